@@ -1,0 +1,21 @@
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vite';
+
+// The dev server proxies the API to a reference server started by `npm run dev`.
+const apiTarget = process.env.ZELO_API_TARGET ?? 'http://127.0.0.1:8787';
+
+export default defineConfig({
+  plugins: [preact()],
+  resolve: { alias: { '@': '/src' } },
+  build: { outDir: 'dist', target: 'es2020', sourcemap: false },
+  server: {
+    proxy: {
+      '/api': apiTarget,
+      '/config': apiTarget,
+      '/videoembed': apiTarget,
+      '/media': apiTarget,
+      '/settings.json': apiTarget,
+      '/uploads': apiTarget,
+    },
+  },
+});
