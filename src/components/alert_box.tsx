@@ -1,0 +1,115 @@
+import { signal } from '@preact/signals';
+import type { JSX } from 'preact';
+import { useEffect, useMemo } from 'preact/hooks';
+import { FocusNode } from '@/platform/focus';
+import { appNavigator } from '@/platform/navigator';
+import { ColorConst } from '@/utils/color_const';
+import { FocusMaster } from './focus_master';
+
+export interface AlertBoxProps {
+  title: string;
+  message: string;
+  onConfirm: () => void;
+  actionText?: string;
+}
+
+/** Selection and keys of the confirmation dialog: 0 = "Cancel", 1 = the confirm button. */
+let nextId = 1;
+
+export class AlertBoxState {
+  readonly focusNode = new FocusNode('AlertBox');
+  readonly idPrefix = `alert-${nextId++}`;
+  readonly selected = signal(0);
+
+  constructor(private readonly _onConfirm: () => void) {}
+
+  onLeft = (): void => {
+    if (this.selected.peek() !== 0) this.selected.value = 0;
+  };
+
+  onRight = (): void => {
+    if (this.selected.peek() !== 1) this.selected.value = 1;
+  };
+
+  /** Cancel closes; confirm only runs the action, which closes the dialog itself when it needs to. */
+  onSelect = (): void => {
+    if (this.selected.peek() === 0) appNavigator.pop();
+    else this._onConfirm();
+  };
+}
+
+const amber = '#FFC107';
+const blue200 = '#90CAF9';
+const red = '#F44336';
+const red400 = '#EF5350';
+
+export function AlertBox(props: AlertBoxProps): JSX.Element {
+  const state = useMemo(() => new AlertBoxState(() => props.onConfirm()), []);
+  useEffect(() => {
+    state.focusNode.requestFocus();
+  }, [state]);
+  const sel = state.selected.value;
+  const button = (active: boolean, bg: string, fg: string, idle: string): JSX.CSSProperties => ({
+    padding: '8px 15px',
+    border: 'none',
+    font: 'inherit',
+    borderRadius: 10,
+    background: active ? bg : 'transparent',
+    color: active ? fg : idle,
+    transition: 'background-color 200ms, color 200ms',
+    fontSize: 16,
+  });
+  return (
+    <FocusMaster
+      focusNode={state.focusNode}
+      leftToNavbar={false}
+      longPressDuration={500}
+      onLeft={state.onLeft}
+      onRight={state.onRight}
+      onSelect={state.onSelect}
+      label={props.title}
+      activeDescendant={`${state.idPrefix}-${sel}`}
+      testId="alert-box"
+    >
+      <div
+        role="alertdialog"
+        aria-label={props.title}
+        style={{
+          maxWidth: 400,
+          padding: 20,
+          margin: '0 auto',
+          background: ColorConst.primary,
+          borderRadius: 20,
+          color: '#FFFFFF',
+        }}
+      >
+        <div style={{ fontSize: 22 }}>{props.title}</div>
+        <div style={{ height: 20 }} />
+        <div style={{ fontSize: 16, whiteSpace: 'pre-line' }}>{props.message}</div>
+        <div style={{ height: 20 }} />
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 }}>
+          <button
+            type="button"
+            tabIndex={-1}
+            id={`${state.idPrefix}-0`}
+            data-testid="alert-cancel"
+            data-focused={sel === 0 ? 'true' : 'false'}
+            style={button(sel === 0, amber, '#000000', blue200)}
+          >
+            Cancel
+          </button>
+          <button
+            type="button"
+            tabIndex={-1}
+            id={`${state.idPrefix}-1`}
+            data-testid="alert-confirm"
+            data-focused={sel === 1 ? 'true' : 'false'}
+            style={button(sel === 1, red, '#FFFFFF', red400)}
+          >
+            {props.actionText ?? 'Confirm'}
+          </button>
+        </div>
+      </div>
+    </FocusMaster>
+  );
+}

@@ -1,0 +1,47 @@
+import '@fontsource/golos-ui/400.css';
+import '@fontsource/golos-ui/500.css';
+import '@fontsource/golos-ui/600.css';
+import '@/styles/base.css';
+import type { ComponentChildren, JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+
+export const canvasWidth = 960;
+export const canvasHeight = 540;
+
+/** Uniform scale and offsets that fit the logical canvas into a window, letterboxed. */
+export function fitCanvas(width: number, height: number): { scale: number; left: number; top: number } {
+  const scale = Math.max(0, Math.min(width / canvasWidth, height / canvasHeight));
+  return { scale, left: (width - canvasWidth * scale) / 2, top: (height - canvasHeight * scale) / 2 };
+}
+
+/** The 960 × 540 logical screen, scaled to the window (× 2 at 1920 × 1080). */
+export function Canvas({ children }: { children: ComponentChildren }): JSX.Element {
+  const [size, setSize] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () => setSize({ w: window.innerWidth, h: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    onResize();
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  const { scale, left, top } = fitCanvas(size.w, size.h);
+  return (
+    <div style={{ position: 'fixed', inset: 0, background: '#000', overflow: 'hidden' }}>
+      <div
+        id="canvas"
+        data-testid="canvas"
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: canvasWidth,
+          height: canvasHeight,
+          overflow: 'hidden',
+          transformOrigin: '0 0',
+          transform: `translate(${left}px, ${top}px) scale(${scale})`,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

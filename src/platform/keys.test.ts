@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { FocusNode, focusManager } from './focus';
+import { installKeyInput, type KeyEvent, keyboardState, mapDomKey } from './keys';
+import { appNavigator } from './navigator';
+
+describe('mapDomKey', () => {
+  test.each([
+    [{ key: 'ArrowLeft', code: 'ArrowLeft', keyCode: 37 }, 'Left'],
+    [{ key: 'ArrowRight', code: 'ArrowRight', keyCode: 39 }, 'Right'],
+    [{ key: 'ArrowUp', code: 'ArrowUp', keyCode: 38 }, 'Up'],
+    [{ key: 'ArrowDown', code: 'ArrowDown', keyCode: 40 }, 'Down'],
+    [{ key: 'Enter', code: 'Enter', keyCode: 13 }, 'Select'],
+    [{ key: 'Enter', code: 'NumpadEnter', keyCode: 13 }, 'Enter'],
+    [{ key: 'Escape', code: 'Escape', keyCode: 27 }, 'Escape'],
+    [{ key: 'GoBack', code: '', keyCode: 166 }, 'Back'],
+    [{ key: 'BrowserBack', code: 'BrowserBack', keyCode: 166 }, 'Back'],
+    [{ key: 'Unidentified', code: '', keyCode: 4 }, 'Back'], // Fire TV
+    [{ key: 'Unidentified', code: '', keyCode: 461 }, 'Back'], // webOS
+    [{ key: 'XF86Back', code: '', keyCode: 10009 }, 'Back'], // Tizen
+    [{ key: 'Backspace', code: 'Backspace', keyCode: 8 }, 'Backspace'],
+    [{ key: ' ', code: 'Space', keyCode: 32 }, 'Space'],
+    [{ key: 'Shift', code: 'ShiftLeft', keyCode: 16 }, 'Shift'],
+    [{ key: 'Tab', code: 'Tab', keyCode: 9 }, 'Tab'],
+    [{ key: 'a', code: 'KeyA', keyCode: 65 }, 'Char'],
+    [{ key: 'Ж', code: 'Semicolon', keyCode: 186 }, 'Char'],
+    [{ key: '7', code: 'Digit7', keyCode: 55 }, 'Char'],
+    [{ key: 'MediaPlayPause', code: '', keyCode: 179 }, 'Other'],
+    [{ key: 'F5', code: 'F5', keyCode: 116 }, 'Other'],
+  ])('%o → %s', (dom, expected) => {
+    expect(mapDomKey(dom)).toBe(expected);
+  });
+});
+
+describe('installKeyInput', () => {
+  let uninstall: () => void;
+  let seen: KeyEvent[];
+
+  beforeEach(() => {
+    keyboardState.clear();
+    seen = [];
+    const node = new FocusNode('probe');
+    node.onKey = (e) => {
+      seen.push({ ...e });
+      return 'handled';
+    };
+    node.requestFocus();
+    uninstall = installKeyInput(window);
+  });
+  afterEach(() => {
+    uninstall();
+    focusManager.clear();
+    appNavigator.reset();
+  });
+
+  const fire = (type: 'keydown' | 'keyup', init: KeyboardEventInit & { keyCode?: number }) => {
+    const e = new KeyboardEvent(type, { bubbles: true, cancelable: true, ...init });
+    window.dispatchEvent(e);
+    return e;
+  };
+
+  test('down, auto-repeat and up reach the focused node; the held set follows them', () => {
+    const d = fire('keydown', { key: 'ArrowDown', code: 'ArrowDown' });
+    expect(d.defaultPrevented).toBe(true);
+    expect(keyboardState.isHeld('Down')).toBe(true);
+    fire('keydown', { key: 'ArrowDown', code: 'ArrowDown', repeat: true });
+    // A second keydown without `repeat` (some TV browsers) still counts as a repeat.
+    fire('keydown', { key: 'ArrowDown', code: 'ArrowDown' });
+    fire('keyup', { key: 'ArrowDown', code: 'ArrowDown' });
+    expect(seen.map((e) => `${e.type}:${e.key}`)).toEqual(['down:Down', 'repeat:Down', 'repeat:Down', 'up:Down']);
+    expect(keyboardState.isHeld('Down')).toBe(false);
+  });
+
+  test('characters carry what was typed; browser shortcuts and unmapped keys are left alone', () => {
+    fire('keydown', { key: 'A', code: 'KeyA', shiftKey: true });
+    fire('keydown', { key: ' ', code: 'Space' });
+    const ctrl = fire('keydown', { key: 'r', code: 'KeyR', ctrlKey: true });
+    const media = fire('keydown', { key: 'MediaPlayPause', code: '' });
+    expect(seen.map((e) => [e.key, e.char, e.shift])).toEqual([
+      ['Char', 'A', true],
+      ['Space', ' ', false],
+    ]);
+    expect(ctrl.defaultPrevented).toBe(false);
+    expect(media.defaultPrevented).toBe(false);
+  });
+
+  test('losing the window forgets held keys', () => {
+    fire('keydown', { key: 'ArrowLeft', code: 'ArrowLeft' });
+    window.dispatchEvent(new Event('blur'));
+    expect(keyboardState.isHeld('Left')).toBe(false);
+  });
+
+  test('browser back navigation arrives as Back down and up, and the guard entry is pushed again', () => {
+    const before = window.history.length;
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(seen.map((e) => `${e.type}:${e.key}`)).toEqual(['down:Back', 'up:Back']);
+    expect(window.history.length).toBe(before + 1);
+  });
+});

@@ -1,0 +1,152 @@
+import { platform } from './device';
+import { focusManager } from './focus';
+
+export type LogicalKey =
+  | 'Left'
+  | 'Right'
+  | 'Up'
+  | 'Down'
+  | 'Select'
+  | 'Back'
+  | 'Escape'
+  | 'Enter'
+  | 'Backspace'
+  | 'Space'
+  | 'Shift'
+  | 'Tab'
+  | 'Char'
+  | 'Other';
+
+export interface KeyEvent {
+  type: 'down' | 'repeat' | 'up';
+  key: LogicalKey;
+  /** For 'Char': the typed character (upper case when Shift is held); ' ' for Space. */
+  char?: string;
+  shift: boolean;
+  /** The DOM `key`/`code`, for logs. */
+  code: string;
+}
+
+export type KeyResult = 'handled' | 'ignored';
+
+const held = new Set<LogicalKey>();
+
+export const keyboardState = {
+  isHeld(key: LogicalKey): boolean {
+    return held.has(key);
+  },
+  /** Forget every held key, e.g. when the window loses focus and key-ups will never arrive. */
+  clear(): void {
+    held.clear();
+  },
+};
+
+const byName: Record<string, LogicalKey> = {
+  ArrowLeft: 'Left',
+  Left: 'Left',
+  ArrowRight: 'Right',
+  Right: 'Right',
+  ArrowUp: 'Up',
+  Up: 'Up',
+  ArrowDown: 'Down',
+  Down: 'Down',
+  Select: 'Select',
+  Escape: 'Escape',
+  Esc: 'Escape',
+  GoBack: 'Back',
+  BrowserBack: 'Back',
+  XF86Back: 'Back',
+  Backspace: 'Backspace',
+  ' ': 'Space',
+  Spacebar: 'Space',
+  Shift: 'Shift',
+  Tab: 'Tab',
+};
+
+// Remotes that report no usable `key` value: Android TV/Fire TV back, webOS back, Tizen back, arrows, OK.
+const byKeyCode: Record<number, LogicalKey> = {
+  4: 'Back',
+  166: 'Back',
+  461: 'Back',
+  10009: 'Back',
+  37: 'Left',
+  38: 'Up',
+  39: 'Right',
+  40: 'Down',
+  13: 'Select',
+};
+
+export function mapDomKey(e: { key: string; code: string; keyCode: number }): LogicalKey {
+  if (e.key === 'Enter') return e.code === 'NumpadEnter' ? 'Enter' : 'Select';
+  const named = byName[e.key];
+  if (named) return named;
+  const coded = byKeyCode[e.keyCode];
+  if (coded) return coded;
+  // A single code point is a printable character (covers non-Latin letters too).
+  if ([...e.key].length === 1) return 'Char';
+  return 'Other';
+}
+
+export function dispatchKey(e: KeyEvent): KeyResult {
+  if (e.type === 'up') held.delete(e.key);
+  else held.add(e.key);
+  return focusManager.dispatch(e);
+}
+
+/** Installs the DOM listeners once; returns the uninstaller. */
+export function installKeyInput(win: Window): () => void {
+  const toEvent = (e: KeyboardEvent, type: KeyEvent['type']): KeyEvent | null => {
+    let key = mapDomKey(e);
+    // Leave browser shortcuts (Ctrl+R, Alt+Left ...) to the browser.
+    if (key === 'Char' && (e.ctrlKey || e.metaKey || e.altKey)) key = 'Other';
+    if (key === 'Other') return null;
+    const ev: KeyEvent = { type, key, shift: e.shiftKey, code: e.key || e.code };
+    if (key === 'Char') ev.char = e.key;
+    else if (key === 'Space') ev.char = ' ';
+    return ev;
+  };
+
+  // Some TV browsers do not set `repeat` on auto-repeats; a second keydown without a keyup is one.
+  const downCodes = new Set<string>();
+  const onDown = (e: KeyboardEvent) => {
+    const id = e.code || e.key || String(e.keyCode);
+    const repeat = e.repeat || downCodes.has(id);
+    downCodes.add(id);
+    const ev = toEvent(e, 'down');
+    if (!ev || platform.exited.peek()) return;
+    if (repeat) ev.type = 'repeat';
+    e.preventDefault();
+    dispatchKey(ev);
+  };
+  const onUp = (e: KeyboardEvent) => {
+    downCodes.delete(e.code || e.key || String(e.keyCode));
+    const ev = toEvent(e, 'up');
+    if (!ev || platform.exited.peek()) return;
+    e.preventDefault();
+    dispatchKey(ev);
+  };
+  const onBlur = () => {
+    held.clear();
+    downCodes.clear();
+  };
+
+  // The browser's own back navigation: keep one extra history entry so Back stays inside the app.
+  const marker = { tvBack: true };
+  win.history.pushState(marker, '');
+  const onPop = () => {
+    dispatchKey({ type: 'down', key: 'Back', shift: false, code: 'popstate' });
+    dispatchKey({ type: 'up', key: 'Back', shift: false, code: 'popstate' });
+    win.history.pushState(marker, '');
+  };
+
+  win.addEventListener('keydown', onDown);
+  win.addEventListener('keyup', onUp);
+  win.addEventListener('blur', onBlur);
+  win.addEventListener('popstate', onPop);
+  return () => {
+    win.removeEventListener('keydown', onDown);
+    win.removeEventListener('keyup', onUp);
+    win.removeEventListener('blur', onBlur);
+    win.removeEventListener('popstate', onPop);
+  };
+}

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FocusNode, focusManager } from './focus';
+import { dispatchKey, keyboardState } from './keys';
+import { type AppNavigator, appNavigator } from './navigator';
+
+const names = (nav: AppNavigator) => nav.stack.value.map((r) => r.name ?? r.kind);
+const back = () => dispatchKey({ type: 'down', key: 'Back', shift: false, code: 'GoBack' });
+
+beforeEach(() => {
+  keyboardState.clear();
+  focusManager.clear();
+  appNavigator.setRoutes({ '/': () => 'splash', '/home': () => 'home', '/detail': (x) => `detail ${x}` });
+});
+afterEach(() => appNavigator.reset());
+
+describe('AppNavigator stack', () => {
+  test('go replaces the stack; pushNamed resolves with the value given to pop', async () => {
+    const nav = appNavigator;
+    nav.go('/');
+    nav.go('/home');
+    expect(names(nav)).toEqual(['/home']);
+    expect(nav.canPop()).toBe(false);
+    const result = nav.pushNamed<string>('/detail', 7);
+    expect(names(nav)).toEqual(['/home', '/detail']);
+    expect(nav.stack.value[1].content).toBe('detail 7');
+    expect(nav.canPop()).toBe(true);
+    nav.pop('picked');
+    await expect(result).resolves.toBe('picked');
+    expect(names(nav)).toEqual(['/home']);
+  });
+
+  test('the last route is never popped', () => {
+    appNavigator.go('/home');
+    appNavigator.pop();
+    expect(names(appNavigator)).toEqual(['/home']);
+  });
+
+  test('go completes every replaced route without a result', async () => {
+    appNavigator.go('/home');
+    const sheet = appNavigator.push('sideSheet', () => 'sheet');
+    appNavigator.go('/');
+    await expect(sheet).resolves.toBeUndefined();
+    expect(names(appNavigator)).toEqual(['/']);
+  });
+
+  test('a builder that throws, or an unknown name, becomes an error route with the message', () => {
+    appNavigator.setRoutes({
+      '/typed': (x) => {
+        if (typeof x !== 'string') throw new TypeError('Expected String as extra parameter');
+        return x;
+      },
+    });
+    appNavigator.go('/typed', 3);
+    expect(appNavigator.top?.error).toBe('Expected String as extra parameter');
+    void appNavigator.pushNamed('/nowhere');
+    expect(appNavigator.top?.error).toContain('/nowhere');
+  });
+});
+
+type Guard = () => boolean | Promise<boolean>;
+type GuardCase = [label: string, guards: Guard[], pushed: boolean, stack: string[], answer: boolean];
+
+describe('maybePop and back guards', () => {
+  test.each<GuardCase>([
+    ['no guard, can pop', [], true, ['/home'], true],
+    ['no guard, last route', [], false, ['/home'], false],
+    ['guard handles it', [() => true], true, ['/home', '/detail'], true],
+    ['guard declines', [() => false], true, ['/home'], true],
+    ['async guard handles it', [async () => true], true, ['/home', '/detail'], true],
+  ])('%s', async (_label, guards, pushed, expected, answer) => {
+    appNavigator.go('/home');
+    if (pushed) void appNavigator.pushNamed('/detail');
+    for (const g of guards) appNavigator.top?.guards.add({ current: g });
+    await expect(appNavigator.maybePop()).resolves.toBe(answer);
+    expect(names(appNavigator)).toEqual(expected);
+  });
+
+  test('only the top route is asked', async () => {
+    appNavigator.go('/home');
+    const pageGuard = vi.fn(() => true);
+    appNavigator.top?.guards.add({ current: pageGuard });
+    void appNavigator.push('dialog', () => 'dialog');
+    await appNavigator.maybePop();
+    expect(pageGuard).not.toHaveBeenCalled();
+    expect(names(appNavigator)).toEqual(['/home']);
+  });
+});
+
+describe('focus across routes', () => {
+  test('the covered node loses focus and gets it back when the route above closes', () => {
+    appNavigator.go('/home');
+    const grid = new FocusNode('grid');
+    grid.requestFocus();
+    void appNavigator.pushNamed('/detail');
+    expect(focusManager.primary.value).toBeNull();
+    const detail = new FocusNode('detail');
+    detail.requestFocus();
+    void appNavigator.push('sideSheet', () => 'sheet');
+    new FocusNode('sheet').requestFocus();
+    appNavigator.pop();
+    expect(detail.hasPrimaryFocus).toBe(true);
+    appNavigator.pop();
+    expect(grid.hasPrimaryFocus).toBe(true);
+  });
+
+  test('unhandled Back bubbles through the nodes, then pops the top route', async () => {
+    appNavigator.go('/home');
+    const result = appNavigator.push('dialog', () => 'dialog');
+    const outer = new FocusNode('outer');
+    const inner = new FocusNode('inner');
+    const seen: string[] = [];
+    outer.onKey = () => {
+      seen.push('outer');
+      return 'ignored';
+    };
+    inner.onKey = () => {
+      seen.push('inner');
+      return 'ignored';
+    };
+    inner.parent = outer;
+    inner.requestFocus();
+    expect(back()).toBe('handled');
+    expect(seen).toEqual(['inner', 'outer']);
+    await expect(result).resolves.toBeUndefined();
+    expect(names(appNavigator)).toEqual(['/home']);
+  });
+
+  test('a parent that handles the key stops the bubbling; other unhandled keys go nowhere', () => {
+    appNavigator.go('/home');
+    void appNavigator.pushNamed('/detail');
+    const outer = new FocusNode('outer');
+    const inner = new FocusNode('inner');
+    outer.onKey = (e) => (e.key === 'Back' ? 'handled' : 'ignored');
+    inner.parent = outer;
+    inner.requestFocus();
+    expect(back()).toBe('handled');
+    expect(names(appNavigator)).toEqual(['/home', '/detail']);
+    expect(dispatchKey({ type: 'down', key: 'Enter', shift: false, code: 'Enter' })).toBe('ignored');
+  });
+
+  test('a parent chain that loops does not hang', () => {
+    const a = new FocusNode('a');
+    const b = new FocusNode('b');
+    a.parent = b;
+    b.parent = a;
+    a.requestFocus();
+    expect(dispatchKey({ type: 'down', key: 'Enter', shift: false, code: 'Enter' })).toBe('ignored');
+  });
+});

@@ -1,0 +1,182 @@
+// Text key-value stores behind one async interface, so an Android shell can swap in native stores later.
+
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  clear(): Promise<void>;
+}
+
+export class MemoryStore implements KeyValueStore {
+  private readonly map = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.map.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<boolean> {
+    this.map.set(key, value);
+    return true;
+  }
+  async remove(key: string): Promise<boolean> {
+    this.map.delete(key);
+    return true;
+  }
+  async clear(): Promise<void> {
+    this.map.clear();
+  }
+}
+
+/**
+ * localStorage under a key prefix. `foreign` lists prefixes owned by another store on the same storage,
+ * so clearing one store leaves the other's entries alone.
+ */
+export class WebStorageStore implements KeyValueStore {
+  constructor(
+    private readonly storage: Storage,
+    private readonly prefix: string,
+    private readonly foreign: readonly string[] = [],
+  ) {}
+  async get(key: string): Promise<string | null> {
+    return this.storage.getItem(this.prefix + key);
+  }
+  async set(key: string, value: string): Promise<boolean> {
+    try {
+      this.storage.setItem(this.prefix + key, value);
+      return true;
+    } catch {
+      return false; // quota exceeded or storage disabled
+    }
+  }
+  async remove(key: string): Promise<boolean> {
+    this.storage.removeItem(this.prefix + key);
+    return true;
+  }
+  async clear(): Promise<void> {
+    const keys: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const k = this.storage.key(i);
+      if (k?.startsWith(this.prefix) && !this.foreign.some((f) => k.startsWith(f))) keys.push(k);
+    }
+    for (const k of keys) this.storage.removeItem(k);
+  }
+}
+
+const IV_BYTES = 12;
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+/**
+ * Values are sealed with AES-GCM before they reach the backing store, so tokens never sit there in clear.
+ * The key comes from `getKey` (non-extractable, kept in IndexedDB in a browser).
+ */
+export class EncryptedStore implements KeyValueStore {
+  constructor(
+    private readonly backing: KeyValueStore,
+    private readonly getKey: () => Promise<CryptoKey>,
+  ) {}
+
+  async get(key: string): Promise<string | null> {
+    const sealed = await this.backing.get(key);
+    if (sealed == null) return null;
+    try {
+      const bytes = fromBase64(sealed);
+      const iv = bytes.subarray(0, IV_BYTES);
+      const data = bytes.subarray(IV_BYTES);
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await this.getKey(), data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      return null; // sealed under a lost key or tampered with: treat as absent
+    }
+  }
+
+  async set(key: string, value: string): Promise<boolean> {
+    try {
+      const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const data = new TextEncoder().encode(value);
+      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.getKey(), data));
+      const joined = new Uint8Array(IV_BYTES + sealed.length);
+      joined.set(iv, 0);
+      joined.set(sealed, IV_BYTES);
+      return await this.backing.set(key, toBase64(joined));
+    } catch {
+      return false;
+    }
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this.backing.remove(key);
+  }
+
+  clear(): Promise<void> {
+    return this.backing.clear();
+  }
+}
+
+const DB_NAME = 'zelo-secure';
+const DB_STORE = 'keys';
+const KEY_ID = 'token-key';
+
+function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** A non-extractable AES-GCM key, created once and kept in IndexedDB (CryptoKey objects are storable as they are). */
+function indexedDbKey(): () => Promise<CryptoKey> {
+  let pending: Promise<CryptoKey> | null = null;
+  return () => {
+    pending ??= (async () => {
+      const open = indexedDB.open(DB_NAME, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore(DB_STORE);
+      const db = await idbRequest(open);
+      const found = await idbRequest(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID));
+      if (found instanceof CryptoKey) return found;
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await idbRequest(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).put(key, KEY_ID));
+      return key;
+    })().catch((e) => {
+      pending = null;
+      throw e;
+    });
+    return pending;
+  };
+}
+
+const webStorage: Storage | null = (() => {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null; // access denied (e.g. storage disabled)
+  }
+})();
+
+const hasSecureBackend =
+  webStorage != null && typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle != null;
+
+const SECURE_PREFIX = 'secure.';
+
+// Preferences keep their own key names in localStorage; sealed values live beside them under a prefix.
+export const preferenceStore: KeyValueStore = webStorage
+  ? new WebStorageStore(webStorage, '', [SECURE_PREFIX])
+  : new MemoryStore();
+
+export const secureStore: KeyValueStore =
+  hasSecureBackend && webStorage
+    ? new EncryptedStore(new WebStorageStore(webStorage, SECURE_PREFIX), indexedDbKey())
+    : new MemoryStore();
+
+export async function clearAllStores(): Promise<void> {
+  await Promise.all([preferenceStore.clear(), secureStore.clear()]);
+}

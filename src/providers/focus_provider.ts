@@ -1,0 +1,70 @@
+import { signal } from '@preact/signals';
+import { FocusNode } from '@/platform/focus';
+import { useBackGuard } from '@/platform/navigator';
+import { Reusable } from '@/utils/reusable';
+
+export enum FocusType {
+  navbar = 'navbar',
+  content = 'content',
+}
+
+/** Which zone of the main layout holds focus: the side menu or the page. */
+export const focusProvider = signal<FocusType>(FocusType.navbar);
+
+type AppFocusName =
+  | 'nav'
+  | 'search'
+  | 'home'
+  | 'movie'
+  | 'serie'
+  | 'adult'
+  | 'live'
+  | 'autoHighlight'
+  | 'highlight'
+  | 'channel'
+  | 'category'
+  | 'bookmark'
+  | 'setting';
+
+const names: AppFocusName[] = [
+  'nav',
+  'search',
+  'home',
+  'movie',
+  'serie',
+  'adult',
+  'live',
+  'autoHighlight',
+  'highlight',
+  'channel',
+  'category',
+  'bookmark',
+  'setting',
+];
+
+/** The side menu's node and one node per main page; they live for the whole process. */
+export const AppFocus = Object.fromEntries(names.map((n) => [n, new FocusNode(n)])) as Record<AppFocusName, FocusNode>;
+
+export const FocusNotifier = {
+  focusToNavbar(node?: FocusNode | null): void {
+    focusProvider.value = FocusType.navbar;
+    node?.unfocus();
+    AppFocus.nav.requestFocus();
+  },
+  focusToContent(node: FocusNode): void {
+    focusProvider.value = FocusType.content;
+    AppFocus.nav.unfocus();
+    node.requestFocus();
+  },
+};
+
+/** The main pages' answer to Back: page → side menu; side menu → exit confirmation. */
+export function mainPageBack(): true {
+  if (focusProvider.peek() === FocusType.content) FocusNotifier.focusToNavbar();
+  else Reusable.exitFromApp();
+  return true;
+}
+
+export function useMainPageBack(): void {
+  useBackGuard(mainPageBack);
+}
