@@ -1,0 +1,72 @@
+import type { JSX } from 'preact';
+import { useEffect, useMemo } from 'preact/hooks';
+import type { SliderModel } from '@/data/models/slider_model';
+import { useIsTopRoute } from '@/platform/navigator';
+import { Global } from '@/utils/global';
+import { log } from '@/utils/logger';
+import { Reusable } from '@/utils/reusable';
+import { CarouselState, slidesAround } from './carousel_state';
+import { bannerPlaceholder, NetworkImageView } from './network_imge_view';
+
+export const carouselViewportFraction = 0.49;
+export const carouselSideScale = 0.7; // enlargement factor 0.3 on the centre slide
+export const carouselHeight = 540 / 2.3;
+
+export interface XCarouselSliderProps {
+  /** Width of the carousel; the page area by default. */
+  width?: number;
+  /** Banners; `Global.sliders` when absent. */
+  sliders?: readonly SliderModel[];
+}
+
+function openBanner(slider: SliderModel): void {
+  Reusable.openURL(slider.url).catch((e: unknown) => log.debug('Banner link not opened:', e));
+}
+
+/** Endless banner carousel that advances by itself; takes no keys. */
+export function XCarouselSlider(props: XCarouselSliderProps): JSX.Element {
+  const sliders = props.sliders ?? Global.sliders;
+  const width = props.width ?? 880;
+  const state = useMemo(() => new CarouselState(() => sliders.length), [sliders]);
+  const isTop = useIsTopRoute();
+
+  // Advance only while the page is on top: a covered page stays mounted but nobody sees it.
+  useEffect(() => {
+    if (isTop) state.start();
+    else state.stop();
+    return () => state.dispose();
+  }, [state, isTop]);
+
+  const slideWidth = width * carouselViewportFraction;
+  const slideHeight = Math.min(carouselHeight, (slideWidth * 9) / 16);
+  const centreX = (width - slideWidth) / 2;
+  const top = (carouselHeight - slideHeight) / 2;
+  const position = state.position.value;
+
+  return (
+    <div class="carousel" style={{ width: `${width}px`, height: `${carouselHeight}px` }} data-testid="carousel">
+      {slidesAround(position, sliders.length).map(({ position: p, index, delta }) => {
+        const slider = sliders[index];
+        const x = centreX + delta * slideWidth;
+        const scale = delta === 0 ? 1 : carouselSideScale;
+        return (
+          <div
+            key={p}
+            class="carousel-slide"
+            data-testid={`carousel-slide-${index}`}
+            data-current={delta === 0 ? 'true' : 'false'}
+            style={{
+              width: `${slideWidth}px`,
+              height: `${slideHeight}px`,
+              transform: `translate3d(${x}px, ${top}px, 0) scale(${scale})`,
+              zIndex: 10 - Math.abs(delta),
+            }}
+            onClick={() => openBanner(slider)}
+          >
+            <NetworkImageView url={slider.cover} fit="fill" placeholder={bannerPlaceholder} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
+
+export const carouselInterval = 4000;
+export const carouselAnimationMs = 800;
+
+/** Index into the banner list for an unbounded (endless) carousel position. */
+export function wrapIndex(position: number, count: number): number {
+  if (count <= 0) return 0;
+  return ((position % count) + count) % count;
+}
+
+export interface SlidePlacement {
+  /** Unbounded position; stable key so a slide keeps its element while it moves. */
+  position: number;
+  /** Index into the banner list. */
+  index: number;
+  /** Distance from the centre slide, in slides. */
+  delta: number;
+}
+
+/** The slides worth drawing: the centre one and `radius` on each side (wrapping when endless). */
+export function slidesAround(position: number, count: number, radius = 2): SlidePlacement[] {
+  if (count <= 0) return [];
+  if (count === 1) return [{ position, index: wrapIndex(position, 1), delta: 0 }];
+  const out: SlidePlacement[] = [];
+  for (let delta = -radius; delta <= radius; delta++) {
+    out.push({ position: position + delta, index: wrapIndex(position + delta, count), delta });
+  }
+  return out;
+}
+
+/** Endless auto-advancing carousel position; no DOM. */
+export class CarouselState {
+  private readonly _position: Signal<number> = signal(0);
+  private _timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly count: () => number) {}
+
+  get position(): ReadonlySignal<number> {
+    return this._position;
+  }
+
+  get index(): number {
+    return wrapIndex(this._position.peek(), this.count());
+  }
+
+  next(): void {
+    if (this.count() > 1) this._position.value += 1;
+  }
+
+  /** Starts (or restarts) the automatic advance. */
+  start(): void {
+    this.stop();
+    if (this.count() > 1) this._timer = setInterval(() => this.next(), carouselInterval);
+  }
+
+  stop(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  get running(): boolean {
+    return this._timer !== null;
+  }
+
+  dispose(): void {
+    this.stop();
+  }
+}

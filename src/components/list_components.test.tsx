@@ -1,0 +1,196 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { configureSettings, settings } from '@/config/settings';
+import { MediaModel } from '@/data/models/media_model';
+import { log } from '@/utils/logger';
+import { CarouselState, slidesAround, wrapIndex } from './carousel_state';
+import { MediaItem, ratingBadgeText } from './media_item';
+import { imageCache, NetworkImageView, resolveImageUrl } from './network_imge_view';
+import { fixedExtentLayout, ScrollObserverController, visibleRange } from './scroll_observer';
+
+describe('image address', () => {
+  const base = settings.apiBaseUrl;
+  beforeEach(() => configureSettings({ apiBaseUrl: 'http://api.test:8787' }));
+  afterEach(() => configureSettings({ apiBaseUrl: base }));
+
+  test.each([
+    ['uploads/posters/a.jpg', 'http://api.test:8787/uploads/posters/a.jpg'],
+    ['upload/b.png', 'http://api.test:8787/upload/b.png'],
+    ['https://cdn.test/uploads/c.jpg', 'https://cdn.test/uploads/c.jpg'],
+    ['/uploads/d.jpg', '/uploads/d.jpg'],
+    ['', null],
+    [null, null],
+  ])('%s → %s', (url, expected) => {
+    expect(resolveImageUrl(url)).toBe(expected);
+  });
+});
+
+test.each([
+  ['85', '8.5'],
+  ['80', '8.0'],
+  ['7', '0.7'],
+  ['100', '10.0'],
+  ['8.5', null],
+  ['', null],
+  [null, null],
+  ['N/A', null],
+])('rating %s → badge %s', (rating, expected) => {
+  expect(ratingBadgeText(rating)).toBe(expected);
+});
+
+describe('carousel position', () => {
+  test.each([
+    [0, 3, 0],
+    [3, 3, 0],
+    [7, 3, 1],
+    [-1, 3, 2],
+    [-4, 3, 2],
+    [5, 0, 0],
+  ])('position %i of %i banners shows banner %i', (position, count, index) => {
+    expect(wrapIndex(position, count)).toBe(index);
+  });
+
+  test('slides around the centre wrap past both ends', () => {
+    expect(slidesAround(0, 3).map((s) => [s.delta, s.index])).toEqual([
+      [-2, 1],
+      [-1, 2],
+      [0, 0],
+      [1, 1],
+      [2, 2],
+    ]);
+    expect(slidesAround(4, 1)).toEqual([{ position: 4, index: 0, delta: 0 }]);
+    expect(slidesAround(0, 0)).toEqual([]);
+  });
+
+  test('advances every 4 s while running, and never after dispose', () => {
+    vi.useFakeTimers();
+    try {
+      const c = new CarouselState(() => 3);
+      c.start();
+      vi.advanceTimersByTime(3999);
+      expect(c.position.value).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(c.position.value).toBe(1);
+      vi.advanceTimersByTime(8000);
+      expect(c.index).toBe(0);
+      c.dispose();
+      vi.advanceTimersByTime(20000);
+      expect(c.position.value).toBe(3);
+      expect(vi.getTimerCount()).toBe(0);
+
+      const single = new CarouselState(() => 1);
+      single.start();
+      expect(single.running).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('scroll observer', () => {
+  test('brings an index to the leading edge, clamped to the scrollable range', () => {
+    const o = new ScrollObserverController(fixedExtentLayout({ itemExtent: 100, count: () => 10, viewport: 350 }));
+    o.animateTo(3, 200);
+    expect(o.motion.value).toEqual({ offset: 300, from: 0, duration: 200, curve: 'linear' });
+    o.animateTo(9, 200);
+    expect(o.offset).toBe(650);
+    o.animateToOffset(-50, 250, 'easeOut');
+    expect(o.offset).toBe(0);
+    o.dispose();
+    o.animateTo(5, 200);
+    expect(o.offset).toBe(0);
+  });
+
+  test('windowing keeps both ends of a motion drawn', () => {
+    expect(visibleRange({ offset: 0, from: 0 }, 350, 100, 10, 1)).toEqual([0, 5]);
+    expect(visibleRange({ offset: 500, from: 0 }, 350, 100, 10, 0)).toEqual([0, 9]);
+    expect(visibleRange({ offset: 650, from: 650 }, 350, 100, 10, 1)).toEqual([5, 10]);
+    expect(visibleRange({ offset: 0, from: 0 }, 350, 100, 0)).toEqual([0, 0]);
+  });
+});
+
+describe('NetworkImageView', () => {
+  let root: HTMLDivElement;
+  beforeEach(() => {
+    root = document.createElement('div');
+    document.body.append(root);
+    imageCache.clear();
+  });
+  afterEach(() => {
+    render(null, root);
+    root.remove();
+  });
+  const show = (url: string | null) => act(() => render(<NetworkImageView url={url} fit="cover" />, root));
+  const box = () => root.querySelector('.niv') as HTMLElement;
+
+  test('loading shows the placeholder with the sweep; loaded shows the image only', () => {
+    show('https://img.test/a.jpg');
+    expect(box().dataset.imageState).toBe('loading');
+    expect(root.querySelector('.niv-placeholder')).not.toBeNull();
+    expect(root.querySelector('.niv-sweep')).not.toBeNull();
+    const img = root.querySelector('.niv-image') as HTMLImageElement;
+    expect(img.getAttribute('loading')).toBe('lazy');
+    expect(img.getAttribute('decoding')).toBe('async');
+    act(() => {
+      img.dispatchEvent(new Event('load'));
+    });
+    expect(box().dataset.imageState).toBe('loaded');
+    expect(root.querySelector('.niv-placeholder')).toBeNull();
+    expect(root.querySelector('.niv-sweep')).toBeNull();
+  });
+
+  test('an image loaded once paints at once when shown again', () => {
+    show('https://img.test/b.jpg');
+    act(() => {
+      root.querySelector('.niv-image')!.dispatchEvent(new Event('load'));
+    });
+    act(() => render(null, root));
+    show('https://img.test/b.jpg');
+    expect(box().dataset.imageState).toBe('loaded');
+    expect(root.querySelector('.niv-sweep')).toBeNull();
+  });
+
+  test('a failed image falls back to the placeholder without sweep and logs', () => {
+    const debug = vi.spyOn(log, 'debug').mockImplementation(() => {});
+    show('https://img.test/missing.jpg');
+    act(() => {
+      root.querySelector('.niv-image')!.dispatchEvent(new Event('error'));
+    });
+    expect(box().dataset.imageState).toBe('failed');
+    expect(root.querySelector('.niv-image')).toBeNull();
+    expect(root.querySelector('.niv-sweep')).toBeNull();
+    expect(root.querySelector('.niv-placeholder')?.getAttribute('src')).toBe('/assets/images/icon.png');
+    expect(debug).toHaveBeenCalledWith(expect.any(String), 'https://img.test/missing.jpg');
+    debug.mockRestore();
+  });
+
+  test('no address: the placeholder alone', () => {
+    show(null);
+    expect(box().dataset.imageState).toBe('none');
+    expect(root.querySelector('.niv-image')).toBeNull();
+    expect(root.querySelector('.niv-sweep')).toBeNull();
+  });
+});
+
+describe('MediaItem', () => {
+  test('a title without year, title or rating still shows the empty year badge and no rating badge', () => {
+    const root = document.createElement('div');
+    act(() => render(<MediaItem media={new MediaModel({ rating: '8.5' })} isFocused={false} />, root));
+    expect(root.querySelector('[data-testid="year-badge"]')?.textContent).toBe('');
+    expect(root.querySelector('[data-testid="rating-badge"]')).toBeNull();
+    expect(root.querySelector('.media-item-label')?.textContent).toBe('');
+
+    act(() =>
+      render(
+        <MediaItem media={new MediaModel({ rating: '72', releaseYear: '2021', title: 'Dune' })} isFocused />,
+        root,
+      ),
+    );
+    expect(root.querySelector('[data-testid="rating-badge"]')?.textContent).toBe('7.2');
+    expect(root.querySelector('[data-testid="year-badge"]')?.textContent).toBe('2021');
+    expect((root.firstElementChild as HTMLElement).dataset.focused).toBe('true');
+    render(null, root);
+  });
+});

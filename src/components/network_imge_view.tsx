@@ -1,0 +1,95 @@
+import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
+import { useEffect, useState } from 'preact/hooks';
+import { settings } from '@/config/settings';
+import { log } from '@/utils/logger';
+import './list_components.css';
+
+export const defaultPlaceholder = `${import.meta.env.BASE_URL}assets/images/icon.png`;
+export const bannerPlaceholder = `${import.meta.env.BASE_URL}assets/images/banner.png`;
+
+/** Paths the server gives as "upload..." live on the content API server; anything else is used as is. */
+export function resolveImageUrl(url: string | null | undefined, baseUrl: string = settings.apiBaseUrl): string | null {
+  if (!url) return null;
+  if (url.startsWith('upload')) return `${baseUrl.replace(/\/+$/, '')}/${url}`;
+  return url;
+}
+
+// Addresses already decoded once: drawing them again skips the placeholder and the sweep.
+const loadedCap = 400;
+const loaded = new Set<string>();
+
+export const imageCache = {
+  has: (url: string): boolean => loaded.has(url),
+  add(url: string): void {
+    loaded.delete(url);
+    loaded.add(url);
+    if (loaded.size > loadedCap) loaded.delete(loaded.values().next().value as string);
+  },
+  clear: (): void => loaded.clear(),
+};
+
+export type ImageStatus = 'none' | 'loading' | 'loaded' | 'failed';
+
+export interface NetworkImageViewProps {
+  url?: string | null;
+  width?: number | string;
+  height?: number | string;
+  fit?: 'fill' | 'cover';
+  placeholder?: string;
+  borderRadius?: number;
+  class?: string;
+  alt?: string;
+}
+
+function initialStatus(src: string | null): ImageStatus {
+  if (!src) return 'none';
+  return imageCache.has(src) ? 'loaded' : 'loading';
+}
+
+export const NetworkImageView = memo(function NetworkImageView(props: NetworkImageViewProps): JSX.Element {
+  const src = resolveImageUrl(props.url);
+  const [state, setState] = useState(() => ({ src, status: initialStatus(src) }));
+  // A new address starts over (the card may be reused for another title).
+  const status = state.src === src ? state.status : initialStatus(src);
+  useEffect(() => {
+    if (state.src !== src) setState({ src, status: initialStatus(src) });
+  }, [src, state.src]);
+
+  const onLoad = () => {
+    if (!src) return;
+    imageCache.add(src);
+    setState({ src, status: 'loaded' });
+  };
+  const onError = () => {
+    log.debug('Image failed to load:', src);
+    setState({ src, status: 'failed' });
+  };
+
+  const style: JSX.CSSProperties = {
+    width: props.width ?? '100%',
+    height: props.height ?? '100%',
+    borderRadius: props.borderRadius,
+  };
+  return (
+    <div class={props.class ? `niv ${props.class}` : 'niv'} style={style} data-image-state={status}>
+      {status !== 'loaded' && (
+        <img class="niv-placeholder" src={props.placeholder ?? defaultPlaceholder} alt="" decoding="async" />
+      )}
+      {status === 'loading' && <div class="niv-sweep" />}
+      {src && status !== 'failed' && (
+        <img
+          class="niv-image"
+          src={src}
+          alt={props.alt ?? ''}
+          loading="lazy"
+          decoding="async"
+          data-state={status}
+          style={{ objectFit: props.fit ?? 'fill' }}
+          onLoad={onLoad}
+          onError={onError}
+        />
+      )}
+    </div>
+  );
+});

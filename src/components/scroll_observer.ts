@@ -1,0 +1,116 @@
+import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
+
+// Scrolling is done with a CSS transform driven by these signals instead of native scrollLeft/Top:
+// the layout of every list here is fixed, so offsets are computed, never measured, and a TV chip
+// only has to composite one layer per move.
+
+export type ScrollCurve = 'linear' | 'easeOut' | 'fastOutSlowIn';
+
+export const cssEasing: Record<ScrollCurve, string> = {
+  linear: 'linear',
+  easeOut: 'cubic-bezier(0, 0, 0.58, 1)',
+  fastOutSlowIn: 'cubic-bezier(0.4, 0, 0.2, 1)',
+};
+
+export interface ScrollMotion {
+  /** Offset the list animates to, in CSS px. */
+  readonly offset: number;
+  /** Offset the list was at when this motion started (windowing keeps both ends drawn). */
+  readonly from: number;
+  readonly duration: number;
+  readonly curve: ScrollCurve;
+}
+
+export interface ScrollLayout {
+  /** Leading edge of item `index` along the scroll axis. */
+  itemOffset(index: number): number;
+  /** Length of the whole content. */
+  extent(): number;
+  /** Length of the visible window. */
+  viewport(): number;
+}
+
+/** A row of equally sized items with optional padding at both ends; index 0 sits at offset 0 (padding shows). */
+export function fixedExtentLayout(opts: {
+  itemExtent: number;
+  count: () => number;
+  viewport: number;
+  padding?: number;
+}): ScrollLayout {
+  const pad = opts.padding ?? 0;
+  return {
+    itemOffset: (i) => i * opts.itemExtent,
+    extent: () => pad * 2 + opts.count() * opts.itemExtent,
+    viewport: () => opts.viewport,
+  };
+}
+
+/** Scroll controller and observer in one: brings an item index (or an offset) into place, animated. */
+export class ScrollObserverController {
+  private readonly _motion: Signal<ScrollMotion> = signal({ offset: 0, from: 0, duration: 0, curve: 'linear' });
+  private _disposed = false;
+
+  constructor(public layout: ScrollLayout) {}
+
+  get motion(): ReadonlySignal<ScrollMotion> {
+    return this._motion;
+  }
+
+  get offset(): number {
+    return this._motion.peek().offset;
+  }
+
+  get maxOffset(): number {
+    return Math.max(0, this.layout.extent() - this.layout.viewport());
+  }
+
+  /** Brings item `index` to the leading edge, as far as the content can scroll. */
+  animateTo(index: number, duration: number, curve: ScrollCurve = 'linear'): void {
+    this.animateToOffset(this.layout.itemOffset(Math.max(0, index)), duration, curve);
+  }
+
+  animateToOffset(offset: number, duration: number, curve: ScrollCurve = 'linear'): void {
+    if (this._disposed) return;
+    const target = Math.min(Math.max(0, offset), this.maxOffset);
+    const from = this._motion.peek().offset;
+    if (target === from) return;
+    this._motion.value = { offset: target, from, duration, curve };
+  }
+
+  jumpTo(offset: number): void {
+    this.animateToOffset(offset, 0);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+}
+
+/**
+ * Indices of items of extent `itemExtent` that intersect the window of a motion (both its start and
+ * its end, so nothing blinks out mid-animation), plus `overscan` items on each side. End exclusive.
+ */
+export function visibleRange(
+  motion: Pick<ScrollMotion, 'offset' | 'from'>,
+  viewport: number,
+  itemExtent: number,
+  count: number,
+  overscan = 1,
+  padding = 0,
+): [number, number] {
+  if (count <= 0) return [0, 0];
+  const lo = Math.min(motion.offset, motion.from) - padding;
+  const hi = Math.max(motion.offset, motion.from) + viewport - padding;
+  const start = Math.max(0, Math.floor(lo / itemExtent) - overscan);
+  const end = Math.min(count, Math.ceil(hi / itemExtent) + overscan);
+  return [start, Math.max(start, end)];
+}
+
+/** CSS for a list scrolled by `motion` along x or y. */
+export function scrollStyle(motion: ScrollMotion, axis: 'x' | 'y'): Record<string, string> {
+  const translate = axis === 'x' ? `translate3d(${-motion.offset}px,0,0)` : `translate3d(0,${-motion.offset}px,0)`;
+  return {
+    transform: translate,
+    transition: motion.duration > 0 ? `transform ${motion.duration}ms ${cssEasing[motion.curve]}` : 'none',
+  };
+}

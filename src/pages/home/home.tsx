@@ -1,0 +1,214 @@
+import { computed, useComputed } from '@preact/signals';
+import type { ComponentChildren, JSX } from 'preact';
+import { memo } from 'preact/compat';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { XCarouselSlider } from '@/components/carousel';
+import { FocusMaster } from '@/components/focus_master';
+import { LoadingView } from '@/components/loading_view';
+import { NetworkImageView } from '@/components/network_imge_view';
+import { ScrollList } from '@/components/scroll_list';
+import { scrollStyle } from '@/components/scroll_observer';
+import type { RecentWatchModel } from '@/data/models/recent_watch_model';
+import { appNavigator, useIsTopRoute } from '@/platform/navigator';
+import { AppFocus, FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
+import { Global } from '@/utils/global';
+import { openSource } from '@/utils/player_helper';
+import { bannerHeight, pagePaddingX, pageWidth, recentCardSpacing, recentCardWidth } from './home_layout';
+import { type HomeDeps, HomeState, recentRow, watchedFraction } from './home_state';
+import './home.css';
+
+const contentFocused = computed(() => focusProvider.value === FocusType.content);
+
+function appHomeDeps(): HomeDeps {
+  return {
+    recents: Global.recents,
+    showcase: () => Global.showcase,
+    contentFocused,
+    openDetail: (media) => appNavigator.pushNamed('/meida-detail', media),
+    openSource,
+    setRecentSelection: (cover, source) => {
+      Global.recentCover = cover;
+      Global.recentSource = source;
+    },
+  };
+}
+
+/** The Home page of the main layout: banner, recently watched, showcase rows. */
+export function Home(): JSX.Element {
+  const state = useMemo(() => new HomeState(appHomeDeps()), []);
+  useEffect(() => () => state.dispose(), [state]);
+  useMainPageBack();
+
+  // The player edits the held recents list in place; show what it recorded when we are uncovered.
+  const isTop = useIsTopRoute();
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    if (isTop && !wasTop.current) state.refresh();
+    wasTop.current = isTop;
+  }, [isTop, state]);
+
+  const content = useMemo(() => <HomeContent state={state} />, [state]);
+  return <HomeKeys state={state}>{content}</HomeKeys>;
+}
+
+/** Binds the keys; only this small wrapper re-renders when the column decides leftToNavbar. */
+function HomeKeys({ state, children }: { state: HomeState; children: ComponentChildren }): JSX.Element {
+  return (
+    <FocusMaster
+      focusNode={AppFocus.home}
+      leftToNavbar={state.leftToNavbar}
+      onLeft={state.onLeft}
+      onRight={state.onRight}
+      onUp={state.onUp}
+      onDown={state.onDown}
+      onSelect={state.onSelect}
+      class="home"
+      label="Home"
+      testId="home"
+    >
+      {children}
+    </FocusMaster>
+  );
+}
+
+const HomeContent = memo(function HomeContent({ state }: { state: HomeState }): JSX.Element {
+  if (state.isLoading.value) {
+    return (
+      <div class="home-loading">
+        <LoadingView />
+      </div>
+    );
+  }
+  const win = state.pageWindow.value;
+  const offsets = state.childOffsets.value;
+  const motion = state.mainObserverController.motion.value;
+  const firstSection = state.hasRecent.value ? 3 : 2;
+  const rows: JSX.Element[] = [];
+  for (let r = win.sections[0]; r < win.sections[1]; r++) {
+    rows.push(
+      <div key={`s${r}`} style={{ top: `${offsets[firstSection + r]}px` }}>
+        <SectionRow state={state} r={r} />
+      </div>,
+    );
+  }
+  return (
+    <div class="home-list" style={{ height: `${offsets.at(-1)}px`, ...scrollStyle(motion, 'y') }}>
+      {win.banner && <Banner />}
+      {win.recent && (
+        <div key="recent" style={{ top: `${offsets[2]}px` }}>
+          <RecentWatchRow state={state} />
+        </div>
+      )}
+      {rows}
+    </div>
+  );
+});
+
+const Banner = memo(function Banner(): JSX.Element {
+  return (
+    <div class="home-banner" data-testid="home-banner" style={{ top: 0, height: `${bannerHeight}px` }}>
+      <XCarouselSlider width={pageWidth} />
+    </div>
+  );
+});
+
+const SectionRow = memo(function SectionRow({ state, r }: { state: HomeState; r: number }): JSX.Element | null {
+  const focused = useComputed(() => state.focusedIndexFor(r));
+  const section = state.sections.value[r];
+  const observer = state.sectionObservers[r];
+  if (!section || !observer) return null;
+  return (
+    <ScrollList
+      title={section.title}
+      items={section.items}
+      focusedIndex={focused.value}
+      observer={observer}
+      viewportWidth={pageWidth}
+      padding={pagePaddingX}
+      range={state.cardRange(r)}
+      testId={`home-row-${r}`}
+    />
+  );
+});
+
+const RecentWatchRow = memo(function RecentWatchRow({ state }: { state: HomeState }): JSX.Element {
+  const focused = useComputed(() => state.focusedIndexFor(recentRow));
+  const items = state.recents;
+  const [start, end] = state.cardRange(recentRow);
+  const motion = state.recentObserverController.motion.value;
+  const step = recentCardWidth + recentCardSpacing;
+  const cards: JSX.Element[] = [];
+  for (let i = start; i < end; i++) {
+    const item = items[i];
+    cards.push(
+      <RecentWatchCard
+        key={i}
+        item={item}
+        index={i}
+        left={pagePaddingX + i * step}
+        isFocused={focused.value === i}
+        fraction={watchedFraction(item)}
+      />,
+    );
+  }
+  return (
+    <div class="recent-row" data-testid={`home-row-${recentRow}`} data-count={items.length}>
+      <div class="recent-row-title">Recently Watched</div>
+      <div class="recent-row-viewport">
+        <div
+          class="recent-row-strip"
+          style={{ width: `${pagePaddingX * 2 + items.length * step}px`, ...scrollStyle(motion, 'x') }}
+        >
+          {cards}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+const moviePath =
+  'm140-800 58 119q7.73 15.4 22.08 24.2Q234.44-648 251-648q32.5 0 49.25-27.46T303-732l-33-68h89l58 119q7.73 15.4 22.08 24.2Q453.44-648 470-648q32.5 0 49.25-27.46T522-732l-33-68h89l58 119q7.73 15.4 22.08 24.2Q672.44-648 689-648q32.5 0 49.25-27.46T741-732l-33-68h112q24 0 42 18t18 42v520q0 24-18 42t-42 18H140q-24 0-42-18t-18-42v-520q0-24 18-42t42-18Zm0 212v368h680v-368H140Zm0 0v368-368Z';
+const playPath =
+  'M320-258v-450q0-14 9-22t21-8q4 0 8 1t8 3l354 226q7 5 10.5 11t3.5 14q0 8-3.5 14T720-458L366-232q-4 2-8 3t-8 1q-12 0-21-8t-9-22Z';
+
+interface RecentWatchCardProps {
+  item: RecentWatchModel;
+  index: number;
+  left: number;
+  isFocused: boolean;
+  fraction: number;
+}
+
+const RecentWatchCard = memo(function RecentWatchCard(props: RecentWatchCardProps): JSX.Element {
+  const { item, isFocused, fraction } = props;
+  return (
+    <div
+      class="recent-card"
+      data-testid={`home-row-${recentRow}-card-${props.index}`}
+      data-focused={isFocused ? 'true' : 'false'}
+      style={{ left: `${props.left}px` }}
+    >
+      {item.cover ? (
+        <NetworkImageView url={item.cover} fit="cover" />
+      ) : (
+        <div class="recent-card-empty">
+          <svg viewBox="0 -960 960 960" aria-hidden="true">
+            <path d={moviePath} />
+          </svg>
+        </div>
+      )}
+      <div class="recent-card-shade" />
+      <div class="recent-card-play">
+        <svg viewBox="0 -960 960 960" aria-hidden="true">
+          <path d={playPath} />
+        </svg>
+      </div>
+      <div class="recent-card-info">
+        <div class="recent-card-title">{item.title ?? ''}</div>
+        <div class="recent-card-progress" data-fraction={fraction}>
+          <div style={{ transform: `scaleX(${fraction})` }} />
+        </div>
+      </div>
+    </div>
+  );
+});

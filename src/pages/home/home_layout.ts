@@ -1,0 +1,50 @@
+// Fixed geometry of the Home page on the 960 x 540 canvas. The view uses these numbers for its CSS
+// and the state uses them to compute scroll offsets, so nothing has to be measured at run time.
+
+export const pageWidth = 880; // the canvas minus the collapsed side menu
+export const pageHeight = 540;
+export const pagePaddingX = 16;
+
+export const bannerHeight = 540 / 2.3;
+export const bannerGap = 10;
+
+export const recentHeadingHeight = 28; // 16 px bold text plus a small gap above the cards
+export const recentListHeight = 180;
+export const recentCardWidth = 240;
+export const recentCardSpacing = 12;
+export const recentRowGap = 20;
+export const recentRowHeight = recentHeadingHeight + recentListHeight + recentRowGap;
+
+export const sectionHeadingHeight = 22; // 18 px text
+export const sectionHeadingGap = 10;
+export const sectionListHeight = 220;
+export const sectionCardWidth = 140;
+export const sectionRowGap = 12;
+export const sectionRowHeight = sectionHeadingHeight + sectionHeadingGap + sectionListHeight + sectionRowGap;
+
+/** Room below the last row so the last section can lead the page like the others. */
+export const pageBottomPadding = 24;
+
+/**
+ * Top offsets of the page's list children: banner, gap, [recents], sections...; the last entry is
+ * the total extent.
+ */
+export function pageChildOffsets(hasRecent: boolean, sectionCount: number): number[] {
+  const offsets = [0, bannerHeight];
+  let y = bannerHeight + bannerGap;
+  if (hasRecent) {
+    offsets.push(y);
+    y += recentRowHeight;
+  }
+  for (let i = 0; i < sectionCount; i++) {
+    offsets.push(y);
+    y += sectionRowHeight;
+  }
+  offsets.push(y + pageBottomPadding);
+  return offsets;
+}
+
+/** List index of section `r`: after the banner, the gap and the recents row when present. */
+export function sectionListIndex(r: number, hasRecent: boolean): number {
+  return r + 2 + (hasRecent ? 1 : 0);
+}

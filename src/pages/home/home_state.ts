@@ -1,0 +1,287 @@
+import { batch, computed, type ReadonlySignal, signal } from '@preact/signals';
+import {
+  fixedExtentLayout,
+  type ScrollLayout,
+  type ScrollMotion,
+  ScrollObserverController,
+  visibleRange,
+} from '@/components/scroll_observer';
+import { ContentSection } from '@/data/models/content_section';
+import type { MediaModel } from '@/data/models/media_model';
+import { PlayerDataModel } from '@/data/models/player_data_model';
+import type { RecentWatchModel } from '@/data/models/recent_watch_model';
+import type { ShowcaseModel } from '@/data/models/showcase_model';
+import type { SourceModel } from '@/data/models/source_model';
+import { log } from '@/utils/logger';
+import {
+  pageChildOffsets,
+  pageHeight,
+  pagePaddingX,
+  pageWidth,
+  recentCardSpacing,
+  recentCardWidth,
+  sectionCardWidth,
+  sectionListIndex,
+} from './home_layout';
+
+/** What the page needs from the rest of the app; the view wires the real ones. */
+export interface HomeDeps {
+  /** The process-wide recently watched list (notifies when a new list is assigned). */
+  recents: ReadonlySignal<RecentWatchModel[]>;
+  showcase: () => readonly ShowcaseModel[];
+  /** True while the page's zone holds focus; cards show their focused look only then. */
+  contentFocused: ReadonlySignal<boolean>;
+  openDetail: (media: MediaModel) => unknown;
+  openSource: (data: PlayerDataModel) => unknown;
+  setRecentSelection: (cover: string | null, source: SourceModel) => void;
+}
+
+export const recentRow = -1;
+
+/** 0 .. 1 share of a recent item already watched. */
+export function watchedFraction(item: Pick<RecentWatchModel, 'current' | 'total'>): number {
+  const { current, total } = item;
+  if (current == null || total == null || !(total > 0)) return 0;
+  return Math.min(1, Math.max(0, current / total));
+}
+
+export interface PageWindow {
+  banner: boolean;
+  recent: boolean;
+  /** Section rows to draw, end exclusive. */
+  sections: [number, number];
+}
+
+export class HomeState {
+  readonly isLoading = signal(true);
+  readonly row = signal(0);
+  readonly col = signal(0);
+  readonly sections = signal<ContentSection[]>([]);
+
+  private readonly _recents = signal<RecentWatchModel[]>([]);
+  // The player changes the held list in place; bumping this redraws what depends on it.
+  private readonly _recentsVersion = signal(0);
+  private readonly _unsubscribe: () => void;
+
+  readonly mainObserverController: ScrollObserverController;
+  readonly recentObserverController: ScrollObserverController;
+  /** One per section row, by row index (two sections with one id must not share a scroll state). */
+  sectionObservers: ScrollObserverController[] = [];
+
+  readonly hasRecent = computed(() => {
+    this._recentsVersion.value;
+    return this._recents.value.length > 0;
+  });
+
+  /** Top offsets of the page's children (see pageChildOffsets). */
+  readonly childOffsets = computed(() => pageChildOffsets(this.hasRecent.value, this.sections.value.length));
+
+  readonly pageWindow = computed<PageWindow>(() => this._pageWindow(this.mainObserverController.motion.value));
+
+  constructor(private readonly deps: HomeDeps) {
+    this.mainObserverController = new ScrollObserverController(this._pageLayout());
+    this.recentObserverController = new ScrollObserverController(
+      fixedExtentLayout({
+        itemExtent: recentCardWidth + recentCardSpacing,
+        count: () => this._recents.peek().length,
+        viewport: pageWidth,
+        padding: pagePaddingX,
+      }),
+    );
+    this._loadSections();
+    this._unsubscribe = deps.recents.subscribe((list) => {
+      if (list !== this._recents.peek()) this._recents.value = list;
+    });
+  }
+
+  /** The recents shown: the very list Global.recents holds. Reading it subscribes to in-place refreshes. */
+  get recents(): RecentWatchModel[] {
+    this._recentsVersion.value;
+    return this._recents.value;
+  }
+
+  get leftToNavbar(): boolean {
+    return this.col.value === 0;
+  }
+
+  /** The focused card index of a row, or null when the row has none (or the menu holds focus). */
+  focusedIndexFor(row: number): number | null {
+    if (!this.deps.contentFocused.value) return null;
+    return this.row.value === row ? this.col.value : null;
+  }
+
+  /** Cards of a row worth drawing for its current scroll motion, end exclusive. */
+  cardRange(row: number): [number, number] {
+    if (row === recentRow) {
+      const motion = this.recentObserverController.motion.value;
+      return visibleRange(motion, pageWidth, recentCardWidth + recentCardSpacing, this.recents.length, 1, pagePaddingX);
+    }
+    const observer = this.sectionObservers[row];
+    const section = this.sections.value[row];
+    if (!observer || !section) return [0, 0];
+    return visibleRange(observer.motion.value, pageWidth, sectionCardWidth, section.items.length, 2, pagePaddingX);
+  }
+
+  /** Call when the page is shown again: the player may have changed the held recents list in place. */
+  refresh(): void {
+    const hadRecent = this.hasRecent.peek();
+    this._recentsVersion.value++;
+    // A first recent inserted in place adds a row above the sections; keep the cursor's row in view.
+    if (hadRecent !== this.hasRecent.peek() && this.row.peek() >= 0) this._scrollToY(this.row.peek(), 0);
+  }
+
+  // ---- keys (all on release) ----
+
+  onRight = (): void => {
+    if (this.col.peek() < this._currentRowLength - 1) {
+      this.col.value++;
+      this._scrollToX();
+    }
+  };
+
+  onLeft = (): void => {
+    if (this.col.peek() > 0) {
+      this.col.value--;
+      this._scrollToX();
+    }
+  };
+
+  onDown = (): void => {
+    const row = this.row.peek();
+    const count = this.sections.peek().length;
+    if (row === recentRow && count > 0) this._moveToRow(0);
+    else if (row >= 0 && row < count - 1) this._moveToRow(row + 1);
+  };
+
+  onUp = (): void => {
+    const row = this.row.peek();
+    if (row === 0 && this.hasRecent.peek()) {
+      batch(() => {
+        this.row.value = recentRow;
+        this.col.value = 0;
+      });
+      this.mainObserverController.animateToOffset(0, 250, 'easeOut');
+      this.recentObserverController.animateTo(0, 200, 'linear');
+    } else if (row > 0) {
+      this._moveToRow(row - 1);
+    } else {
+      this.mainObserverController.animateToOffset(0, 250, 'easeOut');
+    }
+  };
+
+  onSelect = (): void => {
+    const row = this.row.peek();
+    const col = this.col.peek();
+    if (row >= 0) {
+      const media = this.sections.peek()[row]?.items[col];
+      if (media) this.deps.openDetail(media);
+      return;
+    }
+    this._resumeRecent(this._recents.peek()[col]);
+  };
+
+  dispose(): void {
+    this._unsubscribe();
+    this.mainObserverController.dispose();
+    this.recentObserverController.dispose();
+    for (const o of this.sectionObservers) o.dispose();
+    this.sectionObservers = [];
+  }
+
+  // ---- internals ----
+
+  private get _currentRowLength(): number {
+    const row = this.row.peek();
+    if (row === recentRow) return this._recents.peek().length;
+    return this.sections.peek()[row]?.items.length ?? 0;
+  }
+
+  private _loadSections(): void {
+    const recents = this.deps.recents.peek();
+    const sections: ContentSection[] = [];
+    for (const showcase of this.deps.showcase()) {
+      const section = ContentSection.fromShowcase(showcase);
+      if (section) sections.push(section);
+      else log.warn('Home: showcase without id skipped', showcase.name);
+    }
+    this.sectionObservers = sections.map(
+      (s) =>
+        new ScrollObserverController(
+          fixedExtentLayout({
+            itemExtent: sectionCardWidth,
+            count: () => s.items.length,
+            viewport: pageWidth,
+            padding: pagePaddingX,
+          }),
+        ),
+    );
+    batch(() => {
+      this._recents.value = recents;
+      this.sections.value = sections;
+      this.row.value = recents.length > 0 ? recentRow : 0;
+      this.col.value = 0;
+      this.isLoading.value = false;
+    });
+  }
+
+  private _moveToRow(row: number): void {
+    batch(() => {
+      this.row.value = row;
+      this.col.value = 0;
+    });
+    this._scrollToY(row);
+  }
+
+  private _scrollToX(duration = 200): void {
+    const row = this.row.peek();
+    const observer = row === recentRow ? this.recentObserverController : this.sectionObservers[row];
+    observer?.animateTo(this.col.peek(), duration, 'linear');
+  }
+
+  private _scrollToY(r: number, duration = 200): void {
+    this.mainObserverController.animateTo(sectionListIndex(r, this.hasRecent.peek()), duration, 'linear');
+    this._scrollToX(duration);
+  }
+
+  private _resumeRecent(item: RecentWatchModel | undefined): void {
+    const source = item?.source;
+    if (!item || !source?.urlType) return;
+    // The player starts where the user stopped.
+    const toPlay = source.copyWith({ current: item.current });
+    this.deps.setRecentSelection(item.cover, toPlay);
+    const data = new PlayerDataModel({ title: item.title ?? '', source: toPlay, isLive: false, saveRecent: true });
+    Promise.resolve()
+      .then(() => this.deps.openSource(data))
+      .catch((e: unknown) => log.warn('Home: could not open the recent source', e));
+  }
+
+  private _pageLayout(): ScrollLayout {
+    return {
+      itemOffset: (i) => {
+        const offsets = this.childOffsets.peek();
+        return offsets[Math.min(i, offsets.length - 1)] ?? 0;
+      },
+      extent: () => this.childOffsets.peek().at(-1) ?? 0,
+      viewport: () => pageHeight,
+    };
+  }
+
+  private _pageWindow(motion: ScrollMotion): PageWindow {
+    const offsets = this.childOffsets.value;
+    const hasRecent = this.hasRecent.value;
+    const lo = Math.min(motion.offset, motion.from) - pageHeight / 2;
+    const hi = Math.max(motion.offset, motion.from) + pageHeight * 1.5;
+    const visible = (i: number) => offsets[i] < hi && offsets[i + 1] > lo;
+    const first = hasRecent ? 3 : 2;
+    const count = this.sections.value.length;
+    let start = count;
+    let end = 0;
+    for (let r = 0; r < count; r++) {
+      if (visible(first + r)) {
+        start = Math.min(start, r);
+        end = r + 1;
+      }
+    }
+    return { banner: visible(0), recent: hasRecent && visible(2), sections: start < end ? [start, end] : [0, 0] };
+  }
+}
