@@ -1,0 +1,50 @@
+// Deployment settings. None has a value in the client source: they come from settings.json beside index.html.
+import { log } from '@/utils/logger';
+
+export interface Settings {
+  /** Scheme and host of the content API server, no trailing slash. */
+  apiBaseUrl: string;
+  /** Value of the "access-code" request header. */
+  accessCode: string;
+  /** Full URL of the remote configuration ("/config/get"). */
+  configUrl: string;
+  /** Passphrase of the encrypted remote configuration. */
+  configPassphrase: string;
+  /** Where OK.ru embed pages are fetched from. */
+  okruEmbedBaseUrl: string;
+}
+
+const KEYS: readonly (keyof Settings)[] = [
+  'apiBaseUrl',
+  'accessCode',
+  'configUrl',
+  'configPassphrase',
+  'okruEmbedBaseUrl',
+];
+
+export const settings: Settings = {
+  apiBaseUrl: '',
+  accessCode: '',
+  configUrl: '',
+  configPassphrase: '',
+  okruEmbedBaseUrl: '',
+};
+
+export function configureSettings(values: Partial<Settings>): void {
+  for (const key of KEYS) {
+    const value = values[key];
+    if (typeof value === 'string') settings[key] = key === 'apiBaseUrl' ? value.replace(/\/+$/, '') : value;
+  }
+}
+
+/** Reads settings.json (beside index.html by default); unknown keys and non-text values are ignored. */
+export async function loadSettings(url = 'settings.json'): Promise<void> {
+  const response = await fetch(url, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`settings.json: HTTP ${response.status}`);
+  const json: unknown = await response.json();
+  if (json == null || typeof json !== 'object' || Array.isArray(json))
+    throw new TypeError('settings.json: not an object');
+  configureSettings(json as Partial<Settings>);
+  const missing = KEYS.filter((k) => settings[k] === '');
+  if (missing.length > 0) log.warn('settings.json lacks', missing.join(', '));
+}

@@ -1,0 +1,59 @@
+import { settings } from '@/config/settings';
+import { AccountModel } from '@/data/models/account_model';
+import { ResponseModel } from '@/data/models/response_model';
+import { Global } from '@/utils/global';
+import { JsonReader } from '@/utils/json_reader';
+import { SharedPref } from '@/utils/shared_pref';
+import { ApiService } from './api_service';
+
+const base = () => `${settings.apiBaseUrl}/api/v1/account`;
+
+export class AccountApi {
+  /** Stores both tokens and the account; a data object without the tokens fails with a TypeError. */
+  static async login(userName: string, password: string): Promise<ResponseModel<AccountModel>> {
+    const res = await ApiService.post<unknown>(`${base()}/login`, {
+      body: {
+        user_name: userName,
+        password,
+        device_model: Global.deviceModel,
+        device_id: Global.deviceId,
+        platform: 'android',
+      },
+    });
+    if (!res.status) return res as ResponseModel<AccountModel>;
+    // Everything is read before anything is stored, so a malformed answer leaves no half sign-in behind.
+    const r = JsonReader.object(res.data, 'login');
+    const accessToken = r.str('access_token');
+    const refreshToken = r.str('refresh_token');
+    const account = AccountModel.fromJson(r.raw('auth'));
+    await SharedPref.setData('ACCESS_TOKEN', accessToken);
+    await SharedPref.setData('REFRESH_TOKEN', refreshToken);
+    Global.account = account;
+    return new ResponseModel({ status: true, message: res.message, data: account });
+  }
+
+  /** No token is stored: the sign-in page signs in right after. */
+  static async register(userName: string, password: string): Promise<ResponseModel<AccountModel>> {
+    const res = await ApiService.post<unknown>(`${base()}/register`, {
+      body: { user_name: userName, password },
+    });
+    if (!res.status) return res as ResponseModel<AccountModel>;
+    const account = AccountModel.fromJson(res.data);
+    Global.account = account;
+    return new ResponseModel({ status: true, message: res.message, data: account });
+  }
+
+  static removeDevice(deviceId: string): Promise<ResponseModel> {
+    return ApiService.patch(`${base()}/remove-device`, { body: { device_id: deviceId } });
+  }
+
+  /** Replaces the stored access token; its data is the new token. */
+  static async refreshToken(): Promise<ResponseModel<string>> {
+    const refresh = await SharedPref.getData('REFRESH_TOKEN');
+    const res = await ApiService.renewal<unknown>(`${base()}/refresh-token`, { refresh_token: refresh });
+    if (!res.status) return res as ResponseModel<string>;
+    if (typeof res.data !== 'string') throw new TypeError('refresh-token: data is not a text');
+    await SharedPref.setData('ACCESS_TOKEN', res.data);
+    return res as ResponseModel<string>;
+  }
+}

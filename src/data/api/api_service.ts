@@ -1,0 +1,198 @@
+import ky, { HTTPError, type KyInstance, type Options, TimeoutError } from 'ky';
+import { settings } from '@/config/settings';
+import { ResponseModel } from '@/data/models/response_model';
+import { EasyOverlay } from '@/easy_overlay/easy_overlay';
+import { log } from '@/utils/logger';
+import { Reusable } from '@/utils/reusable';
+import { SharedPref } from '@/utils/shared_pref';
+import { AccountApi } from './account_api';
+
+export enum RequestMethod {
+  get = 'get',
+  post = 'post',
+  put = 'put',
+  patch = 'patch',
+  delete = 'delete',
+}
+
+export type JsonBody = Record<string, unknown>;
+
+const RETRY_STATUSES = [408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599];
+export const RETRY_DELAY_MS = 2000;
+const EXPIRED_MESSAGE = 'access_token_expired';
+
+/** Retries transport failures, time-outs and the listed statuses; never a cancelled request or our own errors. */
+export function retryOptions(limit: number): Options['retry'] {
+  return {
+    limit,
+    methods: ['get', 'post', 'put', 'patch', 'delete'],
+    statusCodes: RETRY_STATUSES,
+    afterStatusCodes: [],
+    delay: () => RETRY_DELAY_MS,
+    retryOnTimeout: true,
+    shouldRetry: ({ error }) => {
+      if (error instanceof HTTPError) return RETRY_STATUSES.includes(error.response.status);
+      if (error instanceof TimeoutError) return true;
+      if (error.name === 'AbortError') return false;
+      return error instanceof TypeError; // fetch reports connection and I/O failures as TypeError
+    },
+  };
+}
+
+/** Options shared by both clients: fixed headers, every status below 501 is a response. */
+export function baseOptions(): Options {
+  return {
+    headers: {
+      'access-code': settings.accessCode,
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    },
+    throwHttpErrors: (status) => status >= 501,
+  };
+}
+
+export function failure<T>(message = 'Error -> Error', data: unknown = null): ResponseModel<T> {
+  return new ResponseModel<T>({ status: false, message, data: data as T });
+}
+
+/** Maps a decoded body to the envelope; throws on a body that is not an object or a message that is not a text. */
+export function envelopeOf<T>(status: number, json: unknown): ResponseModel<T> {
+  if (json == null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('body is not a JSON object');
+  const body = json as Record<string, unknown>;
+  const data = (body.data ?? null) as T;
+  const ok = status === 200 || status === 201;
+  if (ok && body.status === true) {
+    if (typeof body.message !== 'string') throw new TypeError('"message" is not a text');
+    return new ResponseModel<T>({ status: true, message: body.message, data });
+  }
+  const message = body.message ?? (ok ? `Error Code -> ${status}` : `Error -> ${status}`);
+  if (typeof message !== 'string') throw new TypeError('"message" is not a text');
+  return new ResponseModel<T>({ status: false, message, data });
+}
+
+/** A promise that never settles: the restart that follows ends the call. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+interface CallContext {
+  /** The request is a replay after a renewal; a second expiry ends the sign-in instead of renewing again. */
+  replay?: boolean;
+  /** The request is the renewal itself; it must not renew itself. */
+  renewal?: boolean;
+}
+
+/** The content API client: one fresh ky client per request, every outcome a ResponseModel. */
+export class ApiService {
+  /** The client built for the most recent request; renewals replay through it. */
+  static dio: KyInstance | null = null;
+
+  static createRequest<T = unknown>(
+    url: string,
+    method: RequestMethod,
+    body?: JsonBody | null,
+  ): Promise<ResponseModel<T>> {
+    return ApiService.send<T>(url, method, body ?? null, {});
+  }
+
+  static get<T = unknown>(url: string): Promise<ResponseModel<T>> {
+    return ApiService.createRequest<T>(url, RequestMethod.get);
+  }
+
+  static post<T = unknown>(url: string, opts: { body?: JsonBody | null } = {}): Promise<ResponseModel<T>> {
+    return ApiService.createRequest<T>(url, RequestMethod.post, opts.body);
+  }
+
+  static patch<T = unknown>(url: string, opts: { body?: JsonBody | null } = {}): Promise<ResponseModel<T>> {
+    return ApiService.createRequest<T>(url, RequestMethod.patch, opts.body);
+  }
+
+  static put<T = unknown>(url: string, opts: { body?: JsonBody | null } = {}): Promise<ResponseModel<T>> {
+    return ApiService.createRequest<T>(url, RequestMethod.put, opts.body);
+  }
+
+  static delete<T = unknown>(url: string, opts: { body?: JsonBody | null } = {}): Promise<ResponseModel<T>> {
+    return ApiService.createRequest<T>(url, RequestMethod.delete, opts.body);
+  }
+
+  /** The token renewal's own request (never renews itself). */
+  static renewal<T = unknown>(url: string, body: JsonBody): Promise<ResponseModel<T>> {
+    return ApiService.send<T>(url, RequestMethod.post, body, { renewal: true });
+  }
+
+  private static async send<T>(
+    url: string,
+    method: RequestMethod,
+    body: JsonBody | null,
+    context: CallContext,
+  ): Promise<ResponseModel<T>> {
+    try {
+      const client = ApiService.buildClient();
+      ApiService.dio = client;
+      const response = await client(url, {
+        method,
+        json: body ?? undefined,
+        context: { ...context },
+      });
+      const text = await response.text();
+      return envelopeOf<T>(response.status, JSON.parse(text));
+    } catch (error) {
+      log.debug('ApiService', method, url, 'failed:', error instanceof Error ? error.message : error);
+      return failure<T>();
+    }
+  }
+
+  private static buildClient(): KyInstance {
+    return ky.create({
+      ...baseOptions(),
+      retry: retryOptions(5),
+      hooks: {
+        beforeRequest: [
+          async (request) => {
+            const token = await SharedPref.getData('ACCESS_TOKEN');
+            if (token != null) request.headers.set('Authorization', `Bearer ${token}`);
+          },
+        ],
+        afterResponse: [
+          (request, options, response) =>
+            response.status === 498
+              ? ApiService.onTokenExpired(request, options.context as CallContext, response)
+              : undefined,
+        ],
+      },
+    });
+  }
+
+  /** Renews the access token and replays the request; any other outcome ends the sign-in. */
+  private static async onTokenExpired(request: Request, context: CallContext, response: Response): Promise<Response> {
+    let message: unknown;
+    try {
+      message = ((await response.json()) as { message?: unknown } | null)?.message;
+    } catch {
+      message = undefined;
+    }
+    if (message !== EXPIRED_MESSAGE || context.replay || context.renewal) return ApiService.expireSignIn();
+    try {
+      const renewed = await AccountApi.refreshToken();
+      if (!renewed.status) return ApiService.expireSignIn();
+      const kept = ApiService.dio;
+      if (kept == null) return ApiService.expireSignIn();
+      const headers = new Headers(request.headers);
+      headers.set('Authorization', `Bearer ${renewed.data}`);
+      return await kept(new Request(request, { headers }), { context: { replay: true } });
+    } catch {
+      return ApiService.expireSignIn();
+    }
+  }
+
+  private static async expireSignIn(): Promise<never> {
+    await SharedPref.clearData('ACCESS_TOKEN');
+    await SharedPref.clearData('REFRESH_TOKEN');
+    EasyOverlay.showToast('Session expired');
+    await sleep(1000);
+    await Reusable.restartApp();
+    return never();
+  }
+}

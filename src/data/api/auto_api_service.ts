@@ -1,0 +1,68 @@
+import ky, { type KyInstance } from 'ky';
+import { settings } from '@/config/settings';
+import type { ResponseModel } from '@/data/models/response_model';
+import { EasyOverlay } from '@/easy_overlay/easy_overlay';
+import { platform } from '@/platform/device';
+import { log } from '@/utils/logger';
+import { SharedPref } from '@/utils/shared_pref';
+import { baseOptions, envelopeOf, failure, type JsonBody, RequestMethod, retryOptions } from './api_service';
+import { decryptAESCryptoJS } from './helper';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The remote configuration server's client: every body is an encrypted JSON text. */
+export class AutoApiService {
+  static async createRequest<T = unknown>(
+    url: string,
+    method: RequestMethod,
+    body?: JsonBody | null,
+  ): Promise<ResponseModel<T>> {
+    try {
+      const response = await AutoApiService.buildClient()(url, { method, json: body ?? undefined });
+      const outer: unknown = JSON.parse(await response.text());
+      if (typeof outer !== 'string') throw new TypeError('body is not a text');
+      const plain = decryptAESCryptoJS(outer);
+      if (plain == null) throw new Error('body does not decrypt');
+      return envelopeOf<T>(response.status, JSON.parse(plain));
+    } catch (error) {
+      log.debug('AutoApiService', method, url, 'failed:', error instanceof Error ? error.message : error);
+      return failure<T>();
+    }
+  }
+
+  static get<T = unknown>(): Promise<ResponseModel<T>> {
+    return AutoApiService.createRequest<T>(settings.configUrl, RequestMethod.get);
+  }
+
+  static post<T = unknown>(url: string, opts: { body?: JsonBody | null } = {}): Promise<ResponseModel<T>> {
+    return AutoApiService.createRequest<T>(url, RequestMethod.post, opts.body);
+  }
+
+  private static buildClient(): KyInstance {
+    return ky.create({
+      ...baseOptions(),
+      retry: retryOptions(15),
+      hooks: {
+        beforeRequest: [
+          async (request) => {
+            const token = await SharedPref.getData('TOKEN');
+            if (token != null) request.headers.set('Authorization', `Bearer ${token}`);
+          },
+        ],
+        afterResponse: [
+          (_request, _options, response) => (response.status === 400 ? AutoApiService.expire() : undefined),
+        ],
+      },
+    });
+  }
+
+  /** No renewal on this channel: a 400 ends the stored tokens and restarts; the call never completes. */
+  private static async expire(): Promise<never> {
+    await SharedPref.clearData('TOKEN');
+    await SharedPref.clearData('REFRESH_TOKEN');
+    EasyOverlay.showToast('Sessions expired');
+    await sleep(2000);
+    await platform.restart({ clearData: false });
+    return new Promise<never>(() => {});
+  }
+}

@@ -1,0 +1,25 @@
+// Small pieces shared by the endpoint groups.
+import { settings } from '@/config/settings';
+import { ResponseModel } from '@/data/models/response_model';
+import { JsonReader, type ReadFn } from '@/utils/json_reader';
+
+/** Full URL of a content API path. */
+export const apiUrl = (path: string): string => `${settings.apiBaseUrl}${path}`;
+
+/** A value as a query component. */
+export const q = (value: string | number | boolean): string => encodeURIComponent(String(value));
+
+/** A value as one path segment, so an identifier can never change which resource is asked for. */
+export const seg = (value: string | number): string => encodeURIComponent(String(value));
+
+/** On success, replaces the data by the list of records it holds; failures pass through untouched. */
+export function withList<T>(res: ResponseModel, what: string, read: ReadFn<T>): ResponseModel<T[]> {
+  if (!res.status) return res as ResponseModel<T[]>;
+  return new ResponseModel({ status: true, message: res.message, data: JsonReader.array(res.data, what, read) });
+}
+
+/** On success, replaces the data by the one record it holds. */
+export function withOne<T>(res: ResponseModel, read: ReadFn<T>): ResponseModel<T> {
+  if (!res.status) return res as ResponseModel<T>;
+  return new ResponseModel({ status: true, message: res.message, data: read(res.data) });
+}

@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { clearAllStores } from '@/platform/storage';
+import { AppConfig } from './app_config';
+import { Global } from './global';
+import { SharedPref } from './shared_pref';
+
+const KEY = 'APP_CONFIG_SETTING';
+
+beforeEach(async () => {
+  await clearAllStores();
+  Global.reset();
+});
+
+describe('AppConfig', () => {
+  test('first start writes the default text and hides adult content', async () => {
+    Global.showAdultContent = true;
+    await AppConfig.get();
+    expect(await SharedPref.getData(KEY)).toBe('{"enabled_notification":true,"show_adult_content":false}');
+    expect(Global.showAdultContent).toBe(false);
+  });
+
+  test('updateAdultStatus rewrites the stored text in place and sets Global', async () => {
+    await AppConfig.get();
+    await AppConfig.updateAdultStatus(true);
+    expect(await SharedPref.getData(KEY)).toBe('{"enabled_notification":true,"show_adult_content":true}');
+    expect(Global.showAdultContent).toBe(true);
+    Global.showAdultContent = false;
+    await AppConfig.get();
+    expect(Global.showAdultContent).toBe(true);
+  });
+
+  test('updateAdultStatus with nothing stored changes nothing', async () => {
+    await AppConfig.updateAdultStatus(true);
+    expect(await SharedPref.getData(KEY)).toBeNull();
+    expect(Global.showAdultContent).toBe(false);
+  });
+
+  test.each([
+    ['not JSON', 'nope'],
+    ['a JSON array', '[]'],
+    ['a text flag', '{"enabled_notification":true,"show_adult_content":"yes"}'],
+    ['no notification flag', '{"show_adult_content":true}'],
+  ])('a stored value that is %s fails', async (_name, text) => {
+    await SharedPref.setData(KEY, text);
+    await expect(AppConfig.get()).rejects.toThrow();
+  });
+});
+
+describe('Global', () => {
+  test.each(['config', 'deviceId', 'deviceModel', 'recentSource'] as const)(
+    '%s throws when read before it is set',
+    (name) => {
+      expect(() => Global[name]).toThrow(name);
+      expect(Global.isSet(name)).toBe(false);
+    },
+  );
+
+  test('recents and removeBookmarkId notify on a new value only', () => {
+    let recents = 0;
+    let removed = 0;
+    const stop1 = Global.recents.subscribe(() => {
+      recents++;
+    });
+    const stop2 = Global.removeBookmarkId.subscribe(() => {
+      removed++;
+    });
+    const held = Global.recents.value;
+    Global.recents.value = held; // the same list again is no new value
+    Global.recents.value = [];
+    Global.removeBookmarkId.value = 'a';
+    Global.removeBookmarkId.value = 'a';
+    stop1();
+    stop2();
+    expect([recents, removed]).toEqual([2, 2]);
+  });
+});

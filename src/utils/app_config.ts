@@ -1,0 +1,42 @@
+import { Global } from '@/utils/global';
+import { SharedPref } from '@/utils/shared_pref';
+
+const KEY = 'APP_CONFIG_SETTING';
+const DEFAULT_TEXT = '{"enabled_notification":true,"show_adult_content":false}';
+
+function decode(text: string): Record<string, unknown> {
+  const json: unknown = JSON.parse(text);
+  if (json == null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new TypeError(`${KEY} is not a JSON object`);
+  }
+  return json as Record<string, unknown>;
+}
+
+function readBool(obj: Record<string, unknown>, key: string): boolean {
+  const value = obj[key];
+  if (typeof value !== 'boolean') throw new TypeError(`${KEY}: "${key}" is not a boolean`);
+  return value;
+}
+
+/** The local settings, kept as one JSON object under one preference key. */
+export class AppConfig {
+  static async get(): Promise<void> {
+    let text = await SharedPref.getData(KEY);
+    if (text == null) {
+      await SharedPref.setData(KEY, DEFAULT_TEXT);
+      text = DEFAULT_TEXT;
+    }
+    const obj = decode(text);
+    Global.showAdultContent = readBool(obj, 'show_adult_content');
+    readBool(obj, 'enabled_notification'); // type-tested, not used
+  }
+
+  static async updateAdultStatus(value: boolean): Promise<void> {
+    const text = await SharedPref.getData(KEY);
+    if (text == null) return;
+    const obj = decode(text);
+    obj.show_adult_content = value; // an existing key keeps its place in the text
+    Global.showAdultContent = value;
+    await SharedPref.setData(KEY, JSON.stringify(obj));
+  }
+}

@@ -1,0 +1,99 @@
+import { type Signal, signal } from '@preact/signals';
+import type { AccountModel } from '@/data/models/account_model';
+import type { ConfigModel } from '@/data/models/config_model';
+import type { EpisodeModel } from '@/data/models/episode_model';
+import type { MediaModel } from '@/data/models/media_model';
+import type { RecentWatchModel } from '@/data/models/recent_watch_model';
+import type { SeasonModel } from '@/data/models/season_model';
+import type { ShowcaseModel } from '@/data/models/showcase_model';
+import type { SliderModel } from '@/data/models/slider_model';
+import type { SourceModel } from '@/data/models/source_model';
+import { appNavigator } from '@/platform/navigator';
+
+const DEFAULT_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.6 Mobile/15E148 Safari/604.1';
+
+function unset(name: string): never {
+  throw new Error(`Global.${name} read before it was assigned`);
+}
+
+/** Process-wide state; starts afresh with every (re)start. */
+export class Global {
+  private static _config: ConfigModel | undefined;
+  private static _deviceId: string | undefined;
+  private static _deviceModel: string | undefined;
+  private static _recentSource: SourceModel | undefined;
+
+  static get config(): ConfigModel {
+    return Global._config ?? unset('config');
+  }
+  static set config(value: ConfigModel) {
+    Global._config = value;
+  }
+  static get deviceId(): string {
+    return Global._deviceId ?? unset('deviceId');
+  }
+  static set deviceId(value: string) {
+    Global._deviceId = value;
+  }
+  static get deviceModel(): string {
+    return Global._deviceModel ?? unset('deviceModel');
+  }
+  static set deviceModel(value: string) {
+    Global._deviceModel = value;
+  }
+  static account: AccountModel | null = null;
+  static showAdultContent = false;
+  static player = 'Default Player';
+  static sliders: SliderModel[] = [];
+  /** Assigning a new list notifies; changing items of the held list does not. */
+  static readonly recents: Signal<RecentWatchModel[]> = signal<RecentWatchModel[]>([]);
+  static showcase: ShowcaseModel[] = [];
+  static selectedMedia: MediaModel | null = null;
+  static recentCover: string | null = null;
+  static selectedSeason: SeasonModel | null = null;
+  static selectedEpisode: EpisodeModel | null = null;
+  static selectedEpisodeIndex: number | null = null;
+  static readonly removeBookmarkId: Signal<string | null> = signal<string | null>(null);
+  static episodePickedInPlayer = false;
+  static get recentSource(): SourceModel {
+    return Global._recentSource ?? unset('recentSource');
+  }
+  static set recentSource(value: SourceModel) {
+    Global._recentSource = value;
+  }
+  static readonly defaultUserAgent = DEFAULT_USER_AGENT;
+
+  /** Whether an unset field has been assigned (reading it otherwise throws). */
+  static isSet(name: 'config' | 'deviceId' | 'deviceModel' | 'recentSource'): boolean {
+    return Global[`_${name}`] !== undefined;
+  }
+
+  /** Back to the values of a fresh process (tests; the same signals are kept so listeners stay attached). */
+  static reset(): void {
+    Global._config = undefined;
+    Global._deviceId = undefined;
+    Global._deviceModel = undefined;
+    Global._recentSource = undefined;
+    Global.account = null;
+    Global.showAdultContent = false;
+    Global.player = 'Default Player';
+    Global.sliders = [];
+    Global.recents.value = [];
+    Global.showcase = [];
+    Global.selectedMedia = null;
+    Global.recentCover = null;
+    Global.selectedSeason = null;
+    Global.selectedEpisode = null;
+    Global.selectedEpisodeIndex = null;
+    Global.removeBookmarkId.value = null;
+    Global.episodePickedInPlayer = false;
+  }
+}
+
+/** The root navigator, for code that has no screen at hand (overlays, toasts). */
+export const navigatorKey = {
+  get currentState() {
+    return appNavigator.mounted ? appNavigator : null;
+  },
+};

@@ -1,0 +1,35 @@
+import { type KeyValueStore, preferenceStore, secureStore } from '@/platform/storage';
+
+// Tokens never go to the plain preference store.
+const SECURE_KEYS: ReadonlySet<string> = new Set(['ACCESS_TOKEN', 'REFRESH_TOKEN', 'TOKEN']);
+
+function storeFor(key: string): KeyValueStore {
+  return SECURE_KEYS.has(key) ? secureStore : preferenceStore;
+}
+
+/** Thin wrapper over the preference store; failures show only in the results. */
+export class SharedPref {
+  static async getData(key: string): Promise<string | null> {
+    try {
+      return await storeFor(key).get(key);
+    } catch {
+      return null;
+    }
+  }
+
+  static async setData(key: string, value: string): Promise<string | null> {
+    try {
+      return (await storeFor(key).set(key, value)) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  static async clearData(key: string): Promise<boolean> {
+    try {
+      return await storeFor(key).remove(key);
+    } catch {
+      return false;
+    }
+  }
+}
