@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 
 // The dev server proxies the API to a reference server started by `npm run dev`.
 const apiTarget = process.env.ZELO_API_TARGET ?? 'http://127.0.0.1:8787';
+const proxied = { target: apiTarget, xfwd: true };
 
 export default defineConfig({
   plugins: [preact()],
@@ -10,12 +11,12 @@ export default defineConfig({
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   server: {
     proxy: {
-      '/api': apiTarget,
-      '/config': apiTarget,
-      '/videoembed': apiTarget,
-      '/media': apiTarget,
-      '/settings.json': apiTarget,
-      '/uploads': apiTarget,
+      '/api': proxied,
+      '/config': proxied,
+      '/videoembed': proxied,
+      '/media': proxied,
+      '/settings.json': proxied,
+      '/uploads': proxied,
     },
   },
 });

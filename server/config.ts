@@ -1,0 +1,40 @@
+// Server-side settings. The defaults suit a local checkout; deployments override them with environment variables.
+// The client never carries these values: it reads them from /settings.json served by this server.
+
+export interface ServerConfig {
+  /** Value the client must send in the "access-code" header (13 ASCII letters). */
+  accessCode: string;
+  /** Passphrase of the encrypted configuration channel (35 ASCII characters). */
+  configPassphrase: string;
+  /** Lifetime of an access token, in seconds. */
+  accessTokenTtlSeconds: number;
+  /** Lifetime of a generated drive link, in seconds. */
+  driveLinkTtlSeconds: number;
+  /** Key that signs drive links; random per process unless set, so links never outlive a restart by accident. */
+  driveSecret: string | null;
+}
+
+function intFromEnv(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  return Number.isFinite(n) && n >= 0 ? n : fallback;
+}
+
+export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const config: ServerConfig = {
+    accessCode: env.ZELO_ACCESS_CODE || 'ReferenceCode',
+    configPassphrase: env.ZELO_CONFIG_PASSPHRASE || 'local-reference-config-passphrase-1',
+    accessTokenTtlSeconds: intFromEnv('ZELO_TOKEN_TTL', 3600),
+    driveLinkTtlSeconds: intFromEnv('ZELO_DRIVE_LINK_TTL', 600),
+    driveSecret: env.ZELO_DRIVE_SECRET || null,
+  };
+  // The client accepts other values, but say so when they break the agreed shape.
+  if (!/^[A-Za-z]{13}$/.test(config.accessCode)) {
+    process.stderr.write('warning: ZELO_ACCESS_CODE should be 13 ASCII letters\n');
+  }
+  if (!/^[\x20-\x7e]{35}$/.test(config.configPassphrase)) {
+    process.stderr.write('warning: ZELO_CONFIG_PASSPHRASE should be 35 ASCII characters\n');
+  }
+  return config;
+}

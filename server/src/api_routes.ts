@@ -1,0 +1,359 @@
+import type { Ctx, Route } from './context.ts';
+import { sign } from './crypto.ts';
+import { HttpError, ORIGIN, ok, pageOf, str } from './http.ts';
+import { PAGE_SIZE } from './seed.ts';
+
+type Row = { data: string };
+
+function rows(list: unknown[]): unknown[] {
+  return (list as Row[]).map((r) => JSON.parse(r.data));
+}
+
+function requireText(body: Record<string, unknown>, key: string): string {
+  const v = body[key];
+  if (typeof v !== 'string' || v === '') throw new HttpError(400, `${key} is required`);
+  return v;
+}
+
+function offset(page: number): number {
+  return (page - 1) * PAGE_SIZE;
+}
+
+function withBookmark(ctx: Ctx, rec: Record<string, unknown>, accountId: string): Record<string, unknown> {
+  const marked = ctx.db
+    .prepare('SELECT 1 FROM bookmarks WHERE account_id = ? AND media_id = ?')
+    .get(accountId, rec._id);
+  return { ...rec, bookmark: marked !== undefined };
+}
+
+function recentList(ctx: Ctx, accountId: string): unknown[] {
+  const list = ctx.db
+    .prepare(
+      'SELECT id, data, created_at, updated_at FROM recent_watch WHERE account_id = ? ORDER BY seq DESC LIMIT 20',
+    )
+    .all(accountId) as { id: string; data: string; created_at: string; updated_at: string }[];
+  return list.map((r) => ({ _id: r.id, ...JSON.parse(r.data), createdAt: r.created_at, updatedAt: r.updated_at }));
+}
+
+const account: Route[] = [
+  {
+    method: 'POST',
+    path: '/api/v1/account/register',
+    async handler(ctx) {
+      const body = await ctx.body();
+      const userName = requireText(body, 'user_name').trim();
+      const password = requireText(body, 'password');
+      return ok(await ctx.accounts.register(userName, password), 'Account created');
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/v1/account/login',
+    async handler(ctx) {
+      const body = await ctx.body();
+      const userName = requireText(body, 'user_name').trim();
+      const password = requireText(body, 'password');
+      const deviceId = requireText(body, 'device_id');
+      const result = await ctx.accounts.login(userName, password, {
+        id: deviceId,
+        model: str(body.device_model) ?? null,
+        platform: str(body.platform) ?? null,
+      });
+      return ok(result, 'Login successful');
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/v1/account/refresh-token',
+    async handler(ctx) {
+      const body = await ctx.body();
+      const token = str(body.refresh_token);
+      if (!token) throw new HttpError(401, 'Invalid refresh token');
+      return ok(ctx.accounts.refresh(token), 'Token refreshed');
+    },
+  },
+  {
+    method: 'PATCH',
+    path: '/api/v1/account/remove-device',
+    async handler(ctx) {
+      const s = ctx.session();
+      const deviceId = requireText(await ctx.body(), 'device_id');
+      return ok(ctx.accounts.removeDevice(s.accountId, deviceId), 'Device removed');
+    },
+  },
+];
+
+const config: Route[] = [
+  {
+    method: 'GET',
+    path: '/api/v1/config/by/:platform',
+    handler(ctx) {
+      const s = ctx.optionalSession();
+      const data: Record<string, unknown> = {
+        showcase: rows(ctx.db.prepare('SELECT data FROM showcase ORDER BY idx').all()),
+        slider: rows(ctx.db.prepare('SELECT data FROM sliders ORDER BY idx').all()),
+        recent_watch: s ? recentList(ctx, s.accountId) : [],
+        custom_scripts: [],
+      };
+      if (s) {
+        ctx.accounts.touch(s.accountId, s.deviceId);
+        data.auth = ctx.accounts.toJson(s.accountId);
+      }
+      return ok(data);
+    },
+  },
+];
+
+const catalogue: Route[] = [
+  {
+    method: 'GET',
+    path: '/api/v1/media',
+    handler(ctx) {
+      ctx.session();
+      return ok(listMedia(ctx, false));
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/v1/media/adult',
+    handler(ctx) {
+      ctx.session();
+      return ok(listMedia(ctx, true));
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/v1/media/seasons/:seasonId/episodes',
+    handler(ctx) {
+      ctx.session();
+      const page = pageOf(ctx.query);
+      if (!ctx.db.prepare('SELECT 1 FROM seasons WHERE id = ?').get(ctx.params.seasonId)) {
+        throw new HttpError(404, 'Season not found');
+      }
+      const order = ctx.query.get('sort') === 'desc' ? 'DESC' : 'ASC';
+      const list = ctx.db
+        .prepare(`SELECT data FROM episodes WHERE season_id = ? ORDER BY idx ${order} LIMIT ? OFFSET ?`)
+        .all(ctx.params.seasonId, PAGE_SIZE, offset(page));
+      return ok(rows(list));
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/v1/media/:id/seasons',
+    handler(ctx) {
+      ctx.session();
+      const page = pageOf(ctx.query);
+      if (!ctx.db.prepare('SELECT 1 FROM media WHERE id = ?').get(ctx.params.id))
+        throw new HttpError(404, 'Media not found');
+      const order = ctx.query.get('sort') === 'desc' ? 'DESC' : 'ASC';
+      const list = ctx.db
+        .prepare(`SELECT data FROM seasons WHERE media_id = ? ORDER BY idx ${order} LIMIT ? OFFSET ?`)
+        .all(ctx.params.id, PAGE_SIZE, offset(page));
+      return ok(rows(list));
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/v1/media/:id',
+    handler(ctx) {
+      const s = ctx.session();
+      const row = ctx.db.prepare('SELECT data FROM media WHERE id = ?').get(ctx.params.id) as Row | undefined;
+      if (!row) throw new HttpError(404, 'Media not found');
+      return ok(withBookmark(ctx, JSON.parse(row.data), s.accountId));
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/v1/genre',
+    handler(ctx) {
+      ctx.session();
+      const page = pageOf(ctx.query);
+      const raw = ctx.query.get('limit');
+      const limit = raw === null ? PAGE_SIZE : Number(raw);
+      if (!Number.isInteger(limit) || limit < 1 || limit > 100) throw new HttpError(400, 'limit must be 1 to 100');
+      const list = ctx.db
+        .prepare('SELECT data FROM genres ORDER BY idx LIMIT ? OFFSET ?')
+        .all(limit, (page - 1) * limit);
+      return ok(rows(list));
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/v1/favourite',
+    handler(ctx) {
+      const s = ctx.session();
+      const page = pageOf(ctx.query);
+      const list = ctx.db
+        .prepare(
+          `SELECT b.id, b.created_at, m.data FROM bookmarks b JOIN media m ON m.id = b.media_id
+           WHERE b.account_id = ? ORDER BY b.seq DESC LIMIT ? OFFSET ?`,
+        )
+        .all(s.accountId, PAGE_SIZE, offset(page)) as { id: string; created_at: string; data: string }[];
+      return ok(
+        list.map((b) => ({
+          _id: b.id,
+          account: s.accountId,
+          media: { ...JSON.parse(b.data), bookmark: true },
+          createdAt: b.created_at,
+          updatedAt: b.created_at,
+        })),
+      );
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/v1/favourite/add',
+    async handler(ctx) {
+      const s = ctx.session();
+      const mediaId = requireText(await ctx.body(), 'media_id');
+      if (!ctx.db.prepare('SELECT 1 FROM media WHERE id = ?').get(mediaId)) throw new HttpError(404, 'Media not found');
+      const { seq } = ctx.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM bookmarks').get() as { seq: number };
+      ctx.db
+        .prepare('INSERT OR IGNORE INTO bookmarks (id, account_id, media_id, created_at, seq) VALUES (?, ?, ?, ?, ?)')
+        .run(`fav-${seq}`, s.accountId, mediaId, new Date().toISOString(), seq);
+      return ok({ media_id: mediaId, bookmark: true }, 'Added to bookmarks');
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/v1/favourite/remove',
+    async handler(ctx) {
+      const s = ctx.session();
+      const mediaId = requireText(await ctx.body(), 'media_id');
+      ctx.db.prepare('DELETE FROM bookmarks WHERE account_id = ? AND media_id = ?').run(s.accountId, mediaId);
+      return ok({ media_id: mediaId, bookmark: false }, 'Removed from bookmarks');
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/v1/recent-watch/save',
+    async handler(ctx) {
+      const s = ctx.session();
+      const body = await ctx.body();
+      const sourceId = requireText(body, 'source_id');
+      const source = body.source;
+      if (source !== undefined && source !== null && (typeof source !== 'object' || Array.isArray(source))) {
+        throw new HttpError(400, 'source must be an object');
+      }
+      for (const key of ['current', 'total'] as const) {
+        if (body[key] !== undefined && body[key] !== null && typeof body[key] !== 'number') {
+          throw new HttpError(400, `${key} must be a number`);
+        }
+      }
+      const item = {
+        title: str(body.title) ?? null,
+        source_id: sourceId,
+        cover: str(body.cover) ?? null,
+        account: s.accountId,
+        current: typeof body.current === 'number' ? Math.round(body.current) : 0,
+        total: typeof body.total === 'number' ? Math.round(body.total) : 0,
+        source: source ?? null,
+      };
+      const now = new Date().toISOString();
+      const { seq } = ctx.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM recent_watch').get() as {
+        seq: number;
+      };
+      const existing = ctx.db
+        .prepare('SELECT id, created_at FROM recent_watch WHERE account_id = ? AND source_id = ?')
+        .get(s.accountId, sourceId) as { id: string; created_at: string } | undefined;
+      const id = existing?.id ?? `rcw-${seq}`;
+      const created = existing?.created_at ?? now;
+      ctx.db
+        .prepare(
+          'INSERT OR REPLACE INTO recent_watch (id, account_id, source_id, data, created_at, updated_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(id, s.accountId, sourceId, JSON.stringify(item), created, now, seq);
+      return ok({ _id: id, ...item, createdAt: created, updatedAt: now }, 'Saved');
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/v1/drive/generate',
+    async handler(ctx) {
+      ctx.session();
+      const body = await ctx.body();
+      const urlType = requireText(body, 'url_type');
+      const link = requireText(body, 'link');
+      if (!['idE2Movie', 'idE2Serie', 'idE2Temp'].includes(urlType)) throw new HttpError(400, 'Unsupported url_type');
+      if (!ctx.db.prepare('SELECT 1 FROM drive_files WHERE link = ?').get(link))
+        throw new HttpError(404, 'Drive file not found');
+      const expires = Math.floor(Date.now() / 1000) + ctx.config.driveLinkTtlSeconds;
+      const sig = sign(ctx.driveSecret, `${link}:${expires}`);
+      return ok(`${ORIGIN}/media/drive/${encodeURIComponent(link)}?expires=${expires}&sig=${sig}`, 'Link generated');
+    },
+  },
+];
+
+function listMedia(ctx: Ctx, adultOnly: boolean): unknown[] {
+  const q = ctx.query;
+  const page = pageOf(q);
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if (adultOnly) where.push('m.is_adult = 1');
+  else if (q.get('is_adult') === 'false') where.push('m.is_adult = 0');
+  const type = q.get('type');
+  if (type) {
+    where.push('m.type = ?');
+    args.push(type);
+  }
+  const search = q.get('search');
+  if (search) {
+    // LIKE wildcards in the user's text are matched literally.
+    where.push("m.title LIKE ? ESCAPE '\\' COLLATE NOCASE");
+    args.push(`%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+  }
+  const genres = q.get('genres');
+  if (genres) {
+    where.push('m.id IN (SELECT media_id FROM media_genre WHERE genre_id = ?)');
+    args.push(genres);
+  }
+  const actors = q.get('actors');
+  if (actors) {
+    where.push('m.id IN (SELECT media_id FROM media_actor WHERE actor_id = ?)');
+    args.push(actors);
+  }
+  const sql = `SELECT m.data FROM media m ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY m.idx LIMIT ? OFFSET ?`;
+  return rows(ctx.db.prepare(sql).all(...args, PAGE_SIZE, offset(page)));
+}
+
+const live: Route[] = [
+  {
+    method: 'POST',
+    path: '/api/v1/channel/get-all',
+    handler(ctx) {
+      ctx.session();
+      const page = pageOf(ctx.query);
+      return ok(
+        rows(ctx.db.prepare('SELECT data FROM channels ORDER BY idx LIMIT ? OFFSET ?').all(PAGE_SIZE, offset(page))),
+      );
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/v1/match',
+    handler(ctx) {
+      ctx.session();
+      const page = pageOf(ctx.query);
+      const highlight = ctx.query.get('is_highlight') === 'true' ? 1 : 0;
+      const list = ctx.db
+        .prepare('SELECT data FROM matches WHERE is_highlight = ? ORDER BY idx LIMIT ? OFFSET ?')
+        .all(highlight, PAGE_SIZE, offset(page));
+      return ok(rows(list));
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/v1/link/get-all',
+    async handler(ctx) {
+      ctx.session();
+      const page = pageOf(ctx.query);
+      const refId = requireText(await ctx.body(), 'ref_id');
+      const list = ctx.db
+        .prepare('SELECT data FROM links WHERE ref_id = ? ORDER BY idx LIMIT ? OFFSET ?')
+        .all(refId, PAGE_SIZE, offset(page));
+      return ok(rows(list));
+    },
+  },
+];
+
+export const apiRoutes: Route[] = [...account, ...config, ...catalogue, ...live];

@@ -1,0 +1,332 @@
+import { randomBytes } from 'node:crypto';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadServerConfig, type ServerConfig } from '../config.ts';
+import { Accounts, type Session } from './accounts.ts';
+import { apiRoutes } from './api_routes.ts';
+import { assetRoutes } from './asset_routes.ts';
+import type { Ctx, Route } from './context.ts';
+import { encryptSalted } from './crypto.ts';
+import { type DB, isSeeded, openDatabase, seedDatabase } from './db.ts';
+import { type FaultSpec, type FaultSwitch, Faults } from './faults.ts';
+import {
+  envelope,
+  fail,
+  HttpError,
+  headerValue,
+  json,
+  matchPath,
+  ORIGIN,
+  parseJsonBody,
+  type Reply,
+  readBody,
+  requestOrigin,
+  text,
+} from './http.ts';
+import { remoteRoutes } from './remote_routes.ts';
+import { safeFile, sendFile } from './static.ts';
+
+export type { FaultSpec, FaultSwitch } from './faults.ts';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  /** ':memory:' when absent. */
+  dbPath?: string;
+  seed?: number;
+  accessTokenTtlSeconds?: number;
+  /** Serve the built client from this folder. */
+  clientDir?: string;
+  testRoutes?: boolean;
+  quiet?: boolean;
+  /** Overrides of the server settings (access code, passphrase, ...). */
+  config?: Partial<ServerConfig>;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+  faults: FaultSwitch;
+}
+
+const MEDIA_DIR = fileURLToPath(new URL('../media/out', import.meta.url));
+const ROUTES: Route[] = [...apiRoutes, ...remoteRoutes, ...assetRoutes];
+
+const CORS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers': 'access-code, Authorization, Content-Type, Accept',
+  'access-control-max-age': '600',
+};
+
+const MALFORMED = '<!DOCTYPE html><html><body>upstream error</body></html>';
+
+function isEncrypted(path: string): boolean {
+  return path.startsWith('/config/');
+}
+
+function needsAccessCode(path: string): boolean {
+  return path.startsWith('/api/') || isEncrypted(path);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+export async function createServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const config: ServerConfig = { ...loadServerConfig(), ...opts.config };
+  const ttl = opts.accessTokenTtlSeconds ?? config.accessTokenTtlSeconds;
+  const seed = opts.seed ?? 1;
+  const db: DB = openDatabase(opts.dbPath ?? ':memory:');
+  if (!isSeeded(db)) await seedDatabase(db, seed);
+  const accounts = new Accounts(db, () => ttl);
+  const faults = new Faults();
+  const driveSecret = config.driveSecret ?? randomBytes(32).toString('base64url');
+  let baseUrl = '';
+
+  const log = (line: string) => {
+    if (!opts.quiet) process.stdout.write(`${line}\n`);
+  };
+
+  async function testRoute(req: IncomingMessage, url: URL): Promise<Reply | null> {
+    const route = `${req.method} ${url.pathname}`;
+    const body = async () => parseJsonBody(await readBody(req));
+    switch (route) {
+      case 'POST /__test/faults': {
+        const { path, ...spec } = (await body()) as { path?: unknown } & FaultSpec;
+        if (typeof path !== 'string') return json(400, { error: 'path is required' });
+        faults.set(path, spec);
+        return json(200, { ok: true });
+      }
+      case 'DELETE /__test/faults':
+        faults.clear();
+        return json(200, { ok: true });
+      case 'GET /__test/requests':
+        return json(200, { count: faults.count(url.searchParams.get('path') ?? '/') });
+      case 'POST /__test/login': {
+        const b = await body();
+        const userName = typeof b.user_name === 'string' ? b.user_name : 'demo';
+        const accountId = accounts.accountIdByName(userName);
+        if (!accountId) return json(404, { error: 'no such user' });
+        const deviceId = typeof b.device_id === 'string' ? b.device_id : 'test-device';
+        return json(
+          200,
+          accounts.openSession(accountId, { id: deviceId, model: 'Test Device (Test)', platform: 'android' }),
+        );
+      }
+      case 'POST /__test/expire-tokens':
+        accounts.expireAccessTokens();
+        return json(200, { ok: true });
+      case 'GET /__test/reset':
+      case 'POST /__test/reset':
+        await seedDatabase(db, seed);
+        faults.clear();
+        return json(200, { ok: true });
+      default:
+        return null;
+    }
+  }
+
+  function settingsJson(origin: string): Reply {
+    return json(200, {
+      apiBaseUrl: origin,
+      accessCode: config.accessCode,
+      configUrl: `${origin}/config/get`,
+      configPassphrase: config.configPassphrase,
+      okruEmbedBaseUrl: `${origin}/videoembed/`,
+    });
+  }
+
+  async function route(req: IncomingMessage, url: URL, origin: string): Promise<Reply> {
+    const path = url.pathname;
+    if (needsAccessCode(path) && headerValue(req, 'access-code') !== config.accessCode) {
+      return fail(403, 'Invalid or missing access code');
+    }
+    for (const r of ROUTES) {
+      if (r.method !== req.method && !(req.method === 'HEAD' && r.method === 'GET')) continue;
+      const params = matchPath(r.path, path);
+      if (!params) continue;
+      let parsed: Record<string, unknown> | null = null;
+      const bearer = (): string | null => {
+        const h = headerValue(req, 'authorization');
+        const m = h ? /^Bearer\s+(\S+)$/i.exec(h) : null;
+        return m ? m[1] : null;
+      };
+      const ctx: Ctx = {
+        req,
+        method: req.method ?? 'GET',
+        path,
+        query: url.searchParams,
+        params,
+        origin,
+        db,
+        accounts,
+        config,
+        driveSecret,
+        mediaDir: MEDIA_DIR,
+        async body() {
+          parsed ??= parseJsonBody(await readBody(req));
+          return parsed;
+        },
+        session(): Session {
+          const token = bearer();
+          if (!token) throw new HttpError(401, 'Please sign in first');
+          return accounts.session(token);
+        },
+        optionalSession(): Session | null {
+          const token = bearer();
+          if (!token) return null;
+          try {
+            return accounts.session(token);
+          } catch (e) {
+            if (e instanceof HttpError && e.message === 'access_token_expired') throw e;
+            return null;
+          }
+        },
+      };
+      return await r.handler(ctx);
+    }
+    if (path.startsWith('/media/') && (req.method === 'GET' || req.method === 'HEAD')) {
+      const file = safeFile(MEDIA_DIR, path.slice('/media'.length));
+      if (file) return { status: 200, headers: { 'cache-control': 'public, max-age=3600' }, body: { file } };
+    }
+    if (path === '/settings.json' && (req.method === 'GET' || req.method === 'HEAD')) return settingsJson(origin);
+    if (needsAccessCode(path)) return fail(404, 'Not found');
+    const client = clientFile(req, path);
+    if (client) return client;
+    return text(404, 'Not found');
+  }
+
+  function clientFile(req: IncomingMessage, path: string): Reply | null {
+    if (!opts.clientDir || (req.method !== 'GET' && req.method !== 'HEAD')) return null;
+    const file = safeFile(opts.clientDir, path === '/' ? '/index.html' : path);
+    if (file) {
+      const immutable = path.startsWith('/assets/');
+      return {
+        status: 200,
+        headers: { 'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache' },
+        body: { file },
+      };
+    }
+    // Routes of the single-page client fall back to its entry page.
+    if (extname(path) === '' && (req.headers.accept ?? '').includes('text/html')) {
+      const index = safeFile(opts.clientDir, '/index.html');
+      if (index) return { status: 200, headers: { 'cache-control': 'no-cache' }, body: { file: index } };
+    }
+    return null;
+  }
+
+  function errorReply(e: unknown, path: string): Reply {
+    if (e instanceof HttpError) {
+      return needsAccessCode(path) ? fail(e.status, e.message) : text(e.status, e.message);
+    }
+    process.stderr.write(`error on ${path}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+    return needsAccessCode(path) ? fail(500, 'Internal server error') : text(500, 'Internal server error');
+  }
+
+  /** Turns a reply into bytes: the request's origin goes into generated URLs; config replies are encrypted. */
+  function finalBody(reply: Reply, origin: string, path: string): Reply {
+    if (typeof reply.body !== 'string') return reply;
+    let body = reply.body.replaceAll(ORIGIN, origin);
+    if (isEncrypted(path)) body = JSON.stringify(encryptSalted(body, config.configPassphrase));
+    return { ...reply, body };
+  }
+
+  function write(req: IncomingMessage, res: ServerResponse, reply: Reply, truncate: boolean): void {
+    const headers = { ...CORS, ...reply.headers };
+    if (reply.body !== null && typeof reply.body === 'object' && !Buffer.isBuffer(reply.body)) {
+      sendFile(req, res, reply.body.file, headers);
+      return;
+    }
+    const bytes = reply.body === null ? Buffer.alloc(0) : Buffer.from(reply.body);
+    res.writeHead(reply.status, { ...headers, 'content-length': String(bytes.length) });
+    if (req.method === 'HEAD') {
+      res.end();
+    } else if (truncate) {
+      // Announce the full length, send half, then cut the connection.
+      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
+    } else {
+      res.end(bytes);
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = Date.now();
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    const origin = requestOrigin(req, baseUrl);
+    let reply: Reply;
+    let truncate = false;
+    try {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS);
+        res.end();
+        return;
+      }
+      if (opts.testRoutes && path.startsWith('/__test/')) {
+        const r = await testRoute(req, url);
+        write(req, res, r ?? json(404, { error: 'unknown test route' }), false);
+        return;
+      }
+      const fault = faults.take(req.method ?? 'GET', path + url.search);
+      if (fault?.delayMs) await sleep(fault.delayMs);
+      if (fault?.drop) {
+        req.socket.destroy();
+        log(`${req.method} ${path} dropped (fault)`);
+        return;
+      }
+      if (fault && fault.body !== undefined && fault.body !== 'truncated') {
+        const body = fault.body === 'malformed' ? MALFORMED : fault.body;
+        write(req, res, { status: fault.status ?? 200, headers: { 'content-type': 'application/json' }, body }, false);
+        log(`${req.method} ${path} ${fault.status ?? 200} (fault body)`);
+        return;
+      }
+      if (fault?.status !== undefined) {
+        reply = envelope(fault.status, false, `Injected fault ${fault.status}`);
+      } else {
+        try {
+          reply = await route(req, url, origin);
+        } catch (e) {
+          reply = errorReply(e, path);
+        }
+      }
+      truncate = fault?.body === 'truncated';
+      reply = finalBody(reply, origin, path);
+      write(req, res, reply, truncate);
+      // The query is left out: it may hold signed links.
+      log(`${req.method} ${path} ${reply.status} ${Date.now() - started}ms`);
+    } catch (e) {
+      process.stderr.write(`request failed: ${e instanceof Error ? e.message : String(e)}\n`);
+      if (!res.headersSent) {
+        res.writeHead(500, CORS);
+        res.end();
+      } else res.destroy();
+    }
+  }
+
+  const server = createHttpServer((req, res) => {
+    void handle(req, res);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());
+  });
+  const addr = server.address() as AddressInfo;
+  const host = opts.host === undefined || opts.host === '0.0.0.0' || opts.host === '::' ? '127.0.0.1' : opts.host;
+  baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;
+
+  return {
+    url: baseUrl,
+    faults,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

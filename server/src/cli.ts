@@ -1,0 +1,40 @@
+// Starts the reference server for tests: prints "LISTENING <url>" once it accepts requests.
+import { parseArgs } from 'node:util';
+import { createServer } from './app.ts';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '0' },
+    host: { type: 'string', default: '127.0.0.1' },
+    db: { type: 'string', default: ':memory:' },
+    seed: { type: 'string', default: '1' },
+    'token-ttl': { type: 'string' },
+    client: { type: 'string' },
+    'test-routes': { type: 'boolean', default: false },
+    verbose: { type: 'boolean', default: false },
+    'exit-with-stdin': { type: 'boolean', default: false },
+  },
+});
+
+const server = await createServer({
+  port: Number(values.port),
+  host: values.host,
+  dbPath: values.db,
+  seed: Number(values.seed),
+  accessTokenTtlSeconds: values['token-ttl'] === undefined ? undefined : Number(values['token-ttl']),
+  clientDir: values.client,
+  testRoutes: values['test-routes'],
+  quiet: !values.verbose,
+});
+process.stdout.write(`LISTENING ${server.url}\n`);
+
+const stop = () => {
+  void server.close().then(() => process.exit(0));
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+if (values['exit-with-stdin']) {
+  // A test runner that dies without cleaning up closes our stdin: go with it.
+  process.stdin.on('end', stop);
+  process.stdin.resume();
+}

@@ -1,0 +1,30 @@
+// `npm run dev`: the reference server on 8787, then Vite's dev server, which proxies the API paths to it.
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from './app.ts';
+import { DEMO_USER } from './db.ts';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+mkdirSync(join(ROOT, 'server', 'data'), { recursive: true });
+const server = await createServer({
+  port: 8787,
+  host: '0.0.0.0',
+  dbPath: join(ROOT, 'server', 'data', 'zelo.db'),
+  quiet: process.env.ZELO_LOG !== '1',
+});
+process.stdout.write(
+  `Reference server on ${server.url} (demo account: ${DEMO_USER.userName} / ${DEMO_USER.password})\n`,
+);
+
+const vite = spawn('npx', ['vite', ...process.argv.slice(2)], { cwd: ROOT, stdio: 'inherit' });
+const stop = () => {
+  if (vite.exitCode === null) vite.kill('SIGTERM');
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+vite.on('exit', (code) => {
+  void server.close().then(() => process.exit(code ?? 0));
+});

@@ -1,0 +1,124 @@
+import type { IncomingMessage } from 'node:http';
+
+/** Placeholder for the request's own origin inside stored records; replaced when a reply is sent. */
+export const ORIGIN = '@ORIGIN@';
+
+export interface FileBody {
+  file: string;
+}
+
+export interface Reply {
+  status: number;
+  headers?: Record<string, string>;
+  body: string | Buffer | FileBody | null;
+}
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function json(status: number, value: unknown): Reply {
+  return { status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) };
+}
+
+/** The envelope every content API answer uses. */
+export function envelope(status: number, ok: boolean, message: string, data: unknown = null): Reply {
+  return json(status, { status: ok, message, data });
+}
+
+export function ok(data: unknown, message = 'Success'): Reply {
+  return envelope(200, true, message, data);
+}
+
+export function fail(status: number, message: string): Reply {
+  return envelope(status, false, message, null);
+}
+
+export function text(status: number, body: string, type = 'text/plain; charset=utf-8'): Reply {
+  return { status, headers: { 'content-type': type }, body };
+}
+
+const MAX_BODY = 1024 * 1024;
+
+export async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY) throw new HttpError(413, 'Request body too large');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+export function parseJsonBody(raw: Buffer): Record<string, unknown> {
+  if (raw.length === 0) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'Request body is not valid JSON');
+  }
+  if (value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) throw new HttpError(400, 'Request body must be a JSON object');
+  return value as Record<string, unknown>;
+}
+
+/** A route pattern like "/api/v1/media/:id" matched segment by segment. */
+export function matchPath(pattern: string, path: string): Record<string, string> | null {
+  const p = pattern.split('/');
+  const s = path.split('/');
+  if (p.length !== s.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < p.length; i++) {
+    if (p[i].startsWith(':')) {
+      if (s[i] === '') return null;
+      try {
+        params[p[i].slice(1)] = decodeURIComponent(s[i]);
+      } catch {
+        return null;
+      }
+    } else if (p[i] !== s[i]) return null;
+  }
+  return params;
+}
+
+const HOST_RE = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+
+/**
+ * The origin the requester used to reach us, so generated URLs work from wherever the client runs.
+ * Only a plain host[:port] is accepted: anything else falls back to the listening address.
+ */
+export function requestOrigin(req: IncomingMessage, fallback: string): string {
+  const fwdHost = headerValue(req, 'x-forwarded-host');
+  const host = fwdHost ?? headerValue(req, 'host');
+  const fwdProto = headerValue(req, 'x-forwarded-proto');
+  const proto = fwdProto === 'https' || fwdProto === 'http' ? fwdProto : 'http';
+  if (!host || !HOST_RE.test(host)) return fallback;
+  return `${proto}://${host}`;
+}
+
+export function headerValue(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  const first = Array.isArray(v) ? v[0] : v;
+  return first?.split(',')[0].trim() || undefined;
+}
+
+export function str(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+export function pageOf(query: URLSearchParams): number {
+  const raw = query.get('page');
+  if (raw === null || raw === '') return 1;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new HttpError(400, 'page must be a positive whole number');
+  return n;
+}

@@ -1,0 +1,565 @@
+// Deterministic demo catalogue: every title, name and number is invented from word lists and a seeded PRNG.
+import { ORIGIN } from './http.ts';
+
+export type Rec = Record<string, unknown>;
+
+export interface SeedData {
+  genres: Rec[];
+  actors: Rec[];
+  media: { rec: Rec; genreIds: string[]; actorIds: string[] }[];
+  seasons: Rec[];
+  episodes: { rec: Rec; index: number }[];
+  channels: Rec[];
+  links: Rec[];
+  leagues: Rec[];
+  matches: Rec[];
+  sliders: Rec[];
+  showcase: Rec[];
+  driveFiles: { link: string; file: string }[];
+  okru: OkruVideo[];
+}
+
+export interface OkruVideo {
+  id: string;
+  title: string;
+  encodings: { name: string; url: string }[];
+  poster: string | null;
+  /** The metadata travels as a JSON text instead of an embedded object. */
+  metadataAsText: boolean;
+}
+
+export const STREAMS = {
+  hls: `${ORIGIN}/media/hls/master.m3u8`,
+  dash: `${ORIGIN}/media/dash/manifest.mpd`,
+  mp4: `${ORIGIN}/media/mp4/sample.mp4`,
+  live: `${ORIGIN}/media/live/index.m3u8`,
+};
+
+/** Page size of every paged list. */
+export const PAGE_SIZE = 20;
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const ADJ = [
+  'Silent',
+  'Crimson',
+  'Hidden',
+  'Broken',
+  'Golden',
+  'Distant',
+  'Electric',
+  'Frozen',
+  'Burning',
+  'Quiet',
+  'Wild',
+  'Hollow',
+  'Midnight',
+  'Scarlet',
+  'Silver',
+  'Restless',
+  'Endless',
+  'Northern',
+  'Velvet',
+  'Iron',
+  'Paper',
+  'Glass',
+  'Lonely',
+  'Bright',
+  'Falling',
+  'Lost',
+  'Last',
+  'Secret',
+  'Neon',
+  'Amber',
+];
+const NOUN = [
+  'Harbor',
+  'Orbit',
+  'Garden',
+  'Signal',
+  'River',
+  'Empire',
+  'Horizon',
+  'Lantern',
+  'Tide',
+  'Kingdom',
+  'Circuit',
+  'Frontier',
+  'Echo',
+  'Compass',
+  'Voyage',
+  'Mirror',
+  'Valley',
+  'Storm',
+  'Canyon',
+  'Archive',
+  'Meadow',
+  'Station',
+  'Bridge',
+  'Forest',
+  'Island',
+  'Engine',
+  'Crown',
+  'Shadow',
+  'Summit',
+  'Desert',
+];
+const FIRST = [
+  'Ava',
+  'Liam',
+  'Maya',
+  'Noah',
+  'Zara',
+  'Ethan',
+  'Lena',
+  'Omar',
+  'Iris',
+  'Felix',
+  'Nora',
+  'Hugo',
+  'Mila',
+  'Theo',
+  'Ruby',
+  'Ezra',
+  'Clara',
+  'Jonas',
+  'Sofia',
+  'Milo',
+];
+const LAST = [
+  'Hart',
+  'Vance',
+  'Okafor',
+  'Lindqvist',
+  'Moreau',
+  'Tanaka',
+  'Brennan',
+  'Castillo',
+  'Novak',
+  'Ashford',
+  'Quill',
+  'Sato',
+  'Delacroix',
+  'Rivers',
+  'Kowalski',
+  'Mendes',
+  'Larkin',
+  'Voss',
+  'Achebe',
+  'Thorne',
+];
+const ROLES = ['Detective', 'Captain', 'Doctor', 'Agent', 'Professor', 'Sergeant', 'Mayor', 'Pilot'];
+const GENRES = [
+  'Action',
+  'Adventure',
+  'Animation',
+  'Comedy',
+  'Crime',
+  'Documentary',
+  'Drama',
+  'Family',
+  'Fantasy',
+  'Horror',
+  'Mystery',
+  'Romance',
+  'Science Fiction',
+  'Thriller',
+];
+const TOWNS = [
+  'Northbay',
+  'Eastmoor',
+  'Redcliff',
+  'Kestrel',
+  'Westhollow',
+  'Larkspur',
+  'Ironvale',
+  'Sunport',
+  'Greywater',
+  'Ashgrove',
+  'Brightmouth',
+  'Oakridge',
+  'Stonebridge',
+  'Fairhaven',
+  'Coldwell',
+  'Marlow',
+];
+const CHANNELS = [
+  'Northwind News',
+  'Orbit Sports 1',
+  'Orbit Sports 2',
+  'Lantern Movies',
+  'Tidewater Kids',
+  'Summit Music',
+  'Harbor Docs',
+  'Velvet Drama',
+  'Compass Travel',
+  'Ember Cooking',
+  'Signal Science',
+  'Frontier Classics',
+  'Meadow Nature',
+  'Circuit Tech',
+];
+const LEAGUES = [
+  ['Northern Premier Cup', 'Season 2025'],
+  ['Coastal Football League', 'Division One'],
+  ['Continental Champions Trophy', 'Group Stage'],
+  ['Highland Super League', 'Regular Season'],
+];
+
+const YOUTUBE_IDS = ['M7lc1UVf-VE', 'aqz-KE-bpKQ', 'ScMzIvxBSi4'];
+
+function pick<T>(rnd: () => number, list: readonly T[]): T {
+  return list[Math.floor(rnd() * list.length)];
+}
+
+function pad(n: number, width = 3): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Fixed timestamps, so two seeds with the same number produce identical records. */
+function stamp(dayOffset: number): string {
+  return new Date(Date.UTC(2024, 0, 1) + dayOffset * 86_400_000).toISOString();
+}
+
+export function buildSeed(seed = 1, now = Date.now()): SeedData {
+  const rnd = mulberry32(seed);
+
+  const genres: Rec[] = GENRES.map((name, i) => ({
+    _id: `gen-${pad(i + 1, 2)}`,
+    name,
+    genre_id: String(100 + i * 7),
+    popular_rank: i + 1,
+    is_show: true,
+    createdAt: stamp(i),
+    updatedAt: stamp(i + 30),
+  }));
+
+  const actors: Rec[] = [];
+  const actorNames = new Set<string>();
+  while (actors.length < 60) {
+    const name = `${pick(rnd, FIRST)} ${pick(rnd, LAST)}`;
+    if (actorNames.has(name)) continue;
+    actorNames.add(name);
+    const n = actors.length + 1;
+    actors.push({
+      _id: `act-${pad(n)}`,
+      name,
+      cover: `uploads/actors/act-${pad(n)}.svg`,
+      actor_id: String(5000 + n),
+      popular_rank: n,
+      createdAt: stamp(n),
+      updatedAt: stamp(n + 10),
+    });
+  }
+
+  const titles = new Set<string>();
+  const newTitle = (): string => {
+    for (;;) {
+      const form = Math.floor(rnd() * 4);
+      const a = pick(rnd, ADJ);
+      const n = pick(rnd, NOUN);
+      const t =
+        form === 0
+          ? `The ${a} ${n}`
+          : form === 1
+            ? `${a} ${n}`
+            : form === 2
+              ? `${n} of the ${pick(rnd, NOUN)}`
+              : `Beyond the ${a} ${n}`;
+      if (!titles.has(t)) {
+        titles.add(t);
+        return t;
+      }
+    }
+  };
+
+  const overview = (title: string): string => {
+    const who = `${pick(rnd, FIRST)} ${pick(rnd, LAST)}`;
+    const where = pick(rnd, TOWNS);
+    return `In the town of ${where}, ${who} uncovers what "${title}" really means, and nothing stays the same.`;
+  };
+
+  const driveFiles: { link: string; file: string }[] = [];
+  const okru: OkruVideo[] = [];
+
+  const okruVideo = (title: string): string => {
+    const id = String(7000100 + okru.length);
+    const n = okru.length;
+    // Vary the shape: six encodings (the resolver keeps two), five, a few with unusual names, no poster.
+    const names =
+      n % 4 === 0
+        ? ['mobile', 'lowest', 'low', 'sd', 'hd', 'full']
+        : n % 4 === 1
+          ? ['mobile', 'lowest', 'low', 'sd', 'hd']
+          : n % 4 === 2
+            ? ['low', ' hd ', 'quad']
+            : ['sd', 'hd'];
+    okru.push({
+      id,
+      title,
+      encodings: names.map((name) => ({ name, url: `${STREAMS.mp4}?q=${encodeURIComponent(name.trim())}` })),
+      poster: n % 4 === 3 ? null : `${ORIGIN}/uploads/backdrops/okru-${id}.svg`,
+      metadataAsText: n === 1,
+    });
+    return id;
+  };
+
+  const driveLink = (kind: string, owner: string): string => {
+    const link = `drv-${kind}-${owner}`;
+    driveFiles.push({ link, file: 'mp4/sample.mp4' });
+    return link;
+  };
+
+  const sourcesFor = (ownerId: string, title: string, k: number, driveType: string): Rec[] => {
+    const list: Rec[] = [
+      { name: 'HLS 540p', url: STREAMS.hls, format: 'm3u8', url_type: 'normal' },
+      { name: 'MP4 Direct', url: STREAMS.mp4, format: 'mp4', url_type: 'normal' },
+    ];
+    if (k % 2 === 0) list.push({ name: 'DASH', url: STREAMS.dash, format: 'mpd', url_type: 'normal' });
+    if (k % 3 === 0) list.push({ name: 'OK Server', url: okruVideo(title), url_type: 'okru' });
+    if (k % 4 === 1) list.push({ name: 'Drive', url: driveLink(driveType, ownerId), url_type: driveType });
+    if (k % 5 === 2)
+      list.push({
+        name: 'Trailer',
+        url: `https://www.youtube.com/watch?v=${pick(rnd, YOUTUBE_IDS)}`,
+        url_type: 'youtube',
+      });
+    if (k % 7 === 3) list[0] = { ...list[0], referer: `${ORIGIN}/`, user_agent: 'ZeloPlayer/1.0' };
+    return list.map((s, i) => ({
+      _id: `src-${ownerId}-${i + 1}`,
+      subtitles: i === 0 ? [{ _id: `sub-${ownerId}`, name: 'English', url: `${ORIGIN}/media/subs/en.vtt` }] : [],
+      players: [],
+      ...s,
+    }));
+  };
+
+  const mediaRecord = (
+    id: string,
+    k: number,
+    type: string,
+    isAdult: boolean,
+  ): { rec: Rec; genreIds: string[]; actorIds: string[] } => {
+    const title = newTitle();
+    const gs = [...new Set([pick(rnd, genres), pick(rnd, genres)])];
+    const cast = [...new Set([pick(rnd, actors), pick(rnd, actors), pick(rnd, actors)])];
+    const year = 1985 + Math.floor(rnd() * 40);
+    const minutes = 80 + Math.floor(rnd() * 70);
+    const rec: Rec = {
+      _id: id,
+      title,
+      // Most artwork is a relative "uploads/..." path; some titles carry absolute URLs instead.
+      poster: k % 5 === 4 ? `${ORIGIN}/uploads/posters/${id}.svg` : `uploads/posters/${id}.svg`,
+      backdrop: `uploads/backdrops/${id}.svg`,
+      trailer: `https://www.youtube.com/watch?v=${pick(rnd, YOUTUBE_IDS)}`,
+      release_year: String(year),
+      runtime: type === 'movie' ? `${Math.floor(minutes / 60)}h ${minutes % 60}m` : `${40 + (k % 20)}m`,
+      rating: String(40 + Math.floor(rnd() * 55)),
+      tmdb_id: String(100000 + k * 37),
+      overview: overview(title),
+      is_show: true,
+      is_adult: isAdult,
+      type,
+      actors: cast,
+      genres: gs,
+      keywords: [pick(rnd, NOUN).toLowerCase(), pick(rnd, ADJ).toLowerCase()],
+      characters: cast.map((a, i) => ({
+        _id: `chr-${id}-${i + 1}`,
+        actor_id: a._id as string,
+        character: i === 0 ? `${pick(rnd, ROLES)} ${pick(rnd, LAST)}` : `${pick(rnd, FIRST)} ${pick(rnd, LAST)}`,
+      })),
+      createdAt: stamp(k),
+      updatedAt: stamp(k + 100),
+    };
+    if (type === 'movie') rec.sources = sourcesFor(id, title, k, 'idE2Movie');
+    return { rec, genreIds: gs.map((g) => g._id as string), actorIds: cast.map((a) => a._id as string) };
+  };
+
+  const media: SeedData['media'] = [];
+  for (let i = 1; i <= 150; i++) media.push(mediaRecord(`mov-${pad(i)}`, i, 'movie', false));
+  for (let i = 1; i <= 10; i++) media.push(mediaRecord(`ser-${pad(i, 2)}`, 150 + i, 'serie', false));
+  for (let i = 1; i <= 24; i++) media.push(mediaRecord(`adl-${pad(i, 2)}`, 160 + i, 'movie', true));
+
+  const seasons: Rec[] = [];
+  const episodes: { rec: Rec; index: number }[] = [];
+  for (let s = 1; s <= 10; s++) {
+    const seriesId = `ser-${pad(s, 2)}`;
+    const seasonCount = s === 1 ? 1 : 1 + (s % 3);
+    for (let n = 1; n <= seasonCount; n++) {
+      const seasonId = `sea-${pad(s, 2)}-${n}`;
+      seasons.push({
+        _id: seasonId,
+        title: `Season ${n}`,
+        media: seriesId,
+        createdAt: stamp(s),
+        updatedAt: stamp(s + n),
+      });
+      // The first series has one long season, so its episode list takes three pages.
+      const count = s === 1 ? 45 : 6 + ((s + n) % 7);
+      for (let e = 1; e <= count; e++) {
+        const epId = `epi-${pad(s, 2)}-${n}-${pad(e, 2)}`;
+        episodes.push({
+          index: e,
+          rec: {
+            _id: epId,
+            title: `Episode ${e}`,
+            season: seasonId,
+            sources: sourcesFor(epId, `Episode ${e}`, e, e % 2 === 0 ? 'idE2Serie' : 'idE2Temp'),
+            createdAt: stamp(e),
+            updatedAt: stamp(e + 1),
+          },
+        });
+      }
+    }
+  }
+
+  const channels: Rec[] = [];
+  const links: Rec[] = [];
+  const addLinks = (refId: string, refType: string, k: number): Rec[] => {
+    const mine: Rec[] = [
+      { name: 'Main HD', url: STREAMS.live, type: 'normal', referer: `${ORIGIN}/`, user_agent: 'ZeloPlayer/1.0' },
+    ];
+    if (k % 2 === 0)
+      mine.push({ name: 'Backup SD', url: STREAMS.live, type: 'normal', referer: '   ', user_agent: null });
+    if (k % 3 === 0) mine.push({ name: 'Replay', url: STREAMS.hls, type: 'normal' });
+    if (k % 4 === 1) mine.push({ name: 'OK Mirror', url: okruVideo(refId), type: 'okru' });
+    if (k % 5 === 2) mine.push({ name: 'Archive Drive', url: driveLink('idE2Temp', refId), type: 'idE2Temp' });
+    const out = mine.map((l, i) => ({
+      _id: `lnk-${refId}-${i + 1}`,
+      ref_id: refId,
+      ref_type: refType,
+      custom_script: null,
+      createdAt: stamp(k),
+      updatedAt: stamp(k + 2),
+      __v: 0,
+      ...l,
+    }));
+    links.push(...out);
+    return out;
+  };
+  CHANNELS.forEach((name, i) => {
+    const id = `chn-${pad(i + 1, 2)}`;
+    const own = addLinks(id, 'channel', i + 1);
+    channels.push({
+      _id: id,
+      logo: i % 3 === 2 ? `${ORIGIN}/uploads/logos/${id}.svg` : `uploads/logos/${id}.svg`,
+      name,
+      total_link: own.length,
+      createdAt: stamp(i),
+      updatedAt: stamp(i + 5),
+      __v: 0,
+    });
+  });
+
+  const leagues: Rec[] = LEAGUES.map(([name, sub], i) => ({
+    _id: `lea-${i + 1}`,
+    logo: `uploads/leagues/lea-${i + 1}.svg`,
+    name,
+    sub_name: sub,
+    createdAt: stamp(i),
+    updatedAt: stamp(i + 1),
+  }));
+
+  const matches: Rec[] = [];
+  const hour = 3_600_000;
+  const baseHour = Math.floor(now / hour) * hour;
+  const addMatch = (k: number, kind: 'live' | 'upcoming' | 'highlight'): void => {
+    const id = `mat-${pad(k)}`;
+    const league = leagues[k % leagues.length];
+    const home = pick(rnd, TOWNS);
+    let away = pick(rnd, TOWNS);
+    if (away === home) away = TOWNS[(TOWNS.indexOf(home) + 1) % TOWNS.length];
+    const kickoff =
+      kind === 'live'
+        ? baseHour - hour
+        : kind === 'upcoming'
+          ? baseHour + (k % 6) * hour + 2 * hour
+          : baseHour - (k % 10) * 24 * hour;
+    const rec: Rec = {
+      _id: id,
+      league,
+      league_name: league.name,
+      league_logo: league.logo,
+      home_team: `${home} FC`,
+      away_team: `${away} United`,
+      home_logo: `uploads/teams/${home.toLowerCase()}.svg`,
+      away_logo: `uploads/teams/${away.toLowerCase()}.svg`,
+      live_now: kind === 'live',
+      is_highlight: kind === 'highlight',
+      stadium: `${home} Park`,
+      referee: `${pick(rnd, FIRST)} ${pick(rnd, LAST)}`,
+      h2h: `${Math.floor(rnd() * 5)}W ${Math.floor(rnd() * 5)}D ${Math.floor(rnd() * 5)}L`,
+      team_form: 'WWDLW',
+      prediction: rnd() < 0.5 ? 'Home win' : 'Draw',
+      time: new Date(kickoff).toISOString(),
+      score: kind === 'upcoming' ? '' : `${Math.floor(rnd() * 4)} - ${Math.floor(rnd() * 4)}`,
+      createdAt: stamp(k),
+      updatedAt: stamp(k + 1),
+      __v: 0,
+    };
+    // Three shapes of stream list: own streams, an empty list (ask the link endpoint) and none at all.
+    const own = addLinks(id, 'match', k);
+    if (k % 3 === 0) rec.streams = own;
+    else if (k % 3 === 1) rec.streams = [];
+    rec.total_link = own.length;
+    matches.push(rec);
+  };
+  let k = 1;
+  for (let i = 0; i < 5; i++) addMatch(k++, 'live');
+  for (let i = 0; i < 7; i++) addMatch(k++, 'upcoming');
+  for (let i = 0; i < 25; i++) addMatch(k++, 'highlight');
+
+  const sliders: Rec[] = Array.from({ length: 5 }, (_, i) => ({
+    _id: `sld-${i + 1}`,
+    type: i % 2 === 0 ? 'media' : 'ads',
+    cover: i === 4 ? `${ORIGIN}/uploads/banners/sld-${i + 1}.svg` : `uploads/banners/sld-${i + 1}.svg`,
+    url: `https://example.com/promo/${i + 1}`,
+    createdAt: stamp(i),
+    updatedAt: stamp(i + 1),
+    __v: 0,
+  }));
+
+  const plain = media.filter((m) => !m.rec.is_adult).map((m) => m.rec);
+  const byRating = [...plain].sort((a, b) => Number(b.rating) - Number(a.rating));
+  const byYear = [...plain].sort((a, b) => Number(b.release_year) - Number(a.release_year));
+  const sections: [string, Rec[], string[]][] = [
+    ['Trending Now', plain.slice(0, 14), ['trending']],
+    ['New Releases', byYear.slice(0, 14), ['release_year:desc']],
+    ['Top Rated', byRating.slice(0, 14), ['rating:desc']],
+    ['Series to Binge', plain.filter((m) => m.type === 'serie'), ['type:serie']],
+  ];
+  const showcase: Rec[] = sections.map(([name, items, filter], i) => ({
+    _id: `shc-${i + 1}`,
+    name,
+    media: items,
+    filter,
+    popular_rank: i + 1,
+    createdAt: stamp(i),
+    updatedAt: stamp(i + 1),
+    __v: 0,
+  }));
+
+  return {
+    genres,
+    actors,
+    media,
+    seasons,
+    episodes,
+    channels,
+    links,
+    leagues,
+    matches,
+    sliders,
+    showcase,
+    driveFiles,
+    okru,
+  };
+}

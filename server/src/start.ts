@@ -1,0 +1,64 @@
+// `npm start`: builds the client when it is missing or stale, then serves it and the API from one origin.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from './app.ts';
+import { DEMO_USER } from './db.ts';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const DIST = join(ROOT, 'dist');
+
+function newestMtime(path: string): number {
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
+  return newest;
+}
+
+function clientIsStale(): boolean {
+  const index = join(DIST, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  const inputs = ['src', 'public', 'index.html'].map((p) => join(ROOT, p)).filter((p) => existsSync(p));
+  return inputs.some((p) => newestMtime(p) > built);
+}
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
+}
+
+if (clientIsStale()) {
+  process.stdout.write('Building the client (vite build)...\n');
+  const res = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  if (res.status !== 0) {
+    if (!existsSync(join(DIST, 'index.html'))) process.exit(res.status ?? 1);
+    process.stderr.write('The client build failed; serving the previous build in dist/.\n');
+  }
+}
+
+mkdirSync(join(ROOT, 'server', 'data'), { recursive: true });
+const port = Number(process.env.PORT ?? 8787);
+const server = await createServer({
+  port,
+  host: '0.0.0.0',
+  dbPath: join(ROOT, 'server', 'data', 'zelo.db'),
+  clientDir: DIST,
+  quiet: process.env.ZELO_LOG !== '1',
+});
+
+const urls = [server.url, ...lanAddresses().map((ip) => `http://${ip}:${port}`)];
+process.stdout.write(
+  `\nZelo TV is running. Open:\n${urls.map((u) => `  ${u}`).join('\n')}\n\nDemo account: ${DEMO_USER.userName} / ${DEMO_USER.password}\n`,
+);
+
+const stop = () => {
+  void server.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
