@@ -1,0 +1,225 @@
+import type { JSX } from 'preact';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useBackGuard } from '@/platform/navigator';
+import './login_page.css';
+import { KeyboardView } from './keyboard/keyboard_view';
+import type { TextController } from './keyboard/text_controller';
+import { AuthStep, type FormItem, fieldDisplay, LoginPageState } from './login_state';
+
+const colors = { active: '#8AB4F8', focused: '#F4C775', idle: '#5F6B7A' } as const;
+
+// Space above each item, per step.
+const gapsBefore: Record<AuthStep, Partial<Record<FormItem, number>>> = {
+  [AuthStep.username]: { buttons: 24 },
+  [AuthStep.password]: { showPassword: 10, buttons: 20 },
+  [AuthStep.register]: { password: 16, showPassword: 10, buttons: 20 },
+};
+
+interface TVFieldProps {
+  name: string;
+  controller: TextController;
+  label: string;
+  obscure: boolean;
+  active: boolean;
+  focused: boolean;
+  cursorVisible: boolean;
+  onTap: () => void;
+}
+
+/** An outlined field; the fieldset's legend cuts the gap in the top edge behind the label. */
+function TVField(p: TVFieldProps): JSX.Element {
+  const color = p.active ? colors.active : p.focused ? colors.focused : colors.idle;
+  const width = p.active || p.focused ? 2 : 1;
+  const shown = fieldDisplay(p.controller.value.value.text, p.obscure, p.active, p.cursorVisible);
+  return (
+    <div
+      class="tvfield"
+      data-testid={`login-field-${p.name}`}
+      data-focused={p.focused ? 'true' : 'false'}
+      data-active={p.active ? 'true' : 'false'}
+      style={{ '--field-color': color, '--field-width': `${width}px` }}
+      onClick={p.onTap}
+    >
+      <fieldset class="tvfield-outline" aria-hidden="true">
+        <legend>{p.label}</legend>
+      </fieldset>
+      <div class="tvfield-text">{shown}</div>
+    </div>
+  );
+}
+
+function CheckItem(p: { checked: boolean; focused: boolean; onTap: () => void }): JSX.Element {
+  return (
+    <div
+      class={`tvcheck${p.focused ? ' is-focused' : ''}`}
+      data-testid="login-field-showPassword"
+      data-focused={p.focused ? 'true' : 'false'}
+      data-checked={p.checked ? 'true' : 'false'}
+      onClick={p.onTap}
+    >
+      <span class={`tvcheck-box${p.checked ? ' is-checked' : ''}`}>
+        {p.checked && (
+          <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
+            <path d="M5 12.5l4.2 4.2L19 7" fill="none" stroke="#000" stroke-width="3" stroke-linecap="round" />
+          </svg>
+        )}
+      </span>
+      <span>Show password</span>
+    </div>
+  );
+}
+
+function Button(p: { primary: boolean; label: string; focused: boolean; onTap: () => void }): JSX.Element {
+  return (
+    <div
+      class={`tvbtn ${p.primary ? 'tvbtn-primary' : 'tvbtn-secondary'}${p.focused ? ' is-focused' : ''}`}
+      data-testid={`login-button-${p.primary ? 'primary' : 'secondary'}`}
+      data-focused={p.focused ? 'true' : 'false'}
+      onClick={p.onTap}
+    >
+      {p.label}
+    </div>
+  );
+}
+
+function StepItems({ s }: { s: LoginPageState }): JSX.Element {
+  const step = s.step.value;
+  const info = s.info.value;
+  const cursor = s.keyboard.cursorVisible.value;
+  const target = s.kbTarget.value;
+  return (
+    <div class="login-step" key={step}>
+      {info.items.map((item, i) => {
+        const gap = gapsBefore[step][item] ?? 0;
+        const style = { marginTop: gap };
+        switch (item) {
+          case 'username':
+          case 'password': {
+            const controller = item === 'username' ? s.usernameController : s.passwordController;
+            return (
+              <div key={item} style={style}>
+                <TVField
+                  name={item}
+                  controller={controller}
+                  label={item === 'username' ? 'Username' : 'Password'}
+                  obscure={item === 'password' && !s.showPassword.value}
+                  active={target === controller}
+                  focused={s.itemFocused(i)}
+                  cursorVisible={cursor}
+                  onTap={() => s.tapField(item)}
+                />
+              </div>
+            );
+          }
+          case 'showPassword':
+            return (
+              <div key={item} style={style}>
+                <CheckItem
+                  checked={s.showPassword.value}
+                  focused={s.itemFocused(i)}
+                  onTap={() => s.tapShowPassword()}
+                />
+              </div>
+            );
+          case 'buttons':
+            return (
+              <div key={item} class="login-buttons" style={style}>
+                <Button
+                  primary={false}
+                  label={info.secondary}
+                  focused={s.buttonFocused(false)}
+                  onTap={() => s.tapButton(false)}
+                />
+                <Button
+                  primary={true}
+                  label={info.primary}
+                  focused={s.buttonFocused(true)}
+                  onTap={() => s.tapButton(true)}
+                />
+              </div>
+            );
+        }
+        return null;
+      })}
+    </div>
+  );
+}
+
+function Branding({ s }: { s: LoginPageState }): JSX.Element {
+  const step = s.step.value;
+  const info = s.info.value;
+  return (
+    <div class="login-branding">
+      <div class="login-logo">
+        <svg class="login-logo-fallback" viewBox="0 0 24 24" width="30" height="30" aria-hidden="true">
+          <path
+            fill="#1a1300"
+            d="M21 3H3a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h5v2h8v-2h5a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 14H3V5h18z"
+          />
+          <path fill="#1a1300" d="M10 8v6l5-3z" />
+        </svg>
+        <img
+          src={`${import.meta.env.BASE_URL}assets/images/icon.png`}
+          alt=""
+          onError={(e) => {
+            // Until the app icon ships, the drawn glyph underneath stays visible.
+            e.currentTarget.style.display = 'none';
+          }}
+        />
+      </div>
+      <div class="login-heading" key={step}>
+        <div class="login-title" data-testid="login-title">
+          {info.title}
+        </div>
+        <div class="login-sub">{info.sub}</div>
+        {step === AuthStep.password && (
+          <div class="login-chip" data-testid="login-chip">
+            <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
+              <path
+                fill="currentColor"
+                d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-3.3 0-8 1.7-8 5v1h16v-1c0-3.3-4.7-5-8-5z"
+              />
+            </svg>
+            <span>{s.trimmedUsername.value}</span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The "/auth" page: a form on the left, the on-screen keyboard on the right, one focus node for both. */
+export function LoginPage(): JSX.Element {
+  const s = useMemo(() => new LoginPageState(), []);
+  const root = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    s.start();
+    return () => s.dispose();
+  }, [s]);
+
+  useBackGuard(() => s.onBackRequest());
+
+  // DOM focus follows the page's node, so no text input (and no platform soft keyboard) ever holds it.
+  const focused = s.focusNode.focused.value;
+  useEffect(() => {
+    if (focused) root.current?.focus({ preventScroll: true });
+  }, [focused]);
+
+  const zone = s.zone.value;
+  return (
+    <div class="login-page" ref={root} tabIndex={-1} data-testid="login-page" data-zone={zone}>
+      <div class="login-form-panel">
+        <div class="login-form" key={s.animRun.value}>
+          <Branding s={s} />
+          <div style={{ height: 32 }} />
+          <StepItems s={s} />
+        </div>
+      </div>
+      <div class={`login-divider${zone === 'form' ? ' is-form' : ''}`} />
+      <div class={`login-kb-panel${zone === 'form' ? ' is-form' : ''}`}>
+        <KeyboardView state={s.keyboard} />
+      </div>
+    </div>
+  );
+}
