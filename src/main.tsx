@@ -1,6 +1,24 @@
 import { render } from 'preact';
+import { MyApp } from '@/config/route/app_router';
+import { loadSettings } from '@/config/settings';
+import { installTheme } from '@/config/theme/app_theme';
+import { platform } from '@/platform/device';
+import { installKeyInput } from '@/platform/keys';
+import { log } from '@/utils/logger';
 
-render(
-  <div style={{ color: 'white', background: 'black', height: '100vh' }}>Zelo TV</div>,
-  document.getElementById('app')!,
-);
+async function main(): Promise<void> {
+  try {
+    await loadSettings();
+  } catch (e) {
+    // Without settings the loads fail softly and the user lands on the sign-in page.
+    log.warn('Settings could not be loaded:', e instanceof Error ? e.message : e);
+  }
+  installTheme();
+  installKeyInput(window);
+  // The app starts whether or not the wake lock was granted.
+  const awake = await platform.enableWakelock().catch(() => false);
+  if (!awake) log.warn('Screen wake lock refused');
+  render(<MyApp />, document.getElementById('app')!);
+}
+
+void main();

@@ -1,0 +1,102 @@
+import type { ComponentChild, JSX } from 'preact';
+import { MediaModel } from '@/data/models/media_model';
+import { PlayerDataModel } from '@/data/models/player_data_model';
+import { ToastLayer } from '@/easy_overlay/easy_overlay';
+import { MainLayout } from '@/pages/main/main_layout';
+import { Splash } from '@/pages/splash/splash';
+import { Canvas } from '@/platform/canvas';
+import { appNavigator, NavigatorHost, type RouteBuilder } from '@/platform/navigator';
+import { lazyScreen } from './lazy_screen';
+import {
+  type ArgType,
+  anyArg,
+  buildTypedRoute,
+  classArg,
+  type MediaQueryArgs,
+  mediaQueryArg,
+  type RouteDef,
+  textArg,
+} from './typed_route';
+
+// Everything but the splash and the main layout loads on first use.
+const PlaceholderScreen = lazyScreen(
+  () => import('@/pages/placeholder/placeholder_screen').then((m) => m.PlaceholderScreen),
+  'placeholder screen',
+);
+const LoginPage = lazyScreen(() => import('@/pages/auth/login_page').then((m) => m.LoginPage), 'login page');
+
+const mediaArg = classArg(MediaModel, 'MediaModel');
+const playerArg = classArg(PlayerDataModel, 'PlayerDataModel');
+
+function placeholder(route: string) {
+  return (extra: unknown): ComponentChild => <PlaceholderScreen route={route} extra={extra} />;
+}
+
+export class AppRouter {
+  static readonly initialLocation = '/';
+  private static _routes: readonly RouteDef[] | null = null;
+  private static _installed: { initialLocation: string; routes: readonly RouteDef[] } | null = null;
+
+  /** The route table, in order; each route's name equals its path. */
+  static get _appRoutes(): readonly RouteDef[] {
+    AppRouter._routes ??= [
+      AppRouter._buildRoute(),
+      AppRouter._buildTypedRoute(textArg, () => <MainLayout />, '/home', '/home'),
+      AppRouter._buildTypedRoute<MediaModel>(mediaArg, placeholder('/meida-detail'), '/meida-detail', '/meida-detail'),
+      AppRouter._buildTypedRoute<PlayerDataModel>(
+        playerArg,
+        placeholder('/tv-video-view-player'),
+        '/tv-video-view-player',
+        '/tv-video-view-player',
+      ),
+      AppRouter._buildTypedRoute<PlayerDataModel>(playerArg, placeholder('/yt-player'), '/yt-player', '/yt-player'),
+      AppRouter._buildTypedRoute<MediaQueryArgs>(
+        mediaQueryArg,
+        placeholder('/meida-by-genre'),
+        '/meida-by-genre',
+        '/meida-by-genre',
+      ),
+      AppRouter._buildTypedRoute(anyArg, placeholder('/search'), '/search', '/search'),
+      AppRouter._buildTypedRoute(anyArg, () => <LoginPage />, '/auth', '/auth'),
+    ];
+    return AppRouter._routes;
+  }
+
+  /** The start location, whose page is the splash. */
+  static _buildRoute(): RouteDef {
+    return { path: '/', name: '/', builder: () => <Splash /> };
+  }
+
+  static _buildTypedRoute<T>(
+    type: ArgType<T>,
+    page: (extra: T) => ComponentChild,
+    path: string,
+    name: string,
+  ): RouteDef {
+    return buildTypedRoute(type, page, path, name);
+  }
+
+  /** Hands the table to the navigator and opens the initial location, once. */
+  static get _router(): { initialLocation: string; routes: readonly RouteDef[] } {
+    if (!AppRouter._installed) {
+      const routes = AppRouter._appRoutes;
+      const table: Record<string, RouteBuilder> = {};
+      for (const r of routes) table[r.name] = r.builder;
+      appNavigator.setRoutes(table);
+      appNavigator.go(AppRouter.initialLocation);
+      AppRouter._installed = { initialLocation: AppRouter.initialLocation, routes };
+    }
+    return AppRouter._installed;
+  }
+}
+
+/** The application: the scaled canvas with the navigator's stack and the toast layer over it. */
+export function MyApp(): JSX.Element {
+  AppRouter._router;
+  return (
+    <Canvas>
+      <NavigatorHost />
+      <ToastLayer />
+    </Canvas>
+  );
+}

@@ -1,0 +1,50 @@
+import { type ComponentType, h, type JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { log } from '@/utils/logger';
+
+/**
+ * A screen whose code is fetched on first use, so heavy screens (players) stay out of the first
+ * bundle. Once loaded, the component renders synchronously.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  label: string,
+): (props: P) => JSX.Element {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+
+  function LazyScreen(props: P): JSX.Element {
+    // The initialiser form: a component is a function, which useState would otherwise call.
+    const [, setLoaded] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (loaded) return;
+      let alive = true;
+      pending ??= load().then((c) => {
+        loaded = c;
+        return c;
+      });
+      pending.then(
+        (c) => alive && setLoaded(() => c),
+        (e: unknown) => {
+          pending = null; // a later visit tries again
+          log.warn(`Loading ${label} failed:`, e instanceof Error ? e.message : e);
+          if (alive) setFailed(true);
+        },
+      );
+      return () => {
+        alive = false;
+      };
+    }, []);
+    if (loaded) return h(loaded, props) as JSX.Element;
+    return (
+      <div
+        data-testid={failed ? 'lazy-failed' : 'lazy-loading'}
+        style={{ position: 'absolute', inset: 0, background: '#000', color: '#fff', padding: 24, fontSize: 16 }}
+      >
+        {failed ? 'This screen could not be loaded.' : null}
+      </div>
+    );
+  }
+  return LazyScreen;
+}

@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { AppRouter } from '@/config/route/app_router';
+import { MediaModel } from '@/data/models/media_model';
+import { focusManager } from '@/platform/focus';
+import { dispatchKey, type LogicalKey } from '@/platform/keys';
+import { appNavigator, NavigatorHost, type RouteBuilder } from '@/platform/navigator';
+import { AppFocus, FocusType, focusProvider } from '@/providers/focus_provider';
+
+const root = document.createElement('div');
+const q = (id: string) => root.querySelector(`[data-testid="${id}"]`);
+
+async function press(key: LogicalKey) {
+  await act(async () => {
+    dispatchKey({ type: 'down', key, shift: false, code: key });
+    dispatchKey({ type: 'up', key, shift: false, code: key });
+  });
+}
+
+async function shown(id: string) {
+  await vi.waitFor(() => expect(q(id)).not.toBeNull(), { timeout: 5000 });
+  await settle();
+}
+
+async function settle() {
+  // frame callbacks, lazy chunks and the promise of a closed route
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 30));
+  });
+}
+
+describe('MainLayout with the side menu', () => {
+  beforeAll(async () => {
+    document.body.append(root);
+    const table: Record<string, RouteBuilder> = {};
+    for (const r of AppRouter._appRoutes) table[r.name] = r.builder;
+    appNavigator.setRoutes(table);
+    await act(() => render(<NavigatorHost />, root));
+    await act(() => appNavigator.go('/home', 'ZELO'));
+    await settle();
+  });
+  afterAll(() => render(null, root));
+
+  test('opens with the menu focused and expanded, Home highlighted, selected and shown', () => {
+    expect(AppFocus.nav.hasPrimaryFocus).toBe(true);
+    expect(focusProvider.value).toBe(FocusType.navbar);
+    expect(q('nav-menu')?.classList.contains('nav-menu-expanded')).toBe(true);
+    expect(q('nav-item-Home')?.getAttribute('data-selected')).toBe('true');
+    expect(q('nav-item-Home')?.getAttribute('data-focused')).toBe('true');
+    expect(q('main-page')?.getAttribute('data-page')).toBe('home');
+  });
+
+  test('Select on Movies replaces the page and keeps focus in the menu; Right enters it; Back returns', async () => {
+    await press('Down');
+    expect(q('nav-item-Movies')?.getAttribute('data-focused')).toBe('true');
+    expect(q('nav-item-Home')?.getAttribute('data-selected')).toBe('true');
+    await press('Select');
+    expect(q('main-page')?.getAttribute('data-page')).toBe('movie');
+    expect(root.querySelectorAll('[data-testid="main-page"]')).toHaveLength(1);
+    expect(q('nav-item-Movies')?.getAttribute('data-selected')).toBe('true');
+    expect(AppFocus.nav.hasPrimaryFocus).toBe(true);
+
+    await press('Down'); // Series highlighted, Movies still shown
+    await press('Right');
+    expect(AppFocus.movie.hasPrimaryFocus).toBe(true);
+    expect(q('nav-menu')?.classList.contains('nav-menu-expanded')).toBe(false);
+    expect(root.querySelector('.nav-title')).toBeNull();
+
+    await press('Back');
+    expect(AppFocus.nav.hasPrimaryFocus).toBe(true);
+    expect(focusProvider.value).toBe(FocusType.navbar);
+    expect(q('nav-item-Series')?.getAttribute('data-focused')).toBe('true');
+    expect(appNavigator.stack.value).toHaveLength(1);
+
+    await press('Right');
+    await press('Left'); // a placeholder page hands Left to the menu
+    expect(AppFocus.nav.hasPrimaryFocus).toBe(true);
+  });
+
+  test('Select on Search opens the search screen; when it closes the menu has focus and nothing else changed', async () => {
+    for (let i = 0; i < 5; i++) await press('Up');
+    expect(q('nav-item-Search')?.getAttribute('data-focused')).toBe('true');
+    await press('Select');
+    await shown('placeholder-screen');
+    expect(appNavigator.top?.name).toBe('/search');
+    expect(AppFocus.nav.hasPrimaryFocus).toBe(false);
+
+    await press('Back');
+    await settle();
+    expect(appNavigator.stack.value).toHaveLength(1);
+    expect(AppFocus.nav.hasPrimaryFocus).toBe(true);
+    expect(q('nav-menu')?.classList.contains('nav-menu-expanded')).toBe(true);
+    expect(q('nav-item-Search')?.getAttribute('data-focused')).toBe('true');
+    expect(q('main-page')?.getAttribute('data-page')).toBe('movie');
+  });
+
+  test('a pushed placeholder screen names its argument, takes focus, and Back gives focus back', async () => {
+    await press('Down');
+    await press('Right');
+    expect(AppFocus.movie.hasPrimaryFocus).toBe(true);
+    let closed = false;
+    await act(() => {
+      void appNavigator.pushNamed('/meida-detail', new MediaModel({ title: 'Night Harbour' })).then(() => {
+        closed = true;
+      });
+    });
+    await shown('placeholder-extra');
+    expect(q('placeholder-extra')?.textContent).toBe('Night Harbour');
+    expect(focusManager.primary.value?.debugLabel).toContain('/meida-detail');
+
+    await press('Back');
+    await settle();
+    expect(closed).toBe(true);
+    expect(AppFocus.movie.hasPrimaryFocus).toBe(true);
+    expect(focusProvider.value).toBe(FocusType.content);
+  });
+});

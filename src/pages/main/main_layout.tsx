@@ -1,0 +1,51 @@
+import type { ComponentChild, JSX } from 'preact';
+import { useEffect, useMemo } from 'preact/hooks';
+import { NavMenu } from '@/components/nav_menu';
+import { lazyScreen } from '@/config/route/lazy_screen';
+import { Home } from '@/pages/home/home';
+import { PlaceholderPage } from '@/pages/placeholder/placeholder_page';
+import { appNavigator } from '@/platform/navigator';
+import { AppFocus, FocusNotifier } from '@/providers/focus_provider';
+import { Global } from '@/utils/global';
+import { buildNavItems, MenuState, type NavMenuModel, type PageKey } from './menu_state';
+import './main_layout.css';
+
+let navItems: NavMenuModel[] | null = null;
+
+/** The menu entries, built once per process (a change of the adult setting restarts the app). */
+export function _navItems(): NavMenuModel[] {
+  navItems ??= buildNavItems(Global.showAdultContent, AppFocus);
+  return navItems;
+}
+
+const Setting = lazyScreen(() => import('@/pages/setting/setting').then((m) => m.Setting), 'settings page');
+
+const builtPages: Partial<Record<PageKey, () => ComponentChild>> = {
+  home: () => <Home />,
+  setting: () => <Setting />,
+};
+
+function pageFor(item: NavMenuModel): ComponentChild {
+  const build = builtPages[item.page];
+  return build ? build() : <PlaceholderPage title={item.title} focusNode={item.focusNode} />;
+}
+
+/** The root screen after start-up: the side menu and the one page it shows. */
+export function MainLayout(): JSX.Element {
+  const state = useMemo(() => new MenuState(_navItems(), { notifier: FocusNotifier, navigator: appNavigator }), []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => AppFocus.nav.requestFocus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const shown = state.shownItem;
+  return (
+    <div class="main-layout" data-testid="main-layout">
+      <NavMenu state={state} />
+      <div class="main-page-area">
+        <div class="main-page" key={shown.page} data-testid="main-page" data-page={shown.page}>
+          {pageFor(shown)}
+        </div>
+      </div>
+    </div>
+  );
+}

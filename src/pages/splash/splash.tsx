@@ -1,0 +1,49 @@
+import type { JSX } from 'preact';
+import { useEffect, useMemo } from 'preact/hooks';
+import { LoadingView } from '@/components/loading_view';
+import { ConfigApi, ConfigApiService } from '@/data/api/config_api';
+import { platform } from '@/platform/device';
+import { appNavigator } from '@/platform/navigator';
+import { AppConfig } from '@/utils/app_config';
+import { Global } from '@/utils/global';
+import { PlayerHelper } from '@/utils/player_helper';
+import { SplashState } from './splash_state';
+
+/** First screen: a spinner on black while the start-up sequence runs. */
+export function Splash(): JSX.Element {
+  const state = useMemo(
+    () =>
+      new SplashState({
+        platform,
+        global: Global,
+        configApi: ConfigApi,
+        configApiService: ConfigApiService,
+        playerHelper: PlayerHelper,
+        appConfig: AppConfig,
+        navigator: appNavigator,
+      }),
+    [],
+  );
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => state.onFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+  return (
+    <div
+      data-testid="splash"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#000',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <LoadingView />
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+import { log } from '@/utils/logger';
+
+/** What the start-up sequence talks to; the view passes the real services, tests pass fakes. */
+export interface SplashDeps {
+  platform: {
+    getDeviceId(): Promise<string>;
+    getDeviceInfo(): Promise<{ name: string; model: string }>;
+  };
+  global: { deviceId: string; deviceModel: string; readonly account: unknown };
+  configApi: { get(): Promise<unknown> };
+  configApiService: { get(): Promise<unknown> };
+  playerHelper: { setupPlayerConfig(): Promise<void> };
+  appConfig: { get(): Promise<void> };
+  navigator: { go(name: string, extra?: unknown): void };
+}
+
+/** Wait after the first frame before the start-up sequence runs. */
+export const splashDelayMs = 2000;
+
+export class SplashState {
+  private _mounted = true;
+  private _started = false;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: SplashDeps) {}
+
+  /** Called by the view once its first frame is on screen; later calls do nothing. */
+  onFirstFrame(): void {
+    if (this._started || !this._mounted) return;
+    this._started = true;
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      void this._goNext();
+    }, splashDelayMs);
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  async deviceInfo(): Promise<void> {
+    const { platform, global } = this.deps;
+    global.deviceId = await platform.getDeviceId();
+    const info = await platform.getDeviceInfo();
+    global.deviceModel = `${info.name ?? ''} (${info.model})`;
+  }
+
+  async _goNext(): Promise<void> {
+    const d = this.deps;
+    // Each step is awaited before the next. A step that throws is logged and skipped so the
+    // splash never hangs; with no account known the user lands on the sign-in page.
+    const steps: [string, () => Promise<unknown>][] = [
+      ['deviceInfo', () => this.deviceInfo()],
+      ['ConfigApi.get', () => d.configApi.get()],
+      ['ConfigApiService.get', () => d.configApiService.get()],
+      ['PlayerHelper.setupPlayerConfig', () => d.playerHelper.setupPlayerConfig()],
+      ['AppConfig.get', () => d.appConfig.get()],
+    ];
+    for (const [name, step] of steps) {
+      try {
+        await step();
+      } catch (e) {
+        log.warn(`Start-up step ${name} failed:`, e instanceof Error ? e.message : e);
+      }
+    }
+    if (!this._mounted) return;
+    if (this._hasAccount()) d.navigator.go('/home', 'ZELO');
+    else d.navigator.go('/auth');
+  }
+
+  private _hasAccount(): boolean {
+    try {
+      return this.deps.global.account != null;
+    } catch {
+      return false;
+    }
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
