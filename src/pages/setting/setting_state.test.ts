@@ -1,0 +1,459 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ConfigApi } from '@/data/api/config_api';
+import { AccountModel } from '@/data/models/account_model';
+import { Devices } from '@/data/models/devices';
+import { EasyOverlay } from '@/easy_overlay/easy_overlay';
+import { platform } from '@/platform/device';
+import { focusManager } from '@/platform/focus';
+import { appNavigator } from '@/platform/navigator';
+import { preferenceStore, secureStore } from '@/platform/storage';
+import { AppFocus, FocusType, focusProvider } from '@/providers/focus_provider';
+import { Global } from '@/utils/global';
+import { Reusable } from '@/utils/reusable';
+import { SharedPref } from '@/utils/shared_pref';
+import { startTestServer, type TestServer } from '../../../test/server';
+import { deviceIconName } from './setting_icons';
+import { errorToastColor, SettingState } from './setting_state';
+
+interface OpenAlert {
+  title: string;
+  message: string;
+  actionText?: string;
+  onConfirm: () => void;
+  close: () => void;
+}
+
+let alerts: OpenAlert[] = [];
+
+/** Confirmations open as records; popping the navigator closes the newest, as the real bottom sheet does. */
+function spyOverlays() {
+  vi.spyOn(Reusable, 'showAlert').mockImplementation(
+    (opts) =>
+      new Promise<void>((resolve) => {
+        const a: OpenAlert = {
+          ...opts,
+          close: () => {
+            alerts = alerts.filter((x) => x !== a);
+            resolve();
+          },
+        };
+        alerts.push(a);
+      }),
+  );
+  vi.spyOn(appNavigator, 'pop').mockImplementation(() => alerts.at(-1)?.close());
+  return {
+    exit: vi.spyOn(Reusable, 'exitFromApp').mockImplementation(() => {}),
+    restart: vi.spyOn(platform, 'restart').mockResolvedValue(),
+    toast: vi.spyOn(EasyOverlay, 'showToast').mockImplementation(() => {}),
+    show: vi.spyOn(EasyOverlay, 'show'),
+    dismiss: vi.spyOn(EasyOverlay, 'dismiss'),
+  };
+}
+
+const THIS_DEVICE = 'tv-this';
+
+const fixtureAccount = () =>
+  new AccountModel({
+    userName: 'demo',
+    deviceLimit: 5,
+    devices: [
+      new Devices({
+        platform: 'android',
+        deviceId: 'phone-1',
+        deviceModel: 'Pixel 8',
+        lastActive: '2025-03-01T08:30:00Z',
+      }),
+      new Devices({ platform: 'TV', deviceId: THIS_DEVICE, deviceModel: 'Living Room TV', lastActive: null }),
+      new Devices({ platform: 'web', deviceId: 'laptop-1', deviceModel: null, lastActive: 'yesterday' }),
+    ],
+  });
+
+type Key = 'Up' | 'Down' | 'Left' | 'Right' | 'Select';
+
+function press(s: SettingState, keys: Key[]): void {
+  const handlers = {
+    Up: s._handleUp,
+    Down: s._handleDown,
+    Left: s._handleLeft,
+    Right: s._handleRight,
+    Select: s._handleSelect,
+  };
+  for (const k of keys) handlers[k]();
+}
+
+const snapshot = (s: SettingState) => ({
+  menu: s._menuIndex.value,
+  inContent: s._inContent.value,
+  row: s._contentIndex.value,
+});
+
+function setUp(account: AccountModel | null = fixtureAccount()): SettingState {
+  Global.reset();
+  Global.deviceId = THIS_DEVICE;
+  Global.account = account;
+  focusProvider.value = FocusType.content;
+  AppFocus.setting.requestFocus();
+  return new SettingState();
+}
+
+beforeEach(() => {
+  alerts = [];
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await preferenceStore.clear();
+  await secureStore.clear();
+});
+
+describe('keys', () => {
+  test.each<{ name: string; keys: Key[]; want: { menu: number; inContent: boolean; row: number } }>([
+    {
+      name: 'Down from "Username" with three devices stops on the last device (row 4)',
+      keys: ['Right', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down'],
+      want: { menu: 0, inContent: true, row: 4 },
+    },
+    { name: 'Up on the first row stays', keys: ['Right', 'Up'], want: { menu: 0, inContent: true, row: 0 } },
+    {
+      name: 'sidebar stops at Logout and at Account',
+      keys: ['Down', 'Down', 'Down', 'Down', 'Down'],
+      want: { menu: 3, inContent: false, row: 0 },
+    },
+    { name: 'Up on Account stays', keys: ['Up'], want: { menu: 0, inContent: false, row: 0 } },
+    {
+      name: 'Adult Content has two rows',
+      keys: ['Down', 'Select', 'Down', 'Down', 'Down'],
+      want: { menu: 1, inContent: true, row: 1 },
+    },
+    {
+      name: 'Video Player has four rows',
+      keys: ['Down', 'Down', 'Right', 'Down', 'Down', 'Down', 'Down', 'Down'],
+      want: { menu: 2, inContent: true, row: 3 },
+    },
+    {
+      name: 'Right on Logout does nothing',
+      keys: ['Down', 'Down', 'Down', 'Right'],
+      want: { menu: 3, inContent: false, row: 0 },
+    },
+    {
+      name: 'Left in content returns to the sidebar and keeps the row until Right resets it',
+      keys: ['Right', 'Down', 'Down', 'Left'],
+      want: { menu: 0, inContent: false, row: 2 },
+    },
+    {
+      name: 'Right again starts at the first row; Right inside the content does nothing',
+      keys: ['Right', 'Down', 'Down', 'Left', 'Right', 'Right'],
+      want: { menu: 0, inContent: true, row: 0 },
+    },
+  ])('$name', ({ keys, want }) => {
+    spyOverlays();
+    const s = setUp();
+    press(s, keys);
+    expect(snapshot(s)).toEqual(want);
+    expect(alerts).toHaveLength(0);
+  });
+
+  test('Select on Logout opens the logout confirmation and blocks every key until it closes', () => {
+    spyOverlays();
+    const s = setUp();
+    press(s, ['Down', 'Down', 'Down', 'Select']);
+    expect(alerts.map((a) => [a.title, a.message, a.actionText])).toEqual([
+      ['Logout', 'Are you sure you want to logout from this device?', undefined],
+    ]);
+    expect(s._isDialogOpen.value).toBe(true);
+    press(s, ['Up', 'Up', 'Left', 'Select']);
+    expect(snapshot(s)).toEqual({ menu: 3, inContent: false, row: 0 });
+    expect(alerts).toHaveLength(1);
+    expect(focusProvider.value).toBe(FocusType.content);
+  });
+
+  test('keys while the remove-device confirmation is open do not move the highlight', async () => {
+    const spies = spyOverlays();
+    const s = setUp();
+    press(s, ['Right', 'Down', 'Down', 'Select']);
+    expect(alerts.map((a) => [a.title, a.message, a.actionText])).toEqual([
+      ['Remove Device', 'Are you sure you want to remove this device?\n\nPlatform: android\nModel: Pixel 8', 'Remove'],
+    ]);
+    press(s, ['Down', 'Up', 'Left', 'Right', 'Select']);
+    expect(snapshot(s)).toEqual({ menu: 0, inContent: true, row: 2 });
+    expect(s.handleBack()).toBe(true);
+    expect(spies.exit).not.toHaveBeenCalled();
+    expect(alerts).toHaveLength(1);
+
+    // Cancelling unblocks the keys again.
+    alerts[0].close();
+    await Promise.resolve();
+    expect(s._isDialogOpen.value).toBe(false);
+    press(s, ['Down']);
+    expect(s._contentIndex.value).toBe(3);
+  });
+
+  test.each([
+    ['"Username"', ['Right']],
+    ['"Device Limit"', ['Right', 'Down']],
+    ['this device (badge "This Device")', ['Right', 'Down', 'Down', 'Down']],
+  ] as [string, Key[]][])('Select on %s does nothing', (_, keys) => {
+    spyOverlays();
+    const s = setUp();
+    press(s, [...keys, 'Select']);
+    expect(alerts).toHaveLength(0);
+    expect(s._isDialogOpen.value).toBe(false);
+  });
+
+  test('Left in the sidebar hands focus to the side menu', () => {
+    spyOverlays();
+    const s = setUp();
+    press(s, ['Left']);
+    expect(focusProvider.value).toBe(FocusType.navbar);
+    expect(focusManager.primary.value).toBe(AppFocus.nav);
+  });
+
+  test('the sidebar entry is highlighted only while the page holds focus and the sidebar has the keys', () => {
+    const s = setUp();
+    expect(s.menuHighlighted(0)).toBe(true);
+    focusProvider.value = FocusType.navbar;
+    expect(s.menuHighlighted(0)).toBe(false);
+    focusProvider.value = FocusType.content;
+    press(s, ['Right']);
+    expect([s.menuHighlighted(0), s.rowHighlighted(0), s.rowHighlighted(1)]).toEqual([false, true, false]);
+  });
+});
+
+describe('Back', () => {
+  test.each([
+    {
+      name: 'content list active → sidebar',
+      zone: FocusType.content,
+      keys: ['Right'] as Key[],
+      inContent: false,
+      nav: false,
+      exit: false,
+    },
+    {
+      name: 'sidebar → side menu',
+      zone: FocusType.content,
+      keys: [] as Key[],
+      inContent: false,
+      nav: true,
+      exit: false,
+    },
+    {
+      name: 'side menu focused → asks whether to exit',
+      zone: FocusType.navbar,
+      keys: [] as Key[],
+      inContent: false,
+      nav: false,
+      exit: true,
+    },
+  ])('$name', ({ zone, keys, inContent, nav, exit }) => {
+    const spies = spyOverlays();
+    const s = setUp();
+    press(s, keys);
+    focusProvider.value = zone;
+    expect(s.handleBack()).toBe(true);
+    expect(s._inContent.value).toBe(inContent);
+    expect(focusManager.primary.value === AppFocus.nav).toBe(nav);
+    expect(spies.exit).toHaveBeenCalledTimes(exit ? 1 : 0);
+  });
+});
+
+describe('Video Player', () => {
+  test.each([
+    [0, 'Default Player'],
+    [1, 'VLC player'],
+    [2, 'MX Player'],
+    [3, 'Network Stream'],
+  ])('row %i is stored as "%s", ticked at once, without a restart', async (row, stored) => {
+    const spies = spyOverlays();
+    Global.player = 'Default Player';
+    const s = setUp();
+    s._menuIndex.value = 2;
+    press(s, ['Right', ...(Array(row).fill('Down') as Key[]), 'Select']);
+    expect(s.player.value).toBe(stored);
+    expect(Global.player).toBe(stored);
+    await vi.waitFor(async () => expect(await SharedPref.getData('plyer_type')).toBe(stored));
+    expect(spies.restart).not.toHaveBeenCalled();
+    expect(alerts).toHaveLength(0);
+  });
+});
+
+describe('Adult Content', () => {
+  const DEFAULT = '{"enabled_notification":true,"show_adult_content":false}';
+
+  test.each([
+    { row: 0, verb: 'show', stored: '{"enabled_notification":true,"show_adult_content":true}' },
+    // Already hidden: still asks, and still restarts.
+    { row: 1, verb: 'hide', stored: DEFAULT },
+  ])('row $row asks to $verb, stores the choice and restarts', async ({ row, verb, stored }) => {
+    const spies = spyOverlays();
+    await SharedPref.setData('APP_CONFIG_SETTING', DEFAULT);
+    const s = setUp();
+    s._menuIndex.value = 1;
+    press(s, ['Right', ...(Array(row).fill('Down') as Key[]), 'Select']);
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([
+      ['Adult Content', `Are you sure want to ${verb} 18+ content?\nApp will be restart!!`],
+    ]);
+    alerts[0].onConfirm();
+    await vi.waitFor(() => expect(spies.restart).toHaveBeenCalledWith({ clearData: false }));
+    expect(await SharedPref.getData('APP_CONFIG_SETTING')).toBe(stored);
+    expect(Global.showAdultContent).toBe(row === 0);
+  });
+
+  test('cancelling changes nothing', async () => {
+    const spies = spyOverlays();
+    await SharedPref.setData('APP_CONFIG_SETTING', DEFAULT);
+    const s = setUp();
+    s._menuIndex.value = 1;
+    press(s, ['Right', 'Select']);
+    alerts[0].close();
+    await Promise.resolve();
+    expect(spies.restart).not.toHaveBeenCalled();
+    expect(await SharedPref.getData('APP_CONFIG_SETTING')).toBe(DEFAULT);
+  });
+});
+
+describe('content scrolling', () => {
+  test('centres the row (index × 70 − half the viewport + 35), clamped to the list, over 200 ms', () => {
+    const s = setUp();
+    press(s, ['Right', 'Down']);
+    expect(s.contentScroll.value.offset).toBe(0); // not attached yet
+    s.setContentMetrics(540, 700);
+    press(s, ['Down', 'Down', 'Down']); // row 4: 280 − 270 + 35 = 45
+    expect(s.contentScroll.value).toEqual({ offset: 45, duration: 200 });
+    s.setContentMetrics(540, 560); // list shrank: clamped to its end
+    expect(s.contentScroll.value.offset).toBe(20);
+    press(s, ['Up', 'Up', 'Up', 'Up']);
+    expect(s.contentScroll.value.offset).toBe(0);
+  });
+});
+
+test('device icon follows the lower-cased platform', () => {
+  expect(['android', 'iOS', 'web', 'TV', 'tizen', null].map(deviceIconName)).toEqual([
+    'smartphone',
+    'phone_iphone',
+    'laptop',
+    'tv',
+    'devices',
+    'devices',
+  ]);
+});
+
+describe('against the reference server', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  async function signIn(deviceId: string): Promise<{ access_token: string; refresh_token: string }> {
+    const res = await fetch(`${server.url}/__test/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_name: 'demo', device_id: deviceId }),
+    });
+    return (await res.json()) as { access_token: string; refresh_token: string };
+  }
+
+  /** Signs this device in (plus any others), and loads the account the way start-up does. */
+  async function signedInPage(others: string[] = []): Promise<SettingState> {
+    await server.reset();
+    const tokens = await signIn(THIS_DEVICE);
+    for (const d of others) await signIn(d);
+    Global.reset();
+    Global.deviceId = THIS_DEVICE;
+    await SharedPref.setData('ACCESS_TOKEN', tokens.access_token);
+    await SharedPref.setData('REFRESH_TOKEN', tokens.refresh_token);
+    expect((await ConfigApi.get()).status).toBe(true);
+    focusProvider.value = FocusType.content;
+    return new SettingState();
+  }
+
+  async function serverDeviceIds(): Promise<string[]> {
+    await ConfigApi.get();
+    return (Global.account?.devices ?? []).map((d) => d.deviceId ?? '');
+  }
+
+  const deviceIds = (s: SettingState) => (s._currentAccount.value.devices ?? []).map((d) => d.deviceId);
+
+  test('removing the highlighted last device removes it on the server and moves the highlight to the new last row', async () => {
+    const spies = spyOverlays();
+    const s = await signedInPage(['tablet-x']);
+    expect(deviceIds(s)).toEqual(['living-room-tv', 'phone-ava', THIS_DEVICE, 'tablet-x']);
+    press(s, ['Right', 'Down', 'Down', 'Down', 'Down', 'Down']);
+    expect(s._contentIndex.value).toBe(5);
+    press(s, ['Select']);
+    alerts[0].onConfirm();
+    await vi.waitFor(() => expect(s._isDialogOpen.value).toBe(false));
+
+    expect(deviceIds(s)).toEqual(['living-room-tv', 'phone-ava', THIS_DEVICE]);
+    expect(s._contentIndex.value).toBe(4);
+    expect(spies.show).toHaveBeenCalledTimes(1);
+    expect(spies.dismiss).toHaveBeenCalledTimes(1);
+    expect(spies.toast).not.toHaveBeenCalled();
+    expect(await serverDeviceIds()).toEqual(['living-room-tv', 'phone-ava', THIS_DEVICE]);
+  });
+
+  test('a refused removal shows the server message and leaves the list as it was', async () => {
+    const spies = spyOverlays();
+    const s = await signedInPage();
+    // Signed out elsewhere in the meantime.
+    await fetch(`${server.url}/api/v1/account/remove-device`, {
+      method: 'PATCH',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${await SharedPref.getData('ACCESS_TOKEN')}`,
+        'access-code': server.settings.accessCode,
+      },
+      body: JSON.stringify({ device_id: 'phone-ava' }),
+    });
+    press(s, ['Right', 'Down', 'Down', 'Down', 'Select']);
+    expect(alerts[0].message).toContain('Model: Pixel 8 (Pixel 8)');
+    alerts[0].onConfirm();
+    await vi.waitFor(() => expect(spies.toast).toHaveBeenCalledWith('Device not found'));
+    expect(s._isDialogOpen.value).toBe(false);
+    expect(deviceIds(s)).toEqual(['living-room-tv', 'phone-ava', THIS_DEVICE]);
+    expect(s._contentIndex.value).toBe(3);
+    expect(spies.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test('logout signs this device out on the server, removes the tokens and restarts with data cleared', async () => {
+    const spies = spyOverlays();
+    const s = await signedInPage();
+    const oldToken = await SharedPref.getData('ACCESS_TOKEN');
+    press(s, ['Down', 'Down', 'Down', 'Select']);
+    alerts[0].onConfirm();
+    await vi.waitFor(() => expect(spies.restart).toHaveBeenCalledWith({ clearData: true }));
+
+    expect(await SharedPref.getData('ACCESS_TOKEN')).toBeNull();
+    expect(await SharedPref.getData('REFRESH_TOKEN')).toBeNull();
+    expect(spies.toast).not.toHaveBeenCalled();
+    expect(s._isDialogOpen.value).toBe(true); // nothing more to press while the app restarts
+
+    const tokens = await signIn('checker');
+    await SharedPref.setData('ACCESS_TOKEN', tokens.access_token);
+    expect(await serverDeviceIds()).not.toContain(THIS_DEVICE);
+    expect(oldToken).not.toBe(tokens.access_token);
+  });
+
+  test('a refused logout shows the server message on red and keeps the sign-in', async () => {
+    const spies = spyOverlays();
+    const s = await signedInPage();
+    await server.faults.set('/api/v1/account/remove-device', {
+      status: 403,
+      body: JSON.stringify({ status: false, message: 'Not allowed right now', data: null }),
+    });
+    press(s, ['Down', 'Down', 'Down', 'Select']);
+    alerts[0].onConfirm();
+    await vi.waitFor(() =>
+      expect(spies.toast).toHaveBeenCalledWith('Not allowed right now', { backgroundColor: errorToastColor }),
+    );
+    await server.faults.clear();
+    expect(spies.restart).not.toHaveBeenCalled();
+    expect(await SharedPref.getData('ACCESS_TOKEN')).not.toBeNull();
+    expect(s._isDialogOpen.value).toBe(false);
+    expect(await serverDeviceIds()).toContain(THIS_DEVICE);
+  });
+});
