@@ -1,79 +1,26 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import { type ColorRole, colorRoles, seedColor } from './scheme_roles';
+import { darkSchemeArgb } from './scheme_values';
 
-export const seedColor = 0xff2e71e5;
+// The scheme is precomputed (scripts/gen_theme.ts) so the colour library stays out of the start-up bundle.
+export { type ColorRole, seedColor };
 
-const roles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'primaryFixed',
-  'primaryFixedDim',
-  'onPrimaryFixed',
-  'onPrimaryFixedVariant',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'secondaryFixed',
-  'secondaryFixedDim',
-  'onSecondaryFixed',
-  'onSecondaryFixedVariant',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'tertiaryFixed',
-  'tertiaryFixedDim',
-  'onTertiaryFixed',
-  'onTertiaryFixedVariant',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
-
-export type ColorRole = (typeof roles)[number];
 /** Role → '#rrggbb'. */
 export type AppColorScheme = Record<ColorRole, string>;
 
 /** 'surfaceContainerHighest' → 'surface-container-highest'. */
 export const kebab = (role: string): string => role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
-function buildScheme(): AppColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), true, 0);
-  return Object.fromEntries(roles.map((r) => [r, hexFromArgb(scheme[r])])) as AppColorScheme;
-}
+/** 0xAARRGGBB → '#rrggbb' (alpha dropped, as the scheme's colours are opaque). */
+const hexFromArgb = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 let cached: AppColorScheme | null = null;
 
 export class AppTheme {
   static readonly fontFamily = 'Golos UI';
 
-  /** The dark Material 3 scheme from the seed colour, computed on first use. */
+  /** The dark Material 3 scheme from the seed colour. */
   static get colorScheme(): AppColorScheme {
-    cached ??= buildScheme();
+    cached ??= Object.fromEntries(colorRoles.map((r) => [r, hexFromArgb(darkSchemeArgb[r])])) as AppColorScheme;
     return cached;
   }
 
@@ -81,7 +28,7 @@ export class AppTheme {
   static cssVariables(): Record<string, string> {
     const c = AppTheme.colorScheme;
     const vars: Record<string, string> = {};
-    for (const r of roles) vars[`--md-sys-color-${kebab(r)}`] = c[r];
+    for (const r of colorRoles) vars[`--md-sys-color-${kebab(r)}`] = c[r];
     vars['--app-font-family'] = `"${AppTheme.fontFamily}", sans-serif`;
     return vars;
   }
