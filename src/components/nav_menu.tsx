@@ -1,61 +1,40 @@
-import localActivitySvg from '@material-symbols/svg-400/outlined/local_activity.svg?raw';
-import addChartSvg from '@material-symbols/svg-400/rounded/add_chart.svg?raw';
-import addCircleSvg from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
-import autorenewSvg from '@material-symbols/svg-400/rounded/autorenew.svg?raw';
-import bookmarkSvg from '@material-symbols/svg-400/rounded/bookmark.svg?raw';
-import categorySvg from '@material-symbols/svg-400/rounded/category.svg?raw';
-import homeSvg from '@material-symbols/svg-400/rounded/home.svg?raw';
-import liveTvSvg from '@material-symbols/svg-400/rounded/live_tv.svg?raw';
-import movieSvg from '@material-symbols/svg-400/rounded/movie.svg?raw';
-import searchSvg from '@material-symbols/svg-400/rounded/search.svg?raw';
-import settingsSvg from '@material-symbols/svg-400/rounded/settings.svg?raw';
-import tvSvg from '@material-symbols/svg-400/rounded/tv.svg?raw';
+import localActivityIcon from '@material-symbols/svg-400/outlined/local_activity.svg?icon';
+import addChartIcon from '@material-symbols/svg-400/rounded/add_chart.svg?icon';
+import addCircleIcon from '@material-symbols/svg-400/rounded/add_circle.svg?icon';
+import autorenewIcon from '@material-symbols/svg-400/rounded/autorenew.svg?icon';
+import bookmarkIcon from '@material-symbols/svg-400/rounded/bookmark.svg?icon';
+import categoryIcon from '@material-symbols/svg-400/rounded/category.svg?icon';
+import homeIcon from '@material-symbols/svg-400/rounded/home.svg?icon';
+import liveTvIcon from '@material-symbols/svg-400/rounded/live_tv.svg?icon';
+import movieIcon from '@material-symbols/svg-400/rounded/movie.svg?icon';
+import searchIcon from '@material-symbols/svg-400/rounded/search.svg?icon';
+import settingsIcon from '@material-symbols/svg-400/rounded/settings.svg?icon';
+import tvIcon from '@material-symbols/svg-400/rounded/tv.svg?icon';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
+import { Icon } from '@/components/icon';
 import { type MenuState, NavMenuModel, type PageKey } from '@/pages/main/menu_state';
 import { AppFocus, FocusType, focusProvider } from '@/providers/focus_provider';
 import './nav_menu.css';
 
 export { NavMenuModel };
 
-const iconSources: Record<PageKey, string> = {
-  search: searchSvg,
-  home: homeSvg,
-  movie: movieSvg,
-  serie: tvSvg,
-  adult: addCircleSvg,
-  live: localActivitySvg,
-  autoHighlight: autorenewSvg,
-  highlight: addChartSvg,
-  channel: liveTvSvg,
-  category: categorySvg,
-  bookmark: bookmarkSvg,
-  setting: settingsSvg,
+/** Each entry's glyph, drawn in the text colour. */
+const menuIcons: Record<PageKey, string> = {
+  search: searchIcon,
+  home: homeIcon,
+  movie: movieIcon,
+  serie: tvIcon,
+  adult: addCircleIcon,
+  live: localActivityIcon,
+  autoHighlight: autorenewIcon,
+  highlight: addChartIcon,
+  channel: liveTvIcon,
+  category: categoryIcon,
+  bookmark: bookmarkIcon,
+  setting: settingsIcon,
 };
-
-/** Our own bundled icon files: only their viewBox and path data are used, drawn in the text colour. */
-function parseSvg(raw: string): { viewBox: string; paths: string[] } {
-  const viewBox = /viewBox="([^"]+)"/.exec(raw)?.[1] ?? '0 -960 960 960';
-  const paths = [...raw.matchAll(/\sd="([^"]+)"/g)].map((m) => m[1]);
-  return { viewBox, paths };
-}
-
-const icons = Object.fromEntries(Object.entries(iconSources).map(([k, raw]) => [k, parseSvg(raw)])) as Record<
-  PageKey,
-  ReturnType<typeof parseSvg>
->;
-
-export function MenuIcon({ name, size = 22 }: { name: PageKey; size?: number }): JSX.Element {
-  const icon = icons[name];
-  return (
-    <svg class="nav-icon" width={size} height={size} viewBox={icon.viewBox} fill="currentColor" aria-hidden="true">
-      {icon.paths.map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </svg>
-  );
-}
 
 export function NavMenuItem(props: {
   model: NavMenuModel;
@@ -78,7 +57,7 @@ export function NavMenuItem(props: {
       aria-current={isSelected ? 'page' : undefined}
       onClick={props.onTap}
     >
-      <MenuIcon name={model.icon} />
+      <Icon d={menuIcons[model.icon]} size={22} class="nav-icon" />
       {expanded ? <span class="nav-title">{model.title}</span> : null}
     </div>
   );

@@ -1,9 +1,12 @@
+import movieIcon from '@material-symbols/svg-400/rounded/movie.svg?icon';
+import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?icon';
 import { computed, useComputed } from '@preact/signals';
 import type { ComponentChildren, JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { XCarouselSlider } from '@/components/carousel';
 import { FocusMaster } from '@/components/focus_master';
+import { Icon } from '@/components/icon';
 import { LoadingView } from '@/components/loading_view';
 import { NetworkImageView } from '@/components/network_imge_view';
 import { ScrollList } from '@/components/scroll_list';
@@ -166,11 +169,6 @@ const RecentWatchRow = memo(function RecentWatchRow({ state }: { state: HomeStat
   );
 });
 
-const moviePath =
-  'm140-800 58 119q7.73 15.4 22.08 24.2Q234.44-648 251-648q32.5 0 49.25-27.46T303-732l-33-68h89l58 119q7.73 15.4 22.08 24.2Q453.44-648 470-648q32.5 0 49.25-27.46T522-732l-33-68h89l58 119q7.73 15.4 22.08 24.2Q672.44-648 689-648q32.5 0 49.25-27.46T741-732l-33-68h112q24 0 42 18t18 42v520q0 24-18 42t-42 18H140q-24 0-42-18t-18-42v-520q0-24 18-42t42-18Zm0 212v368h680v-368H140Zm0 0v368-368Z';
-const playPath =
-  'M320-258v-450q0-14 9-22t21-8q4 0 8 1t8 3l354 226q7 5 10.5 11t3.5 14q0 8-3.5 14T720-458L366-232q-4 2-8 3t-8 1q-12 0-21-8t-9-22Z';
-
 interface RecentWatchCardProps {
   item: RecentWatchModel;
   index: number;
@@ -192,16 +190,12 @@ const RecentWatchCard = memo(function RecentWatchCard(props: RecentWatchCardProp
         <NetworkImageView url={item.cover} fit="cover" />
       ) : (
         <div class="recent-card-empty">
-          <svg viewBox="0 -960 960 960" aria-hidden="true">
-            <path d={moviePath} />
-          </svg>
+          <Icon d={movieIcon} />
         </div>
       )}
       <div class="recent-card-shade" />
       <div class="recent-card-play">
-        <svg viewBox="0 -960 960 960" aria-hidden="true">
-          <path d={playPath} />
-        </svg>
+        <Icon d={playIcon} />
       </div>
       <div class="recent-card-info">
         <div class="recent-card-title">{item.title ?? ''}</div>

@@ -1,20 +1,9 @@
 import { signal } from '@preact/signals';
 import type { FocusNode } from '@/platform/focus';
+import type { AppFocus } from '@/providers/focus_provider';
 
-/** Keys of the shared focus nodes, one per side-menu entry (plus the menu's own "nav"). */
-export type PageKey =
-  | 'search'
-  | 'home'
-  | 'movie'
-  | 'serie'
-  | 'adult'
-  | 'live'
-  | 'autoHighlight'
-  | 'highlight'
-  | 'channel'
-  | 'category'
-  | 'bookmark'
-  | 'setting';
+/** The main pages: every shared focus node except the side menu's own. */
+export type PageKey = Exclude<keyof typeof AppFocus, 'nav'>;
 
 /** One side-menu entry. `page` says which page the entry shows; `icon` names its glyph. */
 export class NavMenuModel {

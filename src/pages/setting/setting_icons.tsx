@@ -1,64 +1,39 @@
-import checkCircleSvg from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
-import chevronRightSvg from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
-import computerSvg from '@material-symbols/svg-400/rounded/computer.svg?raw';
-import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw';
-import devicesSvg from '@material-symbols/svg-400/rounded/devices.svg?raw';
-import logoutSvg from '@material-symbols/svg-400/rounded/logout.svg?raw';
-import mobileSvg from '@material-symbols/svg-400/rounded/mobile.svg?raw';
-import mobile3Svg from '@material-symbols/svg-400/rounded/mobile_3.svg?raw';
-import personSvg from '@material-symbols/svg-400/rounded/person.svg?raw';
-import playCircleSvg from '@material-symbols/svg-400/rounded/play_circle.svg?raw';
-import radioUncheckedSvg from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?raw';
-import tvSvg from '@material-symbols/svg-400/rounded/tv.svg?raw';
-import visibilityOffSvg from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
+import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg?icon';
+import chevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?icon';
+import computerIcon from '@material-symbols/svg-400/rounded/computer.svg?icon';
+import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?icon';
+import devicesIcon from '@material-symbols/svg-400/rounded/devices.svg?icon';
+import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?icon';
+import mobileIcon from '@material-symbols/svg-400/rounded/mobile.svg?icon';
+import mobile3Icon from '@material-symbols/svg-400/rounded/mobile_3.svg?icon';
+import personIcon from '@material-symbols/svg-400/rounded/person.svg?icon';
+import playCircleIcon from '@material-symbols/svg-400/rounded/play_circle.svg?icon';
+import radioUncheckedIcon from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?icon';
+import tvIcon from '@material-symbols/svg-400/rounded/tv.svg?icon';
+import visibilityOffIcon from '@material-symbols/svg-400/rounded/visibility_off.svg?icon';
 import type { JSX } from 'preact';
+import { Icon } from '@/components/icon';
 
 const sources = {
-  person: personSvg,
-  visibility_off: visibilityOffSvg,
-  play_circle: playCircleSvg,
-  logout: logoutSvg,
-  chevron_right: chevronRightSvg,
-  smartphone: mobileSvg,
-  phone_iphone: mobile3Svg,
-  laptop: computerSvg,
-  tv: tvSvg,
-  devices: devicesSvg,
-  delete: deleteSvg,
-  check_circle: checkCircleSvg,
-  radio_button_unchecked: radioUncheckedSvg,
+  person: personIcon,
+  visibility_off: visibilityOffIcon,
+  play_circle: playCircleIcon,
+  logout: logoutIcon,
+  chevron_right: chevronRightIcon,
+  smartphone: mobileIcon,
+  phone_iphone: mobile3Icon,
+  laptop: computerIcon,
+  tv: tvIcon,
+  devices: devicesIcon,
+  delete: deleteIcon,
+  check_circle: checkCircleIcon,
+  radio_button_unchecked: radioUncheckedIcon,
 };
 
 export type SettingIconName = keyof typeof sources;
 
-// Bundled icon files: only the viewBox and path data are used, drawn in the text colour.
-const icons = Object.fromEntries(
-  Object.entries(sources).map(([name, raw]) => [
-    name,
-    {
-      viewBox: /viewBox="([^"]+)"/.exec(raw)?.[1] ?? '0 -960 960 960',
-      paths: [...raw.matchAll(/\sd="([^"]+)"/g)].map((m) => m[1]),
-    },
-  ]),
-) as Record<SettingIconName, { viewBox: string; paths: string[] }>;
-
 export function SettingIcon(props: { name: SettingIconName; size: number; class?: string }): JSX.Element {
-  const icon = icons[props.name];
-  return (
-    <svg
-      class={props.class}
-      width={props.size}
-      height={props.size}
-      viewBox={icon.viewBox}
-      fill="currentColor"
-      aria-hidden="true"
-      data-icon={props.name}
-    >
-      {icon.paths.map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </svg>
-  );
+  return <Icon d={sources[props.name]} size={props.size} class={props.class} name={props.name} />;
 }
 
 /** Leading icon of a device row, by its lower-cased platform. */
