@@ -1,0 +1,44 @@
+import type { Page } from '@playwright/test';
+import type { Remote } from './remote';
+
+export const DEMO_USER = { userName: 'demo', password: 'demo1234' };
+
+/** Splash pause before it routes, with a little room for the start-up requests. */
+export const SPLASH_MS = 2100;
+
+/** The main layout takes keys once the menu's focus node holds focus (after the layout's first frame). */
+export const homeReady = (page: Page) => page.locator('[data-testid="nav-menu"][data-focused="true"]');
+
+/**
+ * Signs in through the real sign-in page with hardware typing, the way a user with a keyboard would;
+ * the tokens then live in the app's own secure store. Expects the sign-in page to be on its way (fresh start
+ * without tokens) and returns once the restarted app shows the main layout.
+ */
+export async function signInThroughPage(
+  page: Page,
+  remote: Remote,
+  advance: (ms: number) => Promise<void>,
+  creds: { userName: string; password: string } = DEMO_USER,
+): Promise<void> {
+  await advance(SPLASH_MS);
+  await page.getByText('Enter your username to continue').waitFor({ timeout: 15_000 });
+  // Keys reach the page only once its focus node holds focus, which DOM focus mirrors.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'login-page');
+  // Keys start on the keyboard with the username as target; hardware Enter acts as "Done", which hands the
+  // keys to the form, whose button row is one step down (two on the password step).
+  await remote.type(creds.userName);
+  await remote.press('Enter');
+  await remote.press('Down');
+  await remote.press('Select');
+  await page.getByText('Enter your password to continue').waitFor({ timeout: 5_000 });
+  await remote.type(creds.password);
+  await remote.press('Enter');
+  await remote.press('Down');
+  await remote.press('Down');
+  // Success restarts the app after a short toast; the splash then waits its pause again.
+  const restarted = page.waitForEvent('load', { timeout: 15_000 });
+  await remote.press('Select');
+  await restarted;
+  await advance(SPLASH_MS);
+  await homeReady(page).waitFor({ timeout: 15_000 });
+}
