@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { SharedPref } from '@/utils/shared_pref';
-import { EncryptedStore, MemoryStore, preferenceStore, secureStore, WebStorageStore } from './storage';
+import { EncryptedStore, MemoryStore, preferenceStore, type SealingKey, secureStore, WebStorageStore } from './storage';
 
 const newKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 
@@ -20,9 +20,13 @@ function fakeStorage(): Storage {
 }
 
 describe('EncryptedStore', () => {
-  test('round-trips a value without ever putting it in clear into the backing store', async () => {
+  // Raw key bytes stand for pages served over plain http, where WebCrypto is missing.
+  test.each<[string, () => Promise<SealingKey>]>([
+    ['a WebCrypto key', newKey],
+    ['raw key bytes', async () => crypto.getRandomValues(new Uint8Array(32))],
+  ])('round-trips a value under %s without ever putting it in clear into the backing store', async (_name, make) => {
     const backing = new MemoryStore();
-    const key = await newKey();
+    const key = await make();
     const store = new EncryptedStore(backing, async () => key);
     expect(await store.set('ACCESS_TOKEN', 'tok-123')).toBe(true);
     const sealed = await backing.get('ACCESS_TOKEN');

@@ -1,4 +1,5 @@
 // Text key-value stores behind one async interface, so an Android shell can swap in native stores later.
+import { gcm } from '@noble/ciphers/aes.js';
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -75,14 +76,27 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/** A non-extractable WebCrypto key, or raw key bytes where WebCrypto is missing (pages served over plain http). */
+export type SealingKey = CryptoKey | Uint8Array;
+
+async function sealBytes(key: SealingKey, iv: Uint8Array<ArrayBuffer>, data: Uint8Array<ArrayBuffer>) {
+  if (key instanceof Uint8Array) return gcm(key, iv).encrypt(data);
+  return new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, data));
+}
+
+async function openBytes(key: SealingKey, iv: Uint8Array<ArrayBuffer>, data: Uint8Array<ArrayBuffer>) {
+  if (key instanceof Uint8Array) return gcm(key, iv).decrypt(data);
+  return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, data));
+}
+
 /**
  * Values are sealed with AES-GCM before they reach the backing store, so tokens never sit there in clear.
- * The key comes from `getKey` (non-extractable, kept in IndexedDB in a browser).
+ * The key comes from `getKey` (kept in IndexedDB in a browser, never beside the sealed values).
  */
 export class EncryptedStore implements KeyValueStore {
   constructor(
     private readonly backing: KeyValueStore,
-    private readonly getKey: () => Promise<CryptoKey>,
+    private readonly getKey: () => Promise<SealingKey>,
   ) {}
 
   async get(key: string): Promise<string | null> {
@@ -90,10 +104,9 @@ export class EncryptedStore implements KeyValueStore {
     if (sealed == null) return null;
     try {
       const bytes = fromBase64(sealed);
-      const iv = bytes.subarray(0, IV_BYTES);
-      const data = bytes.subarray(IV_BYTES);
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await this.getKey(), data);
-      return new TextDecoder().decode(plain);
+      const iv = bytes.slice(0, IV_BYTES);
+      const data = bytes.slice(IV_BYTES);
+      return new TextDecoder().decode(await openBytes(await this.getKey(), iv, data));
     } catch {
       return null; // sealed under a lost key or tampered with: treat as absent
     }
@@ -102,8 +115,7 @@ export class EncryptedStore implements KeyValueStore {
   async set(key: string, value: string): Promise<boolean> {
     try {
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-      const data = new TextEncoder().encode(value);
-      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.getKey(), data));
+      const sealed = await sealBytes(await this.getKey(), iv, new TextEncoder().encode(value));
       const joined = new Uint8Array(IV_BYTES + sealed.length);
       joined.set(iv, 0);
       joined.set(sealed, IV_BYTES);
@@ -125,6 +137,7 @@ export class EncryptedStore implements KeyValueStore {
 const DB_NAME = 'zelo-secure';
 const DB_STORE = 'keys';
 const KEY_ID = 'token-key';
+const RAW_KEY_ID = 'token-key-raw';
 
 function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -133,18 +146,26 @@ function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** A non-extractable AES-GCM key, created once and kept in IndexedDB (CryptoKey objects are storable as they are). */
-function indexedDbKey(): () => Promise<CryptoKey> {
-  let pending: Promise<CryptoKey> | null = null;
+/**
+ * The sealing key, created once and kept in IndexedDB: a non-extractable AES-GCM key where WebCrypto exists
+ * (CryptoKey objects are storable as they are), else 32 random bytes. Without WebCrypto the tokens would
+ * otherwise live in memory only and every restart would sign the user out.
+ */
+function indexedDbKey(): () => Promise<SealingKey> {
+  let pending: Promise<SealingKey> | null = null;
   return () => {
     pending ??= (async () => {
       const open = indexedDB.open(DB_NAME, 1);
       open.onupgradeneeded = () => open.result.createObjectStore(DB_STORE);
       const db = await idbRequest(open);
-      const found = await idbRequest(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID));
-      if (found instanceof CryptoKey) return found;
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await idbRequest(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).put(key, KEY_ID));
+      const webCrypto = crypto.subtle != null;
+      const id = webCrypto ? KEY_ID : RAW_KEY_ID;
+      const found = await idbRequest(db.transaction(DB_STORE).objectStore(DB_STORE).get(id));
+      if (webCrypto ? found instanceof CryptoKey : found instanceof Uint8Array && found.length === 32) return found;
+      const key: SealingKey = webCrypto
+        ? await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+        : crypto.getRandomValues(new Uint8Array(32));
+      await idbRequest(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).put(key, id));
       return key;
     })().catch((e) => {
       pending = null;
@@ -163,7 +184,10 @@ const webStorage: Storage | null = (() => {
 })();
 
 const hasSecureBackend =
-  webStorage != null && typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle != null;
+  webStorage != null &&
+  typeof indexedDB !== 'undefined' &&
+  typeof crypto !== 'undefined' &&
+  typeof crypto.getRandomValues === 'function';
 
 const SECURE_PREFIX = 'secure.';
 

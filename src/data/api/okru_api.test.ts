@@ -44,6 +44,7 @@ describe('OkruApi.parseEmbedPage', () => {
     ['4k', '4k'],
     ['HD', 'HD'],
     [' odd ', ' odd '],
+    ['constructor', 'constructor'],
   ])('name %j is labelled %j', (name, label) => {
     expect(OkruApi.parseEmbedPage('1', page({ videos: [{ name, url: 'u' }] }))[0]!.quality).toBe(label);
   });

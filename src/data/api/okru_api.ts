@@ -5,14 +5,15 @@ import { OKRu } from '@/data/models/okru';
 import { Global } from '@/utils/global';
 import { log } from '@/utils/logger';
 
-const LABELS: Record<string, string> = {
-  mobile: '144p',
-  lowest: '240p',
-  low: '360p',
-  sd: '480p',
-  hd: '720p',
-  full: '1080p',
-};
+// A Map, so a name such as "constructor" is not looked up on a prototype.
+const LABELS: ReadonlyMap<string, string> = new Map([
+  ['mobile', '144p'],
+  ['lowest', '240p'],
+  ['low', '360p'],
+  ['sd', '480p'],
+  ['hd', '720p'],
+  ['full', '1080p'],
+]);
 
 const RULE = '#'.repeat(29);
 
@@ -37,7 +38,7 @@ export function okruEmbedUrl(videoId: string): string {
 export class OkruApi {
   static _resolutionName(name: string | null): string | null {
     if (name == null) return null;
-    return LABELS[name.trim()] ?? name;
+    return LABELS.get(name.trim()) ?? name;
   }
 
   /** Reads the encodings out of an embed page. Throws on any shape it does not recognise. */
