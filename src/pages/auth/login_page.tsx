@@ -162,7 +162,7 @@ function Branding({ s }: { s: LoginPageState }): JSX.Element {
           src={`${import.meta.env.BASE_URL}assets/images/icon.png`}
           alt=""
           onError={(e) => {
-            // Until the app icon ships, the drawn glyph underneath stays visible.
+            // If the icon cannot be loaded, the drawn glyph underneath stays visible.
             e.currentTarget.style.display = 'none';
           }}
         />

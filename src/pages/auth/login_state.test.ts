@@ -98,13 +98,15 @@ describe('steps', () => {
 });
 
 describe('zones and form moves', () => {
-  test('Back and Escape only switch zones; a platform back request never closes the page', () => {
+  test('Back and Escape only switch zones; a platform back request lets the route close only from the first form', () => {
     press(s, 'Back');
     expect(s.zone.value).toBe('form');
     press(s, 'Escape');
     expect(s.zone.value).toBe('kb');
     expect(s.onBackRequest()).toBe(true);
     expect(s.zone.value).toBe('form');
+    expect(s.onBackRequest()).toBe(false);
+    expect([s.step.value, s.zone.value]).toEqual([AuthStep.username, 'form']);
     s.goStep(AuthStep.register);
     s.keyboard.zone.value = 'form';
     expect(s.onBackRequest()).toBe(true);

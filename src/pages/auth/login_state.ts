@@ -159,10 +159,14 @@ export class LoginPageState {
     return 'handled';
   }
 
-  /** A back request that did not come as a key: never closes the page, steps back instead. */
+  /**
+   * A back request that did not come as a key. Only the first step with the form in charge lets the route
+   * close; anywhere else it steps back instead (true = handled, do not pop).
+   */
   onBackRequest(): boolean {
     if (this.zone.value === 'kb') this._goZoneForm();
     else if (this.step.value !== AuthStep.username) this.goStep(AuthStep.username);
+    else return false;
     return true;
   }
 
