@@ -2,9 +2,9 @@ import { render } from 'preact';
 import { MyApp } from '@/config/route/app_router';
 import { loadSettings } from '@/config/settings';
 import { installTheme } from '@/config/theme/app_theme';
-import { platform } from '@/platform/device';
 import { installKeyInput } from '@/platform/keys';
 import { log } from '@/utils/logger';
+import { Screen } from '@/utils/screen';
 
 async function main(): Promise<void> {
   try {
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   installTheme();
   installKeyInput(window);
   // The app starts whether or not the wake lock was granted.
-  const awake = await platform.enableWakelock().catch(() => false);
+  const awake = await Screen.enableWakelock().catch(() => false);
   if (!awake) log.warn('Screen wake lock refused');
   render(<MyApp />, document.getElementById('app')!);
 }

@@ -103,6 +103,28 @@ describe('scroll observer', () => {
     expect(o.offset).toBe(0);
   });
 
+  test('only while a motion runs is its start still drawn', () => {
+    vi.useFakeTimers();
+    try {
+      const o = new ScrollObserverController(fixedExtentLayout({ itemExtent: 100, count: () => 40, viewport: 350 }));
+      const range = () => visibleRange(o.motion.value, 350, 100, 40, 0);
+      o.animateTo(30, 200);
+      expect(range()).toEqual([0, 34]);
+      vi.advanceTimersByTime(100);
+      expect(range()).toEqual([0, 34]);
+      vi.advanceTimersByTime(200);
+      expect(range()).toEqual([30, 34]);
+      o.jumpTo(0);
+      expect(range()).toEqual([0, 4]);
+      o.animateTo(20, 200);
+      o.dispose();
+      vi.advanceTimersByTime(300);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('windowing keeps both ends of a motion drawn', () => {
     expect(visibleRange({ offset: 0, from: 0 }, 350, 100, 10, 1)).toEqual([0, 5]);
     expect(visibleRange({ offset: 500, from: 0 }, 350, 100, 10, 0)).toEqual([0, 9]);

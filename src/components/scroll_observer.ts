@@ -45,10 +45,15 @@ export function fixedExtentLayout(opts: {
   };
 }
 
+// A CSS transition may paint its last frame a little after its nominal end.
+const settleMarginMs = 50;
+
 /** Scroll controller and observer in one: brings an item index (or an offset) into place, animated. */
 export class ScrollObserverController {
   private readonly _motion: Signal<ScrollMotion> = signal({ offset: 0, from: 0, duration: 0, curve: 'linear' });
   private _disposed = false;
+  /** Pending while a motion runs; when it fires, the list is at rest and only its end needs drawing. */
+  private _settle: ReturnType<typeof setTimeout> | null = null;
 
   constructor(public layout: ScrollLayout) {}
 
@@ -74,7 +79,17 @@ export class ScrollObserverController {
     const target = Math.min(Math.max(0, offset), this.maxOffset);
     const from = this._motion.peek().offset;
     if (target === from) return;
+    this._clearSettle();
+    if (duration <= 0) {
+      this._motion.value = { offset: target, from: target, duration: 0, curve };
+      return;
+    }
     this._motion.value = { offset: target, from, duration, curve };
+    this._settle = setTimeout(() => {
+      this._settle = null;
+      const m = this._motion.peek();
+      this._motion.value = { ...m, from: m.offset };
+    }, duration + settleMarginMs);
   }
 
   jumpTo(offset: number): void {
@@ -83,6 +98,12 @@ export class ScrollObserverController {
 
   dispose(): void {
     this._disposed = true;
+    this._clearSettle();
+  }
+
+  private _clearSettle(): void {
+    if (this._settle !== null) clearTimeout(this._settle);
+    this._settle = null;
   }
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FocusMasterCore } from '@/components/focus_master';
 import { FocusNode, focusManager } from './focus';
 import { installKeyInput, type KeyEvent, keyboardState, mapDomKey } from './keys';
 import { appNavigator } from './navigator';
@@ -84,10 +85,30 @@ describe('installKeyInput', () => {
     expect(media.defaultPrevented).toBe(false);
   });
 
-  test('losing the window forgets held keys', () => {
-    fire('keydown', { key: 'ArrowLeft', code: 'ArrowLeft' });
-    window.dispatchEvent(new Event('blur'));
-    expect(keyboardState.isHeld('Left')).toBe(false);
+  test('losing the window releases held keys, so a pending long press never fires', () => {
+    vi.useFakeTimers();
+    try {
+      const core = new FocusMasterCore(new FocusNode('holder'));
+      const longPress = vi.fn();
+      const released: string[] = [];
+      core.config = {
+        onSelect: () => {},
+        onLongPressLeft: longPress,
+        onKeyUp: (k) => released.push(k),
+        leftToNavbar: false,
+      };
+      const node = core.node;
+      node.onKey = (e) => core.handleKeyEvent(e);
+      node.requestFocus();
+      fire('keydown', { key: 'ArrowLeft', code: 'ArrowLeft' });
+      window.dispatchEvent(new Event('blur'));
+      expect(keyboardState.isHeld('Left')).toBe(false);
+      expect(released).toEqual(['Left']);
+      vi.advanceTimersByTime(1000);
+      expect(longPress).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('browser back navigation arrives as Back down and up, and the guard entry is pushed again', () => {

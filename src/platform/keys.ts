@@ -125,9 +125,12 @@ export function installKeyInput(win: Window): () => void {
     e.preventDefault();
     dispatchKey(ev);
   };
+  // The releases of keys held while the window loses focus never arrive. Deliver them now, so a
+  // pending long press is cancelled and an action that runs while a key is held stops.
   const onBlur = () => {
-    held.clear();
     downCodes.clear();
+    for (const key of [...held]) dispatchKey({ type: 'up', key, shift: false, code: 'blur' });
+    held.clear();
   };
 
   // The browser's own back navigation: keep one extra history entry so Back stays inside the app.

@@ -275,10 +275,15 @@ const surface: Record<Exclude<RouteKind, 'page'>, JSX.CSSProperties> = {
 function RouteView({ route, hidden }: { route: AppRoute; hidden: boolean }) {
   const body = route.error !== null ? <ErrorPage message={route.error} /> : route.content;
   const style: JSX.CSSProperties = { ...full, display: hidden ? 'none' : 'block' };
+  // The entrance animation plays once: a CSS animation restarts whenever display:none is lifted,
+  // which would replay it each time the route is uncovered.
+  const covered = useRef(false);
+  if (hidden) covered.current = true;
+  const enter = covered.current ? '' : ' route-enter';
   if (route.kind === 'page') {
     return (
       <RouteContext.Provider value={route}>
-        <div class="route route-page" data-route={route.name ?? ''} style={style} aria-hidden={hidden}>
+        <div class={`route route-page${enter}`} data-route={route.name ?? ''} style={style} aria-hidden={hidden}>
           {body}
         </div>
       </RouteContext.Provider>
@@ -286,7 +291,7 @@ function RouteView({ route, hidden }: { route: AppRoute; hidden: boolean }) {
   }
   return (
     <RouteContext.Provider value={route}>
-      <div class={`route route-${route.kind}`} style={style} aria-hidden={hidden}>
+      <div class={`route route-${route.kind}${enter}`} style={style} aria-hidden={hidden}>
         <div
           class="route-barrier"
           data-testid={`barrier-${route.kind}`}

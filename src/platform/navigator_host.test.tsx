@@ -65,6 +65,16 @@ describe('NavigatorHost', () => {
     expect(routeDivs()[0].style.display).toBe('block');
   });
 
+  test('a route plays its entrance once, not again when it is uncovered', () => {
+    const entering = () => routeDivs().map((d) => d.classList.contains('route-enter'));
+    expect(entering()).toEqual([true]);
+    act(() => void appNavigator.push('sideSheet', () => <div>s</div>));
+    act(() => void appNavigator.pushNamed('/detail', 'x'));
+    expect(entering()).toEqual([false, false, true]);
+    act(() => appNavigator.pop());
+    expect(entering()).toEqual([false, false]);
+  });
+
   test('a sheet renders over the visible page with a barrier; a barrier tap closes it', () => {
     act(() => void appNavigator.push('sideSheet', () => <div data-testid="sheet">s</div>));
     expect(routeDivs().map((d) => d.style.display)).toEqual(['block', 'block']);
