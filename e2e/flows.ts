@@ -42,3 +42,21 @@ export async function signInThroughPage(
   await advance(SPLASH_MS);
   await homeReady(page).waitFor({ timeout: 15_000 });
 }
+
+/**
+ * The account as the server holds it, read with a session of its own (a separate test device), so tests can
+ * check what the app's requests did to the user name and the device list.
+ */
+export async function accountOnServer(
+  server: { url: string; login(userName?: string): Promise<{ access_token: string }> },
+  userName: string,
+): Promise<{ user_name: string; devices: { device_id: string }[] }> {
+  const { access_token } = await server.login(userName);
+  const { accessCode } = (await (await fetch(`${server.url}/settings.json`)).json()) as { accessCode: string };
+  const res = await fetch(`${server.url}/api/v1/config/by/android_tv`, {
+    headers: { 'access-code': accessCode, authorization: `Bearer ${access_token}` },
+  });
+  if (!res.ok) throw new Error(`config answered ${res.status}`);
+  const body = (await res.json()) as { data: { auth: { user_name: string; devices: { device_id: string }[] } } };
+  return body.data.auth;
+}

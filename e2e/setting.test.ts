@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+import { accountOnServer, DEMO_USER, SPLASH_MS, signInThroughPage } from './flows';
+import { expect, type Remote, type RemoteKey, test } from './harness';
+
+const navItem = (page: Page, title: string) => page.getByTestId(`nav-item-${title}`);
+const menuEntry = (page: Page, i: number) => page.getByTestId(`setting-menu-${i}`);
+const row = (page: Page, i: number) => page.getByTestId(`setting-row-${i}`);
+const focusedSettingItem = (page: Page) =>
+  page.locator(
+    '[data-testid^="setting-menu-"][data-focused="true"], [data-testid^="setting-row-"][data-focused="true"]',
+  );
+const tickedRows = (page: Page) => page.locator('[data-testid^="setting-row-"]:has(.is-ticked)');
+const storedTokens = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => /token/i.test(k) || k.startsWith('secure.')));
+
+/** From the side menu to the Settings page, whose sidebar then has the keys on "Account". */
+async function openSettings(page: Page, remote: Remote): Promise<void> {
+  const setting = navItem(page, 'Setting');
+  // The menu does not wrap, so pressing Down past the last entry is harmless.
+  for (let i = 0; i < 13 && (await setting.getAttribute('data-focused')) !== 'true'; i++) await remote.press('Down');
+  await expect(setting).toHaveAttribute('data-focused', 'true');
+  await remote.press('Select');
+  await expect(setting).toHaveAttribute('data-selected', 'true');
+  await expect(menuEntry(page, 0)).toBeVisible();
+  await remote.press('Right');
+  await expect(menuEntry(page, 0)).toHaveAttribute('data-focused', 'true');
+}
+
+async function toMenuEntry(page: Page, remote: Remote, i: number): Promise<void> {
+  for (let k = 0; k < i; k++) await remote.press('Down');
+  await expect(menuEntry(page, i)).toHaveAttribute('data-focused', 'true');
+}
+
+test.describe('settings', () => {
+  test.beforeEach(async ({ app }) => {
+    await app.signIn({ clock: true });
+  });
+
+  test('Logout signs this device out, leaves no token behind, and the demo account signs in again', async ({
+    app,
+    page,
+    remote,
+    server,
+  }) => {
+    const deviceId = await page.evaluate(() => localStorage.getItem('DEVICE_ID'));
+    expect((await accountOnServer(server, DEMO_USER.userName)).devices.map((d) => d.device_id)).toContain(deviceId);
+    // Signed in, the tokens sit (sealed) in the browser's storage; the check after logout relies on that.
+    expect(await storedTokens(page)).not.toEqual([]);
+
+    await openSettings(page, remote);
+    await toMenuEntry(page, remote, 3);
+    await expect(menuEntry(page, 3)).toHaveText('Logout');
+    await remote.press('Select');
+    const dialog = page.getByTestId('alert-box');
+    await expect(dialog).toContainText('Logout');
+    await expect(dialog).toContainText('Are you sure you want to logout from this device?');
+    await expect(page.getByTestId('alert-cancel')).toHaveAttribute('data-focused', 'true');
+    await remote.press('Right');
+    await expect(page.getByTestId('alert-confirm')).toHaveAttribute('data-focused', 'true');
+    const restarted = page.waitForEvent('load', { timeout: 15_000 });
+    await remote.press('Select');
+    await restarted;
+    await app.advance(SPLASH_MS);
+    await expect(page.getByText('Enter your username to continue')).toBeVisible({ timeout: 15_000 });
+
+    expect(await storedTokens(page)).toEqual([]);
+    expect((await accountOnServer(server, DEMO_USER.userName)).devices.map((d) => d.device_id)).not.toContain(deviceId);
+    // Nothing left in any store signs the app in on the next start either.
+    await page.reload();
+    await app.advance(SPLASH_MS);
+    await expect(page.getByText('Enter your username to continue')).toBeVisible({ timeout: 15_000 });
+
+    await signInThroughPage(page, remote, app.advance);
+    await expect(navItem(page, 'Home')).toHaveAttribute('data-selected', 'true');
+    expect(app.errors).toEqual([]);
+  });
+
+  test('choosing MX Player ticks it at once, stores it and survives a reload', async ({ app, page, remote }) => {
+    await openSettings(page, remote);
+    await toMenuEntry(page, remote, 2);
+    await remote.press('Right');
+    await expect(row(page, 0)).toHaveAttribute('data-focused', 'true');
+    await expect(tickedRows(page)).toHaveCount(1);
+    await expect(tickedRows(page)).toContainText('Default Player');
+
+    await remote.press('Down');
+    await remote.press('Down');
+    await expect(row(page, 2)).toHaveAttribute('data-focused', 'true');
+    await expect(row(page, 2)).toContainText('MX Player');
+    await remote.press('Select');
+    await expect(tickedRows(page)).toHaveCount(1);
+    await expect(tickedRows(page)).toHaveAttribute('data-testid', 'setting-row-2');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('plyer_type'))).toBe('MX Player');
+    // No confirmation and no restart for this one.
+    await expect(page.getByTestId('alert-box')).toHaveCount(0);
+
+    await page.reload();
+    await app.advance(SPLASH_MS);
+    await app.waitForHome();
+    await openSettings(page, remote);
+    await toMenuEntry(page, remote, 2);
+    await remote.press('Right');
+    await expect(tickedRows(page)).toHaveCount(1);
+    await expect(tickedRows(page)).toHaveAttribute('data-testid', 'setting-row-2');
+  });
+
+  test('showing adult content asks first, restarts, and the menu then has "Adult (18+)"', async ({
+    app,
+    page,
+    remote,
+  }) => {
+    await expect(navItem(page, 'Adult (18+)')).toHaveCount(0);
+    await openSettings(page, remote);
+    await toMenuEntry(page, remote, 1);
+    await remote.press('Right');
+    await expect(row(page, 0)).toHaveAttribute('data-focused', 'true');
+    await expect(row(page, 0)).toContainText('Show Adult Content');
+    await remote.press('Select');
+
+    const dialog = page.getByTestId('alert-box');
+    await expect(dialog).toContainText('Adult Content');
+    await expect(dialog).toContainText('Are you sure want to show 18+ content?');
+    await expect(dialog).toContainText('App will be restart!!');
+    await remote.press('Right');
+    const restarted = page.waitForEvent('load', { timeout: 15_000 });
+    await remote.press('Select');
+    await restarted;
+    await app.advance(SPLASH_MS);
+    await app.waitForHome();
+    await expect(navItem(page, 'Adult (18+)')).toBeVisible();
+    await expect(navItem(page, 'Adult (18+)')).toContainText('Adult (18+)');
+  });
+
+  const backKeys: RemoteKey[] = ['Back', 'GoBack'];
+  for (const key of backKeys) {
+    test(`${key}: content list, then sidebar, then side menu, then the exit dialog`, async ({ page, remote }) => {
+      await openSettings(page, remote);
+      await remote.press('Right');
+      await expect(row(page, 0)).toHaveAttribute('data-focused', 'true');
+
+      await remote.press(key);
+      await expect(menuEntry(page, 0)).toHaveAttribute('data-focused', 'true');
+      await expect(focusedSettingItem(page)).toHaveCount(1);
+
+      await remote.press(key);
+      await expect(navItem(page, 'Setting')).toHaveAttribute('data-focused', 'true');
+      await expect(focusedSettingItem(page)).toHaveCount(0);
+      await expect(navItem(page, 'Setting')).toHaveAttribute('data-selected', 'true');
+      await expect(page.getByText('Exit From App')).toBeHidden();
+
+      await remote.press(key);
+      await expect(page.getByText('Exit From App')).toBeVisible();
+      await expect(page.getByTestId('alert-box')).toHaveCount(1);
+      await expect(navItem(page, 'Setting')).toHaveAttribute('data-selected', 'true');
+    });
+  }
+});
