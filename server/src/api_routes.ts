@@ -19,6 +19,21 @@ function offset(page: number): number {
   return (page - 1) * PAGE_SIZE;
 }
 
+/** One page of a parent's children (a title's seasons, a season's episodes), in order; 404 for an unknown parent. */
+function childPage(
+  ctx: Pick<Ctx, 'db' | 'query'>,
+  q: { parent: 'media' | 'seasons'; table: 'seasons' | 'episodes'; key: 'media_id' | 'season_id'; id: string },
+): unknown[] {
+  if (!ctx.db.prepare(`SELECT 1 FROM ${q.parent} WHERE id = ?`).get(q.id)) {
+    throw new HttpError(404, q.parent === 'media' ? 'Media not found' : 'Season not found');
+  }
+  const order = ctx.query.get('sort') === 'desc' ? 'DESC' : 'ASC';
+  const list = ctx.db
+    .prepare(`SELECT data FROM ${q.table} WHERE ${q.key} = ? ORDER BY idx ${order} LIMIT ? OFFSET ?`)
+    .all(q.id, PAGE_SIZE, offset(pageOf(ctx.query)));
+  return rows(list);
+}
+
 function withBookmark(ctx: Ctx, rec: Record<string, unknown>, accountId: string): Record<string, unknown> {
   const marked = ctx.db
     .prepare('SELECT 1 FROM bookmarks WHERE account_id = ? AND media_id = ?')
@@ -126,15 +141,7 @@ const catalogue: Route[] = [
     path: '/api/v1/media/seasons/:seasonId/episodes',
     handler(ctx) {
       ctx.session();
-      const page = pageOf(ctx.query);
-      if (!ctx.db.prepare('SELECT 1 FROM seasons WHERE id = ?').get(ctx.params.seasonId)) {
-        throw new HttpError(404, 'Season not found');
-      }
-      const order = ctx.query.get('sort') === 'desc' ? 'DESC' : 'ASC';
-      const list = ctx.db
-        .prepare(`SELECT data FROM episodes WHERE season_id = ? ORDER BY idx ${order} LIMIT ? OFFSET ?`)
-        .all(ctx.params.seasonId, PAGE_SIZE, offset(page));
-      return ok(rows(list));
+      return ok(childPage(ctx, { parent: 'seasons', table: 'episodes', key: 'season_id', id: ctx.params.seasonId! }));
     },
   },
   {
@@ -142,14 +149,7 @@ const catalogue: Route[] = [
     path: '/api/v1/media/:id/seasons',
     handler(ctx) {
       ctx.session();
-      const page = pageOf(ctx.query);
-      if (!ctx.db.prepare('SELECT 1 FROM media WHERE id = ?').get(ctx.params.id))
-        throw new HttpError(404, 'Media not found');
-      const order = ctx.query.get('sort') === 'desc' ? 'DESC' : 'ASC';
-      const list = ctx.db
-        .prepare(`SELECT data FROM seasons WHERE media_id = ? ORDER BY idx ${order} LIMIT ? OFFSET ?`)
-        .all(ctx.params.id, PAGE_SIZE, offset(page));
-      return ok(rows(list));
+      return ok(childPage(ctx, { parent: 'media', table: 'seasons', key: 'media_id', id: ctx.params.id! }));
     },
   },
   {
