@@ -1,5 +1,6 @@
 // Benchmarks of the built client: they print figures and never fail on a time. `npm run bench` builds first.
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
@@ -21,7 +22,10 @@ import { fmt, median, percentile, table } from './stats';
 
 const PRESSES = 60;
 const STARTUP_RUNS = 5;
-const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+// BENCH_DIST points the run at another build (e.g. `vite build --outDir /tmp/x`) while others rebuild dist/.
+const distDir = process.env.BENCH_DIST
+  ? resolve(process.env.BENCH_DIST)
+  : fileURLToPath(new URL('../dist', import.meta.url));
 
 /** Runs one benchmark; a broken one prints why and lets the others run. */
 async function section(title: string, fn: () => Promise<void> | void): Promise<void> {
@@ -44,7 +48,7 @@ async function main(): Promise<void> {
     console.log(`initial JS: ${fmt(js.gzip / 1024)} KiB gzip (${fmt(js.bytes / 1024)} KiB raw)`);
   });
 
-  const server = await launchServer({ seed: 1 });
+  const server = await launchServer({ seed: 1, clientDir: distDir });
   const bare = await serveBarePage();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const url = `${server.url}/`;

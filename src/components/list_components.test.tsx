@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act, setupRerender, teardown } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { configureSettings, settings } from '@/config/settings';
 import { MediaModel } from '@/data/models/media_model';
@@ -8,6 +8,7 @@ import { log } from '@/utils/logger';
 import { CarouselState, slidesAround, wrapIndex } from './carousel_state';
 import { MediaItem, ratingBadgeText } from './media_item';
 import { imageCache, NetworkImageView, resolveImageUrl } from './network_imge_view';
+import { ScrollList } from './scroll_list';
 import { fixedExtentLayout, ScrollObserverController, visibleRange } from './scroll_observer';
 
 describe('image address', () => {
@@ -214,5 +215,57 @@ describe('MediaItem', () => {
     expect(root.querySelector('[data-testid="year-badge"]')?.textContent).toBe('2021');
     expect((root.firstElementChild as HTMLElement).dataset.focused).toBe('true');
     render(null, root);
+  });
+});
+
+describe('ScrollList', () => {
+  const items = Array.from({ length: 30 }, (_, i) => new MediaModel({ id: `m${i}`, title: `T${i}` }));
+  const upTo = (start: number, end: number) => Array.from({ length: end - start }, (_, i) => start + i);
+  let root: HTMLDivElement;
+  beforeEach(() => {
+    root = document.createElement('div');
+    document.body.append(root);
+  });
+  afterEach(() => {
+    teardown();
+    render(null, root);
+    root.remove();
+  });
+  const drawn = () =>
+    [...root.querySelectorAll('[data-testid^="row-card-"]')].map((e) =>
+      Number(/(\d+)$/.exec(e.getAttribute('data-testid') ?? '')?.[1]),
+    );
+
+  test('a card entering the overscan mounts after the frame; a jump draws what is on screen at once', async () => {
+    const observer = new ScrollObserverController(
+      fixedExtentLayout({ itemExtent: 140, count: () => items.length, viewport: 880, padding: 16 }),
+    );
+    act(() =>
+      render(
+        <ScrollList title="Row" items={items} observer={observer} viewportWidth={880} padding={16} testId="row" />,
+        root,
+      ),
+    );
+    expect(drawn()).toEqual(upTo(0, 9));
+    const rerender = setupRerender();
+    // What happens before the browser's next frame: microtasks only, then the queued renders.
+    const beforeNextFrame = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      rerender();
+    };
+
+    // One card right: the cards on screen are all drawn already, so the one further out can wait.
+    observer.animateTo(1, 200);
+    await beforeNextFrame();
+    expect(drawn()).toEqual(upTo(0, 9));
+    await new Promise((r) => setTimeout(r, 150));
+    rerender();
+    expect(drawn()).toEqual(upTo(0, 10));
+
+    // Far to the right in one step: nothing drawn so far covers the screen, so no frame may go without it.
+    observer.jumpTo(20 * 140);
+    await beforeNextFrame();
+    expect(drawn()).toEqual(upTo(17, 29));
+    observer.dispose();
   });
 });

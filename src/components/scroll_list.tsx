@@ -1,63 +1,182 @@
+import { computed, effect, type ReadonlySignal, Signal } from '@preact/signals';
 import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { MediaModel } from '@/data/models/media_model';
 import { MediaItem } from './media_item';
-import { type ScrollObserverController, scrollStyle, visibleRange } from './scroll_observer';
+import { type ScrollMotion, type ScrollObserverController, scrollStyle, visibleRange } from './scroll_observer';
 
 export { fixedExtentLayout, ScrollObserverController, visibleRange } from './scroll_observer';
 
 export const scrollListCardWidth = 140;
 export const scrollListHeight = 220;
 
+type Range = [number, number];
+
 export interface ScrollListProps {
   title: string;
   items: readonly MediaModel[];
-  /** Focused card; absent when the row is not the cursor row or its zone lacks focus. */
-  focusedIndex?: number | null;
+  /**
+   * Focused card; absent when the row is not the cursor row or its zone lacks focus. As a signal, a cursor
+   * move re-renders only the two cards concerned, not the row.
+   */
+  focusedIndex?: number | null | ReadonlySignal<number | null>;
   /** Owned by the screen, which scrolls the row to a card index. */
   observer: ScrollObserverController;
   viewportWidth: number;
   /** Space before the first and after the last card. */
   padding?: number;
   /** Cards to draw (end exclusive); computed from the scroll position when absent. */
-  range?: [number, number];
+  range?: ReadonlySignal<Range>;
   /** data-testid of the row; cards get `<testId>-card-<i>`. */
   testId?: string;
   style?: JSX.CSSProperties;
 }
 
-/** A titled horizontal row of poster cards; only the cards near the visible window are drawn. */
+/**
+ * Runs `fn` once the next frame has been produced: a requestAnimationFrame callback runs before that frame's
+ * style, layout and paint, and a message posted from it runs right after them. (A hook effect would do too,
+ * but its timer may wait well past the frame on a busy TV chip, into the next key press.)
+ */
+function afterNextFrame(fn: () => void): () => void {
+  let channel: MessageChannel | null = null;
+  const frame = requestAnimationFrame(() => {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel?.port1.close();
+      fn();
+    };
+    channel.port2.postMessage(0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    channel?.port1.close();
+  };
+}
+
+const sameRange = (a: Range, b: Range) => a[0] === b[0] && a[1] === b[1];
+const coversRange = (drawn: Range, needed: Range) => drawn[0] <= needed[0] && drawn[1] >= needed[1];
+
+/**
+ * The items to draw for `wanted` (the window with its overscan). While the items drawn already cover
+ * `needed` (those on screen at either end of the motion), a change of the window waits until after the
+ * next frame: a key press paints the cursor's move first, and the item entering the overscan mounts right
+ * after, still out of sight. A window that would leave a gap on screen is drawn at once.
+ */
+export function useDrawnRange(wanted: Range, needed: Range, count: number): Range {
+  const [drawn, setDrawn] = useState(wanted);
+  const [wantedStart, wantedEnd] = wanted;
+  useLayoutEffect(
+    () =>
+      afterNextFrame(() => setDrawn((d) => (sameRange(d, [wantedStart, wantedEnd]) ? d : [wantedStart, wantedEnd]))),
+    [wantedStart, wantedEnd],
+  );
+  const [start, end] = coversRange(drawn, needed) ? drawn : wanted;
+  return [Math.min(start, count), Math.min(end, count)];
+}
+
+/** The same for windows held in signals: the component re-renders only when the drawn items change. */
+function useDrawnRangeOf(wanted: ReadonlySignal<Range>, needed: ReadonlySignal<Range>, count: number): Range {
+  const [drawn, setDrawn] = useState(() => wanted.peek());
+  const drawnNow = useRef(drawn);
+  drawnNow.current = drawn;
+  // A plain effect, not useSignalEffect: that one waits for the next animation frame, too late both for
+  // drawing a jump in the same frame and for mounting right after it.
+  useLayoutEffect(
+    () =>
+      effect(() => {
+        const w = wanted.value;
+        const n = needed.value;
+        if (sameRange(drawnNow.current, w)) return;
+        if (!coversRange(drawnNow.current, n)) {
+          setDrawn(w);
+          return;
+        }
+        return afterNextFrame(() => setDrawn(w));
+      }),
+    [wanted, needed],
+  );
+  const [start, end] = coversRange(drawn, needed.peek()) ? drawn : wanted.peek();
+  return [Math.min(start, count), Math.min(end, count)];
+}
+
+function stripStyle(motion: ScrollMotion, width: number): string {
+  const s = scrollStyle(motion, 'x');
+  return `width: ${width}px; transform: ${s.transform}; transition: ${s.transition}`;
+}
+
+interface RowCardProps {
+  media: MediaModel;
+  index: number;
+  left: number;
+  focusedIndex: number | null | undefined | ReadonlySignal<number | null>;
+  testId?: string;
+}
+
+const RowCard = memo(function RowCard({ media, index, left, focusedIndex, testId }: RowCardProps): JSX.Element {
+  const focusedSignal = focusedIndex instanceof Signal ? focusedIndex : null;
+  const mine = useMemo(
+    () => computed(() => (focusedSignal ? focusedSignal.value === index : false)),
+    [focusedSignal, index],
+  );
+  const isFocused = focusedSignal ? mine.value : focusedIndex === index;
+  return (
+    <div style={{ left: `${left}px` }}>
+      <MediaItem
+        media={media}
+        isFocused={isFocused}
+        width={scrollListCardWidth}
+        height={scrollListHeight}
+        testId={testId}
+      />
+    </div>
+  );
+});
+
+/**
+ * A titled horizontal row of poster cards; only the cards near the visible window are drawn. The strip's
+ * scroll position is bound to the DOM straight from the observer's motion, so a key press that moves the
+ * row does not re-render it.
+ */
 export function ScrollList(props: ScrollListProps): JSX.Element {
-  const { items, observer, focusedIndex, testId } = props;
+  const { items, observer, focusedIndex, testId, viewportWidth } = props;
   const padding = props.padding ?? 0;
-  const motion = observer.motion.value;
-  const [start, end] =
-    props.range ?? visibleRange(motion, props.viewportWidth, scrollListCardWidth, items.length, 2, padding);
+  const count = items.length;
+  const stripWidth = padding * 2 + count * scrollListCardWidth;
+  const rangeSignal = props.range;
+  const wanted = useMemo(
+    () =>
+      rangeSignal ??
+      computed(() => visibleRange(observer.motion.value, viewportWidth, scrollListCardWidth, count, 2, padding)),
+    [rangeSignal, observer, viewportWidth, count, padding],
+  );
+  const needed = useMemo(
+    () => computed(() => visibleRange(observer.motion.value, viewportWidth, scrollListCardWidth, count, 0, padding)),
+    [observer, viewportWidth, count, padding],
+  );
+  const strip = useMemo(() => computed(() => stripStyle(observer.motion.value, stripWidth)), [observer, stripWidth]);
+  const [start, end] = useDrawnRangeOf(wanted, needed, count);
   const cards: JSX.Element[] = [];
   for (let i = start; i < end; i++) {
-    const media = items[i];
     // Keyed by index: cards are placed absolutely, so a card keeps its element while the window slides.
     cards.push(
-      <div key={i} style={{ left: `${padding + i * scrollListCardWidth}px` }}>
-        <MediaItem
-          media={media}
-          isFocused={i === focusedIndex}
-          width={scrollListCardWidth}
-          height={scrollListHeight}
-          testId={testId ? `${testId}-card-${i}` : undefined}
-        />
-      </div>,
+      <RowCard
+        key={i}
+        media={items[i]}
+        index={i}
+        left={padding + i * scrollListCardWidth}
+        focusedIndex={focusedIndex}
+        testId={testId ? `${testId}-card-${i}` : undefined}
+      />,
     );
   }
   return (
-    <div class="scroll-list" data-testid={testId} data-count={items.length} style={props.style}>
+    <div class="scroll-list" data-testid={testId} data-count={count} style={props.style}>
       <div class="scroll-list-title" style={{ paddingLeft: `${padding}px`, paddingRight: `${padding}px` }}>
         {props.title}
       </div>
-      <div class="scroll-list-viewport" style={{ width: `${props.viewportWidth}px` }}>
-        <div
-          class="scroll-list-strip"
-          style={{ width: `${padding * 2 + items.length * scrollListCardWidth}px`, ...scrollStyle(motion, 'x') }}
-        >
+      <div class="scroll-list-viewport" style={{ width: `${viewportWidth}px` }}>
+        <div class="scroll-list-strip" style={strip}>
           {cards}
         </div>
       </div>

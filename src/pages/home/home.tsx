@@ -9,8 +9,8 @@ import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { LoadingView } from '@/components/loading_view';
 import { NetworkImageView } from '@/components/network_imge_view';
-import { ScrollList } from '@/components/scroll_list';
-import { scrollStyle } from '@/components/scroll_observer';
+import { ScrollList, useDrawnRange } from '@/components/scroll_list';
+import { scrollStyle, visibleRange } from '@/components/scroll_observer';
 import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { appNavigator, useIsTopRoute } from '@/platform/navigator';
 import { AppFocus, FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
@@ -54,12 +54,13 @@ export function Home(): JSX.Element {
   return <HomeKeys state={state}>{content}</HomeKeys>;
 }
 
-/** Binds the keys; only this small wrapper re-renders when the column decides leftToNavbar. */
+/** Binds the keys; only this small wrapper re-renders, and only when the column decides leftToNavbar. */
 function HomeKeys({ state, children }: { state: HomeState; children: ComponentChildren }): JSX.Element {
+  const leftToNavbar = useComputed(() => state.leftToNavbar);
   return (
     <FocusMaster
       focusNode={AppFocus.home}
-      leftToNavbar={state.leftToNavbar}
+      leftToNavbar={leftToNavbar.value}
       onLeft={state.onLeft}
       onRight={state.onRight}
       onUp={state.onUp}
@@ -116,7 +117,9 @@ const Banner = memo(function Banner(): JSX.Element {
 });
 
 const SectionRow = memo(function SectionRow({ state, r }: { state: HomeState; r: number }): JSX.Element | null {
+  // Handed down as signals: a cursor move or a scroll of this row re-renders its cards, not the row.
   const focused = useComputed(() => state.focusedIndexFor(r));
+  const range = useComputed(() => state.cardRange(r));
   const section = state.sections.value[r];
   const observer = state.sectionObservers[r];
   if (!section || !observer) return null;
@@ -124,11 +127,11 @@ const SectionRow = memo(function SectionRow({ state, r }: { state: HomeState; r:
     <ScrollList
       title={section.title}
       items={section.items}
-      focusedIndex={focused.value}
+      focusedIndex={focused}
       observer={observer}
       viewportWidth={pageWidth}
       padding={pagePaddingX}
-      range={state.cardRange(r)}
+      range={range}
       testId={`home-row-${r}`}
     />
   );
@@ -137,9 +140,10 @@ const SectionRow = memo(function SectionRow({ state, r }: { state: HomeState; r:
 const RecentWatchRow = memo(function RecentWatchRow({ state }: { state: HomeState }): JSX.Element {
   const focused = useComputed(() => state.focusedIndexFor(recentRow));
   const items = state.recents;
-  const [start, end] = state.cardRange(recentRow);
   const motion = state.recentObserverController.motion.value;
   const step = recentCardWidth + recentCardSpacing;
+  const needed = visibleRange(motion, pageWidth, step, items.length, 0, pagePaddingX);
+  const [start, end] = useDrawnRange(state.cardRange(recentRow), needed, items.length);
   const cards: JSX.Element[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i];
