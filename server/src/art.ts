@@ -40,7 +40,8 @@ export function artSvg(kind: string, id: string, label: string): string {
   const hue2 = (hue1 + 40 + (hash[1] % 80)) % 360;
   const round = w === h;
   const big = Math.round(Math.min(w, h) * (round ? 0.13 : 0.085));
-  const lines = wrap(label, round ? 12 : Math.max(10, Math.floor(w / (big * 0.6))), 3);
+  // Backdrops carry no name: the cards that show them print the title themselves.
+  const lines = kind === 'backdrops' ? [] : wrap(label, round ? 12 : Math.max(10, Math.floor(w / (big * 0.6))), 3);
   const startY = round ? h / 2 - ((lines.length - 1) * big * 1.15) / 2 : h * 0.78 - (lines.length - 1) * big * 1.15;
   const texts = lines
     .map((l, i) => `<text x="${w / 2}" y="${(startY + i * big * 1.15).toFixed(1)}">${xmlEscape(l)}</text>`)
@@ -53,7 +54,7 @@ export function artSvg(kind: string, id: string, label: string): string {
       return `<circle cx="${cx.toFixed(0)}" cy="${cy.toFixed(0)}" r="${r.toFixed(0)}" fill="#fff" opacity="0.07"/>`;
     })
     .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" overflow="hidden">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" preserveAspectRatio="xMidYMid slice" overflow="hidden">
 <clipPath id="c"><rect width="${w}" height="${h}"/></clipPath><g clip-path="url(#c)">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="hsl(${hue1.toFixed(0)},55%,38%)"/><stop offset="1" stop-color="hsl(${hue2.toFixed(0)},60%,14%)"/>
