@@ -11,22 +11,7 @@ export enum FocusType {
 /** Which zone of the main layout holds focus: the side menu or the page. */
 export const focusProvider = signal<FocusType>(FocusType.navbar);
 
-type AppFocusName =
-  | 'nav'
-  | 'search'
-  | 'home'
-  | 'movie'
-  | 'serie'
-  | 'adult'
-  | 'live'
-  | 'autoHighlight'
-  | 'highlight'
-  | 'channel'
-  | 'category'
-  | 'bookmark'
-  | 'setting';
-
-const names: AppFocusName[] = [
+const names = [
   'nav',
   'search',
   'home',
@@ -40,7 +25,9 @@ const names: AppFocusName[] = [
   'category',
   'bookmark',
   'setting',
-];
+] as const;
+
+type AppFocusName = (typeof names)[number];
 
 /** The side menu's node and one node per main page; they live for the whole process. */
 export const AppFocus = Object.fromEntries(names.map((n) => [n, new FocusNode(n)])) as Record<AppFocusName, FocusNode>;
