@@ -33,9 +33,10 @@ function pageFor(item: NavMenuModel): ComponentChild {
 /** The root screen after start-up: the side menu and the one page it shows. */
 export function MainLayout(): JSX.Element {
   const state = useMemo(() => new MenuState(_navItems(), { notifier: FocusNotifier, navigator: appNavigator }), []);
+  // An effect already runs once the first frame is on screen; waiting for another frame would only hold the
+  // menu's focus back behind whatever the page is still loading.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => AppFocus.nav.requestFocus());
-    return () => cancelAnimationFrame(frame);
+    AppFocus.nav.requestFocus();
   }, []);
   const shown = state.shownItem;
   return (
