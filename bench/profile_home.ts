@@ -6,30 +6,13 @@
 //     [--paced] [--css 'rules'] [--trace trace.json] [--cpuprofile home.cpuprofile]
 // The trace and the profile open in the DevTools Performance panel.
 import { writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { createRemote } from '../e2e/remote';
 import { launchServer } from '../e2e/server';
 import { measureKeyLatency, moveToLongestRow, openHomeAgain, openSignedIn, viewport } from './browser';
 import { fmt, table } from './stats';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown>; elementCount?: number; [k: string]: unknown };
-}
-
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(name);
-  return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
+import { arg, distDir, kindOf, selfTimes, type TraceEvent } from './trace';
 
 const rate = Number(arg('--rate', '6'));
 const presses = Number(arg('--presses', '10'));
@@ -42,9 +25,6 @@ const paced = process.argv.includes('--paced');
 const profileOut = arg('--cpuprofile', '');
 // --css 'rules' adds a style sheet to Home before measuring, to try a CSS change without a rebuild.
 const extraCss = arg('--css', '');
-const distDir = process.env.BENCH_DIST
-  ? resolve(process.env.BENCH_DIST)
-  : fileURLToPath(new URL('../dist', import.meta.url));
 
 const categories = [
   'devtools.timeline',
@@ -53,42 +33,6 @@ const categories = [
   'blink.user_timing',
   'v8.execute',
 ];
-
-const kindOf = (name: string): string => {
-  if (/^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|ParseAuthorStyleSheet)$/.test(name))
-    return 'style';
-  if (/^(Layout|InvalidateLayout)$/.test(name)) return 'layout';
-  if (/^(PrePaint|UpdateLayerTree)$/.test(name)) return 'pre-paint';
-  if (/^(Paint|PaintImage|Decode Image|ImageDecodeTask|Decode LazyPixelRef)$/.test(name)) return 'paint';
-  if (/^(Layerize|UpdateLayer|CompositeLayers|Commit|ProxyMain::BeginMainFrame::commit)$/.test(name))
-    return 'composite';
-  if (/^(FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|EvaluateScript|V8\.|v8\.)/.test(name))
-    return 'script';
-  return 'other';
-};
-
-/** Self time of every complete event on one thread, by name, within [t0, t1). */
-function selfTimes(events: TraceEvent[], t0: number, t1: number): Map<string, number> {
-  const xs = events
-    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= t0 && e.ts < t1)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const self = new Map<string, number>();
-  const stack: { e: TraceEvent; end: number; child: number }[] = [];
-  const close = (upTo: number) => {
-    while (stack.length && stack[stack.length - 1].end <= upTo) {
-      const top = stack.pop()!;
-      self.set(top.e.name, (self.get(top.e.name) ?? 0) + (top.e.dur ?? 0) - top.child);
-    }
-  };
-  for (const e of xs) {
-    close(e.ts);
-    const parent = stack[stack.length - 1];
-    if (parent) parent.child += e.dur ?? 0;
-    stack.push({ e, end: e.ts + (e.dur ?? 0), child: 0 });
-  }
-  close(Number.POSITIVE_INFINITY);
-  return self;
-}
 
 // Kept as source text: functions handed to the page must not carry the helpers that tsx adds to named functions.
 const watchMutations = `(() => {

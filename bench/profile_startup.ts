@@ -4,35 +4,16 @@
 //   npx vite build --outDir /tmp/perf-dist --minify false
 //   BENCH_DIST=/tmp/perf-dist node --import tsx bench/profile_startup.ts [--rate 1] [--runs 3] [--trace t.json]
 import { writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { launchServer } from '../e2e/server';
 import { openSignedIn, viewport } from './browser';
 import { fmt, median, table } from './stats';
+import { arg, distDir, kindOf, selfTimes, type TraceEvent } from './trace';
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown>; [k: string]: unknown };
-}
-
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(name);
-  return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
 const rate = Number(arg('--rate', '1'));
 const runs = Number(arg('--runs', '3'));
 const traceOut = arg('--trace', '');
-const distDir = process.env.BENCH_DIST
-  ? resolve(process.env.BENCH_DIST)
-  : fileURLToPath(new URL('../dist', import.meta.url));
 
 // As bench/browser.ts, plus a mark at script start so performance.now() maps onto trace time.
 const watchStartup = `(() => {
@@ -54,41 +35,6 @@ const watchStartup = `(() => {
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-focused'] });
 })();`;
-
-const kindOf = (name: string): string => {
-  if (/^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)$/.test(name)) return 'style';
-  if (/^Layout$/.test(name)) return 'layout';
-  if (/^(PrePaint|UpdateLayerTree)$/.test(name)) return 'pre-paint';
-  if (/^(Paint|PaintImage|Decode Image|ImageDecodeTask)$/.test(name)) return 'paint';
-  if (/^(Layerize|Commit|ProxyMain::BeginMainFrame::commit)$/.test(name)) return 'composite';
-  if (/^(FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|EvaluateScript|v8\.|V8\.)/.test(name))
-    return 'script';
-  if (/^(ParseHTML|ResourceReceivedData|ResourceFinish|ResourceReceiveResponse|ResourceSendRequest)$/.test(name))
-    return 'loading';
-  return 'other';
-};
-
-function selfTimes(events: TraceEvent[], t0: number, t1: number): Map<string, number> {
-  const xs = events
-    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= t0 && e.ts < t1)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const self = new Map<string, number>();
-  const stack: { e: TraceEvent; end: number; child: number }[] = [];
-  const close = (upTo: number) => {
-    while (stack.length && stack[stack.length - 1].end <= upTo) {
-      const top = stack.pop()!;
-      self.set(top.e.name, (self.get(top.e.name) ?? 0) + (top.e.dur ?? 0) - top.child);
-    }
-  };
-  for (const e of xs) {
-    close(e.ts);
-    const parent = stack[stack.length - 1];
-    if (parent) parent.child += e.dur ?? 0;
-    stack.push({ e, end: e.ts + (e.dur ?? 0), child: 0 });
-  }
-  close(Number.POSITIVE_INFINITY);
-  return self;
-}
 
 /** A label for a top-level task: its most telling child event. */
 function describe(task: TraceEvent, inner: TraceEvent[]): string {
