@@ -1,7 +1,10 @@
+import { effect } from '@preact/signals';
 import { type ComponentChildren, createContext, type JSX } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { FocusNode } from '@/platform/focus';
 import { type KeyEvent, type KeyResult, keyboardState, type LogicalKey } from '@/platform/keys';
+import type { ListNav } from '@/platform/list_nav';
+import { focusItemElement } from '@/platform/nav_item';
 import { FocusNotifier } from '@/providers/focus_provider';
 
 export interface FocusMasterConfig {
@@ -125,6 +128,11 @@ export type FocusMasterProps = FocusMasterConfig & {
   label?: string;
   /** Id of the element a screen reader should treat as the active one inside this wrapper. */
   activeDescendant?: string;
+  /**
+   * The wrapper's declared navigation: while this node has focus, DOM focus sits on the highlighted item
+   * (the element spreading `navItem(nav, ...)`), so a screen reader names the item, not the wrapper.
+   */
+  nav?: ListNav;
   testId?: string;
   style?: JSX.CSSProperties;
 };
@@ -147,13 +155,31 @@ export function FocusMaster(props: FocusMasterProps): JSX.Element {
     };
   }, [core, focusNode, parent]);
 
+  const { nav } = props;
   const focused = focusNode.focused.value;
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (focused) el.focus({ preventScroll: true });
-    else if (el.ownerDocument.activeElement === el) el.blur();
-  }, [focused]);
+    if (focused) {
+      if (!nav) el.focus({ preventScroll: true });
+    } else if (el.contains(el.ownerDocument.activeElement)) {
+      (el.ownerDocument.activeElement as HTMLElement).blur();
+    }
+  }, [focused, nav]);
+  // Follows the cursor without re-rendering the wrapper.
+  useEffect(() => {
+    if (!nav) return;
+    let cancel = () => {};
+    const stop = effect(() => {
+      const id = nav.activeId.value;
+      cancel();
+      cancel = focusNode.focused.value ? focusItemElement(id, ref.current) : () => {};
+    });
+    return () => {
+      stop();
+      cancel();
+    };
+  }, [nav, focusNode]);
 
   return (
     <FocusParentContext.Provider value={focusNode}>

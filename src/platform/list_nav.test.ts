@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { ListNav, type ListNavOptions, type NavDirection } from './list_nav';
+
+const named = (o: Omit<ListNavOptions, 'id' | 'name'> & Partial<ListNavOptions>) =>
+  new ListNav({ id: 'n', name: (p) => `item ${p.index}`, ...o });
+
+function walk(nav: ListNav, keys: NavDirection[]): string[] {
+  return keys.map((k) => `${nav.move(k)}@${nav.row.peek()},${nav.col.peek()}`);
+}
+
+describe('ListNav', () => {
+  it.each([
+    [
+      'vertical stops at both ends',
+      { kind: 'vertical', count: (): number => 3 },
+      false,
+      ['up', 'down', 'down', 'down', 'left'],
+      ['edge@0,0', 'moved@1,0', 'moved@2,0', 'edge@2,0', 'edge@2,0'],
+    ],
+    ['vertical wraps', { kind: 'vertical', count: (): number => 3 }, true, ['up', 'down'], ['moved@2,0', 'moved@0,0']],
+    [
+      'horizontal',
+      { kind: 'horizontal', count: (): number => 2 },
+      false,
+      ['right', 'right', 'up', 'left'],
+      ['moved@0,1', 'edge@0,1', 'edge@0,1', 'moved@0,0'],
+    ],
+    [
+      'grid keeps the column and clamps into a short last row',
+      { kind: 'grid', count: (): number => 8, columns: 3 },
+      false,
+      ['right', 'right', 'down', 'down', 'down', 'up'],
+      ['moved@0,1', 'moved@0,2', 'moved@1,2', 'moved@2,1', 'edge@2,1', 'moved@1,1'],
+    ],
+    [
+      'rows step over an empty row',
+      { kind: 'rows', rowLengths: (): number[] => [2, 0, 3] },
+      false,
+      ['right', 'down', 'up'],
+      ['moved@0,1', 'moved@2,1', 'moved@0,1'],
+    ],
+    [
+      'nothing to walk',
+      { kind: 'grid', count: (): number => 0, columns: 4 },
+      true,
+      ['down', 'right'],
+      ['edge@0,0', 'edge@0,0'],
+    ],
+  ] as const)('%s', (_name, shape, wrap, keys, expected) => {
+    expect(walk(named({ shape, wrap }), [...keys])).toEqual(expected);
+  });
+
+  it('follows a shape that grows, tells the screen where it moved and hands edges over', () => {
+    let count = 2;
+    const moves: string[] = [];
+    const edges: string[] = [];
+    const nav = named({
+      shape: { kind: 'grid', count: () => count, columns: 2 },
+      rowChange: 'first',
+      onMove: (to, from) => moves.push(`${from.index}->${to.index}`),
+      onEdge: (dir, at) => {
+        edges.push(`${dir}@${at.index}`);
+        return dir === 'left';
+      },
+    });
+    expect(nav.down()).toBe('edge');
+    count = 5;
+    nav.right();
+    expect(nav.down()).toBe('moved');
+    expect(nav.index.peek()).toBe(2);
+    expect(nav.left()).toBe('handled');
+    nav.moveToIndex(4);
+    expect(moves).toEqual(['0->1', '1->2', '2->4']);
+    expect(edges).toEqual(['down@0', 'left@2']);
+    count = 3;
+    nav.clamp();
+    expect(nav.position).toEqual({ row: 1, col: 0, index: 2 });
+  });
+
+  it('names the items and gives each a stable element id', () => {
+    const nav = new ListNav({
+      id: 'kb',
+      shape: { kind: 'rows', rowLengths: () => [3, 2] },
+      name: (p) => ['q', 'w', 'e', 'Shift', 'Space'][p.index],
+      description: (p) => (p.row === 1 ? 'key' : undefined),
+    });
+    nav.moveTo(1, 1);
+    expect(nav.activeId.peek()).toBe('kb-1-1');
+    expect(nav.nameOf(1, 1)).toEqual({ name: 'Space', description: 'key' });
+    expect(nav.nameOf(0, 2)).toEqual({ name: 'e', description: undefined });
+  });
+});

@@ -1,0 +1,59 @@
+import type { ListNav } from './list_nav';
+
+/** Roles an item of a declared navigation takes, by what it is. */
+export type NavItemRole = 'option' | 'menuitem' | 'button' | 'gridcell' | 'tab' | 'link' | 'listitem';
+
+export interface NavItemAttributes {
+  id: string;
+  role: NavItemRole;
+  tabIndex: -1;
+  'aria-label': string;
+  'aria-description'?: string;
+  'data-nav-item': string;
+}
+
+/**
+ * Attributes that make an element the item at (row, col) of `nav`: the id the focus wrapper moves DOM focus
+ * to, a role and the name a person would say. Spread them on the item's outer element:
+ * `<div {...navItem(state.nav, 0, i)} class="card">`. They do not read the cursor, so an item that spreads
+ * them does not re-render when the cursor moves.
+ */
+export function navItem(nav: ListNav, row: number, col = 0, role: NavItemRole = 'option'): NavItemAttributes {
+  const { name, description } = nav.nameOf(row, col);
+  const attrs: NavItemAttributes = {
+    id: nav.itemId(row, col),
+    role,
+    tabIndex: -1,
+    'aria-label': name,
+    'data-nav-item': `${row}-${col}`,
+  };
+  if (description) attrs['aria-description'] = description;
+  return attrs;
+}
+
+/** The same for a list or grid addressed by flat index. */
+export function navItemAt(nav: ListNav, index: number, role: NavItemRole = 'option'): NavItemAttributes {
+  const p = nav.positionOf(index);
+  return navItem(nav, p.row, p.col, role);
+}
+
+/**
+ * Gives DOM focus to the element with `id` (the highlighted item), without scrolling: the screens scroll
+ * themselves. If the item is not mounted yet (a list that draws it in this frame), tries once more after the
+ * frame, then falls back to `fallback` so DOM focus is never left on a hidden element.
+ */
+export function focusItemElement(id: string, fallback: HTMLElement | null): () => void {
+  const tryFocus = (): boolean => {
+    const el = fallback?.ownerDocument.getElementById(id) ?? null;
+    if (!el) return false;
+    if (el.ownerDocument.activeElement !== el) el.focus({ preventScroll: true });
+    return true;
+  };
+  if (tryFocus()) return () => {};
+  const frame = requestAnimationFrame(() => {
+    if (!tryFocus() && fallback && fallback.ownerDocument.activeElement !== fallback) {
+      fallback.focus({ preventScroll: true });
+    }
+  });
+  return () => cancelAnimationFrame(frame);
+}
