@@ -62,11 +62,7 @@ export function AlertBox(props: AlertBoxProps): JSX.Element {
   return (
     <FocusMaster
       focusNode={state.focusNode}
-      leftToNavbar={false}
-      longPressDuration={500}
-      onLeft={state.onLeft}
-      onRight={state.onRight}
-      onSelect={state.onSelect}
+      handlers={{ longPressDuration: 500, onLeft: state.onLeft, onRight: state.onRight, onSelect: state.onSelect }}
       label={props.title}
       activeDescendant={`${state.idPrefix}-${sel}`}
       testId="alert-box"

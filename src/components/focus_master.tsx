@@ -21,7 +21,8 @@ export interface FocusMasterConfig {
   onKeyUp?: (key: LogicalKey) => void;
   /** 500 ms when absent. */
   longPressDuration?: number;
-  leftToNavbar: boolean;
+  /** Left hands focus to the side menu instead of calling onLeft; a function is asked at each press. */
+  leftToNavbar?: boolean | (() => boolean);
 }
 
 type DirKey = 'Left' | 'Right' | 'Up' | 'Down' | 'Select';
@@ -41,7 +42,7 @@ const isDirKey = (k: LogicalKey): k is DirKey => (handledKeys as readonly string
  * DOM-free; the view below binds it to its node.
  */
 export class FocusMasterCore {
-  config: FocusMasterConfig = { onSelect: () => {}, leftToNavbar: false };
+  config: FocusMasterConfig = { onSelect: () => {} };
   private readonly _longPressTimers = new Map<LogicalKey, ReturnType<typeof setTimeout>>();
   private readonly _longPressFired = new Map<LogicalKey, boolean>();
 
@@ -74,7 +75,8 @@ export class FocusMasterCore {
     if (!isDirKey(key)) return 'ignored';
     switch (key) {
       case 'Left':
-        if (c.leftToNavbar) FocusNotifier.focusToNavbar(this.node);
+        if (typeof c.leftToNavbar === 'function' ? c.leftToNavbar() : c.leftToNavbar)
+          FocusNotifier.focusToNavbar(this.node);
         else c.onLeft?.();
         break;
       case 'Right':
@@ -121,8 +123,10 @@ export class FocusMasterCore {
 /** The node of the enclosing FocusMaster; nested dispatchers bubble unhandled keys to it. */
 export const FocusParentContext = createContext<FocusNode | null>(null);
 
-export type FocusMasterProps = FocusMasterConfig & {
+export interface FocusMasterProps {
   focusNode: FocusNode;
+  /** What the keys do; read at each key, so a new object per render costs nothing. */
+  handlers: FocusMasterConfig;
   children: ComponentChildren;
   class?: string;
   label?: string;
@@ -135,13 +139,13 @@ export type FocusMasterProps = FocusMasterConfig & {
   nav?: ListNav;
   testId?: string;
   style?: JSX.CSSProperties;
-};
+}
 
 export function FocusMaster(props: FocusMasterProps): JSX.Element {
   const { focusNode } = props;
   const core = useMemo(() => new FocusMasterCore(focusNode), [focusNode]);
   // Fresh callbacks on every render; the hold state stays in the core.
-  core.config = props;
+  core.config = props.handlers;
   const parent = useContext(FocusParentContext);
   const ref = useRef<HTMLDivElement>(null);
 

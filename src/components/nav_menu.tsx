@@ -77,12 +77,7 @@ export function NavMenu({ state }: { state: MenuState }): JSX.Element {
   return (
     <FocusMaster
       focusNode={AppFocus.nav}
-      onUp={state.onUp}
-      onDown={state.onDown}
-      onLeft={state.onLeft}
-      onRight={state.onRight}
-      onSelect={state.onSelect}
-      leftToNavbar={false}
+      handlers={state}
       class={`nav-menu${expanded ? ' nav-menu-expanded' : ''}`}
       testId="nav-menu"
       label="Menu"

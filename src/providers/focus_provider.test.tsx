@@ -36,13 +36,11 @@ describe('main page Back', () => {
       <>
         <FocusMaster
           focusNode={AppFocus.nav}
-          leftToNavbar={false}
-          onSelect={() => {}}
-          onRight={() => FocusNotifier.focusToContent(AppFocus.home)}
+          handlers={{ onSelect: () => {}, onRight: () => FocusNotifier.focusToContent(AppFocus.home) }}
         >
           menu
         </FocusMaster>
-        <FocusMaster focusNode={AppFocus.home} leftToNavbar onSelect={() => {}}>
+        <FocusMaster focusNode={AppFocus.home} handlers={{ leftToNavbar: true, onSelect: () => {} }}>
           page
         </FocusMaster>
       </>

@@ -54,22 +54,10 @@ export function Home(): JSX.Element {
   return <HomeKeys state={state}>{content}</HomeKeys>;
 }
 
-/** Binds the keys; only this small wrapper re-renders, and only when the column decides leftToNavbar. */
+/** Binds the keys; the state answers leftToNavbar at each press, so nothing re-renders for it. */
 function HomeKeys({ state, children }: { state: HomeState; children: ComponentChildren }): JSX.Element {
-  const leftToNavbar = useComputed(() => state.leftToNavbar);
   return (
-    <FocusMaster
-      focusNode={AppFocus.home}
-      leftToNavbar={leftToNavbar.value}
-      onLeft={state.onLeft}
-      onRight={state.onRight}
-      onUp={state.onUp}
-      onDown={state.onDown}
-      onSelect={state.onSelect}
-      class="home"
-      label="Home"
-      testId="home"
-    >
+    <FocusMaster focusNode={AppFocus.home} handlers={state} class="home" label="Home" testId="home">
       {children}
     </FocusMaster>
   );

@@ -10,8 +10,7 @@ export function PlaceholderPage({ title, focusNode }: { title: string; focusNode
   return (
     <FocusMaster
       focusNode={focusNode}
-      onSelect={() => {}}
-      leftToNavbar={true}
+      handlers={{ onSelect: () => {}, leftToNavbar: true }}
       class="placeholder-page"
       testId={`page-${focusNode.debugLabel}`}
     >

@@ -18,8 +18,7 @@ export function PlaceholderScreen({ route, extra }: { route: string; extra: unkn
   return (
     <FocusMaster
       focusNode={node}
-      onSelect={() => {}}
-      leftToNavbar={false}
+      handlers={{ onSelect: () => {} }}
       class="placeholder-screen"
       testId="placeholder-screen"
     >

@@ -28,13 +28,14 @@ export function Setting(): JSX.Element {
   return (
     <FocusMaster
       focusNode={AppFocus.setting}
-      leftToNavbar={false}
-      longPressDuration={500}
-      onUp={state._handleUp}
-      onDown={state._handleDown}
-      onLeft={state._handleLeft}
-      onRight={state._handleRight}
-      onSelect={state._handleSelect}
+      handlers={{
+        longPressDuration: 500,
+        onUp: state._handleUp,
+        onDown: state._handleDown,
+        onLeft: state._handleLeft,
+        onRight: state._handleRight,
+        onSelect: state._handleSelect,
+      }}
       class="setting"
       label="Settings"
       testId="setting"
