@@ -16,6 +16,7 @@ import {
   fail,
   HttpError,
   headerValue,
+  isAbort,
   json,
   matchPath,
   ORIGIN,
@@ -289,6 +290,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
         try {
           reply = await route(req, url, origin);
         } catch (e) {
+          if (isAbort(e, req)) {
+            log(`${req.method} ${path} aborted by the client`);
+            return;
+          }
           reply = errorReply(e, path);
         }
       }
@@ -298,7 +303,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
       // The query is left out: it may hold signed links.
       log(`${req.method} ${path} ${reply.status} ${Date.now() - started}ms`);
     } catch (e) {
-      process.stderr.write(`request failed: ${e instanceof Error ? e.message : String(e)}\n`);
+      if (isAbort(e, req)) log(`${req.method} ${path} aborted by the client`);
+      else process.stderr.write(`request failed on ${path}: ${e instanceof Error ? e.message : String(e)}\n`);
       if (!res.headersSent) {
         res.writeHead(500, CORS);
         res.end();

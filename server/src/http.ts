@@ -24,6 +24,16 @@ export class HttpError extends Error {
   }
 }
 
+const ABORT_CODES = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+/** The client hung up (players do this all the time): normal traffic, not a server fault. */
+export function isAbort(e: unknown, req?: IncomingMessage): boolean {
+  if (req?.destroyed && !req.complete) return true;
+  if (!(e instanceof Error)) return false;
+  const code = (e as NodeJS.ErrnoException).code;
+  return (code !== undefined && ABORT_CODES.has(code)) || e.message === 'aborted';
+}
+
 export function json(status: number, value: unknown): Reply {
   return { status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) };
 }

@@ -1,6 +1,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,7 +27,8 @@ const TYPES: Record<string, string> = {
 };
 
 export function contentType(file: string): string {
-  return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const ext = extname(file).toLowerCase();
+  return Object.hasOwn(TYPES, ext) ? TYPES[ext] : 'application/octet-stream';
 }
 
 /** Resolves a URL path below root; null when it would leave root or names no file. */
@@ -81,5 +83,7 @@ export function sendFile(
     res.end();
     return;
   }
-  createReadStream(file, { start, end }).pipe(res);
+  // pipeline closes the file when the player hangs up mid-transfer (players abort range requests all the
+  // time), and takes every stream error, so none can go unhandled.
+  pipeline(createReadStream(file, { start, end }), res, () => {});
 }

@@ -1,0 +1,116 @@
+// What an outside probe does to the server: aborted transfers, odd paths and headers, absurd parameters.
+import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createServer, type RunningServer } from './app.ts';
+
+const ACCESS_CODE = 'TestAccessKey';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await createServer({ testRoutes: true, quiet: true, config: { accessCode: ACCESS_CODE } });
+});
+afterAll(() => server.close());
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Open file descriptors of this process (the server runs in it); null where /proc is absent. */
+function openHandles(): number | null {
+  try {
+    return readdirSync('/proc/self/fd').length;
+  } catch {
+    return null;
+  }
+}
+
+/** Waits until the handle count is back at or below `limit`, or gives up after a few seconds. */
+async function settle(limit: number): Promise<number | null> {
+  let now = openHandles();
+  for (let i = 0; i < 50 && now !== null && now > limit; i++) {
+    await sleep(100);
+    now = openHandles();
+  }
+  return now;
+}
+
+/** Starts a GET and cuts the connection as soon as the first bytes of the body arrive. */
+function abortAfterFirstChunk(url: string, headers: Record<string, string> = {}): Promise<void> {
+  return new Promise((resolve) => {
+    const req = request(url, { headers }, (res) => {
+      res.once('data', () => {
+        req.destroy();
+        resolve();
+      });
+      res.once('end', resolve);
+    });
+    req.once('error', () => resolve());
+    req.end();
+  });
+}
+
+/** Sends half of an announced body, then cuts the connection. */
+function abortMidBody(url: string): Promise<void> {
+  return new Promise((resolve) => {
+    const req = request(url, {
+      method: 'POST',
+      headers: { 'access-code': ACCESS_CODE, 'content-type': 'application/json', 'content-length': '1000' },
+    });
+    req.once('error', () => resolve());
+    req.once('close', () => resolve());
+    req.write('{"user_name":"demo",', () => setTimeout(() => req.destroy(), 5));
+  });
+}
+
+/** Runs `task` `count` times, at most `parallel` at once. */
+async function many(count: number, parallel: number, task: (i: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (next < count) await task(next++);
+    }),
+  );
+}
+
+/** Collects what the server writes to stderr while `run` runs. */
+async function stderrDuring(run: () => Promise<void>): Promise<string> {
+  const original = process.stderr.write.bind(process.stderr);
+  let out = '';
+  process.stderr.write = ((chunk: string | Uint8Array) => {
+    out += typeof chunk === 'string' ? chunk : Buffer.from(chunk).toString();
+    return true;
+  }) as typeof process.stderr.write;
+  try {
+    await run();
+    await sleep(50);
+  } finally {
+    process.stderr.write = original;
+  }
+  return out;
+}
+
+describe('aborted transfers', () => {
+  test.skipIf(openHandles() === null)(
+    'downloads cut after the first chunk close their files; the server keeps answering',
+    async () => {
+      const url = `${server.url}/media/mp4/sample.mp4`;
+      await abortAfterFirstChunk(url); // warm-up: lazy modules and the first socket
+      const before = openHandles()!;
+      await many(300, 30, (i) => abortAfterFirstChunk(url, i % 2 ? { range: `bytes=${i * 1000}-` } : {}));
+      expect(await settle(before + 2)).toBeLessThanOrEqual(before + 2);
+      const res = await fetch(url, { headers: { range: 'bytes=0-9' } });
+      expect(res.status).toBe(206);
+      expect((await res.arrayBuffer()).byteLength).toBe(10);
+    },
+  );
+
+  test('aborted requests and downloads log no stack traces', async () => {
+    const log = await stderrDuring(async () => {
+      await many(20, 10, () => abortMidBody(`${server.url}/api/v1/account/login`));
+      await many(20, 10, () => abortAfterFirstChunk(`${server.url}/media/mp4/sample.mp4`));
+    });
+    expect(log).not.toMatch(/\n\s+at /);
+    expect(log.split('\n').filter(Boolean).length).toBeLessThanOrEqual(40);
+    expect((await fetch(`${server.url}/media/subs/en.vtt`)).status).toBe(200);
+  });
+});
