@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { JsonReader } from './json_reader';
+import { JsonReader, onSkippedRecord } from './json_reader';
 
 const item = (json: unknown) => JsonReader.object(json, 'Item').str('name');
 
@@ -49,9 +49,6 @@ describe('JsonReader optional readers', () => {
     ['optStrList', ['a', 1], 'Rec.k[1]: expected a text, got number'],
     ['optStrList', ['a', null], 'Rec.k[1]: expected a text, got null'],
     ['optList', {}, 'Rec.k: expected an array, got object'],
-    ['optList', [{ name: 'x' }, 'y'], 'Rec.k[1]: expected an object, got string'],
-    ['optList', [null], 'Rec.k[0]: expected an object, got null'],
-    ['optList', [{ name: 1 }], 'Rec.k[0]: Item.name: expected a text, got number'],
     ['optObj', [], 'Rec.k: expected an object, got array'],
     ['optObj', 'x', 'Rec.k: expected an object, got string'],
     ['optObj', {}, 'Rec.k: Item.name: required, got null'],
@@ -84,18 +81,54 @@ describe('JsonReader required readers', () => {
   });
 });
 
+describe('lists skip their bad records', () => {
+  const bad = [{ name: 'a' }, 'b', null, { name: 1 }, [], { name: 'c' }, {}];
+
+  test('a top-level list and a nested list keep the good records and report each bad one by place', () => {
+    const skipped: string[] = [];
+    const stop = onSkippedRecord((where, error) => skipped.push(`${where}: ${error.message}`));
+    try {
+      expect(JsonReader.array(bad, 'items', item)).toEqual(['a', 'c']);
+      expect(JsonReader.object({ k: bad }, 'Rec').optList('k', item)).toEqual(['a', 'c']);
+    } finally {
+      stop();
+    }
+    const once = [
+      '[1]: expected an object, got string',
+      '[2]: expected an object, got null',
+      '[3]: Item.name: expected a text, got number',
+      '[4]: expected an object, got array',
+      '[6]: Item.name: required, got null',
+    ];
+    expect(skipped).toEqual([...once.map((m) => `items${m}`), ...once.map((m) => `Rec.k${m}`)]);
+  });
+
+  test('a list of nothing but bad records reads as empty, and other errors still pass through', () => {
+    const quiet = onSkippedRecord(() => {});
+    try {
+      expect(JsonReader.array([1, 'x'], 'items', item)).toEqual([]);
+      const boom = new RangeError('boom');
+      expect(() =>
+        JsonReader.array([{}], 'items', () => {
+          throw boom;
+        }),
+      ).toThrow(boom);
+    } finally {
+      quiet();
+    }
+  });
+});
+
 describe('JsonReader entry points', () => {
   test.each([null, 'x', 3, [], [{}]])('object() rejects %j', (json) => {
     expect(() => JsonReader.object(json, 'Rec')).toThrow(TypeError);
     expect(() => JsonReader.object(json, 'Rec')).toThrow(/^Rec: expected an object/);
   });
 
-  test('array() reads each element and names the failing index', () => {
+  test('array() reads each element; a list that is not an array fails', () => {
     expect(JsonReader.array([{ name: 'a' }, { name: 'b' }], 'items', item)).toEqual(['a', 'b']);
     expect(() => JsonReader.array({}, 'items', item)).toThrow('items: expected an array, got object');
-    expect(() => JsonReader.array([{ name: 'a' }, 'b'], 'items', item)).toThrow(
-      'items[1]: Item: expected an object, got string',
-    );
+    expect(() => JsonReader.array(null, 'items', item)).toThrow('items: expected an array, got null');
   });
 
   test('raw() and has() see null and absent alike', () => {

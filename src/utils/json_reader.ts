@@ -1,3 +1,5 @@
+import { log } from './logger';
+
 /** A decoded JSON value, as records write it. */
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
@@ -37,10 +39,10 @@ export class JsonReader {
     return new JsonReader(json, record);
   }
 
-  /** Reads a top-level JSON array whose every element is read by `read`. */
+  /** Reads a top-level JSON array of records; bad elements are skipped (see `readRecords`). */
   static array<T>(json: unknown, what: string, read: ReadFn<T>): T[] {
     if (!Array.isArray(json)) throw new TypeError(`${what}: expected an array, got ${describe(json)}`);
-    return json.map((item, i) => nested(`${what}[${i}]`, () => read(item)));
+    return readRecords(json, what, read);
   }
 
   /** True when the key is present with a value other than null. */
@@ -99,10 +101,7 @@ export class JsonReader {
   optList<T>(key: string, read: ReadFn<T>): T[] | null {
     const items = this.typed(key, Array.isArray, 'an array');
     if (items === null) return null;
-    return items.map((item, i) => {
-      if (!isObject(item)) this.fail(`${key}[${i}]`, 'an object', item);
-      return nested(`${this.record}.${key}[${i}]`, () => read(item));
-    });
+    return readRecords(items, `${this.record}.${key}`, read);
   }
 
   obj<T>(key: string, read: ReadFn<T>): T {
@@ -129,6 +128,40 @@ export class JsonReader {
   private fail(key: string, expected: string, value: unknown): never {
     throw new TypeError(`${this.record}.${key}: expected ${expected}, got ${describe(value)}`);
   }
+}
+
+/** Told about every list element that was skipped: where it sat and why. */
+export type SkippedRecordListener = (where: string, error: TypeError) => void;
+
+const logSkipped: SkippedRecordListener = (where, error) =>
+  log.warn(`Skipped a bad record at ${where}: ${error.message}`);
+let skipped: SkippedRecordListener = logSkipped;
+
+/** Routes skip reports to `listener` (tests); the returned function restores the debug log. */
+export function onSkippedRecord(listener: SkippedRecordListener): () => void {
+  skipped = listener;
+  return () => {
+    skipped = logSkipped;
+  };
+}
+
+/**
+ * Reads every element of a server list as a record. One element that is not an object or does not read is
+ * left out and reported, so one bad record costs only itself, never the page, the row or the whole
+ * configuration that holds it. Errors other than type errors are faults of ours and pass through.
+ */
+function readRecords<T>(items: unknown[], where: string, read: ReadFn<T>): T[] {
+  const out: T[] = [];
+  items.forEach((item, i) => {
+    try {
+      if (!isObject(item)) throw new TypeError(`expected an object, got ${describe(item)}`);
+      out.push(read(item));
+    } catch (e) {
+      if (!(e instanceof TypeError)) throw e;
+      skipped(`${where}[${i}]`, e);
+    }
+  });
+  return out;
 }
 
 // Prefixes a nested record's type error with where it sat, so the message leads to the bad key.

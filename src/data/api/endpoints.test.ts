@@ -6,6 +6,7 @@ import { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { SourceModel } from '@/data/models/source_model';
 import { clearAllStores } from '@/platform/storage';
 import { Global } from '@/utils/global';
+import { onSkippedRecord } from '@/utils/json_reader';
 import { SharedPref } from '@/utils/shared_pref';
 import { AutoMatchApi } from './auto_match_api';
 import { BookmarkApi } from './bookmark_api';
@@ -187,13 +188,24 @@ describe('records on success', () => {
     expect((await BookmarkApi.get(1)).data[0]!.id).toBe('m1');
   });
 
-  test.each<[string, () => Promise<unknown>, unknown]>([
-    ['a bookmark without "media"', () => BookmarkApi.get(1), [{ media: { _id: 'm1' } }, { _id: 'm2' }]],
-    ['list data that is not an array', () => MediaApi.get(1), { items: [] }],
-    ['list elements that are not objects', () => ChannelApi.get(1), ['c1']],
-    ['a record with a wrong type', () => GenreApi.get(1), [{ name: 5 }]],
-  ])('%s fails with a type error outside the envelope', async (_name, call, data) => {
+  test('list data that is not an array fails with a type error outside the envelope', async () => {
+    answer = { status: true, message: 'ok', data: { items: [] } };
+    await expect(MediaApi.get(1)).rejects.toThrow(TypeError);
+  });
+
+  test.each<[string, () => Promise<{ data: unknown[] }>, unknown[], number]>([
+    ['a bookmark without "media"', () => BookmarkApi.get(1), [{ media: { _id: 'm1' } }, { _id: 'm2' }], 1],
+    ['elements that are not objects', () => ChannelApi.get(1), ['c1', { _id: 'c2' }, null], 1],
+    ['a record with a wrong type', () => GenreApi.get(1), [{ name: 5 }, { name: 'Drama' }, { name: 'War' }], 2],
+    ['a season with a wrong type', () => SeasonApi.get('m1'), [{ title: 1 }], 0],
+    ['an episode with a bad source', () => EpisodeApi.get('s1'), [{ sources: 'x' }, { _id: 'e2' }], 1],
+    ['a link with a wrong type', () => LinkApi.get('c1'), [{ url: 5 }, { url: 'https://ok' }], 1],
+    ['a match with a wrong type', () => MatchApi.get(1), [{ live_now: 'yes' }, { _id: 'x' }], 1],
+  ])('%s is left out of the page; the rest still reads', async (_name, call, data, kept) => {
     answer = { status: true, message: 'ok', data };
-    await expect(call()).rejects.toThrow(TypeError);
+    const stop = onSkippedRecord(() => {});
+    const res = await call();
+    stop();
+    expect(res.data).toHaveLength(kept);
   });
 });

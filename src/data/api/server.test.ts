@@ -325,13 +325,43 @@ describe('ConfigApi.get', () => {
 
   test.each([
     ['no "custom_scripts"', '{"status":true,"message":"ok","data":{}}'],
-    [
-      'a list element that is not an object',
-      '{"status":true,"message":"ok","data":{"slider":[1],"custom_scripts":[]}}',
-    ],
+    ['a list that is not an array', '{"status":true,"message":"ok","data":{"slider":{},"custom_scripts":[]}}'],
   ])('%s fails with a type error', async (_name, body) => {
     await server.faults.set('/api/v1/config', { body });
     await expect(drive(ConfigApi.get())).rejects.toThrow(TypeError);
+  });
+
+  test('one bad recent, showcase title or banner costs only itself: the account and every other item stay', async () => {
+    const { access_token: token } = await signIn();
+    const res = await realFetch(`${server.url}/api/v1/config/by/android_tv`, {
+      headers: { 'access-code': server.settings.accessCode, authorization: `Bearer ${token}` },
+    });
+    const body = (await res.json()) as { data: Record<string, Record<string, unknown>[]> };
+    const { recent_watch: recents, showcase, slider } = body.data;
+    expect(recents.length).toBeGreaterThanOrEqual(3);
+    (recents[0].source as Record<string, unknown>).url = 5;
+    recents[1].current = 'x';
+    const shelf = showcase[0].media as Record<string, unknown>[];
+    shelf[0].title = 5;
+    slider.push(7 as unknown as Record<string, unknown>);
+    await server.faults.set('/api/v1/config', { body: JSON.stringify(body) });
+
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
+    const res2 = await drive(ConfigApi.get());
+    expect(res2.status).toBe(true);
+    expect(Global.account?.userName).toBe('demo');
+    expect(Global.recents.value.map((r) => r.id)).toEqual(recents.slice(2).map((r) => r._id));
+    expect(Global.showcase).toHaveLength(showcase.length);
+    expect(Global.showcase[0].media?.map((m) => m.id)).toEqual(shelf.slice(1).map((m) => m._id));
+    expect(Global.sliders).toHaveLength(slider.length - 1);
+    expect(warn).toHaveBeenCalledTimes(4);
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringContaining('config.recent_watch[0]: RecentWatchModel.source: SourceModel.url'),
+      expect.stringContaining('config.recent_watch[1]: RecentWatchModel.current'),
+      expect.stringContaining('ShowcaseModel.media[0]: MediaModel.title'),
+      expect.stringContaining('config.slider['),
+    ]);
+    warn.mockRestore();
   });
 
   test('a failed envelope leaves Global alone', async () => {

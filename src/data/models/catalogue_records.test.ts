@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { onSkippedRecord } from '@/utils/json_reader';
 import { ActorModel } from './actor_model';
 import { CharacterModel } from './character_model';
 import { EpisodeModel } from './episode_model';
@@ -88,14 +89,21 @@ describe('MediaModel', () => {
     ['is_adult', 'no', 'MediaModel.is_adult: expected a boolean, got string'],
     ['createdAt', 1700000000, 'MediaModel.createdAt: expected a text, got number'],
     ['keywords', ['ok', 3], 'MediaModel.keywords[1]: expected a text, got number'],
-    [
-      'genres',
-      [{ popular_rank: 1.5 }],
-      'MediaModel.genres[0]: GenreModel.popular_rank: expected an integer, got fraction 1.5',
-    ],
-    ['sources', ['https://x'], 'MediaModel.sources[0]: expected an object, got string'],
+    ['sources', 'https://x', 'MediaModel.sources: expected an array, got string'],
   ])('a bad "%s" rejects the whole title', (key, value, message) => {
     expect(() => MediaModel.fromJson({ ...movieJson, [key]: value })).toThrow(new TypeError(message));
+  });
+
+  test('a bad genre or source is left out of its list; the title and the other elements stay', () => {
+    const quiet = onSkippedRecord(() => {});
+    const m = MediaModel.fromJson({
+      ...movieJson,
+      genres: [{ popular_rank: 1.5 }, { _id: 'g2' }],
+      sources: ['https://x', { _id: 's2', url: 'https://y' }],
+    });
+    quiet();
+    expect(m.genres?.map((g) => g.id)).toEqual(['g2']);
+    expect(m.sources?.map((s) => s.id)).toEqual(['s2']);
   });
 });
 

@@ -91,7 +91,7 @@ describe('ConfigModel', () => {
     ['ns_url', 5, 'ConfigModel.ns_url: expected a text, got number'],
     ['__v', 'x', 'ConfigModel.__v: expected an integer, got string'],
     ['allow_zone', 'MM', 'ConfigModel.allow_zone: expected an array, got string'],
-    ['highlight_tabs', [{ url: 1 }], 'ConfigModel.highlight_tabs[0]: TabModel.url: expected a text, got number'],
+    ['highlight_tabs', {}, 'ConfigModel.highlight_tabs: expected an array, got object'],
     [
       'app_message',
       { is_update: 'yes' },
@@ -211,7 +211,7 @@ describe('AccountModel and Devices', () => {
 
   test.each([
     [{ device_limit: 1.5 }, 'AccountModel.device_limit: expected an integer, got fraction 1.5'],
-    [{ devices: [{ device_id: 7 }] }, 'AccountModel.devices[0]: Devices.device_id: expected a text, got number'],
+    [{ devices: {} }, 'AccountModel.devices: expected an array, got object'],
     [{ is_banned: 'no' }, 'AccountModel.is_banned: expected a boolean, got string'],
   ])('%j fails naming the key', (json, message) => {
     expect(() => AccountModel.fromJson(json)).toThrow(new TypeError(message));

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { onSkippedRecord } from '@/utils/json_reader';
 import { ChannelModel } from './channel_model';
 import { LeagueModel } from './league_model';
 import { LinkModel } from './link_model';
@@ -214,9 +215,12 @@ describe('MatchModel JSON', () => {
     expect(match.toJson()).toMatchObject({ league: null, streams: null });
   });
 
-  test('a bad stream rejects the match, naming where', () => {
-    expect(() => MatchModel.fromJson({ streams: [{ url: 1 }] })).toThrow(
-      'MatchModel.streams[0]: LinkModel.url: expected a text, got number',
-    );
+  test('a bad stream is left out of the match, and reported by place', () => {
+    const seen: string[] = [];
+    const stop = onSkippedRecord((where, e) => seen.push(`${where}: ${e.message}`));
+    const match = MatchModel.fromJson({ streams: [{ url: 1 }, { url: 'https://ok' }] });
+    stop();
+    expect(match.streams?.map((l) => l.url)).toEqual(['https://ok']);
+    expect(seen).toEqual(['MatchModel.streams[0]: LinkModel.url: expected a text, got number']);
   });
 });

@@ -71,11 +71,7 @@ describe('SourceModel', () => {
   test.each([
     ['current', { current: '12' }, 'SourceModel.current: expected a number, got string'],
     ['players', { players: [1] }, 'SourceModel.players[0]: expected a text, got number'],
-    [
-      'subtitles',
-      { subtitles: [{ url: 3 }] },
-      'SourceModel.subtitles[0]: SubtitleModel.url: expected a text, got number',
-    ],
+    ['subtitles', { subtitles: 'en.vtt' }, 'SourceModel.subtitles: expected an array, got string'],
     ['fallback key', { type: 7 }, 'SourceModel.type: expected a text, got number'],
   ])('a bad %s fails naming the key', (_case, json, message) => {
     expect(() => SourceModel.fromJson(json)).toThrow(new TypeError(message));
