@@ -12,6 +12,20 @@ export interface ServerConfig {
   driveLinkTtlSeconds: number;
   /** Key that signs drive links; random per process unless set, so links never outlive a restart by accident. */
   driveSecret: string | null;
+  /**
+   * Addresses of reverse proxies whose X-Forwarded-Host and X-Forwarded-Proto are believed. Empty by default:
+   * from anyone else those headers could point the generated URLs (settings.json, drive links) elsewhere.
+   */
+  trustedProxies: string[];
+  /** Host names accepted in the Host header besides IP addresses, localhost and this machine's own name. */
+  allowedHosts: string[];
+}
+
+function listFromEnv(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 function intFromEnv(name: string, fallback: number): number {
@@ -28,6 +42,8 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     accessTokenTtlSeconds: intFromEnv('ZELO_TOKEN_TTL', 3600),
     driveLinkTtlSeconds: intFromEnv('ZELO_DRIVE_LINK_TTL', 600),
     driveSecret: env.ZELO_DRIVE_SECRET || null,
+    trustedProxies: listFromEnv(env.ZELO_TRUSTED_PROXIES),
+    allowedHosts: listFromEnv(env.ZELO_ALLOWED_HOSTS),
   };
   // The client accepts other values, but say so when they break the agreed shape.
   if (!/^[A-Za-z]{13}$/.test(config.accessCode)) {

@@ -20,11 +20,13 @@ import {
   json,
   matchPath,
   ORIGIN,
+  ORIGIN_VARY,
   parseJsonBody,
   type Reply,
   readBody,
   requestOrigin,
   text,
+  withHeaders,
 } from './http.ts';
 import { remoteRoutes } from './remote_routes.ts';
 import { safeFile, sendFile } from './static.ts';
@@ -131,13 +133,16 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
   }
 
   function settingsJson(origin: string): Reply {
-    return json(200, {
-      apiBaseUrl: origin,
-      accessCode: config.accessCode,
-      configUrl: `${origin}/config/get`,
-      configPassphrase: config.configPassphrase,
-      okruEmbedBaseUrl: `${origin}/videoembed/`,
-    });
+    return withHeaders(
+      json(200, {
+        apiBaseUrl: origin,
+        accessCode: config.accessCode,
+        configUrl: `${origin}/config/get`,
+        configPassphrase: config.configPassphrase,
+        okruEmbedBaseUrl: `${origin}/videoembed/`,
+      }),
+      { 'cache-control': 'no-store', vary: ORIGIN_VARY },
+    );
   }
 
   async function route(req: IncomingMessage, url: URL, origin: string): Promise<Reply> {
@@ -230,9 +235,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
   /** Turns a reply into bytes: the request's origin goes into generated URLs; config replies are encrypted. */
   function finalBody(reply: Reply, origin: string, path: string): Reply {
     if (typeof reply.body !== 'string') return reply;
+    const headers = reply.body.includes(ORIGIN) ? { ...reply.headers, vary: ORIGIN_VARY } : reply.headers;
     let body = reply.body.replaceAll(ORIGIN, origin);
     if (isEncrypted(path)) body = JSON.stringify(encryptSalted(body, config.configPassphrase));
-    return { ...reply, body };
+    return { ...reply, headers, body };
   }
 
   function write(req: IncomingMessage, res: ServerResponse, reply: Reply, truncate: boolean): void {
@@ -257,7 +263,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
     const started = Date.now();
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
-    const origin = requestOrigin(req, baseUrl);
+    const origin = requestOrigin(req, baseUrl, config);
     let reply: Reply;
     let truncate = false;
     try {

@@ -14,6 +14,8 @@ const server = await createServer({
   host: '0.0.0.0',
   dbPath: join(ROOT, 'server', 'data', 'zelo.db'),
   quiet: process.env.ZELO_LOG !== '1',
+  // Vite's proxy on this machine forwards the address the browser used.
+  config: { trustedProxies: ['127.0.0.1', '::1'] },
 });
 process.stdout.write(
   `Reference server on ${server.url} (demo account: ${DEMO_USER.userName} / ${DEMO_USER.password})\n`,

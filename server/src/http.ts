@@ -1,4 +1,6 @@
 import type { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
+import { hostname } from 'node:os';
 
 /** Placeholder for the request's own origin inside stored records; replaced when a reply is sent. */
 export const ORIGIN = '@ORIGIN@';
@@ -36,6 +38,10 @@ export function isAbort(e: unknown, req?: IncomingMessage): boolean {
 
 export function json(status: number, value: unknown): Reply {
   return { status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) };
+}
+
+export function withHeaders(reply: Reply, headers: Record<string, string>): Reply {
+  return { ...reply, headers: { ...reply.headers, ...headers } };
 }
 
 /** The envelope every content API answer uses. */
@@ -102,18 +108,46 @@ export function matchPath(pattern: string, path: string): Record<string, string>
 
 const HOST_RE = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
+export interface OriginTrust {
+  trustedProxies: readonly string[];
+  allowedHosts: readonly string[];
+}
+
+/** The peer's address without the IPv4-in-IPv6 prefix. */
+function peerAddress(req: IncomingMessage): string {
+  return (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+}
+
+/** A Host we answer to: an IP address (a TV on the LAN), localhost, this machine's name, or a configured one. */
+function hostAllowed(host: string, trust: OriginTrust): boolean {
+  const name = host
+    .replace(/:\d{1,5}$/, '')
+    .replace(/^\[(.*)\]$/, '$1')
+    .toLowerCase();
+  if (isIP(name) !== 0) return true;
+  const own = hostname().toLowerCase();
+  const known = ['localhost', own, `${own}.local`, ...trust.allowedHosts.map((h) => h.toLowerCase())];
+  return known.includes(name);
+}
+
 /**
  * The origin the requester used to reach us, so generated URLs work from wherever the client runs.
- * Only a plain host[:port] is accepted: anything else falls back to the listening address.
+ * Forwarded headers count only from a trusted proxy; a Host we do not answer to, or anything that is not a
+ * plain host[:port], falls back to the listening address.
  */
-export function requestOrigin(req: IncomingMessage, fallback: string): string {
-  const fwdHost = headerValue(req, 'x-forwarded-host');
+export function requestOrigin(req: IncomingMessage, fallback: string, trust: OriginTrust): string {
+  const proxied = trust.trustedProxies.includes(peerAddress(req));
+  const fwdHost = proxied ? headerValue(req, 'x-forwarded-host') : undefined;
   const host = fwdHost ?? headerValue(req, 'host');
-  const fwdProto = headerValue(req, 'x-forwarded-proto');
-  const proto = fwdProto === 'https' || fwdProto === 'http' ? fwdProto : 'http';
+  const fwdProto = proxied ? headerValue(req, 'x-forwarded-proto') : undefined;
+  const proto = fwdProto === 'https' || fwdProto === 'http' ? fwdProto : (fallback.split(':')[0] ?? 'http');
   if (!host || !HOST_RE.test(host)) return fallback;
+  if (!fwdHost && !hostAllowed(host, trust)) return fallback;
   return `${proto}://${host}`;
 }
+
+/** Replies whose content depends on the headers that choose the origin. */
+export const ORIGIN_VARY = 'Host, X-Forwarded-Host, X-Forwarded-Proto';
 
 export function headerValue(req: IncomingMessage, name: string): string | undefined {
   const v = req.headers[name];

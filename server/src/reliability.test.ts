@@ -114,3 +114,62 @@ describe('aborted transfers', () => {
     expect((await fetch(`${server.url}/media/subs/en.vtt`)).status).toBe(200);
   });
 });
+
+/** A GET with headers fetch() will not send (Host); gives status, headers and the parsed JSON body. */
+function rawGet(
+  base: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(base + path, { headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => {
+        body += c;
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.once('error', reject);
+    req.end();
+  });
+}
+
+describe('settings.json and the origin of generated URLs', () => {
+  const base = (body: string) => (JSON.parse(body) as { apiBaseUrl: string }).apiBaseUrl;
+
+  test.each<[string, Record<string, string>, string | null]>([
+    ['a forwarded host from anyone', { 'x-forwarded-host': 'attacker.example' }, null],
+    ['a forwarded scheme from anyone', { 'x-forwarded-proto': 'https' }, null],
+    ['a foreign host name', { host: 'attacker.example' }, null],
+    ['a LAN address, as a TV on the network uses', { host: '192.168.1.20:8787' }, 'http://192.168.1.20:8787'],
+    ['localhost', { host: 'localhost:8787' }, 'http://localhost:8787'],
+  ])('%s', async (_name, headers, expected) => {
+    const res = await rawGet(server.url, '/settings.json', headers);
+    expect(base(res.body)).toBe(expected ?? server.url);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(String(res.headers.vary)).toMatch(/Host.*X-Forwarded-Host.*X-Forwarded-Proto/);
+  });
+
+  test('forwarded headers count only from a configured proxy; named hosts may be allowed', async () => {
+    const proxied = await createServer({
+      quiet: true,
+      config: { accessCode: ACCESS_CODE, trustedProxies: ['127.0.0.1', '::1'], allowedHosts: ['tv.example'] },
+    });
+    try {
+      const fwd = await rawGet(proxied.url, '/settings.json', {
+        'x-forwarded-host': 'tv.local:5173',
+        'x-forwarded-proto': 'https',
+      });
+      expect(base(fwd.body)).toBe('https://tv.local:5173');
+      expect(base((await rawGet(proxied.url, '/settings.json', { host: 'tv.example' })).body)).toBe(
+        'http://tv.example',
+      );
+      // Still no way to smuggle a path or a quote into the URLs.
+      const odd = await rawGet(proxied.url, '/settings.json', { 'x-forwarded-host': 'evil.com/"x' });
+      expect(base(odd.body)).toBe(proxied.url);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
