@@ -1,6 +1,6 @@
 import type { Ctx, Route } from './context.ts';
 import { sign } from './crypto.ts';
-import { HttpError, ORIGIN, ok, pageOf, str } from './http.ts';
+import { HttpError, limitOf, ORIGIN, ok, pageOf, str } from './http.ts';
 import { PAGE_SIZE } from './seed.ts';
 
 type Row = { data: string };
@@ -24,13 +24,14 @@ function childPage(
   ctx: Pick<Ctx, 'db' | 'query'>,
   q: { parent: 'media' | 'seasons'; table: 'seasons' | 'episodes'; key: 'media_id' | 'season_id'; id: string },
 ): unknown[] {
+  const page = pageOf(ctx.query);
   if (!ctx.db.prepare(`SELECT 1 FROM ${q.parent} WHERE id = ?`).get(q.id)) {
     throw new HttpError(404, q.parent === 'media' ? 'Media not found' : 'Season not found');
   }
   const order = ctx.query.get('sort') === 'desc' ? 'DESC' : 'ASC';
   const list = ctx.db
     .prepare(`SELECT data FROM ${q.table} WHERE ${q.key} = ? ORDER BY idx ${order} LIMIT ? OFFSET ?`)
-    .all(q.id, PAGE_SIZE, offset(pageOf(ctx.query)));
+    .all(q.id, PAGE_SIZE, offset(page));
   return rows(list);
 }
 
@@ -168,9 +169,7 @@ const catalogue: Route[] = [
     handler(ctx) {
       ctx.session();
       const page = pageOf(ctx.query);
-      const raw = ctx.query.get('limit');
-      const limit = raw === null ? PAGE_SIZE : Number(raw);
-      if (!Number.isInteger(limit) || limit < 1 || limit > 100) throw new HttpError(400, 'limit must be 1 to 100');
+      const limit = limitOf(ctx.query, PAGE_SIZE, 100);
       const list = ctx.db
         .prepare('SELECT data FROM genres ORDER BY idx LIMIT ? OFFSET ?')
         .all(limit, (page - 1) * limit);

@@ -30,11 +30,11 @@ function wrap(text: string, perLine: number, maxLines: number): string[] {
 }
 
 export function isArtKind(kind: string): boolean {
-  return kind in SIZES;
+  return Object.hasOwn(SIZES, kind);
 }
 
 export function artSvg(kind: string, id: string, label: string): string {
-  const [w, h] = SIZES[kind] ?? [300, 300];
+  const [w, h] = isArtKind(kind) ? SIZES[kind] : [300, 300];
   const hash = createHash('sha1').update(`${kind}/${id}`).digest();
   const hue1 = (hash[0] * 360) / 256;
   const hue2 = (hue1 + 40 + (hash[1] % 80)) % 360;

@@ -159,10 +159,24 @@ export function str(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-export function pageOf(query: URLSearchParams): number {
-  const raw = query.get('page');
-  if (raw === null || raw === '') return 1;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1) throw new HttpError(400, 'page must be a positive whole number');
+const MAX_PAGE = 1_000_000;
+
+/**
+ * A whole number from 1 to `max` written plainly in decimal. Anything else (fractions, exponents, hex,
+ * blanks, numbers past what SQLite's OFFSET takes) is the client's mistake: 400, never a 500.
+ */
+function boundedInt(query: URLSearchParams, key: string, fallback: number, max: number): number {
+  const raw = query.get(key);
+  if (raw === null || raw === '') return fallback;
+  const n = /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!(n >= 1 && n <= max)) throw new HttpError(400, `${key} must be a whole number from 1 to ${max}`);
   return n;
+}
+
+export function pageOf(query: URLSearchParams): number {
+  return boundedInt(query, 'page', 1, MAX_PAGE);
+}
+
+export function limitOf(query: URLSearchParams, fallback: number, max: number): number {
+  return boundedInt(query, 'limit', fallback, max);
 }

@@ -173,3 +173,58 @@ describe('settings.json and the origin of generated URLs', () => {
     }
   });
 });
+
+describe('request input that names nothing we have', () => {
+  let token = '';
+  beforeAll(async () => {
+    const res = await fetch(`${server.url}/__test/login`, { method: 'POST', body: '{"user_name":"demo"}' });
+    token = ((await res.json()) as { access_token: string }).access_token;
+  });
+
+  const paged: [string, string, string?][] = [
+    ['GET', '/api/v1/media?page='],
+    ['GET', '/api/v1/media/adult?page='],
+    ['GET', '/api/v1/media/mov-001/seasons?page='],
+    ['GET', '/api/v1/media/seasons/no-season/episodes?page='],
+    ['GET', '/api/v1/genre?limit=100&page='],
+    ['GET', '/api/v1/favourite?page='],
+    ['POST', '/api/v1/channel/get-all?page='],
+    ['GET', '/api/v1/match?is_highlight=false&page='],
+    ['POST', '/api/v1/link/get-all?page=', '{"ref_id":"x"}'],
+  ];
+  const badPages = ['1e20', '99999999999999999999999', '0x10', '1.5', '-1', '0', ' 2', 'NaN', '1000001'];
+
+  test.each(paged)('%s %s with absurd page numbers answers a 400 envelope', async (method, path, body) => {
+    for (const page of badPages) {
+      const res = await fetch(`${server.url}${path}${encodeURIComponent(page)}`, {
+        method,
+        headers: { 'access-code': ACCESS_CODE, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body,
+      });
+      const text = await res.text();
+      expect([page, res.status]).toEqual([page, 400]);
+      expect(JSON.parse(text)).toEqual({ status: false, message: expect.stringMatching(/^page /), data: null });
+    }
+  });
+
+  test.each(['0', '101', '1e2', '10abc', '99999999999999999999'])(
+    'genre limit=%s answers a 400 envelope',
+    async (l) => {
+      const res = await fetch(`${server.url}/api/v1/genre?page=1&limit=${l}`, {
+        headers: { 'access-code': ACCESS_CODE, authorization: `Bearer ${token}` },
+      });
+      expect(res.status).toBe(400);
+      expect(((await res.json()) as { message: string }).message).toMatch(/^limit /);
+    },
+  );
+
+  test.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'])(
+    'artwork and files named after object internals ("%s") are simply not found',
+    async (name) => {
+      for (const path of [`/uploads/${name}/a.svg`, `/uploads/posters/${name}.svg`, `/media/${name}`, `/${name}`]) {
+        const res = await fetch(server.url + path);
+        expect([path, res.status]).toEqual([path, path.startsWith('/uploads/posters/') ? 200 : 404]);
+      }
+    },
+  );
+});
