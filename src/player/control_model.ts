@@ -1,0 +1,371 @@
+import { computed, type ReadonlySignal, signal } from '@preact/signals';
+import type { LogicalKey } from '@/platform/keys';
+import { ListNav, type NavDirection } from '@/platform/list_nav';
+
+// The remote-control logic of the players' overlays: one focused control, Select actions, short seeks that
+// add up before one seek is made, long-press scrubbing, the auto-hide and the two-step Back. DOM-free; a view
+// binds its signals and passes its key handlers to FocusMaster. The built-in player and the YouTube player
+// configure it with their own controls, hide time and label format.
+
+/** What the model drives; positions in seconds. */
+export interface ControlPlayer {
+  position(): number;
+  /** 0 while unknown. */
+  duration(): number;
+  playing(): boolean;
+  play(): void;
+  pause(): void;
+  seekTo(seconds: number): Promise<unknown> | undefined;
+}
+
+/** The controls the model acts on itself; any other control goes to `onSelect`. */
+export type CoreControl = 'playPause' | 'rewind' | 'forward' | 'progress';
+
+export interface ControlModelConfig<C extends string> {
+  /** Rows of controls, top to bottom, each as laid out left to right; read at every move. */
+  readonly rows: () => readonly (readonly C[])[];
+  /** Entering a row focuses the first of these it holds, else its first control. */
+  readonly rowEntries: readonly C[];
+  readonly initial: C;
+  /** Seconds without a key before the overlay hides. */
+  readonly hideAfterSeconds: number;
+  /** Text of a position on the progress bar. */
+  readonly formatTime: (seconds: number) => string;
+  /** The accessible name of a control (its label). */
+  readonly label: (control: C) => string;
+  /** Element id prefix of the controls. */
+  readonly id: string;
+  readonly player: ControlPlayer;
+  /** Select on a control the model does not handle itself. */
+  readonly onSelect?: (control: C) => void;
+  /** A move the view forbids (the live view moves only along the bottom row). */
+  readonly canMove?: (from: C, dir: NavDirection) => boolean;
+  /** Whether an executed seek is awaited before the offset clears (the built-in player's controller is). */
+  readonly awaitSeek?: boolean;
+  /** Whether the control group is there at all right now (no player yet: nothing moves or acts). */
+  readonly enabled?: () => boolean;
+}
+
+export const shortSeekSeconds = 10;
+export const scrubSeconds = 30;
+export const seekDebounceMs = 600;
+export const scrubTickMs = 100;
+export const seekFadeDelayMs = 200;
+export const backWindowMs = 2000;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export class ControlModel<C extends string> {
+  readonly nav: ListNav;
+  readonly focused: ReadonlySignal<C>;
+  readonly controlsVisible = signal(true);
+  /** The last play/pause toggle paused playback (the YouTube player also sets it from its component). */
+  readonly isPaused = signal(false);
+  readonly showExitMessage = signal(false);
+  /** The seek indicator's text; empty when none. */
+  readonly seekLabel = signal('');
+  /** The seek indicator fades in while true. */
+  readonly seekIndicatorShown = signal(false);
+  /** The scrub target the progress bar shows instead of the playing position. */
+  readonly previewSeekPosition = signal<number | null>(null);
+  readonly isLongPressSeeking = signal(false);
+
+  private _seekOffset = 0;
+  private _backPressCount = 0;
+  private _hideTimer: Timer | undefined;
+  private _seekDebounceTimer: Timer | undefined;
+  private _backPressTimer: Timer | undefined;
+  private _longPressSeekTimer: ReturnType<typeof setInterval> | undefined;
+  private _fadeTimer: Timer | undefined;
+  private _disposed = false;
+
+  constructor(readonly config: ControlModelConfig<C>) {
+    const rows = config.rows();
+    const initialRow = Math.max(
+      0,
+      rows.findIndex((r) => r.includes(config.initial)),
+    );
+    this.nav = new ListNav({
+      id: config.id,
+      shape: { kind: 'rows', rowLengths: () => config.rows().map((r) => r.length) },
+      rowChange: (_from, toRow) => {
+        const row = config.rows()[toRow] ?? [];
+        const at = row.findIndex((c) => config.rowEntries.includes(c));
+        return Math.max(at, 0);
+      },
+      name: (p) => {
+        const c = this._controlAt(p.row, p.col);
+        return c ? config.label(c) : '';
+      },
+      initial: { row: initialRow, col: Math.max(0, rows[initialRow]?.indexOf(config.initial) ?? 0) },
+    });
+    this.focused = computed(() => this._controlAt(this.nav.row.value, this.nav.col.value) ?? config.initial);
+    this._resetTimer();
+  }
+
+  get seekOffset(): number {
+    return this._seekOffset;
+  }
+
+  get backPressCount(): number {
+    return this._backPressCount;
+  }
+
+  /** Reads the focus (subscribes when called in a render). */
+  isFocused(control: C): boolean {
+    return this.focused.value === control;
+  }
+
+  /** Puts the focus on a control (a row that lost its focused control). */
+  focus(control: C): void {
+    const rows = this.config.rows();
+    const r = rows.findIndex((row) => row.includes(control));
+    if (r >= 0) this.nav.moveTo(r, rows[r].indexOf(control));
+  }
+
+  // ---- key handlers (arrow functions, so the model itself can be FocusMaster's handlers object) ----
+
+  onUp = (): void => this._arrow('up');
+  onDown = (): void => this._arrow('down');
+  onLeft = (): void => this._arrow('left');
+  onRight = (): void => this._arrow('right');
+
+  onSelect = (): void => {
+    if (!this._enabled()) return;
+    this._userActed();
+    const c = this.focused.peek();
+    switch (c as string) {
+      case 'playPause':
+      case 'progress':
+        this.togglePlayPause();
+        break;
+      case 'rewind':
+        this._handleSeek(-shortSeekSeconds);
+        break;
+      case 'forward':
+        this._handleSeek(shortSeekSeconds);
+        break;
+      default:
+        this.config.onSelect?.(c);
+    }
+  };
+
+  onLongPressLeft = (): void => this._longPress(-scrubSeconds);
+  onLongPressRight = (): void => this._longPress(scrubSeconds);
+
+  onKeyUp = (key: LogicalKey): void => {
+    if (this.isLongPressSeeking.peek() && (key === 'Left' || key === 'Right')) this._stopLongPressSeek();
+  };
+
+  /** Back: true when the player should close. */
+  handleBackPress = (): boolean => {
+    if (this.controlsVisible.peek()) {
+      this._hideControls();
+      this._backPressCount = 0;
+      this.showExitMessage.value = false;
+      return false;
+    }
+    const before = this._backPressCount;
+    this._backPressCount += 1;
+    if (before > 0) {
+      clearTimeout(this._backPressTimer);
+      this._backPressTimer = undefined;
+      return true;
+    }
+    this.showExitMessage.value = true;
+    clearTimeout(this._backPressTimer);
+    this._backPressTimer = setTimeout(() => {
+      this._backPressTimer = undefined;
+      if (this._disposed) return;
+      this._backPressCount = 0;
+      this.showExitMessage.value = false;
+    }, backWindowMs);
+    return false;
+  };
+
+  togglePlayPause(): void {
+    const p = this.config.player;
+    if (p.playing()) {
+      p.pause();
+      this.isPaused.value = true;
+    } else {
+      p.play();
+      this.isPaused.value = false;
+    }
+  }
+
+  /** Shows the overlay and restarts the hide countdown (also for views that act on other input). */
+  showControls(): void {
+    this.controlsVisible.value = true;
+    this._resetTimer();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    clearTimeout(this._hideTimer);
+    clearTimeout(this._seekDebounceTimer);
+    clearTimeout(this._backPressTimer);
+    clearTimeout(this._fadeTimer);
+    clearInterval(this._longPressSeekTimer);
+  }
+
+  // ---- internals ----
+
+  private _enabled(): boolean {
+    return this.config.enabled?.() ?? true;
+  }
+
+  private _controlAt(row: number, col: number): C | undefined {
+    return this.config.rows()[row]?.[col];
+  }
+
+  private _arrow(dir: NavDirection): void {
+    if (!this._enabled()) return;
+    this._userActed();
+    const c = this.focused.peek();
+    if (c === 'progress' && (dir === 'left' || dir === 'right')) {
+      this._handleSeek(dir === 'left' ? -shortSeekSeconds : shortSeekSeconds);
+      return;
+    }
+    if (this.config.canMove && !this.config.canMove(c, dir)) return;
+    this.nav.move(dir);
+  }
+
+  private _userActed(): void {
+    this.showControls();
+    this._resetBackPressCount();
+  }
+
+  private _resetBackPressCount(): void {
+    if (this._backPressCount === 0) return;
+    this._backPressCount = 0;
+    clearTimeout(this._backPressTimer);
+    this._backPressTimer = undefined;
+    this.showExitMessage.value = false;
+  }
+
+  private _resetTimer(): void {
+    clearTimeout(this._hideTimer);
+    this._hideTimer = setTimeout(() => {
+      this._hideTimer = undefined;
+      if (!this._disposed) this._hideControls();
+    }, this.config.hideAfterSeconds * 1000);
+  }
+
+  private _hideControls(): void {
+    this.controlsVisible.value = false;
+  }
+
+  private _label(step: number): string {
+    return `${step < 1 ? 'Rewind' : 'Forward'} ${Math.abs(this._seekOffset)}s`;
+  }
+
+  private _target(offset: number): number {
+    const p = this.config.player;
+    const duration = Math.max(0, p.duration());
+    return Math.min(duration, Math.max(0, p.position() + offset));
+  }
+
+  private _handleSeek(step: number): void {
+    this._seekOffset += step;
+    this.seekLabel.value = this._label(step);
+    this._showSeekIndicator();
+    clearTimeout(this._seekDebounceTimer);
+    this._seekDebounceTimer = setTimeout(() => {
+      this._seekDebounceTimer = undefined;
+      void this._executeSeek();
+    }, seekDebounceMs);
+  }
+
+  private async _executeSeek(): Promise<void> {
+    if (this._disposed) return;
+    if (this._seekOffset !== 0) {
+      const target = this._target(this._seekOffset);
+      await this._seek(target);
+    }
+    this._fadeSeekIndicatorLater();
+  }
+
+  private async _seek(target: number): Promise<void> {
+    const pending = this.config.player.seekTo(target);
+    if (this.config.awaitSeek) {
+      try {
+        await pending;
+      } catch {
+        // A failed seek leaves playback where it was; the player page reports stream errors.
+      }
+    }
+    this._seekOffset = 0;
+  }
+
+  private _showSeekIndicator(): void {
+    clearTimeout(this._fadeTimer);
+    this._fadeTimer = undefined;
+    this.seekIndicatorShown.value = true;
+  }
+
+  private _fadeSeekIndicatorLater(): void {
+    clearTimeout(this._fadeTimer);
+    this._fadeTimer = setTimeout(() => {
+      this._fadeTimer = undefined;
+      if (this._disposed) return;
+      this.seekIndicatorShown.value = false;
+      this.seekLabel.value = '';
+    }, seekFadeDelayMs);
+  }
+
+  private _longPress(step: number): void {
+    if (!this._enabled() || this.focused.peek() !== 'progress') return;
+    this._startLongPressSeek(step);
+  }
+
+  private _startLongPressSeek(step: number): void {
+    this.showControls();
+    this.isLongPressSeeking.value = true;
+    this._seekOffset = 0;
+    // A short-seek countdown still running would seek again on top of the scrub.
+    clearTimeout(this._seekDebounceTimer);
+    this._seekDebounceTimer = undefined;
+    clearInterval(this._longPressSeekTimer);
+    this._updatePreviewSeekPosition(step);
+    this._longPressSeekTimer = setInterval(() => this._updatePreviewSeekPosition(step), scrubTickMs);
+  }
+
+  private _updatePreviewSeekPosition(step: number): void {
+    if (this._disposed) return;
+    this._seekOffset += step;
+    this.previewSeekPosition.value = this._target(this._seekOffset);
+    this.seekLabel.value = this._label(step);
+    this._showSeekIndicator();
+  }
+
+  private _stopLongPressSeek(): void {
+    clearInterval(this._longPressSeekTimer);
+    this._longPressSeekTimer = undefined;
+    const preview = this.previewSeekPosition.peek();
+    const wasSeeking = this.isLongPressSeeking.peek();
+    this.isLongPressSeeking.value = false;
+    this.previewSeekPosition.value = null;
+    if (wasSeeking && preview !== null) void this._executeSeekToPosition(preview);
+  }
+
+  private async _executeSeekToPosition(target: number): Promise<void> {
+    await this._seek(target);
+    this._fadeSeekIndicatorLater();
+  }
+}
+
+/** "7:05" below an hour, "1:02:09" from an hour on (the built-in player's bar). */
+export function formatClock(seconds: number): string {
+  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const ss = String(s % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
+}
+
+/** "07:05" below an hour, "1:02:09" from an hour on (the YouTube player's bar). */
+export function formatClockTwoDigit(seconds: number): string {
+  const text = formatClock(seconds);
+  return text.split(':').length === 2 ? text.padStart(5, '0') : text;
+}
