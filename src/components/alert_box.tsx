@@ -38,11 +38,6 @@ export class AlertBoxState {
   };
 }
 
-const amber = '#FFC107';
-const blue200 = '#90CAF9';
-const red = '#F44336';
-const red400 = '#EF5350';
-
 export function AlertBox(props: AlertBoxProps): JSX.Element {
   const state = useMemo(() => new AlertBoxState(() => props.onConfirm()), []);
   useEffect(() => {
@@ -76,7 +71,7 @@ export function AlertBox(props: AlertBoxProps): JSX.Element {
           margin: '0 auto',
           background: ColorConst.primary,
           borderRadius: 20,
-          color: '#FFFFFF',
+          color: ColorConst.white,
         }}
       >
         <div style={{ fontSize: 22 }}>{props.title}</div>
@@ -90,7 +85,7 @@ export function AlertBox(props: AlertBoxProps): JSX.Element {
             id={`${state.idPrefix}-0`}
             data-testid="alert-cancel"
             data-focused={sel === 0 ? 'true' : 'false'}
-            style={button(sel === 0, amber, '#000000', blue200)}
+            style={button(sel === 0, ColorConst.amber, ColorConst.black, ColorConst.blue200)}
           >
             Cancel
           </button>
@@ -100,7 +95,7 @@ export function AlertBox(props: AlertBoxProps): JSX.Element {
             id={`${state.idPrefix}-1`}
             data-testid="alert-confirm"
             data-focused={sel === 1 ? 'true' : 'false'}
-            style={button(sel === 1, red, '#FFFFFF', red400)}
+            style={button(sel === 1, ColorConst.red, ColorConst.white, ColorConst.red400)}
           >
             {props.actionText ?? 'Confirm'}
           </button>

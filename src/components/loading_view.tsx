@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
 import './list_components.css';
+import { ColorConst } from '@/utils/color_const';
 
 export interface LoadingViewProps {
   /** Radius of the spinner; 16 by default. */
@@ -8,7 +9,7 @@ export interface LoadingViewProps {
 }
 
 /** White activity spinner. */
-export function LoadingView({ radius = 16, color = '#fff' }: LoadingViewProps): JSX.Element {
+export function LoadingView({ radius = 16, color = ColorConst.white }: LoadingViewProps): JSX.Element {
   const size = `${radius * 2}px`;
   return (
     <div

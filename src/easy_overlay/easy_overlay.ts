@@ -1,6 +1,7 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { h, type JSX } from 'preact';
 import { appNavigator } from '@/platform/navigator';
+import { ColorConst } from '@/utils/color_const';
 import { Reusable } from '@/utils/reusable';
 
 export interface Toast {
@@ -23,7 +24,7 @@ export class ToastQueue {
 
   readonly current: ReadonlySignal<Toast | null> = this._current;
 
-  show(message: string, backgroundColor = '#000000'): void {
+  show(message: string, backgroundColor: string = ColorConst.black): void {
     this._pending = { id: this._nextId++, message, backgroundColor, visible: true };
     if (!this._current.peek()) this._next();
   }
@@ -60,7 +61,7 @@ export class EasyOverlay {
   static show(): Promise<void> {
     if (!appNavigator.mounted) return Promise.resolve();
     return appNavigator
-      .push('overlay', () => Reusable.centerLoading({ color: '#FFFFFF' }), {
+      .push('overlay', () => Reusable.centerLoading({ color: ColorConst.white }), {
         barrierDismissible: true,
         barrierColor: 'rgba(0, 0, 0, 0.54)',
       })
@@ -75,7 +76,7 @@ export class EasyOverlay {
   }
 
   static showToast(message: string, opts?: { backgroundColor?: string }): void {
-    queue.show(message, opts?.backgroundColor ?? '#000000');
+    queue.show(message, opts?.backgroundColor ?? ColorConst.black);
   }
 }
 
@@ -107,7 +108,7 @@ export function ToastLayer(): JSX.Element | null {
         class: 'toast',
         style: {
           background: t.backgroundColor,
-          color: '#FFFFFF',
+          color: ColorConst.white,
           borderRadius: 25,
           padding: '12px 24px',
           fontSize: 14,

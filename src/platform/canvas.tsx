@@ -4,6 +4,7 @@ import '@fontsource/golos-ui/600.css';
 import '@/styles/base.css';
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { ColorConst } from '@/utils/color_const';
 
 export const canvasWidth = 960;
 export const canvasHeight = 540;
@@ -25,7 +26,7 @@ export function Canvas({ children }: { children: ComponentChildren }): JSX.Eleme
   }, []);
   const { scale, left, top } = fitCanvas(size.w, size.h);
   return (
-    <div style={{ position: 'fixed', inset: 0, background: '#000', overflow: 'hidden' }}>
+    <div style={{ position: 'fixed', inset: 0, background: ColorConst.black, overflow: 'hidden' }}>
       <div
         id="canvas"
         data-testid="canvas"

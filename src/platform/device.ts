@@ -1,8 +1,9 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { log } from '@/utils/logger';
+import { PrefKey } from '@/utils/pref_keys';
 import { clearAllStores, preferenceStore } from './storage';
 
-const deviceIdKey = 'DEVICE_ID';
+const deviceIdKey = PrefKey.deviceId;
 
 interface UaBrand {
   brand: string;

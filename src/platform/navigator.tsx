@@ -1,6 +1,7 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { type ComponentChild, createContext, type JSX } from 'preact';
 import { useContext, useEffect, useRef } from 'preact/hooks';
+import { ColorConst } from '@/utils/color_const';
 import { log } from '@/utils/logger';
 import { type FocusNode, focusManager } from './focus';
 
@@ -225,7 +226,14 @@ function ErrorPage({ message }: { message: string }) {
   return (
     <div
       data-testid="route-error"
-      style={{ position: 'absolute', inset: 0, background: '#000', color: '#fff', padding: 24, fontSize: 16 }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: ColorConst.black,
+        color: ColorConst.white,
+        padding: 24,
+        fontSize: 16,
+      }}
     >
       <div style={{ fontSize: 22, marginBottom: 12 }}>Page not available</div>
       <div>{message}</div>

@@ -1,7 +1,8 @@
 import { Global } from '@/utils/global';
+import { PrefKey } from '@/utils/pref_keys';
 import { SharedPref } from '@/utils/shared_pref';
 
-const KEY = 'APP_CONFIG_SETTING';
+const KEY = PrefKey.appConfigSetting;
 const DEFAULT_TEXT = '{"enabled_notification":true,"show_adult_content":false}';
 
 function decode(text: string): Record<string, unknown> {

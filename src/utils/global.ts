@@ -91,6 +91,109 @@ export class Global {
   }
 }
 
+/**
+ * The title, season, episode and source being played, shared by Home, the detail page, its sheets and the
+ * players. Screens take it in their `Deps` and change it only through these named writes.
+ */
+export interface PlaybackSelection {
+  readonly media: MediaModel | null;
+  readonly season: SeasonModel | null;
+  readonly episode: EpisodeModel | null;
+  readonly episodeIndex: number | null;
+  readonly recentCover: string | null;
+  /** None until a source has been chosen. */
+  readonly recentSource: SourceModel | null;
+  readonly episodePickedInPlayer: boolean;
+  /** The detail page's record arrived. */
+  selectMedia(media: MediaModel): void;
+  selectSeason(season: SeasonModel): void;
+  selectEpisode(episode: EpisodeModel, index: number): void;
+  /** A source picker chose a source. */
+  selectSource(source: SourceModel): void;
+  /** A recently watched item is replayed: its cover and its source (already at the saved position). */
+  selectRecent(cover: string | null, source: SourceModel): void;
+  /** True while the source picker opened from the player's own episode list is open. */
+  setEpisodePickedInPlayer(picked: boolean): void;
+  /** The detail page closed: its title and season are no longer selected. */
+  clearDetail(): void;
+}
+
+export const playbackSelection: PlaybackSelection = {
+  get media() {
+    return Global.selectedMedia;
+  },
+  get season() {
+    return Global.selectedSeason;
+  },
+  get episode() {
+    return Global.selectedEpisode;
+  },
+  get episodeIndex() {
+    return Global.selectedEpisodeIndex;
+  },
+  get recentCover() {
+    return Global.recentCover;
+  },
+  get recentSource() {
+    return Global.isSet('recentSource') ? Global.recentSource : null;
+  },
+  get episodePickedInPlayer() {
+    return Global.episodePickedInPlayer;
+  },
+  selectMedia(media) {
+    Global.selectedMedia = media;
+  },
+  selectSeason(season) {
+    Global.selectedSeason = season;
+  },
+  selectEpisode(episode, index) {
+    Global.selectedEpisode = episode;
+    Global.selectedEpisodeIndex = index;
+  },
+  selectSource(source) {
+    Global.recentSource = source;
+  },
+  selectRecent(cover, source) {
+    Global.recentCover = cover;
+    Global.recentSource = source;
+  },
+  setEpisodePickedInPlayer(picked) {
+    Global.episodePickedInPlayer = picked;
+  },
+  clearDetail() {
+    Global.selectedMedia = null;
+    Global.selectedSeason = null;
+  },
+};
+
+/** The signed-in session's values that screens read and the settings page changes. */
+export interface SessionValues {
+  readonly account: AccountModel | null;
+  readonly deviceId: string;
+  readonly showAdultContent: boolean;
+  /** The chosen player's name ("Default Player", "VLC player", "MX Player" or "Network Stream"). */
+  readonly player: string;
+  setPlayer(player: string): void;
+}
+
+export const sessionValues: SessionValues = {
+  get account() {
+    return Global.account;
+  },
+  get deviceId() {
+    return Global.deviceId;
+  },
+  get showAdultContent() {
+    return Global.showAdultContent;
+  },
+  get player() {
+    return Global.player;
+  },
+  setPlayer(player) {
+    Global.player = player;
+  },
+};
+
 /** The root navigator, for code that has no screen at hand (overlays, toasts). */
 export const navigatorKey = {
   get currentState() {

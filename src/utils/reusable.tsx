@@ -2,6 +2,7 @@ import type { ComponentChild, JSX } from 'preact';
 import { AlertBox } from '@/components/alert_box';
 import { platform } from '@/platform/device';
 import { appNavigator } from '@/platform/navigator';
+import { ColorConst } from '@/utils/color_const';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -77,7 +78,7 @@ export class Reusable {
 
   /** A centred fading-circle spinner, 40 px, one cycle in 1200 ms. */
   static centerLoading(opts?: { color?: string }): JSX.Element {
-    const color = opts?.color ?? '#FFFFFF';
+    const color = opts?.color ?? ColorConst.white;
     return (
       <div
         class="center-loading"

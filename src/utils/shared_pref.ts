@@ -1,10 +1,10 @@
 import { type KeyValueStore, preferenceStore, secureStore } from '@/platform/storage';
+import { secureKeys } from '@/utils/pref_keys';
 
 // Tokens never go to the plain preference store.
-const SECURE_KEYS: ReadonlySet<string> = new Set(['ACCESS_TOKEN', 'REFRESH_TOKEN', 'TOKEN']);
 
 function storeFor(key: string): KeyValueStore {
-  return SECURE_KEYS.has(key) ? secureStore : preferenceStore;
+  return secureKeys.has(key) ? secureStore : preferenceStore;
 }
 
 /** Thin wrapper over the preference store; failures show only in the results. */

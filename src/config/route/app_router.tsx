@@ -7,6 +7,7 @@ import { Splash } from '@/pages/splash/splash';
 import { Canvas } from '@/platform/canvas';
 import { appNavigator, NavigatorHost, type RouteBuilder } from '@/platform/navigator';
 import { lazyScreen } from './lazy_screen';
+import { RouteName } from './route_names';
 import {
   type ArgType,
   anyArg,
@@ -33,7 +34,7 @@ function placeholder(route: string) {
 }
 
 export class AppRouter {
-  static readonly initialLocation = '/';
+  static readonly initialLocation: string = RouteName.splash;
   private static _routes: readonly RouteDef[] | null = null;
   private static _installed: { initialLocation: string; routes: readonly RouteDef[] } | null = null;
 
@@ -41,30 +42,40 @@ export class AppRouter {
   static get _appRoutes(): readonly RouteDef[] {
     AppRouter._routes ??= [
       AppRouter._buildRoute(),
-      AppRouter._buildTypedRoute(textArg, () => <MainLayout />, '/home', '/home'),
-      AppRouter._buildTypedRoute<MediaModel>(mediaArg, placeholder('/meida-detail'), '/meida-detail', '/meida-detail'),
+      AppRouter._buildTypedRoute(textArg, () => <MainLayout />, RouteName.home, RouteName.home),
+      AppRouter._buildTypedRoute<MediaModel>(
+        mediaArg,
+        placeholder(RouteName.mediaDetail),
+        RouteName.mediaDetail,
+        RouteName.mediaDetail,
+      ),
       AppRouter._buildTypedRoute<PlayerDataModel>(
         playerArg,
-        placeholder('/tv-video-view-player'),
-        '/tv-video-view-player',
-        '/tv-video-view-player',
+        placeholder(RouteName.tvVideoViewPlayer),
+        RouteName.tvVideoViewPlayer,
+        RouteName.tvVideoViewPlayer,
       ),
-      AppRouter._buildTypedRoute<PlayerDataModel>(playerArg, placeholder('/yt-player'), '/yt-player', '/yt-player'),
+      AppRouter._buildTypedRoute<PlayerDataModel>(
+        playerArg,
+        placeholder(RouteName.ytPlayer),
+        RouteName.ytPlayer,
+        RouteName.ytPlayer,
+      ),
       AppRouter._buildTypedRoute<MediaQueryArgs>(
         mediaQueryArg,
-        placeholder('/meida-by-genre'),
-        '/meida-by-genre',
-        '/meida-by-genre',
+        placeholder(RouteName.mediaByGenre),
+        RouteName.mediaByGenre,
+        RouteName.mediaByGenre,
       ),
-      AppRouter._buildTypedRoute(anyArg, placeholder('/search'), '/search', '/search'),
-      AppRouter._buildTypedRoute(anyArg, () => <LoginPage />, '/auth', '/auth'),
+      AppRouter._buildTypedRoute(anyArg, placeholder(RouteName.search), RouteName.search, RouteName.search),
+      AppRouter._buildTypedRoute(anyArg, () => <LoginPage />, RouteName.auth, RouteName.auth),
     ];
     return AppRouter._routes;
   }
 
   /** The start location, whose page is the splash. */
   static _buildRoute(): RouteDef {
-    return { path: '/', name: '/', builder: () => <Splash /> };
+    return { path: RouteName.splash, name: RouteName.splash, builder: () => <Splash /> };
   }
 
   static _buildTypedRoute<T>(

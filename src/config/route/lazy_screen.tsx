@@ -1,5 +1,6 @@
 import { type ComponentType, h, type JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { ColorConst } from '@/utils/color_const';
 import { log } from '@/utils/logger';
 
 /**
@@ -40,7 +41,14 @@ export function lazyScreen<P extends object>(
     return (
       <div
         data-testid={failed ? 'lazy-failed' : 'lazy-loading'}
-        style={{ position: 'absolute', inset: 0, background: '#000', color: '#fff', padding: 24, fontSize: 16 }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: ColorConst.black,
+          color: ColorConst.white,
+          padding: 24,
+          fontSize: 16,
+        }}
       >
         {failed ? 'This screen could not be loaded.' : null}
       </div>

@@ -3,6 +3,7 @@ import { AccountModel } from '@/data/models/account_model';
 import { ResponseModel } from '@/data/models/response_model';
 import { Global } from '@/utils/global';
 import { JsonReader } from '@/utils/json_reader';
+import { PrefKey } from '@/utils/pref_keys';
 import { SharedPref } from '@/utils/shared_pref';
 import { ApiService } from './api_service';
 
@@ -26,8 +27,8 @@ export class AccountApi {
     const accessToken = r.str('access_token');
     const refreshToken = r.str('refresh_token');
     const account = AccountModel.fromJson(r.raw('auth'));
-    await SharedPref.setData('ACCESS_TOKEN', accessToken);
-    await SharedPref.setData('REFRESH_TOKEN', refreshToken);
+    await SharedPref.setData(PrefKey.accessToken, accessToken);
+    await SharedPref.setData(PrefKey.refreshToken, refreshToken);
     Global.account = account;
     return new ResponseModel({ status: true, message: res.message, data: account });
   }
@@ -49,11 +50,11 @@ export class AccountApi {
 
   /** Replaces the stored access token; its data is the new token. */
   static async refreshToken(): Promise<ResponseModel<string>> {
-    const refresh = await SharedPref.getData('REFRESH_TOKEN');
+    const refresh = await SharedPref.getData(PrefKey.refreshToken);
     const res = await ApiService.renewal<unknown>(`${base()}/refresh-token`, { refresh_token: refresh });
     if (!res.status) return res as ResponseModel<string>;
     if (typeof res.data !== 'string') throw new TypeError('refresh-token: data is not a text');
-    await SharedPref.setData('ACCESS_TOKEN', res.data);
+    await SharedPref.setData(PrefKey.accessToken, res.data);
     return res as ResponseModel<string>;
   }
 }

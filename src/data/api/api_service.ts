@@ -3,6 +3,7 @@ import { settings } from '@/config/settings';
 import { ResponseModel } from '@/data/models/response_model';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { log } from '@/utils/logger';
+import { PrefKey } from '@/utils/pref_keys';
 import { Reusable } from '@/utils/reusable';
 import { SharedPref } from '@/utils/shared_pref';
 import { AccountApi } from './account_api';
@@ -151,7 +152,7 @@ export class ApiService {
       hooks: {
         beforeRequest: [
           async (request) => {
-            const token = await SharedPref.getData('ACCESS_TOKEN');
+            const token = await SharedPref.getData(PrefKey.accessToken);
             if (token != null) request.headers.set('Authorization', `Bearer ${token}`);
           },
         ],
@@ -188,8 +189,8 @@ export class ApiService {
   }
 
   private static async expireSignIn(): Promise<never> {
-    await SharedPref.clearData('ACCESS_TOKEN');
-    await SharedPref.clearData('REFRESH_TOKEN');
+    await SharedPref.clearData(PrefKey.accessToken);
+    await SharedPref.clearData(PrefKey.refreshToken);
     EasyOverlay.showToast('Session expired');
     await sleep(1000);
     await Reusable.restartApp();

@@ -4,6 +4,7 @@ import type { ResponseModel } from '@/data/models/response_model';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { platform } from '@/platform/device';
 import { log } from '@/utils/logger';
+import { PrefKey } from '@/utils/pref_keys';
 import { SharedPref } from '@/utils/shared_pref';
 import { baseOptions, envelopeOf, failure, type JsonBody, RequestMethod, retryOptions } from './api_service';
 import { decryptAESCryptoJS } from './helper';
@@ -45,7 +46,7 @@ export class AutoApiService {
       hooks: {
         beforeRequest: [
           async (request) => {
-            const token = await SharedPref.getData('TOKEN');
+            const token = await SharedPref.getData(PrefKey.token);
             if (token != null) request.headers.set('Authorization', `Bearer ${token}`);
           },
         ],
@@ -58,8 +59,8 @@ export class AutoApiService {
 
   /** No renewal on this channel: a 400 ends the stored tokens and restarts; the call never completes. */
   private static async expire(): Promise<never> {
-    await SharedPref.clearData('TOKEN');
-    await SharedPref.clearData('REFRESH_TOKEN');
+    await SharedPref.clearData(PrefKey.token);
+    await SharedPref.clearData(PrefKey.refreshToken);
     EasyOverlay.showToast('Sessions expired');
     await sleep(2000);
     await platform.restart({ clearData: false });

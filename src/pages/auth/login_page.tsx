@@ -2,11 +2,12 @@ import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { useBackGuard } from '@/platform/navigator';
 import './login_page.css';
+import { ColorConst } from '@/utils/color_const';
 import { KeyboardView } from './keyboard/keyboard_view';
 import type { TextController } from './keyboard/text_controller';
 import { AuthStep, type FormItem, fieldDisplay, LoginPageState } from './login_state';
 
-const colors = { active: '#8AB4F8', focused: '#F4C775', idle: '#5F6B7A' } as const;
+const colors = { active: ColorConst.accentBlue, focused: ColorConst.accentGold, idle: ColorConst.idleGrey } as const;
 
 // Space above each item, per step.
 const gapsBefore: Record<AuthStep, Partial<Record<FormItem, number>>> = {
@@ -60,7 +61,13 @@ function CheckItem(p: { checked: boolean; focused: boolean; onTap: () => void })
       <span class={`tvcheck-box${p.checked ? ' is-checked' : ''}`}>
         {p.checked && (
           <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
-            <path d="M5 12.5l4.2 4.2L19 7" fill="none" stroke="#000" stroke-width="3" stroke-linecap="round" />
+            <path
+              d="M5 12.5l4.2 4.2L19 7"
+              fill="none"
+              stroke={ColorConst.black}
+              stroke-width="3"
+              stroke-linecap="round"
+            />
           </svg>
         )}
       </span>
@@ -153,10 +160,10 @@ function Branding({ s }: { s: LoginPageState }): JSX.Element {
       <div class="login-logo">
         <svg class="login-logo-fallback" viewBox="0 0 24 24" width="30" height="30" aria-hidden="true">
           <path
-            fill="#1a1300"
+            fill={ColorConst.darkInk}
             d="M21 3H3a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h5v2h8v-2h5a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 14H3V5h18z"
           />
-          <path fill="#1a1300" d="M10 8v6l5-3z" />
+          <path fill={ColorConst.darkInk} d="M10 8v6l5-3z" />
         </svg>
         <img
           src={`${import.meta.env.BASE_URL}assets/images/icon.png`}

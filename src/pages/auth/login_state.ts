@@ -3,6 +3,7 @@ import { AccountApi } from '@/data/api/account_api';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { FocusNode } from '@/platform/focus';
 import type { KeyEvent, KeyResult } from '@/platform/keys';
+import { ColorConst } from '@/utils/color_const';
 import { log } from '@/utils/logger';
 import { Reusable } from '@/utils/reusable';
 import { KeyboardState, keyboardConfigs } from './keyboard/keyboard_state';
@@ -48,7 +49,7 @@ export const authSteps: Record<AuthStep, StepInfo> = {
   },
 };
 
-export const toastColors = { success: '#4CAF50', error: '#F44336' } as const;
+export const toastColors = { success: ColorConst.green, error: ColorConst.red } as const;
 
 // Shown when a submit fails in a way the server gave no message for (e.g. a malformed login answer).
 const unexpectedFailure = 'Error -> Error';

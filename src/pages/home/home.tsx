@@ -14,11 +14,13 @@ import { scrollStyle, visibleRange } from '@/components/scroll_observer';
 import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { appNavigator, useIsTopRoute } from '@/platform/navigator';
 import { AppFocus, FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
-import { Global } from '@/utils/global';
+import { Global, playbackSelection } from '@/utils/global';
 import { openSource } from '@/utils/player_helper';
 import { bannerHeight, pagePaddingX, pageWidth, recentCardSpacing, recentCardWidth } from './home_layout';
 import { type HomeDeps, HomeState, recentRow, watchedFraction } from './home_state';
 import './home.css';
+import { RouteName } from '@/config/route/route_names';
+import { useScreenState } from '@/platform/use_screen_state';
 
 const contentFocused = computed(() => focusProvider.value === FocusType.content);
 
@@ -27,19 +29,15 @@ function appHomeDeps(): HomeDeps {
     recents: Global.recents,
     showcase: () => Global.showcase,
     contentFocused,
-    openDetail: (media) => appNavigator.pushNamed('/meida-detail', media),
+    openDetail: (media) => appNavigator.pushNamed(RouteName.mediaDetail, media),
     openSource,
-    setRecentSelection: (cover, source) => {
-      Global.recentCover = cover;
-      Global.recentSource = source;
-    },
+    setRecentSelection: (cover, source) => playbackSelection.selectRecent(cover, source),
   };
 }
 
 /** The Home page of the main layout: banner, recently watched, showcase rows. */
 export function Home(): JSX.Element {
-  const state = useMemo(() => new HomeState(appHomeDeps()), []);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useScreenState(() => new HomeState(appHomeDeps()));
   useMainPageBack();
 
   // The player edits the held recents list in place; show what it recorded when we are uncovered.

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { RouteName } from '@/config/route/route_names';
 import type { FocusNode } from '@/platform/focus';
 import type { AppFocus } from '@/providers/focus_provider';
 
@@ -92,7 +93,7 @@ export class MenuState {
 
   async _changePage(opts: { notifier?: MenuNotifier; page?: number } = {}): Promise<void> {
     if (this._focusedIndex.value === 0) {
-      await this.deps.navigator.pushNamed('/search');
+      await this.deps.navigator.pushNamed(RouteName.search);
       opts.notifier?.focusToNavbar();
       return;
     }

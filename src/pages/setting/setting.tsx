@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import type { Devices } from '@/data/models/devices';
 import { useBackGuard } from '@/platform/navigator';
@@ -8,6 +8,7 @@ import { Reusable } from '@/utils/reusable';
 import { deviceIconName, SettingIcon, type SettingIconName } from './setting_icons';
 import { type ListScroll, playerChoices, SettingMenu, SettingState } from './setting_state';
 import './setting.css';
+import { useScreenState } from '@/platform/use_screen_state';
 
 const menuEntries: { title: string; icon: SettingIconName }[] = [
   { title: 'Account', icon: 'person' },
@@ -22,8 +23,7 @@ const scrollCss = (s: ListScroll): JSX.CSSProperties => ({
 
 /** The Settings page of the main layout: account and devices, adult content, player choice, logout. */
 export function Setting(): JSX.Element {
-  const state = useMemo(() => new SettingState(), []);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useScreenState(() => new SettingState());
   useBackGuard(state.handleBack);
   return (
     <FocusMaster

@@ -6,8 +6,10 @@ import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { appNavigator } from '@/platform/navigator';
 import { AppFocus, FocusNotifier, FocusType, focusProvider } from '@/providers/focus_provider';
 import { AppConfig } from '@/utils/app_config';
+import { ColorConst } from '@/utils/color_const';
 import { Global } from '@/utils/global';
 import { log } from '@/utils/logger';
+import { PrefKey } from '@/utils/pref_keys';
 import { Reusable } from '@/utils/reusable';
 import { SharedPref } from '@/utils/shared_pref';
 
@@ -32,10 +34,9 @@ export const playerChoices: readonly PlayerChoice[] = [
   { title: 'Network Stream Player', subtitle: 'Use Network Stream player', value: 'Network Stream' },
 ];
 
-export const PLAYER_PREF_KEY = 'plyer_type';
 export const rowExtent = 70;
 export const scrollDurationMs = 200;
-export const errorToastColor = '#F44336';
+export const errorToastColor = ColorConst.red;
 
 /** Where a list is scrolled to; the view animates the change over `duration` ms. */
 export interface ListScroll {
@@ -256,8 +257,8 @@ export class SettingState {
       EasyOverlay.dismiss();
       if (res.status) {
         signedOut = true;
-        await SharedPref.clearData('ACCESS_TOKEN');
-        await SharedPref.clearData('REFRESH_TOKEN');
+        await SharedPref.clearData(PrefKey.accessToken);
+        await SharedPref.clearData(PrefKey.refreshToken);
         await Reusable.restartApp({ clearData: true });
       } else {
         EasyOverlay.showToast(res.message, { backgroundColor: errorToastColor });
@@ -302,7 +303,7 @@ export class SettingState {
   async _savePlayerPreference(value: string): Promise<void> {
     Global.player = value;
     this.player.value = value;
-    await SharedPref.setData(PLAYER_PREF_KEY, value);
+    await SharedPref.setData(PrefKey.plyerType, value);
   }
 
   // ---- scrolling ----

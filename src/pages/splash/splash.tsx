@@ -5,6 +5,7 @@ import { ConfigApi, ConfigApiService } from '@/data/api/config_api';
 import { platform } from '@/platform/device';
 import { appNavigator } from '@/platform/navigator';
 import { AppConfig } from '@/utils/app_config';
+import { ColorConst } from '@/utils/color_const';
 import { Global } from '@/utils/global';
 import { PlayerHelper } from '@/utils/player_helper';
 import { SplashState } from './splash_state';
@@ -37,7 +38,7 @@ export function Splash(): JSX.Element {
       style={{
         position: 'absolute',
         inset: 0,
-        background: '#000',
+        background: ColorConst.black,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -1,3 +1,4 @@
+import { RouteName } from '@/config/route/route_names';
 import { log } from '@/utils/logger';
 
 /** What the start-up sequence talks to; the view passes the real services, tests pass fakes. */
@@ -64,8 +65,8 @@ export class SplashState {
       }
     }
     if (!this._mounted) return;
-    if (this._hasAccount()) d.navigator.go('/home', 'ZELO');
-    else d.navigator.go('/auth');
+    if (this._hasAccount()) d.navigator.go(RouteName.home, 'ZELO');
+    else d.navigator.go(RouteName.auth);
   }
 
   private _hasAccount(): boolean {

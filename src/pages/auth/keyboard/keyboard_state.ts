@@ -1,5 +1,6 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { KeyEvent } from '@/platform/keys';
+import { ColorConst } from '@/utils/color_const';
 import type { TextController } from './text_controller';
 
 export const SHIFT = '⇧';
@@ -60,7 +61,7 @@ export const keyboardConfigs = {
     keyHeight: 40,
     wordKeyWidth: 72,
     modeKeyWidth: 56,
-    accent: '#8AB4F8',
+    accent: ColorConst.accentBlue,
     animMs: 80,
     exitAt: { up: true, left: true, down: false, right: false },
     spaceEndsShift: false,
@@ -75,7 +76,7 @@ export const keyboardConfigs = {
     keyHeight: 38,
     wordKeyWidth: 68,
     modeKeyWidth: 54,
-    accent: '#FFC107',
+    accent: ColorConst.amber,
     animMs: 70,
     exitAt: { up: false, left: false, down: true, right: true },
     spaceEndsShift: true,

@@ -1,0 +1,13 @@
+/** Every route's name (each equals its path). The spellings are the ones the routes have always had. */
+export const RouteName = {
+  splash: '/',
+  home: '/home',
+  mediaDetail: '/meida-detail',
+  tvVideoViewPlayer: '/tv-video-view-player',
+  ytPlayer: '/yt-player',
+  mediaByGenre: '/meida-by-genre',
+  search: '/search',
+  auth: '/auth',
+} as const;
+
+export type RouteName = (typeof RouteName)[keyof typeof RouteName];

@@ -1,0 +1,22 @@
+/**
+ * The keys of the preference store. The stored spellings are kept as they are (existing installations hold
+ * values under them). Tokens go to the secure store (see shared_pref.ts).
+ */
+export const PrefKey = {
+  accessToken: 'ACCESS_TOKEN',
+  refreshToken: 'REFRESH_TOKEN',
+  /** Bearer token of the remote configuration server. */
+  token: 'TOKEN',
+  appConfigSetting: 'APP_CONFIG_SETTING',
+  plyerType: 'plyer_type',
+  /** The web stand-in for the platform's device id. */
+  deviceId: 'DEVICE_ID',
+} as const;
+
+export type PrefKey = (typeof PrefKey)[keyof typeof PrefKey];
+
+export const secureKeys: ReadonlySet<string> = new Set<string>([
+  PrefKey.accessToken,
+  PrefKey.refreshToken,
+  PrefKey.token,
+]);
