@@ -15,7 +15,7 @@ import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { appNavigator, useIsTopRoute } from '@/platform/navigator';
 import { AppFocus, FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
 import { Global, playbackSelection } from '@/utils/global';
-import { openSource } from '@/utils/player_helper';
+import { openSource, topRouteContext } from '@/utils/player_helper';
 import { bannerHeight, pagePaddingX, pageWidth, recentCardSpacing, recentCardWidth } from './home_layout';
 import { type HomeDeps, HomeState, recentRow, watchedFraction } from './home_state';
 import './home.css';
@@ -30,7 +30,7 @@ function appHomeDeps(): HomeDeps {
     showcase: () => Global.showcase,
     contentFocused,
     openDetail: (media) => appNavigator.pushNamed(RouteName.mediaDetail, media),
-    openSource,
+    openSource: (data) => openSource(topRouteContext(), data),
     setRecentSelection: (cover, source) => playbackSelection.selectRecent(cover, source),
   };
 }
