@@ -4,13 +4,17 @@ import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
 // the layout of every list here is fixed, so offsets are computed, never measured, and a TV chip
 // only has to composite one layer per move.
 
-export type ScrollCurve = 'linear' | 'easeOut' | 'fastOutSlowIn';
+export type ScrollCurve = 'linear' | 'easeOut' | 'easeInOut' | 'fastOutSlowIn';
 
 export const cssEasing: Record<ScrollCurve, string> = {
   linear: 'linear',
   easeOut: 'cubic-bezier(0, 0, 0.58, 1)',
+  easeInOut: 'cubic-bezier(0.42, 0, 0.58, 1)',
   fastOutSlowIn: 'cubic-bezier(0.4, 0, 0.2, 1)',
 };
+
+/** How long an overscrolled list takes to spring back to its end. */
+export const springBackMs = 400;
 
 export interface ScrollMotion {
   /** Offset the list animates to, in CSS px. */
@@ -74,9 +78,19 @@ export class ScrollObserverController {
     this.animateToOffset(this.layout.itemOffset(Math.max(0, index)), duration, curve);
   }
 
-  animateToOffset(offset: number, duration: number, curve: ScrollCurve = 'linear'): void {
+  /**
+   * Moves to `offset`. With `overscroll`, a target past either end is reached as given (a bouncing list) and
+   * the list then springs back to that end; otherwise the target is held inside the scroll range.
+   */
+  animateToOffset(
+    offset: number,
+    duration: number,
+    curve: ScrollCurve = 'linear',
+    opts?: { overscroll?: boolean },
+  ): void {
     if (this._disposed) return;
-    const target = Math.min(Math.max(0, offset), this.maxOffset);
+    const inRange = Math.min(Math.max(0, offset), this.maxOffset);
+    const target = opts?.overscroll && duration > 0 ? offset : inRange;
     const from = this._motion.peek().offset;
     if (target === from) return;
     this._clearSettle();
@@ -88,6 +102,11 @@ export class ScrollObserverController {
     this._settle = setTimeout(() => {
       this._settle = null;
       const m = this._motion.peek();
+      if (target !== inRange) {
+        // Past the end: spring back; windowing keeps the overscrolled window drawn until it settles.
+        this.animateToOffset(Math.min(Math.max(0, m.offset), this.maxOffset), springBackMs, 'fastOutSlowIn');
+        return;
+      }
       this._motion.value = { ...m, from: m.offset };
     }, duration + settleMarginMs);
   }

@@ -1,0 +1,173 @@
+import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?icon';
+import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?icon';
+import collectionIcon from '@material-symbols/svg-400/rounded/video_library-fill.svg?icon';
+import { useComputed } from '@preact/signals';
+import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
+import { useEffect, useMemo } from 'preact/hooks';
+import { FocusMaster } from '@/components/focus_master';
+import { Icon } from '@/components/icon';
+import { scrollStyle, visibleRange } from '@/components/scroll_observer';
+import { FocusNode } from '@/platform/focus';
+import { navItemAt } from '@/platform/nav_item';
+import { Reusable } from '@/utils/reusable';
+import {
+  type ListSheetState,
+  type SheetBadge,
+  sheetListViewport,
+  sheetRowExtent,
+  sheetRowHeight,
+} from './list_sheet_state';
+import './list_sheet.css';
+
+/** What a sheet's state offers its view: the list, what to do once the sheet is on screen, and cleanup. */
+export interface SheetScreen {
+  readonly list: ListSheetState<unknown>;
+  /** Runs once after the sheet's first frame (its load), before the list takes the focus. */
+  open(): void;
+  dispose(): void;
+}
+
+/**
+ * Creates a sheet's state once, runs its `open` after the first frame and then gives the list the focus,
+ * and disposes it when the sheet closes.
+ */
+export function useSheetScreen<S extends SheetScreen>(create: () => S, label: string): { state: S; node: FocusNode } {
+  const state = useMemo(create, []);
+  const node = useMemo(() => new FocusNode(label), []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      state.open();
+      node.requestFocus();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      node.unfocus();
+      state.dispose();
+    };
+  }, [state, node]);
+  return { state, node };
+}
+
+export interface ListSheetProps {
+  list: ListSheetState<unknown>;
+  node: FocusNode;
+  testId: string;
+}
+
+/** The side-sheet list: header, divider, rows with the highlighted one in amber, trailing progress row. */
+export function ListSheet({ list, node, testId }: ListSheetProps): JSX.Element {
+  return (
+    <FocusMaster
+      focusNode={node}
+      handlers={list}
+      nav={list.nav}
+      class="list-sheet"
+      label={list.title.value}
+      testId={testId}
+    >
+      <SheetBody list={list} />
+    </FocusMaster>
+  );
+}
+
+const SheetBody = memo(function SheetBody({ list }: { list: ListSheetState<unknown> }): JSX.Element {
+  if (list.isLoading.value) {
+    return (
+      <div class="list-sheet-loading" data-testid="sheet-loading">
+        {Reusable.centerLoading()}
+      </div>
+    );
+  }
+  return (
+    <>
+      <div class="list-sheet-header">
+        <div class="list-sheet-icon">
+          <Icon d={collectionIcon} />
+        </div>
+        <div class="list-sheet-heading">
+          <div class="list-sheet-title" data-testid="sheet-title">
+            {list.title.value}
+          </div>
+          <div class="list-sheet-subtitle" data-testid="sheet-subtitle">
+            {list.subtitle.value}
+          </div>
+        </div>
+      </div>
+      <div class="list-sheet-divider" />
+      <SheetRows list={list} />
+    </>
+  );
+});
+
+const SheetRows = memo(function SheetRows({ list }: { list: ListSheetState<unknown> }): JSX.Element {
+  const rows = list.rows.value;
+  const more = list.isLoadingMore.value;
+  const motion = list.observer.motion.value;
+  const selected = useComputed(() => list.nav.index.value);
+  const { emptyText, badge } = list.config;
+  if (rows.length === 0 && !more && emptyText) {
+    return (
+      <div class="list-sheet-empty" data-testid="sheet-empty">
+        {emptyText}
+      </div>
+    );
+  }
+  const total = rows.length + (more ? 1 : 0);
+  const [start, end] = visibleRange(motion, sheetListViewport, sheetRowExtent, total, 2);
+  const items: JSX.Element[] = [];
+  for (let i = start; i < Math.min(end, rows.length); i++) {
+    items.push(<SheetRow key={i} list={list} index={i} label={list.labelAt(i)} badge={badge} selected={selected} />);
+  }
+  if (more && end > rows.length) {
+    items.push(
+      <div
+        key="more"
+        class="list-sheet-more"
+        data-testid="sheet-load-more"
+        style={{ top: `${rows.length * sheetRowExtent}px`, height: `${sheetRowHeight}px` }}
+      >
+        <div class="list-sheet-progress" role="progressbar" aria-label="Loading more" />
+      </div>,
+    );
+  }
+  return (
+    <div class="list-sheet-viewport">
+      <div
+        class="list-sheet-strip"
+        role="listbox"
+        aria-label={list.title.value}
+        style={{ height: `${total * sheetRowExtent}px`, ...scrollStyle(motion, 'y') }}
+      >
+        {items}
+      </div>
+    </div>
+  );
+});
+
+interface SheetRowProps {
+  list: ListSheetState<unknown>;
+  index: number;
+  label: string;
+  badge: SheetBadge;
+  selected: { value: number };
+}
+
+const SheetRow = memo(function SheetRow({ list, index, label, badge, selected }: SheetRowProps): JSX.Element {
+  const isSelected = selected.value === index;
+  return (
+    <div
+      {...navItemAt(list.nav, index)}
+      class="list-sheet-row"
+      data-testid={`sheet-row-${index}`}
+      data-selected={isSelected ? 'true' : 'false'}
+      style={{ top: `${index * sheetRowExtent}px`, height: `${sheetRowHeight}px` }}
+      onClick={() => list.tap(index)}
+    >
+      <span class="list-sheet-label">{label}</span>
+      <span class="list-sheet-badge" data-badge={badge}>
+        <Icon d={badge === 'play' ? playIcon : chevronIcon} />
+      </span>
+    </div>
+  );
+});

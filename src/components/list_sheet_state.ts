@@ -1,0 +1,135 @@
+import { computed, type ReadonlySignal } from '@preact/signals';
+import { fixedExtentLayout, ScrollObserverController } from '@/components/scroll_observer';
+import { ListNav } from '@/platform/list_nav';
+
+// The side-sheet lists (seasons, episodes, sources, qualities, links) share one look and one key model:
+// a header, one highlighted row moved by Up/Down, the row scrolled to the top of the list, Select acting on
+// it. A sheet state describes its rows with this config and keeps the loading and the selection rules.
+
+/** Row pitch of the sheet lists: row height plus the gap below it, in canvas px. */
+export const sheetRowHeight = 46;
+export const sheetRowGap = 8;
+export const sheetRowExtent = sheetRowHeight + sheetRowGap;
+/** Height of the scrolling list area: the canvas minus header, divider and paddings. */
+export const sheetListViewport = 540 - 112;
+
+export type SheetBadge = 'chevron' | 'play';
+
+export interface ListSheetConfig<T> {
+  /** Element-id prefix of the rows; unique among the sheets open at once. */
+  id: string;
+  rows: ReadonlySignal<readonly T[]>;
+  /** While true the sheet shows only the loading indicator and takes no keys. */
+  isLoading: ReadonlySignal<boolean>;
+  /** A further page is on its way: a progress row follows the last row. */
+  isLoadingMore?: ReadonlySignal<boolean>;
+  title: () => string;
+  subtitle: () => string;
+  /** What the row shows, which is also its accessible name. */
+  label(row: T, index: number): string;
+  badge: SheetBadge;
+  /** Shown under the header when loading ended with no rows; none leaves the list area empty. */
+  emptyText?: string;
+  onSelect(row: T, index: number): void;
+  /** Down on the last row (the episode lists load their next page here). */
+  onPastEnd?: () => void;
+  initialIndex?: number;
+}
+
+export class ListSheetState<T> {
+  readonly nav: ListNav;
+  readonly observer: ScrollObserverController;
+  readonly rows: ReadonlySignal<readonly T[]>;
+  readonly isLoading: ReadonlySignal<boolean>;
+  readonly isLoadingMore: ReadonlySignal<boolean>;
+  readonly title: ReadonlySignal<string>;
+  readonly subtitle: ReadonlySignal<string>;
+  private _frame: ReturnType<typeof setTimeout> | null = null;
+  private _disposed = false;
+
+  constructor(readonly config: ListSheetConfig<T>) {
+    this.rows = config.rows;
+    this.isLoading = config.isLoading;
+    this.isLoadingMore = config.isLoadingMore ?? computed(() => false);
+    this.title = computed(() => config.title());
+    this.subtitle = computed(() => config.subtitle());
+    this.nav = new ListNav({
+      id: config.id,
+      shape: { kind: 'vertical', count: () => this.rows.peek().length },
+      name: (p) => this.labelAt(p.index),
+      onEdge: (dir) => {
+        if (dir !== 'down' || !config.onPastEnd) return false;
+        config.onPastEnd();
+        return true;
+      },
+      onMove: () => this._scrollToSelected(),
+    });
+    this.observer = new ScrollObserverController(
+      fixedExtentLayout({
+        itemExtent: sheetRowExtent,
+        // The progress row counts while it shows, so the last row can still come to the top.
+        count: () => this.rows.peek().length + (this.isLoadingMore.peek() ? 1 : 0),
+        viewport: sheetListViewport,
+      }),
+    );
+  }
+
+  get selectedIndex(): number {
+    return this.nav.index.peek();
+  }
+
+  labelAt(index: number): string {
+    const row = this.rows.peek()[index];
+    return row === undefined ? '' : this.config.label(row, index);
+  }
+
+  /** Highlights a row without a key (the in-player list opens on the episode that plays). */
+  highlight(index: number): void {
+    if (index < 0 || index >= this.rows.peek().length) return;
+    if (index === this.selectedIndex) this._scrollToSelected();
+    else this.nav.moveToIndex(index);
+  }
+
+  // ---- keys ----
+
+  onUp = (): void => {
+    if (this.isLoading.peek()) return;
+    this.nav.up();
+  };
+
+  onDown = (): void => {
+    if (this.isLoading.peek()) return;
+    this.nav.down();
+  };
+
+  onSelect = (): void => {
+    if (this.isLoading.peek()) return;
+    const i = this.selectedIndex;
+    const row = this.rows.peek()[i];
+    if (row !== undefined) this.config.onSelect(row, i);
+  };
+
+  /** A pointer tap only highlights. */
+  tap(index: number): void {
+    if (this.isLoading.peek()) return;
+    this.nav.moveToIndex(index);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    if (this._frame !== null) clearTimeout(this._frame);
+    this.observer.dispose();
+  }
+
+  // After the frame that draws the new highlight: the row comes to the top over 250 ms.
+  private _scrollToSelected(): void {
+    if (this._frame !== null) clearTimeout(this._frame);
+    this._frame = setTimeout(() => {
+      this._frame = null;
+      if (!this._disposed) this.observer.animateTo(this.selectedIndex, 250, 'easeInOut');
+    }, 16);
+  }
+}
+
+/** "3 available", the subtitle of the pickers and the season list. */
+export const availableText = (n: number): string => `${n} available`;

@@ -1,0 +1,32 @@
+import type { JSX } from 'preact';
+import { ListSheet, useSheetScreen } from '@/components/list_sheet';
+import { LinkApi } from '@/data/api/link_api';
+import type { ChannelModel } from '@/data/models/channel_model';
+import { LinkViewState } from '@/pages/media/source_picker_state';
+import { openSource, PlayerHelper } from '@/utils/player_helper';
+import { Reusable } from '@/utils/reusable';
+
+/** The stream links of a TV channel; a link plays live under the channel's name. */
+export function ChannelLinkView({ channel }: { channel: ChannelModel }): JSX.Element {
+  const { state, node } = useSheetScreen(
+    () =>
+      new LinkViewState(
+        {
+          id: 'channel-links',
+          refId: channel.id,
+          ownLinks: null,
+          title: channel.name ?? '---',
+          isLive: true,
+          untypedToPlayer: false,
+        },
+        { getLinks: LinkApi.get, openSource, openPlayer: (data, opts) => PlayerHelper.openPlayer(data, opts) },
+      ),
+    'channel links sheet',
+  );
+  return <ListSheet list={state.list} node={node} testId="channel-link-sheet" />;
+}
+
+/** Opens the link picker of a channel as a side sheet; resolves when it closes. */
+export function showChannelLinks(channel: ChannelModel): Promise<unknown> {
+  return Reusable.showSide(() => <ChannelLinkView channel={channel} />);
+}

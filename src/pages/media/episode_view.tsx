@@ -1,0 +1,39 @@
+import type { JSX } from 'preact';
+import { ListSheet, useSheetScreen } from '@/components/list_sheet';
+import { EpisodeApi } from '@/data/api/episode_api';
+import type { SeasonModel } from '@/data/models/season_model';
+import { episodeProvider } from '@/providers/episode_provider';
+import { log } from '@/utils/logger';
+import { Reusable } from '@/utils/reusable';
+import { appSelection } from './app_selection';
+import { EpisodeViewState } from './episode_view_state';
+import { showSources } from './source_view';
+
+function EpisodeSheet({ season }: { season: SeasonModel | null }): JSX.Element {
+  const { state, node } = useSheetScreen(
+    () =>
+      new EpisodeViewState(season, {
+        notifier: episodeProvider.notifier,
+        getEpisodes: EpisodeApi.get,
+        selection: appSelection,
+        openSources: showSources,
+        log: log.debug,
+      }),
+    season ? 'episode sheet' : 'in-player episode sheet',
+  );
+  return <ListSheet list={state.list} node={node} testId={season ? 'episode-sheet' : 'episode-sheet-player'} />;
+}
+
+/** The paged episodes of a season, in a side sheet; an episode opens its sources over it. */
+export function EpisodeView({ season }: { season: SeasonModel }): JSX.Element {
+  return <EpisodeSheet season={season} />;
+}
+
+/** The episodes of the season that plays, offered by the player controls; loads nothing on open. */
+export function EpisodeViewInPlayer(): JSX.Element {
+  return <EpisodeSheet season={null} />;
+}
+
+export function showEpisodesInPlayer(): Promise<unknown> {
+  return Reusable.showSide(() => <EpisodeViewInPlayer />);
+}

@@ -1,0 +1,130 @@
+import { computed } from '@preact/signals';
+import { ListSheetState } from '@/components/list_sheet_state';
+import type { EpisodeModel } from '@/data/models/episode_model';
+import type { ResponseModel } from '@/data/models/response_model';
+import type { SeasonModel } from '@/data/models/season_model';
+import type { SourceModel } from '@/data/models/source_model';
+import type { EpisodeNotifier } from '@/providers/episode_provider';
+import type { PlaybackSelection } from './playback_selection';
+
+/** A page of 20 or more episodes means another page may follow. */
+export const episodePageSize = 20;
+
+export interface EpisodeViewDeps {
+  notifier: EpisodeNotifier;
+  getEpisodes: (seasonId: string, opts: { page: number }) => Promise<ResponseModel<EpisodeModel[]>>;
+  selection: Pick<PlaybackSelection, 'season' | 'episodeIndex' | 'setEpisode' | 'setEpisodePickedInPlayer'>;
+  /** Opens the source picker over this sheet; resolves when it closes. */
+  openSources: (sources: SourceModel[]) => Promise<unknown>;
+  log: (...args: unknown[]) => void;
+}
+
+/** "20 episodes+" while another page may follow, "7 episodes" at the end. */
+export const episodesText = (count: number, hasNextPage: boolean): string =>
+  `${count} episodes${hasNextPage ? '+' : ''}`;
+
+/**
+ * The episode list of a season (`EpisodeView`), or, with no season given, the list shown inside the player
+ * (`EpisodeViewInPlayer`), which loads nothing on open and pages on with the season the user picked.
+ */
+export class EpisodeViewState {
+  readonly list: ListSheetState<EpisodeModel>;
+  readonly inPlayer: boolean;
+  private _disposed = false;
+
+  constructor(
+    readonly season: SeasonModel | null,
+    private readonly deps: EpisodeViewDeps,
+  ) {
+    this.inPlayer = season === null;
+    const state = deps.notifier.state;
+    this.list = new ListSheetState<EpisodeModel>({
+      id: this.inPlayer ? 'episode-sheet-player' : 'episode-sheet',
+      rows: computed(() => state.value.episodes),
+      isLoading: computed(() => state.value.isLoading),
+      isLoadingMore: computed(() => state.value.isLoadMoreRunning),
+      title: () => (this.inPlayer ? 'Select Episode' : (season?.title ?? 'Select Episode')),
+      subtitle: () => episodesText(state.value.episodes.length, state.value.hasNextPage),
+      label: (e, i) => e.title ?? `Episode ${i + 1}`,
+      badge: 'play',
+      onSelect: (episode, index) => void this._select(episode, index),
+      onPastEnd: () => void this._loadMore(),
+    });
+  }
+
+  open(): void {
+    const { notifier } = this.deps;
+    if (this.inPlayer) {
+      notifier.setLoading(false);
+      const index = this.deps.selection.episodeIndex();
+      if (index !== null) this.list.highlight(index);
+      return;
+    }
+    const held = notifier.current;
+    if (held.seasonId === this.season?.id && held.episodes.length > 0) notifier.setLoading(false);
+    else void this._getEpisode();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.list.dispose();
+  }
+
+  private async _getEpisode(): Promise<void> {
+    const { notifier } = this.deps;
+    const seasonId = this.season?.id ?? null;
+    notifier.reset();
+    try {
+      if (seasonId === null) throw new Error('season without an id');
+      notifier.setSeasonId(seasonId);
+      const res = await this.deps.getEpisodes(seasonId, { page: 1 });
+      if (!res.status || this._disposed) return;
+      notifier.setEpisodes(res.data);
+      notifier.updatePagination(res.data.length >= episodePageSize, 1);
+    } catch {
+      if (!this._disposed) notifier.setLoading(false);
+    }
+  }
+
+  private async _loadMore(): Promise<void> {
+    const { notifier } = this.deps;
+    const held = notifier.current;
+    if (!held.hasNextPage || held.isLoadMoreRunning || held.isLoading) return;
+    const token = notifier.beginLoadMore();
+    const page = held.currentPage + 1;
+    try {
+      const seasonId = this.inPlayer ? this.deps.selection.season()?.id : this.season?.id;
+      if (!seasonId) throw new Error('no season to page');
+      const res = await this.deps.getEpisodes(seasonId, { page });
+      if (!res.status || this._disposed) return;
+      if (res.data.length > 0) {
+        notifier.addEpisodes(res.data);
+        notifier.updatePagination(res.data.length >= episodePageSize, page);
+      } else {
+        notifier.updatePagination(false, page);
+      }
+    } catch (e) {
+      this.deps.log('Load more error: ', e);
+    } finally {
+      // Cleared even when this sheet has closed: the held list would otherwise keep its progress row and
+      // never page again when it is shown next.
+      notifier.endLoadMore(token);
+    }
+  }
+
+  private async _select(episode: EpisodeModel, index: number): Promise<void> {
+    const { selection } = this.deps;
+    selection.setEpisode(episode, index);
+    const sources = episode.sources ?? [];
+    if (!this.inPlayer) {
+      await this.deps.openSources(sources);
+      return;
+    }
+    selection.setEpisodePickedInPlayer(true);
+    try {
+      await this.deps.openSources(sources);
+    } finally {
+      selection.setEpisodePickedInPlayer(false);
+    }
+  }
+}

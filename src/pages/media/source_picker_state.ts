@@ -1,0 +1,188 @@
+import { signal } from '@preact/signals';
+import { availableText, ListSheetState } from '@/components/list_sheet_state';
+import type { LinkModel } from '@/data/models/link_model';
+import type { OKRu } from '@/data/models/okru';
+import { PlayerDataModel } from '@/data/models/player_data_model';
+import type { ResponseModel } from '@/data/models/response_model';
+import { SourceModel } from '@/data/models/source_model';
+import { type PlaybackSelection, playbackTitle, sourcePlayerData } from './playback_selection';
+
+// The four pickers that turn a chosen row into a PlayerDataModel and hand it to playback.
+
+export const sourcePickerTitle = 'Select Source';
+export const sourceNotFound = 'Source not found';
+
+export type OpenSource = (data: PlayerDataModel) => unknown;
+export type OpenPlayer = (data: PlayerDataModel, opts: { forceDefault: boolean }) => unknown;
+
+export interface SourceViewDeps {
+  selection: Pick<PlaybackSelection, 'media' | 'season' | 'episode' | 'setRecentSource'>;
+  openSource: OpenSource;
+}
+
+/** The sources of an episode or a movie; an empty list falls back to the open title's own sources. */
+export class SourceViewState {
+  readonly sources: ReadonlyArray<SourceModel>;
+  readonly list: ListSheetState<SourceModel>;
+
+  constructor(sources: readonly SourceModel[], deps: SourceViewDeps) {
+    this.sources = sources.length > 0 ? sources : (deps.selection.media()?.sources ?? []);
+    this.list = new ListSheetState<SourceModel>({
+      id: 'source-sheet',
+      rows: signal(this.sources),
+      isLoading: signal(false),
+      title: () => sourcePickerTitle,
+      subtitle: () => availableText(this.sources.length),
+      label: (s) => s.name ?? 'Unknown Source',
+      badge: 'play',
+      onSelect: (source) => {
+        deps.selection.setRecentSource(source);
+        deps.openSource(sourcePlayerData(source, deps.selection));
+      },
+    });
+  }
+
+  open(): void {}
+
+  dispose(): void {
+    this.list.dispose();
+  }
+}
+
+export interface OkruViewDeps {
+  selection: Pick<PlaybackSelection, 'media' | 'season' | 'episode' | 'setRecentSource'>;
+  resolve: (url: string, userAgent: string | null) => Promise<OKRu[]>;
+  openPlayer: OpenPlayer;
+}
+
+/** The qualities of an OK.ru source; the chosen one always plays in the built-in player. */
+export class OkruViewState {
+  readonly qualities = signal<readonly OKRu[]>([]);
+  readonly isLoading = signal(true);
+  readonly list: ListSheetState<OKRu>;
+  private _disposed = false;
+
+  constructor(
+    readonly source: SourceModel,
+    private readonly deps: OkruViewDeps,
+  ) {
+    this.list = new ListSheetState<OKRu>({
+      id: 'okru-sheet',
+      rows: this.qualities,
+      isLoading: this.isLoading,
+      title: () => sourcePickerTitle,
+      subtitle: () => availableText(this.qualities.value.length),
+      label: (q) => q.title ?? 'Unknown Title',
+      badge: 'chevron',
+      onSelect: (quality) => {
+        const chosen = new SourceModel({ name: quality.title, url: quality.url, urlType: 'okru' });
+        const { selection } = this.deps;
+        selection.setRecentSource(chosen);
+        const title = playbackTitle(selection.media(), selection.season(), selection.episode());
+        this.deps.openPlayer(new PlayerDataModel({ title, source: chosen, isLive: false, saveRecent: false }), {
+          forceDefault: true,
+        });
+      },
+    });
+  }
+
+  open(): void {
+    void this._getSeason();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.list.dispose();
+  }
+
+  private async _getSeason(): Promise<void> {
+    try {
+      const list = await this.deps.resolve(this.source.url ?? '', this.source.userAgent);
+      if (this._disposed) return;
+      this.qualities.value = list;
+    } catch {
+      // The header then counts 0.
+    }
+    if (!this._disposed) this.isLoading.value = false;
+  }
+}
+
+export interface LinkViewDeps {
+  getLinks: (refId: string) => Promise<ResponseModel<LinkModel[]>>;
+  openSource: OpenSource;
+  openPlayer: OpenPlayer;
+}
+
+/** What a link picker is opened for: a channel or a match. */
+export interface LinkTarget {
+  /** Element-id prefix of the rows. */
+  readonly id: string;
+  readonly refId: string | null;
+  /** The match's own streams; when there are any, no server call is made. */
+  readonly ownLinks: readonly LinkModel[] | null;
+  readonly title: string;
+  readonly isLive: boolean;
+  /** A link without a type goes straight to the player (the match pickers), else it dispatches nothing. */
+  readonly untypedToPlayer: boolean;
+}
+
+/** The stream links of a TV channel or a sport match. */
+export class LinkViewState {
+  readonly links = signal<readonly LinkModel[]>([]);
+  readonly isLoading = signal(true);
+  readonly list: ListSheetState<LinkModel>;
+  private _disposed = false;
+
+  constructor(
+    readonly target: LinkTarget,
+    private readonly deps: LinkViewDeps,
+  ) {
+    this.list = new ListSheetState<LinkModel>({
+      id: target.id,
+      rows: this.links,
+      isLoading: this.isLoading,
+      title: () => sourcePickerTitle,
+      subtitle: () => availableText(this.links.value.length),
+      label: (l) => l.name ?? 'Unknown Title',
+      badge: 'chevron',
+      emptyText: sourceNotFound,
+      onSelect: (link) => {
+        const data = new PlayerDataModel({
+          title: target.title,
+          source: link.toSourceModel(),
+          isLive: target.isLive,
+          saveRecent: false,
+        });
+        if (target.untypedToPlayer && !link.type) this.deps.openPlayer(data, { forceDefault: false });
+        else this.deps.openSource(data);
+      },
+    });
+  }
+
+  open(): void {
+    void this._getLinks();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.list.dispose();
+  }
+
+  private async _getLinks(): Promise<void> {
+    const own = this.target.ownLinks;
+    if (own && own.length > 0) {
+      this.links.value = own;
+      this.isLoading.value = false;
+      return;
+    }
+    try {
+      if (this.target.refId === null) throw new Error('no id to load links for');
+      const res = await this.deps.getLinks(this.target.refId);
+      if (!res.status || this._disposed) return;
+      this.links.value = res.data;
+      this.isLoading.value = false;
+    } catch {
+      if (!this._disposed) this.isLoading.value = false;
+    }
+  }
+}
