@@ -4,6 +4,7 @@ import { loadSettings } from '@/config/settings';
 import { installTheme } from '@/config/theme/app_theme';
 import { installKeyInput } from '@/platform/keys';
 import { log } from '@/utils/logger';
+import { PlayerHelper, topRouteContext } from '@/utils/player_helper';
 import { Screen } from '@/utils/screen';
 
 async function main(): Promise<void> {
@@ -15,6 +16,15 @@ async function main(): Promise<void> {
   }
   installTheme();
   installKeyInput(window);
+  // The OK.ru quality picker loads with its first use; it plays through the built-in player.
+  PlayerHelper.configure({
+    openOkruPicker: async (source) => {
+      const { showOkruQualities } = await import('@/pages/media/okru_view');
+      return showOkruQualities(source, (data, opts) =>
+        PlayerHelper.openPlayer(topRouteContext(), data, opts.forceDefault),
+      );
+    },
+  });
   // The app starts whether or not the wake lock was granted.
   const awake = await Screen.enableWakelock().catch(() => false);
   if (!awake) log.warn('Screen wake lock refused');

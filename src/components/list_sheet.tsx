@@ -10,6 +10,7 @@ import { Icon } from '@/components/icon';
 import { scrollStyle, visibleRange } from '@/components/scroll_observer';
 import { FocusNode } from '@/platform/focus';
 import { navItemAt } from '@/platform/nav_item';
+import { useScreenState } from '@/platform/use_screen_state';
 import { Reusable } from '@/utils/reusable';
 import {
   type ListSheetState,
@@ -33,7 +34,7 @@ export interface SheetScreen {
  * and disposes it when the sheet closes.
  */
 export function useSheetScreen<S extends SheetScreen>(create: () => S, label: string): { state: S; node: FocusNode } {
-  const state = useMemo(create, []);
+  const state = useScreenState(create);
   const node = useMemo(() => new FocusNode(label), []);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -43,7 +44,6 @@ export function useSheetScreen<S extends SheetScreen>(create: () => S, label: st
     return () => {
       cancelAnimationFrame(frame);
       node.unfocus();
-      state.dispose();
     };
   }, [state, node]);
   return { state, node };

@@ -2,8 +2,8 @@ import type { JSX } from 'preact';
 import { ListSheet, useSheetScreen } from '@/components/list_sheet';
 import { LinkApi } from '@/data/api/link_api';
 import type { ChannelModel } from '@/data/models/channel_model';
+import { pickerPlayback } from '@/pages/media/picker_playback';
 import { LinkViewState } from '@/pages/media/source_picker_state';
-import { openSource, PlayerHelper } from '@/utils/player_helper';
 import { Reusable } from '@/utils/reusable';
 
 /** The stream links of a TV channel; a link plays live under the channel's name. */
@@ -19,7 +19,7 @@ export function ChannelLinkView({ channel }: { channel: ChannelModel }): JSX.Ele
           isLive: true,
           untypedToPlayer: false,
         },
-        { getLinks: LinkApi.get, openSource, openPlayer: (data, opts) => PlayerHelper.openPlayer(data, opts) },
+        { getLinks: LinkApi.get, ...pickerPlayback },
       ),
     'channel links sheet',
   );

@@ -3,9 +3,9 @@ import { ListSheet, useSheetScreen } from '@/components/list_sheet';
 import { EpisodeApi } from '@/data/api/episode_api';
 import type { SeasonModel } from '@/data/models/season_model';
 import { episodeProvider } from '@/providers/episode_provider';
+import { playbackSelection } from '@/utils/global';
 import { log } from '@/utils/logger';
 import { Reusable } from '@/utils/reusable';
-import { appSelection } from './app_selection';
 import { EpisodeViewState } from './episode_view_state';
 import { showSources } from './source_view';
 
@@ -15,7 +15,7 @@ function EpisodeSheet({ season }: { season: SeasonModel | null }): JSX.Element {
       new EpisodeViewState(season, {
         notifier: episodeProvider.notifier,
         getEpisodes: EpisodeApi.get,
-        selection: appSelection,
+        selection: playbackSelection,
         openSources: showSources,
         log: log.debug,
       }),

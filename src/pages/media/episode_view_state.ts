@@ -5,7 +5,7 @@ import type { ResponseModel } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
 import type { SourceModel } from '@/data/models/source_model';
 import type { EpisodeNotifier } from '@/providers/episode_provider';
-import type { PlaybackSelection } from './playback_selection';
+import type { PlaybackSelection } from '@/utils/global';
 
 /** A page of 20 or more episodes means another page may follow. */
 export const episodePageSize = 20;
@@ -13,7 +13,7 @@ export const episodePageSize = 20;
 export interface EpisodeViewDeps {
   notifier: EpisodeNotifier;
   getEpisodes: (seasonId: string, opts: { page: number }) => Promise<ResponseModel<EpisodeModel[]>>;
-  selection: Pick<PlaybackSelection, 'season' | 'episodeIndex' | 'setEpisode' | 'setEpisodePickedInPlayer'>;
+  selection: Pick<PlaybackSelection, 'season' | 'episodeIndex' | 'selectEpisode' | 'setEpisodePickedInPlayer'>;
   /** Opens the source picker over this sheet; resolves when it closes. */
   openSources: (sources: SourceModel[]) => Promise<unknown>;
   log: (...args: unknown[]) => void;
@@ -56,7 +56,7 @@ export class EpisodeViewState {
     const { notifier } = this.deps;
     if (this.inPlayer) {
       notifier.setLoading(false);
-      const index = this.deps.selection.episodeIndex();
+      const index = this.deps.selection.episodeIndex;
       if (index !== null) this.list.highlight(index);
       return;
     }
@@ -93,7 +93,7 @@ export class EpisodeViewState {
     const token = notifier.beginLoadMore();
     const page = held.currentPage + 1;
     try {
-      const seasonId = this.inPlayer ? this.deps.selection.season()?.id : this.season?.id;
+      const seasonId = this.inPlayer ? this.deps.selection.season?.id : this.season?.id;
       if (!seasonId) throw new Error('no season to page');
       const res = await this.deps.getEpisodes(seasonId, { page });
       if (!res.status || this._disposed) return;
@@ -114,7 +114,7 @@ export class EpisodeViewState {
 
   private async _select(episode: EpisodeModel, index: number): Promise<void> {
     const { selection } = this.deps;
-    selection.setEpisode(episode, index);
+    selection.selectEpisode(episode, index);
     const sources = episode.sources ?? [];
     if (!this.inPlayer) {
       await this.deps.openSources(sources);

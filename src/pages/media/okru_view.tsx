@@ -2,8 +2,8 @@ import type { JSX } from 'preact';
 import { ListSheet, useSheetScreen } from '@/components/list_sheet';
 import { OkruApi } from '@/data/api/okru_api';
 import type { SourceModel } from '@/data/models/source_model';
+import { playbackSelection } from '@/utils/global';
 import { Reusable } from '@/utils/reusable';
-import { appSelection } from './app_selection';
 import { OkruViewState, type OpenPlayer } from './source_picker_state';
 
 export interface OkruViewProps {
@@ -15,7 +15,7 @@ export interface OkruViewProps {
 /** The qualities of an OK.ru source, resolved when the sheet opens. */
 export function OkruView({ source, openPlayer }: OkruViewProps): JSX.Element {
   const { state, node } = useSheetScreen(
-    () => new OkruViewState(source, { selection: appSelection, resolve: OkruApi.generateOKRu, openPlayer }),
+    () => new OkruViewState(source, { selection: playbackSelection, resolve: OkruApi.generateOKRu, openPlayer }),
     'ok.ru sheet',
   );
   return <ListSheet list={state.list} node={node} testId="okru-sheet" />;

@@ -3,8 +3,8 @@ import { ListSheet, useSheetScreen } from '@/components/list_sheet';
 import { SeasonApi } from '@/data/api/season_api';
 import type { MediaModel } from '@/data/models/media_model';
 import type { SeasonModel } from '@/data/models/season_model';
+import { playbackSelection } from '@/utils/global';
 import { Reusable } from '@/utils/reusable';
-import { appSelection } from './app_selection';
 import { EpisodeView } from './episode_view';
 import { SeasonViewState } from './season_view_state';
 
@@ -14,7 +14,7 @@ export function SeasonView({ media }: { media: MediaModel }): JSX.Element {
     () =>
       new SeasonViewState(media, {
         getSeasons: SeasonApi.get,
-        selection: appSelection,
+        selection: playbackSelection,
         openEpisodes: (season: SeasonModel) => Reusable.showSide(() => <EpisodeView season={season} />),
       }),
     'season sheet',

@@ -3,11 +3,11 @@ import { availableText, ListSheetState } from '@/components/list_sheet_state';
 import type { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
-import type { PlaybackSelection } from './playback_selection';
+import type { PlaybackSelection } from '@/utils/global';
 
 export interface SeasonViewDeps {
   getSeasons: (mediaId: string) => Promise<ResponseModel<SeasonModel[]>>;
-  selection: Pick<PlaybackSelection, 'setSeason'>;
+  selection: Pick<PlaybackSelection, 'selectSeason'>;
   /** Opens the episode list of a season over this sheet. */
   openEpisodes: (season: SeasonModel) => unknown;
 }
@@ -32,7 +32,7 @@ export class SeasonViewState {
       label: (s) => s.title ?? 'Unknown Title',
       badge: 'chevron',
       onSelect: (season) => {
-        this.deps.selection.setSeason(season);
+        this.deps.selection.selectSeason(season);
         this.deps.openEpisodes(season);
       },
     });

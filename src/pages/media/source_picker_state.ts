@@ -5,7 +5,8 @@ import type { OKRu } from '@/data/models/okru';
 import { PlayerDataModel } from '@/data/models/player_data_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import { SourceModel } from '@/data/models/source_model';
-import { type PlaybackSelection, playbackTitle, sourcePlayerData } from './playback_selection';
+import type { PlaybackSelection } from '@/utils/global';
+import { playbackTitle, sourcePlayerData } from './player_data';
 
 // The four pickers that turn a chosen row into a PlayerDataModel and hand it to playback.
 
@@ -16,7 +17,7 @@ export type OpenSource = (data: PlayerDataModel) => unknown;
 export type OpenPlayer = (data: PlayerDataModel, opts: { forceDefault: boolean }) => unknown;
 
 export interface SourceViewDeps {
-  selection: Pick<PlaybackSelection, 'media' | 'season' | 'episode' | 'setRecentSource'>;
+  selection: Pick<PlaybackSelection, 'media' | 'season' | 'episode' | 'selectSource'>;
   openSource: OpenSource;
 }
 
@@ -26,7 +27,7 @@ export class SourceViewState {
   readonly list: ListSheetState<SourceModel>;
 
   constructor(sources: readonly SourceModel[], deps: SourceViewDeps) {
-    this.sources = sources.length > 0 ? sources : (deps.selection.media()?.sources ?? []);
+    this.sources = sources.length > 0 ? sources : (deps.selection.media?.sources ?? []);
     this.list = new ListSheetState<SourceModel>({
       id: 'source-sheet',
       rows: signal(this.sources),
@@ -36,7 +37,7 @@ export class SourceViewState {
       label: (s) => s.name ?? 'Unknown Source',
       badge: 'play',
       onSelect: (source) => {
-        deps.selection.setRecentSource(source);
+        deps.selection.selectSource(source);
         deps.openSource(sourcePlayerData(source, deps.selection));
       },
     });
@@ -50,7 +51,7 @@ export class SourceViewState {
 }
 
 export interface OkruViewDeps {
-  selection: Pick<PlaybackSelection, 'media' | 'season' | 'episode' | 'setRecentSource'>;
+  selection: Pick<PlaybackSelection, 'media' | 'season' | 'episode' | 'selectSource'>;
   resolve: (url: string, userAgent: string | null) => Promise<OKRu[]>;
   openPlayer: OpenPlayer;
 }
@@ -77,8 +78,8 @@ export class OkruViewState {
       onSelect: (quality) => {
         const chosen = new SourceModel({ name: quality.title, url: quality.url, urlType: 'okru' });
         const { selection } = this.deps;
-        selection.setRecentSource(chosen);
-        const title = playbackTitle(selection.media(), selection.season(), selection.episode());
+        selection.selectSource(chosen);
+        const title = playbackTitle(selection.media, selection.season, selection.episode);
         this.deps.openPlayer(new PlayerDataModel({ title, source: chosen, isLive: false, saveRecent: false }), {
           forceDefault: true,
         });

@@ -1,15 +1,15 @@
 import type { JSX } from 'preact';
 import { ListSheet, useSheetScreen } from '@/components/list_sheet';
 import type { SourceModel } from '@/data/models/source_model';
-import { openSource } from '@/utils/player_helper';
+import { playbackSelection } from '@/utils/global';
 import { Reusable } from '@/utils/reusable';
-import { appSelection } from './app_selection';
+import { pickerPlayback } from './picker_playback';
 import { SourceViewState } from './source_picker_state';
 
 /** The sources of an episode or a movie; an empty list shows the open title's own sources. */
 export function SourceView({ sources }: { sources: readonly SourceModel[] }): JSX.Element {
   const { state, node } = useSheetScreen(
-    () => new SourceViewState(sources, { selection: appSelection, openSource }),
+    () => new SourceViewState(sources, { selection: playbackSelection, openSource: pickerPlayback.openSource }),
     'source sheet',
   );
   return <ListSheet list={state.list} node={node} testId="source-sheet" />;

@@ -2,8 +2,8 @@ import type { JSX } from 'preact';
 import { ListSheet, useSheetScreen } from '@/components/list_sheet';
 import { LinkApi } from '@/data/api/link_api';
 import type { MatchModel } from '@/data/models/match_model';
+import { pickerPlayback } from '@/pages/media/picker_playback';
 import { LinkViewState } from '@/pages/media/source_picker_state';
-import { openSource, PlayerHelper } from '@/utils/player_helper';
 import { Reusable } from '@/utils/reusable';
 
 /** "Home - Away", the player title of a match. */
@@ -22,7 +22,7 @@ export function MatchLinkView({ match }: { match: MatchModel }): JSX.Element {
           isLive: match.isHighlight !== true,
           untypedToPlayer: true,
         },
-        { getLinks: LinkApi.get, openSource, openPlayer: (data, opts) => PlayerHelper.openPlayer(data, opts) },
+        { getLinks: LinkApi.get, ...pickerPlayback },
       ),
     'match links sheet',
   );

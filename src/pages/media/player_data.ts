@@ -3,19 +3,7 @@ import type { MediaModel } from '@/data/models/media_model';
 import { PlayerDataModel } from '@/data/models/player_data_model';
 import type { SeasonModel } from '@/data/models/season_model';
 import type { SourceModel } from '@/data/models/source_model';
-
-/** The process-wide playback selection as the detail page, the lists and the pickers use it. */
-export interface PlaybackSelection {
-  media(): MediaModel | null;
-  season(): SeasonModel | null;
-  episode(): EpisodeModel | null;
-  episodeIndex(): number | null;
-  setMedia(media: MediaModel | null): void;
-  setSeason(season: SeasonModel | null): void;
-  setEpisode(episode: EpisodeModel, index: number): void;
-  setRecentSource(source: SourceModel): void;
-  setEpisodePickedInPlayer(picked: boolean): void;
-}
+import type { PlaybackSelection } from '@/utils/global';
 
 /** What the player shows as the title: the movie's title, or "Show/Season 1/Pilot" for an episode. */
 export function playbackTitle(
@@ -29,10 +17,13 @@ export function playbackTitle(
 }
 
 /** The hand-over of a title's or an episode's source; only a known, non-adult title is recorded as recent. */
-export function sourcePlayerData(source: SourceModel, sel: Pick<PlaybackSelection, 'media' | 'season' | 'episode'>) {
-  const media = sel.media();
+export function sourcePlayerData(
+  source: SourceModel,
+  sel: Pick<PlaybackSelection, 'media' | 'season' | 'episode'>,
+): PlayerDataModel {
+  const media = sel.media;
   return new PlayerDataModel({
-    title: playbackTitle(media, sel.season(), sel.episode()),
+    title: playbackTitle(media, sel.season, sel.episode),
     source,
     isLive: false,
     saveRecent: media !== null && media.isAdult === false,

@@ -1,0 +1,8 @@
+import { openSource, PlayerHelper, topRouteContext } from '@/utils/player_helper';
+import type { OpenPlayer, OpenSource } from './source_picker_state';
+
+/** The pickers' hand-over to playback, from the sheet on top at the moment of Select. */
+export const pickerPlayback: { openSource: OpenSource; openPlayer: OpenPlayer } = {
+  openSource: (data) => openSource(topRouteContext(), data),
+  openPlayer: (data, opts) => PlayerHelper.openPlayer(topRouteContext(), data, opts.forceDefault),
+};
