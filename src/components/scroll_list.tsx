@@ -76,7 +76,7 @@ export function useDrawnRange(wanted: Range, needed: Range, count: number): Rang
 }
 
 /** The same for windows held in signals: the component re-renders only when the drawn items change. */
-function useDrawnRangeOf(wanted: ReadonlySignal<Range>, needed: ReadonlySignal<Range>, count: number): Range {
+export function useDrawnRangeOf(wanted: ReadonlySignal<Range>, needed: ReadonlySignal<Range>, count: number): Range {
   const [drawn, setDrawn] = useState(() => wanted.peek());
   const drawnNow = useRef(drawn);
   drawnNow.current = drawn;

@@ -24,6 +24,10 @@ const PlaceholderScreen = lazyScreen(
   () => import('@/pages/placeholder/placeholder_screen').then((m) => m.PlaceholderScreen),
   'placeholder screen',
 );
+const MediaByQuery = lazyScreen(
+  () => import('@/pages/media/media_by_query').then((m) => m.MediaByQuery),
+  'titles by genre or actor',
+);
 const LoginPage = lazyScreen(() => import('@/pages/auth/login_page').then((m) => m.LoginPage), 'login page');
 
 const mediaArg = classArg(MediaModel, 'MediaModel');
@@ -63,7 +67,7 @@ export class AppRouter {
       ),
       AppRouter._buildTypedRoute<MediaQueryArgs>(
         mediaQueryArg,
-        placeholder(RouteName.mediaByGenre),
+        (args) => <MediaByQuery data={args.data} type={args.type} />,
         RouteName.mediaByGenre,
         RouteName.mediaByGenre,
       ),

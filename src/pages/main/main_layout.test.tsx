@@ -58,6 +58,7 @@ describe('MainLayout with the side menu', () => {
     expect(q('nav-item-Home')?.getAttribute('data-selected')).toBe('true');
     await press('Select');
     expect(q('main-page')?.getAttribute('data-page')).toBe('movie');
+    await shown('page-movie'); // the page's own chunk
     expect(root.querySelectorAll('[data-testid="main-page"]')).toHaveLength(1);
     expect(q('nav-item-Movies')?.getAttribute('data-selected')).toBe('true');
     expect(AppFocus.nav.hasPrimaryFocus).toBe(true);
@@ -75,7 +76,7 @@ describe('MainLayout with the side menu', () => {
     expect(appNavigator.stack.value).toHaveLength(1);
 
     await press('Right');
-    await press('Left'); // a placeholder page hands Left to the menu
+    await press('Left'); // Left from the first column hands focus to the menu
     expect(AppFocus.nav.hasPrimaryFocus).toBe(true);
   });
 

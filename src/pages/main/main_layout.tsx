@@ -19,9 +19,30 @@ export function _navItems(): NavMenuModel[] {
 }
 
 const Setting = lazyScreen(() => import('@/pages/setting/setting').then((m) => m.Setting), 'settings page');
+const Movie = lazyScreen(() => import('@/pages/media/movie').then((m) => m.Movie), 'movies page');
+const Serie = lazyScreen(() => import('@/pages/media/serie').then((m) => m.Serie), 'series page');
+const Adult = lazyScreen(() => import('@/pages/media/adult').then((m) => m.Adult), 'adult page');
+const Live = lazyScreen(() => import('@/pages/sport/live').then((m) => m.Live), 'sport live page');
+const AutoHighlight = lazyScreen(
+  () => import('@/pages/sport/auto_highlight').then((m) => m.AutoHighlight),
+  'auto highlight page',
+);
+const Highlight = lazyScreen(() => import('@/pages/sport/highlight').then((m) => m.Highlight), 'highlight page');
+const Channel = lazyScreen(() => import('@/pages/channel/channel').then((m) => m.Channel), 'channels page');
+const Genre = lazyScreen(() => import('@/pages/gnere/genre').then((m) => m.Genre), 'genres page');
+const Bookmark = lazyScreen(() => import('@/pages/bookmark/bookmark').then((m) => m.Bookmark), 'bookmark page');
 
 const builtPages: Partial<Record<PageKey, () => ComponentChild>> = {
   home: () => <Home />,
+  movie: () => <Movie />,
+  serie: () => <Serie />,
+  adult: () => <Adult />,
+  live: () => <Live />,
+  autoHighlight: () => <AutoHighlight />,
+  highlight: () => <Highlight />,
+  channel: () => <Channel />,
+  category: () => <Genre />,
+  bookmark: () => <Bookmark />,
   setting: () => <Setting />,
 };
 

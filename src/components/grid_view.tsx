@@ -1,0 +1,181 @@
+import { computed, type ReadonlySignal } from '@preact/signals';
+import type { ComponentChildren, JSX } from 'preact';
+import { memo } from 'preact/compat';
+import { useEffect, useMemo } from 'preact/hooks';
+import type { ResponseModel } from '@/data/models/response_model';
+import type { FocusNode } from '@/platform/focus';
+import { navItemAt } from '@/platform/nav_item';
+import { FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
+import { FocusMaster } from './focus_master';
+import { cellOffset, type GridGeometry, gridExtent, gridGeometry } from './grid_layout';
+import { type GridDeps, GridState } from './grid_state';
+import { LoadingView } from './loading_view';
+import { useDrawnRangeOf } from './scroll_list';
+import { scrollStyle } from './scroll_observer';
+import './grid.css';
+
+/** Draws one card; a plain function of module scope, so cells can skip re-rendering. */
+export type CardRenderer<T> = (item: T, isFocused: boolean) => JSX.Element;
+
+/**
+ * One row of the grid screens' table: everything that makes one grid screen differ from another.
+ * The screens' files hold one each.
+ */
+export interface GridScreenConfig<T> {
+  /** Accessible name of the grid, and the prefix of its cells' ids. */
+  label: string;
+  id: string;
+  testId: string;
+  focusNode: FocusNode;
+  fetchPage: (page: number) => Promise<ResponseModel<T[]>>;
+  /** False: one request, no further pages. */
+  paged?: boolean;
+  columns: number;
+  /** Cell width : height. */
+  ratio: number;
+  /** Width the grid is laid out in and height it scrolls in (the page area by default). */
+  width?: number;
+  viewport?: number;
+  card: CardRenderer<T>;
+  open: (item: T, index: number) => unknown;
+  firstColumnLeft: GridDeps<T>['firstColumnLeft'];
+  contentFocused: ReadonlySignal<boolean>;
+  name: (item: T) => string;
+  description?: (item: T) => string | undefined;
+  onFirstPage?: () => void;
+}
+
+export function geometryOf(c: Pick<GridScreenConfig<unknown>, 'columns' | 'ratio' | 'width' | 'viewport'>) {
+  return gridGeometry({ columns: c.columns, ratio: c.ratio, width: c.width ?? 880, viewport: c.viewport ?? 540 });
+}
+
+/** The grid state of a screen, created once with the view and disposed with it. */
+export function useGridState<T>(config: GridScreenConfig<T>): GridState<T> {
+  // A screen's table entry is fixed for its life.
+  const state = useMemo(
+    () =>
+      new GridState<T>({
+        fetchPage: config.fetchPage,
+        paged: config.paged ?? true,
+        geometry: geometryOf(config),
+        firstColumnLeft: config.firstColumnLeft,
+        open: config.open,
+        contentFocused: config.contentFocused,
+        id: config.id,
+        name: config.name,
+        description: config.description,
+        onFirstPage: config.onFirstPage,
+      }),
+    [],
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  return state;
+}
+
+export interface GridViewProps<T> {
+  state: GridState<T>;
+  config: GridScreenConfig<T>;
+  /** Drawn above the grid (a title bar), outside the scrolled content. */
+  header?: ComponentChildren;
+  class?: string;
+}
+
+/** The key dispatcher, the loading indicator and the windowed grid of one grid screen. */
+export function GridView<T>({ state, config, header, class: cls }: GridViewProps<T>): JSX.Element {
+  const body = useMemo(() => <GridBody state={state} config={config} />, [state, config]);
+  return (
+    <FocusMaster
+      focusNode={config.focusNode}
+      handlers={state}
+      nav={state.nav}
+      class={cls ? `grid-screen ${cls}` : 'grid-screen'}
+      label={config.label}
+      testId={config.testId}
+    >
+      {header}
+      {body}
+    </FocusMaster>
+  );
+}
+
+function GridBody<T>({ state, config }: { state: GridState<T>; config: GridScreenConfig<T> }): JSX.Element {
+  const g = state.deps.geometry;
+  if (state.isLoading.value) {
+    return (
+      <div class="grid-loading" style={{ height: `${g.viewport}px` }}>
+        <LoadingView />
+      </div>
+    );
+  }
+  return <GridContent state={state} config={config} />;
+}
+
+function GridContent<T>({ state, config }: { state: GridState<T>; config: GridScreenConfig<T> }): JSX.Element {
+  const g = state.deps.geometry;
+  const items = state.items.value;
+  const count = items.length;
+  const scroller = useMemo(
+    () =>
+      computed(() => {
+        const s = scrollStyle(state.observerController.motion.value, 'y');
+        return `height: ${gridExtent(g, state.items.value.length)}px; transform: ${s.transform}; transition: ${s.transition}`;
+      }),
+    [state, g],
+  );
+  const [start, end] = useDrawnRangeOf(state.drawRange, state.neededRange, count);
+  const cells: JSX.Element[] = [];
+  for (let i = start; i < end; i++) {
+    // Keyed by index: cells are placed absolutely, so a cell keeps its element while the window slides.
+    cells.push(<GridCell key={i} state={state} index={i} item={items[i]} card={config.card} geometry={g} />);
+  }
+  return (
+    <div
+      class="grid-viewport"
+      role="listbox"
+      aria-label={config.label}
+      data-testid={`${config.testId}-grid`}
+      data-count={count}
+      style={{ height: `${g.viewport}px` }}
+    >
+      <div class="grid-content" style={scroller}>
+        {cells}
+      </div>
+    </div>
+  );
+}
+
+interface GridCellProps<T> {
+  state: GridState<T>;
+  index: number;
+  item: T;
+  card: CardRenderer<T>;
+  geometry: GridGeometry;
+}
+
+// A cursor move re-renders the two cells whose focus changed, not the grid.
+const GridCell = memo(function GridCell<T>({ state, index, item, card, geometry: g }: GridCellProps<T>) {
+  const focused = useMemo(() => computed(() => state.focusedIndex.value === index), [state, index]);
+  const { left, top } = cellOffset(g, index);
+  const isFocused = focused.value;
+  return (
+    <div
+      {...navItemAt(state.nav, index)}
+      class="grid-cell"
+      data-index={index}
+      data-focused={isFocused ? 'true' : 'false'}
+      style={{ left: `${left}px`, top: `${top}px`, width: `${g.cellWidth}px`, height: `${g.cellHeight}px` }}
+    >
+      {card(item, isFocused)}
+    </div>
+  );
+}) as <T>(props: GridCellProps<T>) => JSX.Element;
+
+/** True while a main-layout page holds focus (not the side menu). */
+export const pageZoneFocused = computed(() => focusProvider.value === FocusType.content);
+
+/** A grid page of the main layout: Back as on every main page, Left from the first column to the menu. */
+export function MainGridPage<T>({ config }: { config: GridScreenConfig<T> }): JSX.Element {
+  useMainPageBack();
+  const state = useGridState(config);
+  return <GridView state={state} config={config} />;
+}

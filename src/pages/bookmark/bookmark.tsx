@@ -1,0 +1,24 @@
+import { effect } from '@preact/signals';
+import type { JSX } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { GridView, useGridState } from '@/components/grid_view';
+import { BookmarkApi } from '@/data/api/bookmark_api';
+import { posterGrid } from '@/pages/media/poster_grid';
+import { AppFocus, useMainPageBack } from '@/providers/focus_provider';
+import { Global } from '@/utils/global';
+import { followRemovedBookmark } from './follow_removed_bookmark';
+
+const table = posterGrid({
+  label: 'Bookmark',
+  id: 'bookmark',
+  focusNode: AppFocus.bookmark,
+  fetchPage: (page) => BookmarkApi.get(page),
+});
+
+/** The user's bookmarks; a bookmark removed on a detail page pushed over it disappears here too. */
+export function Bookmark(): JSX.Element {
+  useMainPageBack();
+  const state = useGridState(table);
+  useEffect(() => effect(() => followRemovedBookmark(state, Global.removeBookmarkId)), [state]);
+  return <GridView state={state} config={table} />;
+}

@@ -1,0 +1,17 @@
+import type { JSX } from 'preact';
+import { MainGridPage } from '@/components/grid_view';
+import { MediaApi } from '@/data/api/media_api';
+import { AppFocus } from '@/providers/focus_provider';
+import { posterGrid } from './poster_grid';
+
+const table = posterGrid({
+  label: 'Movies',
+  id: 'movie',
+  focusNode: AppFocus.movie,
+  fetchPage: (page) => MediaApi.get(page, { type: 'movie' }),
+});
+
+/** Movies: every film, page by page. */
+export function Movie(): JSX.Element {
+  return <MainGridPage config={table} />;
+}

@@ -1,0 +1,41 @@
+import type { JSX } from 'preact';
+import type { GridScreenConfig } from '@/components/grid_view';
+import { pageZoneFocused } from '@/components/grid_view';
+import { MediaItem, ratingBadgeText } from '@/components/media_item';
+import type { MediaModel } from '@/data/models/media_model';
+import type { ResponseModel } from '@/data/models/response_model';
+import type { FocusNode } from '@/platform/focus';
+import { appNavigator } from '@/platform/navigator';
+
+export const posterCard = (media: MediaModel, isFocused: boolean): JSX.Element => (
+  <MediaItem media={media} isFocused={isFocused} />
+);
+
+/** What a screen reader says after a title: its year and rating, as the card's badges show them. */
+export function posterDescription(media: MediaModel): string | undefined {
+  const parts = [media.releaseYear, ratingBadgeText(media.rating)].filter((p): p is string => !!p);
+  return parts.length ? parts.join(', ') : undefined;
+}
+
+export const openMediaDetail = (media: MediaModel): unknown => appNavigator.pushNamed('/meida-detail', media);
+
+/** The poster grids' shared row of the table: 6 columns of 0.6 cards, Select opens the title. */
+export function posterGrid(opts: {
+  label: string;
+  id: string;
+  focusNode: FocusNode;
+  fetchPage: (page: number) => Promise<ResponseModel<MediaModel[]>>;
+}): GridScreenConfig<MediaModel> {
+  return {
+    ...opts,
+    testId: `page-${opts.id}`,
+    columns: 6,
+    ratio: 0.6,
+    card: posterCard,
+    open: openMediaDetail,
+    firstColumnLeft: 'navbar',
+    contentFocused: pageZoneFocused,
+    name: (m) => m.title ?? '',
+    description: posterDescription,
+  };
+}

@@ -1,0 +1,39 @@
+import type { JSX } from 'preact';
+import type { GridScreenConfig } from '@/components/grid_view';
+import { pageZoneFocused } from '@/components/grid_view';
+import { MatchCard } from '@/components/match_card';
+import type { MatchModel } from '@/data/models/match_model';
+import type { ResponseModel } from '@/data/models/response_model';
+import type { FocusNode } from '@/platform/focus';
+import { openMatchLinks } from './open_match_links';
+
+/** What a screen reader says for a match: "Home vs Away". */
+export function matchName(m: MatchModel): string {
+  return `${m.homeTeam ?? ''} vs ${m.awayTeam ?? ''}`.trim();
+}
+
+const matchCard = (match: MatchModel, isFocused: boolean): JSX.Element => (
+  <MatchCard match={match} isFocused={isFocused} />
+);
+
+/** The match pages' shared row of the table: 3 columns of 1.6 cards, Select lists the match's links. */
+export function matchGrid(opts: {
+  label: string;
+  id: string;
+  focusNode: FocusNode;
+  fetchPage: (page: number) => Promise<ResponseModel<MatchModel[]>>;
+  paged?: boolean;
+}): GridScreenConfig<MatchModel> {
+  return {
+    ...opts,
+    testId: `page-${opts.id}`,
+    columns: 3,
+    ratio: 1.6,
+    card: matchCard,
+    open: openMatchLinks,
+    firstColumnLeft: 'navbar',
+    contentFocused: pageZoneFocused,
+    name: matchName,
+    description: (m) => m.leagueName ?? undefined,
+  };
+}
