@@ -1,10 +1,11 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren, JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { FocusNode } from '@/platform/focus';
 import { navItemAt } from '@/platform/nav_item';
+import { useScreenState } from '@/platform/use_screen_state';
 import { FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
 import { FocusMaster } from './focus_master';
 import { cellOffset, type GridGeometry, gridExtent, gridGeometry } from './grid_layout';
@@ -52,7 +53,7 @@ export function geometryOf(c: Pick<GridScreenConfig<unknown>, 'columns' | 'ratio
 /** The grid state of a screen, created once with the view and disposed with it. */
 export function useGridState<T>(config: GridScreenConfig<T>): GridState<T> {
   // A screen's table entry is fixed for its life.
-  const state = useMemo(
+  return useScreenState(
     () =>
       new GridState<T>({
         fetchPage: config.fetchPage,
@@ -66,10 +67,7 @@ export function useGridState<T>(config: GridScreenConfig<T>): GridState<T> {
         description: config.description,
         onFirstPage: config.onFirstPage,
       }),
-    [],
   );
-  useEffect(() => () => state.dispose(), [state]);
-  return state;
 }
 
 export interface GridViewProps<T> {

@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
 import { type GridScreenConfig, MainGridPage, pageZoneFocused } from '@/components/grid_view';
+import { RouteName } from '@/config/route/route_names';
 import { GenreApi } from '@/data/api/genre_api';
 import type { GenreModel } from '@/data/models/genre_model';
 import { appNavigator } from '@/platform/navigator';
@@ -21,7 +22,7 @@ const table: GridScreenConfig<GenreModel> = {
   columns: 5,
   ratio: 2,
   card: genreTile,
-  open: (genre) => appNavigator.pushNamed('/meida-by-genre', { data: genre, type: 'genres' }),
+  open: (genre) => appNavigator.pushNamed(RouteName.mediaByGenre, { data: genre, type: 'genres' }),
   firstColumnLeft: 'navbar',
   contentFocused: pageZoneFocused,
   name: (g) => g.name ?? '',

@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import type { GridScreenConfig } from '@/components/grid_view';
 import { pageZoneFocused } from '@/components/grid_view';
 import { MediaItem, ratingBadgeText } from '@/components/media_item';
+import { RouteName } from '@/config/route/route_names';
 import type { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { FocusNode } from '@/platform/focus';
@@ -17,7 +18,7 @@ export function posterDescription(media: MediaModel): string | undefined {
   return parts.length ? parts.join(', ') : undefined;
 }
 
-export const openMediaDetail = (media: MediaModel): unknown => appNavigator.pushNamed('/meida-detail', media);
+export const openMediaDetail = (media: MediaModel): unknown => appNavigator.pushNamed(RouteName.mediaDetail, media);
 
 /** The poster grids' shared row of the table: 6 columns of 0.6 cards, Select opens the title. */
 export function posterGrid(opts: {
