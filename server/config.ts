@@ -19,6 +19,18 @@ export interface ServerConfig {
   trustedProxies: string[];
   /** Host names accepted in the Host header besides IP addresses, localhost and this machine's own name. */
   allowedHosts: string[];
+  /** Lifetime of a refresh token, in seconds; each renewal hands out a successor with a fresh lifetime. */
+  refreshTokenTtlSeconds: number;
+  /** How long a just-rotated refresh token still renews (requests renewing at the same moment), in seconds. */
+  refreshGraceSeconds: number;
+  /** Live access tokens kept per signed-in device; older ones stop working. */
+  accessTokensPerDevice: number;
+  /** Failed sign-ins allowed per account name and per client address within the throttle window. */
+  signInFailuresPerAccount: number;
+  signInFailuresPerAddress: number;
+  /** Registrations refused as "taken" allowed per client address within the throttle window. */
+  registrationFailuresPerAddress: number;
+  throttleWindowSeconds: number;
 }
 
 function listFromEnv(raw: string | undefined): string[] {
@@ -44,6 +56,13 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     driveSecret: env.ZELO_DRIVE_SECRET || null,
     trustedProxies: listFromEnv(env.ZELO_TRUSTED_PROXIES),
     allowedHosts: listFromEnv(env.ZELO_ALLOWED_HOSTS),
+    refreshTokenTtlSeconds: intFromEnv('ZELO_REFRESH_TOKEN_TTL', 30 * 86_400),
+    refreshGraceSeconds: intFromEnv('ZELO_REFRESH_GRACE', 60),
+    accessTokensPerDevice: intFromEnv('ZELO_ACCESS_TOKENS_PER_DEVICE', 5),
+    signInFailuresPerAccount: intFromEnv('ZELO_SIGNIN_FAILURES_PER_ACCOUNT', 5),
+    signInFailuresPerAddress: intFromEnv('ZELO_SIGNIN_FAILURES_PER_ADDRESS', 20),
+    registrationFailuresPerAddress: intFromEnv('ZELO_REGISTRATION_FAILURES_PER_ADDRESS', 10),
+    throttleWindowSeconds: intFromEnv('ZELO_THROTTLE_WINDOW', 900),
   };
   // The client accepts other values, but say so when they break the agreed shape.
   if (!/^[A-Za-z]{13}$/.test(config.accessCode)) {

@@ -1,7 +1,9 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID } from 'node:crypto';
+import type { ServerConfig } from '../config.ts';
 import { hashPassword, newToken, tokenDigest, verifyPassword } from './crypto.ts';
 import type { DB } from './db.ts';
 import { HttpError } from './http.ts';
+import { Throttle, tryAgainIn } from './throttle.ts';
 
 export interface Session {
   accountId: string;
@@ -32,14 +34,72 @@ export interface Tokens {
   refresh_token: string;
 }
 
+export interface Device {
+  id: string;
+  model: string | null;
+  platform: string | null;
+}
+
+export type AccountSettings = Pick<
+  ServerConfig,
+  | 'accessTokenTtlSeconds'
+  | 'refreshTokenTtlSeconds'
+  | 'refreshGraceSeconds'
+  | 'accessTokensPerDevice'
+  | 'signInFailuresPerAccount'
+  | 'signInFailuresPerAddress'
+  | 'registrationFailuresPerAddress'
+  | 'throttleWindowSeconds'
+>;
+
+export interface AccountOptions extends Partial<AccountSettings> {
+  /** The password check (tests count its calls). */
+  verify?: (password: string, hash: string) => Promise<boolean>;
+}
+
+const DEFAULTS: AccountSettings = {
+  accessTokenTtlSeconds: 3600,
+  refreshTokenTtlSeconds: 30 * 86_400,
+  refreshGraceSeconds: 60,
+  accessTokensPerDevice: 5,
+  signInFailuresPerAccount: 5,
+  signInFailuresPerAddress: 20,
+  registrationFailuresPerAddress: 10,
+  throttleWindowSeconds: 900,
+};
+
 const USER_RE = /^[A-Za-z0-9._-]{3,30}$/;
+const MAX_PASSWORD = 256;
 
 /** Account logic on top of the database; tokens leave this module only to be sent to their owner. */
 export class Accounts {
+  private readonly settings: AccountSettings;
+  private readonly verify: (password: string, hash: string) => Promise<boolean>;
+  private readonly throttle: Throttle;
+  /** Derives a refresh token's successor, so renewals racing on one token all hand out the same one. */
+  private readonly rotationKey = randomBytes(32);
+  /** Checked for unknown names, so they take as long as a wrong password. */
+  private dummyHash: Promise<string> | null = null;
+
   constructor(
     private readonly db: DB,
-    private readonly ttlSeconds: () => number,
-  ) {}
+    opts: AccountOptions = {},
+  ) {
+    const { verify, ...settings } = opts;
+    this.settings = { ...DEFAULTS, ...Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined)) };
+    this.verify = verify ?? verifyPassword;
+    this.throttle = new Throttle(this.settings.throttleWindowSeconds * 1000);
+  }
+
+  /** Forgets every counted failure (the test reset). */
+  resetThrottles(): void {
+    this.throttle.clear();
+  }
+
+  private holdIfThrottled(keys: [string, number][], message: string): void {
+    const wait = Math.max(0, ...keys.map(([key, limit]) => this.throttle.blockedFor(key, limit)));
+    if (wait > 0) throw new HttpError(429, `${message} ${tryAgainIn(wait)}`, { 'retry-after': String(wait) });
+  }
 
   toJson(accountId: string): Record<string, unknown> {
     const a = this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(accountId) as AccountRow | undefined;
@@ -65,12 +125,17 @@ export class Accounts {
     };
   }
 
-  async register(userName: string, password: string): Promise<Record<string, unknown>> {
+  async register(userName: string, password: string, address = ''): Promise<Record<string, unknown>> {
+    const addressKey = `register:${address}`;
+    this.holdIfThrottled([[addressKey, this.settings.registrationFailuresPerAddress]], 'Too many attempts.');
     if (!USER_RE.test(userName)) {
       throw new HttpError(400, 'User name must be 3 to 30 letters, digits, dots, dashes or underscores');
     }
     if (password.length < 6) throw new HttpError(400, 'Password must be at least 6 characters');
+    if (password.length > MAX_PASSWORD) throw new HttpError(400, `Password must be at most ${MAX_PASSWORD} characters`);
     if (this.db.prepare('SELECT 1 FROM accounts WHERE user_name = ?').get(userName)) {
+      // The answer stays (people need to know), but probing names one after another is slowed down.
+      this.throttle.fail(addressKey);
       throw new HttpError(409, 'This user name is already taken');
     }
     const hash = await hashPassword(password);
@@ -92,12 +157,28 @@ export class Accounts {
   async login(
     userName: string,
     password: string,
-    device: { id: string; model: string | null; platform: string | null },
+    device: Device,
+    address = '',
   ): Promise<Tokens & { auth: Record<string, unknown> }> {
+    const accountKey = `signin:${userName.toLowerCase()}`;
+    const addressKey = `signin@${address}`;
+    this.holdIfThrottled(
+      [
+        [accountKey, this.settings.signInFailuresPerAccount],
+        [addressKey, this.settings.signInFailuresPerAddress],
+      ],
+      'Too many failed sign-ins.',
+    );
     const a = this.db.prepare('SELECT * FROM accounts WHERE user_name = ?').get(userName) as AccountRow | undefined;
-    // The same answer for an unknown name and a wrong password, so names cannot be probed.
-    if (!a || !(await verifyPassword(password, a.password)))
+    // The same answer, after the same work, for an unknown name and a wrong password: names cannot be probed.
+    const hash = a?.password ?? (await this.dummy());
+    const matches = password.length <= MAX_PASSWORD && (await this.verify(password, hash));
+    if (!a || !matches) {
+      this.throttle.fail(accountKey);
+      this.throttle.fail(addressKey);
       throw new HttpError(401, 'Incorrect user name or password');
+    }
+    this.throttle.forget(accountKey);
     if (a.is_banned) throw new HttpError(403, 'This account has been suspended');
     const known = this.db.prepare('SELECT 1 FROM devices WHERE account_id = ? AND device_id = ?').get(a.id, device.id);
     if (!known) {
@@ -115,8 +196,13 @@ export class Accounts {
     return { ...tokens, auth: this.toJson(a.id) };
   }
 
+  private dummy(): Promise<string> {
+    this.dummyHash ??= hashPassword(randomBytes(16).toString('base64'));
+    return this.dummyHash;
+  }
+
   /** Records the device and issues a fresh token pair for it; older tokens of that device stop working. */
-  openSession(accountId: string, device: { id: string; model: string | null; platform: string | null }): Tokens {
+  openSession(accountId: string, device: Device): Tokens {
     const now = new Date().toISOString();
     return this.db.transaction(() => {
       const existing = this.db
@@ -132,35 +218,78 @@ export class Accounts {
         .run(accountId, device.id, device.model, device.platform, now, existing?.added ?? next);
       this.db.prepare('DELETE FROM tokens WHERE account_id = ? AND device_id = ?').run(accountId, device.id);
       const refresh = newToken();
-      this.db
-        .prepare(
-          "INSERT INTO tokens (digest, kind, account_id, device_id, expires_at) VALUES (?, 'refresh', ?, ?, NULL)",
-        )
-        .run(tokenDigest(refresh), accountId, device.id);
+      this.storeRefresh(refresh, accountId, device.id);
       return { access_token: this.issueAccess(accountId, device.id), refresh_token: refresh };
     })();
   }
 
+  private storeRefresh(token: string, accountId: string, deviceId: string): void {
+    this.db
+      .prepare(
+        "INSERT OR IGNORE INTO tokens (digest, kind, account_id, device_id, expires_at) VALUES (?, 'refresh', ?, ?, ?)",
+      )
+      .run(tokenDigest(token), accountId, deviceId, Date.now() + this.settings.refreshTokenTtlSeconds * 1000);
+  }
+
+  /** A new access token; the device keeps only its newest few, so renewals cannot pile up live tokens. */
   private issueAccess(accountId: string, deviceId: string): string {
     const token = newToken();
-    const expires = Date.now() + this.ttlSeconds() * 1000;
+    const expires = Date.now() + this.settings.accessTokenTtlSeconds * 1000;
     this.db
       .prepare("INSERT INTO tokens (digest, kind, account_id, device_id, expires_at) VALUES (?, 'access', ?, ?, ?)")
       .run(tokenDigest(token), accountId, deviceId, expires);
+    this.db
+      .prepare(
+        `DELETE FROM tokens WHERE kind = 'access' AND account_id = @a AND device_id = @d AND rowid NOT IN (
+           SELECT rowid FROM tokens WHERE kind = 'access' AND account_id = @a AND device_id = @d
+           ORDER BY rowid DESC LIMIT @n)`,
+      )
+      .run({ a: accountId, d: deviceId, n: Math.max(1, this.settings.accessTokensPerDevice) });
     return token;
   }
 
-  refresh(refreshToken: string): string {
-    const row = this.db
-      .prepare("SELECT account_id, device_id FROM tokens WHERE digest = ? AND kind = 'refresh'")
-      .get(tokenDigest(refreshToken)) as { account_id: string; device_id: string } | undefined;
-    if (!row) throw new HttpError(401, 'Invalid refresh token');
-    // Earlier access tokens stay valid until they expire: two requests may renew at the same time.
-    this.db
-      .prepare("DELETE FROM tokens WHERE kind = 'access' AND account_id = ? AND device_id = ? AND expires_at < ?")
-      .run(row.account_id, row.device_id, Date.now() - 86_400_000);
-    this.touch(row.account_id, row.device_id);
-    return this.issueAccess(row.account_id, row.device_id);
+  private successorOf(refreshToken: string): string {
+    return createHmac('sha256', this.rotationKey).update(refreshToken).digest('base64url');
+  }
+
+  /**
+   * Renews: a new access token and the refresh token's successor; the used one is spent. Renewals racing on
+   * one token within the grace all get the same successor. A spent token used after the grace means a copy
+   * is in other hands: the device's sign-in ends.
+   */
+  refresh(refreshToken: string): Tokens {
+    const now = Date.now();
+    const outcome = this.db.transaction((): Tokens | 'invalid' | 'reused' => {
+      const row = this.db
+        .prepare(
+          "SELECT account_id, device_id, expires_at, rotated_at FROM tokens WHERE digest = ? AND kind = 'refresh'",
+        )
+        .get(tokenDigest(refreshToken)) as
+        | { account_id: string; device_id: string; expires_at: number | null; rotated_at: number | null }
+        | undefined;
+      if (!row || (row.expires_at !== null && row.expires_at <= now)) return 'invalid';
+      if (row.rotated_at !== null && now - row.rotated_at > this.settings.refreshGraceSeconds * 1000) {
+        this.db.prepare('DELETE FROM tokens WHERE account_id = ? AND device_id = ?').run(row.account_id, row.device_id);
+        return 'reused';
+      }
+      const next = this.successorOf(refreshToken);
+      if (row.rotated_at === null) {
+        this.db.prepare('UPDATE tokens SET rotated_at = ? WHERE digest = ?').run(now, tokenDigest(refreshToken));
+        this.storeRefresh(next, row.account_id, row.device_id);
+      }
+      // Spent refresh tokens are kept until they expire, to recognise a reuse. Expired access tokens stay a
+      // day, so a request still carrying one hears "expired" (and renews) rather than "invalid".
+      this.db
+        .prepare(
+          `DELETE FROM tokens WHERE account_id = ? AND device_id = ?
+           AND ((kind = 'refresh' AND expires_at <= ?) OR (kind = 'access' AND expires_at < ?))`,
+        )
+        .run(row.account_id, row.device_id, now, now - 86_400_000);
+      this.touch(row.account_id, row.device_id);
+      return { access_token: this.issueAccess(row.account_id, row.device_id), refresh_token: next };
+    })();
+    if (typeof outcome === 'string') throw new HttpError(401, 'Invalid refresh token');
+    return outcome;
   }
 
   /** Resolves a bearer token; expired and unknown tokens get distinct 498 messages. */

@@ -1,6 +1,6 @@
 import type { Ctx, Route } from './context.ts';
 import { sign } from './crypto.ts';
-import { HttpError, limitOf, ORIGIN, ok, pageOf, str } from './http.ts';
+import { clientAddress, HttpError, json, limitOf, ORIGIN, ok, pageOf, str } from './http.ts';
 import { PAGE_SIZE } from './seed.ts';
 
 type Row = { data: string };
@@ -35,6 +35,85 @@ function childPage(
   return rows(list);
 }
 
+const MAX_RECENTS = 50;
+const SOURCE_TEXTS = ['name', 'format', 'user_agent', 'referrer', 'referer', 'url_type', 'type', '_id', 'okid'];
+const MAX_SOURCE_BYTES = 32 * 1024;
+
+function badRequest(message: string): never {
+  throw new HttpError(400, message);
+}
+
+/** An optional text of at most `max` characters. */
+function optText(obj: Record<string, unknown>, key: string, max: number, where: string): string | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') badRequest(`${where}${key} must be a text`);
+  if (v.length > max) badRequest(`${where}${key} must be at most ${max} characters`);
+  return v;
+}
+
+/** An optional number of seconds: finite, not negative, below a year. */
+function optSeconds(obj: Record<string, unknown>, key: string, where: string): number | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > 31_536_000) {
+    badRequest(`${where}${key} must be a number of seconds`);
+  }
+  return v;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A saved play's source, checked as a source and reduced to a source's own keys, so nothing else is stored. */
+function sourceOf(raw: unknown): Record<string, unknown> | null {
+  if (raw === undefined || raw === null) return null;
+  if (!isPlainObject(raw)) badRequest('source must be an object');
+  const where = 'source.';
+  const out: Record<string, unknown> = {};
+  for (const key of SOURCE_TEXTS) {
+    const v = optText(raw, key, 1024, where);
+    if (v !== null) out[key] = v;
+  }
+  const url = optText(raw, 'url', 4096, where);
+  if (url !== null) out.url = url;
+  const script = optText(raw, 'custom_script', 16_384, where);
+  if (script !== null) out.custom_script = script;
+  const current = optSeconds(raw, 'current', where);
+  if (current !== null) out.current = current;
+  if (raw.players !== undefined && raw.players !== null) {
+    const players = raw.players;
+    if (
+      !Array.isArray(players) ||
+      players.length > 20 ||
+      !players.every((p) => typeof p === 'string' && p.length <= 200)
+    ) {
+      badRequest('source.players must be a list of up to 20 short texts');
+    }
+    out.players = players;
+  }
+  if (raw.subtitles !== undefined && raw.subtitles !== null) {
+    const subs = raw.subtitles;
+    if (!Array.isArray(subs) || subs.length > 50) badRequest('source.subtitles must be a list of up to 50 tracks');
+    out.subtitles = subs.map((s, i) => {
+      if (!isPlainObject(s)) badRequest(`source.subtitles[${i}] must be an object`);
+      const track: Record<string, unknown> = {};
+      for (const [key, max] of [
+        ['url', 4096],
+        ['name', 200],
+        ['_id', 200],
+      ] as const) {
+        const v = optText(s, key, max, `source.subtitles[${i}].`);
+        if (v !== null) track[key] = v;
+      }
+      return track;
+    });
+  }
+  if (Buffer.byteLength(JSON.stringify(out)) > MAX_SOURCE_BYTES) badRequest('source is too large');
+  return out;
+}
+
 function withBookmark(ctx: Ctx, rec: Record<string, unknown>, accountId: string): Record<string, unknown> {
   const marked = ctx.db
     .prepare('SELECT 1 FROM bookmarks WHERE account_id = ? AND media_id = ?')
@@ -59,7 +138,7 @@ const account: Route[] = [
       const body = await ctx.body();
       const userName = requireText(body, 'user_name').trim();
       const password = requireText(body, 'password');
-      return ok(await ctx.accounts.register(userName, password), 'Account created');
+      return ok(await ctx.accounts.register(userName, password, clientAddress(ctx.req, ctx.config)), 'Account created');
     },
   },
   {
@@ -70,11 +149,12 @@ const account: Route[] = [
       const userName = requireText(body, 'user_name').trim();
       const password = requireText(body, 'password');
       const deviceId = requireText(body, 'device_id');
-      const result = await ctx.accounts.login(userName, password, {
-        id: deviceId,
-        model: str(body.device_model) ?? null,
-        platform: str(body.platform) ?? null,
-      });
+      const result = await ctx.accounts.login(
+        userName,
+        password,
+        { id: deviceId, model: str(body.device_model) ?? null, platform: str(body.platform) ?? null },
+        clientAddress(ctx.req, ctx.config),
+      );
       return ok(result, 'Login successful');
     },
   },
@@ -85,7 +165,14 @@ const account: Route[] = [
       const body = await ctx.body();
       const token = str(body.refresh_token);
       if (!token) throw new HttpError(401, 'Invalid refresh token');
-      return ok(ctx.accounts.refresh(token), 'Token refreshed');
+      const renewed = ctx.accounts.refresh(token);
+      // "data" stays the access token, as clients read it; the rotated refresh token rides beside it.
+      return json(200, {
+        status: true,
+        message: 'Token refreshed',
+        data: renewed.access_token,
+        refresh_token: renewed.refresh_token,
+      });
     },
   },
   {
@@ -230,23 +317,15 @@ const catalogue: Route[] = [
       const s = ctx.session();
       const body = await ctx.body();
       const sourceId = requireText(body, 'source_id');
-      const source = body.source;
-      if (source !== undefined && source !== null && (typeof source !== 'object' || Array.isArray(source))) {
-        throw new HttpError(400, 'source must be an object');
-      }
-      for (const key of ['current', 'total'] as const) {
-        if (body[key] !== undefined && body[key] !== null && typeof body[key] !== 'number') {
-          throw new HttpError(400, `${key} must be a number`);
-        }
-      }
+      if (sourceId.length > 200) badRequest('source_id must be at most 200 characters');
       const item = {
-        title: str(body.title) ?? null,
+        title: optText(body, 'title', 300, ''),
         source_id: sourceId,
-        cover: str(body.cover) ?? null,
+        cover: optText(body, 'cover', 4096, ''),
         account: s.accountId,
-        current: typeof body.current === 'number' ? Math.round(body.current) : 0,
-        total: typeof body.total === 'number' ? Math.round(body.total) : 0,
-        source: source ?? null,
+        current: Math.round(optSeconds(body, 'current', '') ?? 0),
+        total: Math.round(optSeconds(body, 'total', '') ?? 0),
+        source: sourceOf(body.source),
       };
       const now = new Date().toISOString();
       const { seq } = ctx.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM recent_watch').get() as {
@@ -262,6 +341,13 @@ const catalogue: Route[] = [
           'INSERT OR REPLACE INTO recent_watch (id, account_id, source_id, data, created_at, updated_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
         .run(id, s.accountId, sourceId, JSON.stringify(item), created, now, seq);
+      // Newest first, and only so many: an account cannot grow the database or the start-up configuration.
+      ctx.db
+        .prepare(
+          `DELETE FROM recent_watch WHERE account_id = @a AND id NOT IN (
+             SELECT id FROM recent_watch WHERE account_id = @a ORDER BY seq DESC LIMIT @n)`,
+        )
+        .run({ a: s.accountId, n: MAX_RECENTS });
       return ok({ _id: id, ...item, createdAt: created, updatedAt: now }, 'Saved');
     },
   },

@@ -84,7 +84,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
   const seed = opts.seed ?? 1;
   const db: DB = openDatabase(opts.dbPath ?? ':memory:');
   if (!isSeeded(db)) await seedDatabase(db, seed);
-  const accounts = new Accounts(db, () => ttl);
+  const accounts = new Accounts(db, { ...config, accessTokenTtlSeconds: ttl });
   const faults = new Faults();
   const driveSecret = config.driveSecret ?? randomBytes(32).toString('base64url');
   let baseUrl = '';
@@ -126,6 +126,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
       case 'POST /__test/reset':
         await seedDatabase(db, seed);
         faults.clear();
+        accounts.resetThrottles();
         return json(200, { ok: true });
       default:
         return null;
@@ -226,7 +227,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
 
   function errorReply(e: unknown, path: string): Reply {
     if (e instanceof HttpError) {
-      return needsAccessCode(path) ? fail(e.status, e.message) : text(e.status, e.message);
+      return withHeaders(needsAccessCode(path) ? fail(e.status, e.message) : text(e.status, e.message), e.headers);
     }
     process.stderr.write(`error on ${path}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
     return needsAccessCode(path) ? fail(500, 'Internal server error') : text(500, 'Internal server error');

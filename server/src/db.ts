@@ -14,7 +14,8 @@ CREATE TABLE devices (
   account_id TEXT NOT NULL, device_id TEXT NOT NULL, device_model TEXT, platform TEXT, last_active TEXT NOT NULL,
   added INTEGER NOT NULL, PRIMARY KEY (account_id, device_id));
 CREATE TABLE tokens (
-  digest TEXT PRIMARY KEY, kind TEXT NOT NULL, account_id TEXT NOT NULL, device_id TEXT NOT NULL, expires_at INTEGER);
+  digest TEXT PRIMARY KEY, kind TEXT NOT NULL, account_id TEXT NOT NULL, device_id TEXT NOT NULL, expires_at INTEGER,
+  rotated_at INTEGER);
 CREATE TABLE media (id TEXT PRIMARY KEY, idx INTEGER NOT NULL, type TEXT, is_adult INTEGER NOT NULL, title TEXT NOT NULL, data TEXT NOT NULL);
 CREATE TABLE media_genre (media_id TEXT NOT NULL, genre_id TEXT NOT NULL);
 CREATE TABLE media_actor (media_id TEXT NOT NULL, actor_id TEXT NOT NULL);
@@ -44,7 +45,16 @@ export function openDatabase(path = ':memory:'): DB {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  migrate(db);
   return db;
+}
+
+/** Brings a database written by an older version up to the current schema. */
+function migrate(db: DB): void {
+  const tokens = db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
+  if (tokens.length > 0 && !tokens.some((c) => c.name === 'rotated_at')) {
+    db.exec('ALTER TABLE tokens ADD COLUMN rotated_at INTEGER');
+  }
 }
 
 export function isSeeded(db: DB): boolean {

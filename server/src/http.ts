@@ -21,6 +21,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Extra reply headers, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -144,6 +146,13 @@ export function requestOrigin(req: IncomingMessage, fallback: string, trust: Ori
   if (!host || !HOST_RE.test(host)) return fallback;
   if (!fwdHost && !hostAllowed(host, trust)) return fallback;
   return `${proto}://${host}`;
+}
+
+/** The requester's address: the peer, or the first forwarded address when the peer is a trusted proxy. */
+export function clientAddress(req: IncomingMessage, trust: Pick<OriginTrust, 'trustedProxies'>): string {
+  const peer = peerAddress(req);
+  if (!trust.trustedProxies.includes(peer)) return peer;
+  return headerValue(req, 'x-forwarded-for')?.replace(/^::ffff:/, '') ?? peer;
 }
 
 /** Replies whose content depends on the headers that choose the origin. */

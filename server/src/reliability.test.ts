@@ -1,8 +1,13 @@
 // What an outside probe does to the server: aborted transfers, odd paths and headers, absurd parameters.
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Accounts } from './accounts.ts';
 import { createServer, type RunningServer } from './app.ts';
+import { verifyPassword } from './crypto.ts';
+import { openDatabase, seedDatabase } from './db.ts';
 
 const ACCESS_CODE = 'TestAccessKey';
 
@@ -227,4 +232,200 @@ describe('request input that names nothing we have', () => {
       }
     },
   );
+});
+
+interface Envelope {
+  status: boolean;
+  message: string;
+  data: unknown;
+  [key: string]: unknown;
+}
+
+async function call(
+  base: string,
+  method: string,
+  path: string,
+  opts: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<{ http: number; env: Envelope; headers: Headers }> {
+  const headers: Record<string, string> = { 'access-code': ACCESS_CODE, 'content-type': 'application/json' };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  const res = await fetch(base + path, {
+    method,
+    headers: { ...headers, ...opts.headers },
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  return { http: res.status, env: (await res.json()) as Envelope, headers: res.headers };
+}
+
+const signIn = (base: string, user: string, password: string, device = 'tv-1') =>
+  call(base, 'POST', '/api/v1/account/login', {
+    body: { user_name: user, password, device_id: device, device_model: 'Box (X)', platform: 'android' },
+  });
+
+describe('sign-in throttling', () => {
+  let s: RunningServer;
+  beforeAll(async () => {
+    s = await createServer({
+      quiet: true,
+      testRoutes: true,
+      config: {
+        accessCode: ACCESS_CODE,
+        signInFailuresPerAccount: 3,
+        signInFailuresPerAddress: 6,
+        registrationFailuresPerAddress: 2,
+      },
+    });
+  });
+  afterAll(() => s.close());
+
+  test('failed sign-ins are counted per account, then per address; the envelope says why and for how long', async () => {
+    for (let i = 0; i < 3; i++) expect((await signIn(s.url, 'demo', 'wrong-pass')).http).toBe(401);
+    // Even the right password waits now: the account is being guessed at.
+    const held = await signIn(s.url, 'demo', 'demo1234');
+    expect(held.http).toBe(429);
+    expect(held.env).toEqual({
+      status: false,
+      message: expect.stringMatching(/^Too many failed sign-ins\. Try again in \d+ minutes?\.$/),
+      data: null,
+    });
+    expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Other names from the same address, known or not, until the address has failed too often.
+    for (const name of ['nobody-1', 'nobody-2']) expect((await signIn(s.url, name, 'x-wrong')).http).toBe(401);
+    expect((await signIn(s.url, 'nobody-3', 'x-wrong')).http).toBe(401);
+    expect((await signIn(s.url, 'nobody-4', 'x-wrong')).http).toBe(429);
+    // A reset (tests) starts over.
+    await fetch(`${s.url}/__test/reset`, { method: 'POST' });
+    expect((await signIn(s.url, 'demo', 'demo1234')).http).toBe(200);
+  });
+
+  test('"taken" still answers at registration, but not without end', async () => {
+    await fetch(`${s.url}/__test/reset`, { method: 'POST' });
+    const register = () =>
+      call(s.url, 'POST', '/api/v1/account/register', { body: { user_name: 'demo', password: 'secret99' } });
+    expect((await register()).env.message).toBe('This user name is already taken');
+    expect((await register()).http).toBe(409);
+    const held = await register();
+    expect(held.http).toBe(429);
+    expect(held.env.message).toMatch(/^Too many attempts\. Try again in \d+ minutes?\.$/);
+  });
+
+  test('an unknown user name costs a password check like a known one', async () => {
+    const db = openDatabase();
+    await seedDatabase(db);
+    const checked: string[] = [];
+    const accounts = new Accounts(db, {
+      verify: async (password, hash) => {
+        checked.push(
+          hash ===
+            (db.prepare("SELECT password FROM accounts WHERE user_name = 'demo'").get() as { password: string })
+              .password
+            ? 'real'
+            : 'dummy',
+        );
+        return verifyPassword(password, hash);
+      },
+    });
+    const device = { id: 'd', model: null, platform: null };
+    await expect(accounts.login('nobody', 'whatever', device, '10.0.0.1')).rejects.toThrow(
+      'Incorrect user name or password',
+    );
+    await expect(accounts.login('demo', 'whatever', device, '10.0.0.1')).rejects.toThrow(
+      'Incorrect user name or password',
+    );
+    expect(checked).toEqual(['dummy', 'real']);
+    db.close();
+  });
+});
+
+describe('refresh tokens', () => {
+  test('rotate on use: parallel renewals share one successor, few access tokens stay live, reuse later ends it', async () => {
+    const s = await createServer({
+      quiet: true,
+      config: { accessCode: ACCESS_CODE, refreshGraceSeconds: 1, accessTokensPerDevice: 3 },
+    });
+    try {
+      const first = (await signIn(s.url, 'demo', 'demo1234')).env.data as { refresh_token: string };
+      const renew = (token: string) =>
+        call(s.url, 'POST', '/api/v1/account/refresh-token', { body: { refresh_token: token } });
+      const all = await Promise.all(Array.from({ length: 50 }, () => renew(first.refresh_token)));
+      expect(all.every((r) => r.http === 200 && typeof r.env.data === 'string')).toBe(true);
+      const successors = new Set(all.map((r) => r.env.refresh_token));
+      expect(successors.size).toBe(1);
+      const [next] = [...successors] as string[];
+      expect(next).not.toBe(first.refresh_token);
+      const live = await Promise.all(
+        all.map(async (r) => (await call(s.url, 'GET', '/api/v1/genre?page=1', { token: r.env.data as string })).http),
+      );
+      expect(live.filter((h) => h === 200).length).toBeLessThanOrEqual(3);
+      expect(live.filter((h) => h === 200).length).toBeGreaterThanOrEqual(1);
+
+      await sleep(1100);
+      // The old token used after the grace: somebody kept a copy, so the device's sign-in ends.
+      expect((await renew(first.refresh_token)).http).toBe(401);
+      expect((await renew(next)).http).toBe(401);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a refresh token has a lifetime; the successor is good for another one', async () => {
+    const s = await createServer({ quiet: true, config: { accessCode: ACCESS_CODE, refreshTokenTtlSeconds: 1 } });
+    try {
+      const renew = (token: string) =>
+        call(s.url, 'POST', '/api/v1/account/refresh-token', { body: { refresh_token: token } });
+      const a = (await signIn(s.url, 'demo', 'demo1234')).env.data as { refresh_token: string };
+      const b = (await renew(a.refresh_token)).env.refresh_token as string;
+      expect(typeof b).toBe('string');
+      await sleep(1100);
+      expect((await renew(b)).env).toMatchObject({ status: false, message: 'Invalid refresh token' });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('saved recents', () => {
+  let s: RunningServer;
+  let token = '';
+  const dbPath = join(mkdtempSync(join(tmpdir(), 'zelo-recents-')), 'zelo.db');
+  beforeAll(async () => {
+    s = await createServer({ quiet: true, dbPath, config: { accessCode: ACCESS_CODE } });
+    token = ((await signIn(s.url, 'demo', 'demo1234')).env.data as { access_token: string }).access_token;
+  });
+  afterAll(() => s.close());
+  const save = (body: unknown) => call(s.url, 'POST', '/api/v1/recent-watch/save', { token, body });
+  const good = { title: 'T', source_id: 'src-x', cover: 'uploads/backdrops/a.svg', current: 5, total: 40 };
+
+  test.each<[string, Record<string, unknown>]>([
+    ['a source whose url is a number', { source: { url: 5 } }],
+    ['a source that is a list', { source: [] }],
+    ['a source with a bad subtitle', { source: { url: 'https://x', subtitles: [{ url: 1 }] } }],
+    ['a text position', { current: 'x' }],
+    ['a negative duration', { total: -1 }],
+    ['a title of 100 000 characters', { title: 'x'.repeat(100_000) }],
+    ['a cover of 10 000 characters', { cover: `https://x/${'a'.repeat(10_000)}` }],
+    ['a source id of 1 000 characters', { source_id: 'x'.repeat(1000) }],
+    ['a source of 1 MB', { source: { url: 'https://x', custom_script: 'x'.repeat(1_000_000) } }],
+  ])('%s is refused with a 400 envelope', async (_name, patch) => {
+    const res = await save({ ...good, ...patch });
+    expect([res.http, res.env.status]).toEqual([400, false]);
+  });
+
+  test('a valid source is kept as sent; only the newest recents of an account are kept', async () => {
+    const source = { name: 'HD', url: 'https://cdn.example/a.m3u8', url_type: 'normal', _id: 'src-1', current: 3 };
+    expect((await save({ ...good, source_id: 'src-1', source })).env.data).toMatchObject({ source });
+    for (let i = 0; i < 60; i++) {
+      const res = await save({ ...good, source_id: `many-${i}`, source: { ...source, _id: `many-${i}` } });
+      expect(res.http).toBe(200);
+    }
+    const config = await call(s.url, 'GET', '/api/v1/config/by/android_tv', { token });
+    const recents = (config.env.data as { recent_watch: { source_id: string }[] }).recent_watch;
+    expect(recents[0].source_id).toBe('many-59');
+    expect(recents.length).toBeLessThanOrEqual(20);
+    const db = openDatabase(dbPath);
+    const kept = db.prepare("SELECT source_id FROM recent_watch WHERE account_id = 'acc-demo' ORDER BY seq").all();
+    db.close();
+    expect(kept).toHaveLength(50);
+    expect(kept[0]).toEqual({ source_id: 'many-10' });
+  });
 });

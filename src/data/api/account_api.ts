@@ -48,13 +48,21 @@ export class AccountApi {
     return ApiService.patch(`${base()}/remove-device`, { body: { device_id: deviceId } });
   }
 
-  /** Replaces the stored access token; its data is the new token. */
+  /**
+   * Replaces the stored access token; its data is the new token. A server that rotates refresh tokens sends
+   * the successor as "refresh_token" beside the envelope; it replaces the stored one (the old one is spent).
+   */
   static async refreshToken(): Promise<ResponseModel<string>> {
     const refresh = await SharedPref.getData(PrefKey.refreshToken);
-    const res = await ApiService.renewal<unknown>(`${base()}/refresh-token`, { refresh_token: refresh });
+    let rotated: string | null = null;
+    const res = await ApiService.renewal<unknown>(`${base()}/refresh-token`, { refresh_token: refresh }, (json) => {
+      const next = (json as { refresh_token?: unknown } | null)?.refresh_token;
+      if (typeof next === 'string' && next !== '') rotated = next;
+    });
     if (!res.status) return res as ResponseModel<string>;
     if (typeof res.data !== 'string') throw new TypeError('refresh-token: data is not a text');
     await SharedPref.setData(PrefKey.accessToken, res.data);
+    if (rotated !== null) await SharedPref.setData(PrefKey.refreshToken, rotated);
     return res as ResponseModel<string>;
   }
 }

@@ -118,9 +118,12 @@ export class ApiService {
     return ApiService.createRequest<T>(url, RequestMethod.delete, opts.body);
   }
 
-  /** The token renewal's own request (never renews itself). */
-  static renewal<T = unknown>(url: string, body: JsonBody): Promise<ResponseModel<T>> {
-    return ApiService.send<T>(url, RequestMethod.post, body, { renewal: true });
+  /**
+   * The token renewal's own request (never renews itself). `peek` sees the decoded body, where the server puts
+   * the rotated refresh token beside the envelope's keys.
+   */
+  static renewal<T = unknown>(url: string, body: JsonBody, peek?: (json: unknown) => void): Promise<ResponseModel<T>> {
+    return ApiService.send<T>(url, RequestMethod.post, body, { renewal: true }, peek);
   }
 
   private static async send<T>(
@@ -128,6 +131,7 @@ export class ApiService {
     method: RequestMethod,
     body: JsonBody | null,
     context: CallContext,
+    peek?: (json: unknown) => void,
   ): Promise<ResponseModel<T>> {
     try {
       const client = ApiService.buildClient();
@@ -137,8 +141,9 @@ export class ApiService {
         json: body ?? undefined,
         context: { ...context },
       });
-      const text = await response.text();
-      return envelopeOf<T>(response.status, JSON.parse(text));
+      const json: unknown = JSON.parse(await response.text());
+      peek?.(json);
+      return envelopeOf<T>(response.status, json);
     } catch (error) {
       log.debug('ApiService', method, url, 'failed:', error instanceof Error ? error.message : error);
       return failure<T>();

@@ -189,6 +189,20 @@ describe('access token expiry', () => {
     expect(restartApp).not.toHaveBeenCalled();
   });
 
+  test('the renewal keeps the refresh token the server rotated to, and the next expiry renews with it', async () => {
+    const { refresh_token } = await signIn();
+    await server.expireTokens();
+    expect((await drive(BookmarkApi.get(1))).status).toBe(true);
+    const rotated = await SharedPref.getData('REFRESH_TOKEN');
+    expect(rotated).toMatch(/.+/);
+    expect(rotated).not.toBe(refresh_token);
+    await server.expireTokens();
+    expect((await drive(BookmarkApi.get(1))).status).toBe(true);
+    expect(await server.requests('/api/v1/account/refresh-token')).toBe(2);
+    expect(await SharedPref.getData('REFRESH_TOKEN')).not.toBe(rotated);
+    expect(restartApp).not.toHaveBeenCalled();
+  });
+
   test('a POST body survives the replay', async () => {
     await signIn();
     const media = (await drive(MediaApi.get(1))).data[0]!;
