@@ -419,7 +419,8 @@ describe('streams', () => {
     const part = await fetch(link, { headers: { range: 'bytes=0-99' } });
     expect(part.status).toBe(206);
     expect((await part.arrayBuffer()).byteLength).toBe(100);
-    expect((await fetch(link.replace(/sig=./, 'sig=x'))).status).toBe(403);
+    // Change the signature's first character to a different one (a fixed 'x' would sometimes be the same).
+    expect((await fetch(link.replace(/sig=(.)/, (_m, c: string) => `sig=${c === 'x' ? 'y' : 'x'}`))).status).toBe(403);
     expect((await fetch(link.replace(/expires=\d+/, 'expires=4102444800'))).status).toBe(403);
     expect(
       (await api('POST', '/api/v1/drive/generate', { token, body: { url_type: 'idE2Movie', link: 'nope' } })).http,
