@@ -31,6 +31,19 @@ export interface ServerConfig {
   /** Registrations refused as "taken" allowed per client address within the throttle window. */
   registrationFailuresPerAddress: number;
   throttleWindowSeconds: number;
+  /** Key shared by the relay-signing endpoint and the stream relay; random per process unless set. */
+  relaySecret: string | null;
+  /** Lifetime of a signed relay address, in seconds (one film with pauses, not much more). */
+  relayTtlSeconds: number;
+  /**
+   * Which private or loopback targets the relay may fetch: "self" (only this server's own port on this
+   * machine, so the demo streams work), "all", or "none".
+   */
+  relayAllowPrivate: 'self' | 'all' | 'none';
+}
+
+function allowPrivateFromEnv(raw: string | undefined): ServerConfig['relayAllowPrivate'] {
+  return raw === 'all' || raw === 'none' ? raw : 'self';
 }
 
 function listFromEnv(raw: string | undefined): string[] {
@@ -63,6 +76,9 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     signInFailuresPerAddress: intFromEnv('ZELO_SIGNIN_FAILURES_PER_ADDRESS', 20),
     registrationFailuresPerAddress: intFromEnv('ZELO_REGISTRATION_FAILURES_PER_ADDRESS', 10),
     throttleWindowSeconds: intFromEnv('ZELO_THROTTLE_WINDOW', 900),
+    relaySecret: env.ZELO_RELAY_SECRET || null,
+    relayTtlSeconds: intFromEnv('ZELO_RELAY_TTL', 3 * 3600),
+    relayAllowPrivate: allowPrivateFromEnv(env.ZELO_RELAY_ALLOW_PRIVATE),
   };
   // The client accepts other values, but say so when they break the agreed shape.
   if (!/^[A-Za-z]{13}$/.test(config.accessCode)) {

@@ -28,6 +28,8 @@ import {
   text,
   withHeaders,
 } from './http.ts';
+import { StreamRelay } from './relay.ts';
+import { ownServerOnly, relayRoutes } from './relay_routes.ts';
 import { remoteRoutes } from './remote_routes.ts';
 import { safeFile, sendFile } from './static.ts';
 
@@ -55,7 +57,9 @@ export interface RunningServer {
 }
 
 const MEDIA_DIR = fileURLToPath(new URL('../media/out', import.meta.url));
-const ROUTES: Route[] = [...apiRoutes, ...remoteRoutes, ...assetRoutes];
+const BASE_ROUTES: Route[] = [...apiRoutes, ...remoteRoutes, ...assetRoutes];
+/** Where the stream relay answers in this server. */
+export const RELAY_PATH = '/relay';
 
 const CORS: Record<string, string> = {
   'access-control-allow-origin': '*',
@@ -88,6 +92,20 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
   const faults = new Faults();
   const driveSecret = config.driveSecret ?? randomBytes(32).toString('base64url');
   let baseUrl = '';
+  let listeningPort = 0;
+  const relay = new StreamRelay({
+    secret: config.relaySecret ?? randomBytes(32).toString('base64url'),
+    basePath: RELAY_PATH,
+    ttlSeconds: config.relayTtlSeconds,
+    allowPrivate:
+      config.relayAllowPrivate === 'all'
+        ? () => true
+        : config.relayAllowPrivate === 'none'
+          ? () => false
+          : ownServerOnly(() => listeningPort),
+    log: (line) => log(line),
+  });
+  const ROUTES: Route[] = [...BASE_ROUTES, ...relayRoutes(relay)];
 
   const log = (line: string) => {
     if (!opts.quiet) process.stdout.write(`${line}\n`);
@@ -122,11 +140,14 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
       case 'POST /__test/expire-tokens':
         accounts.expireAccessTokens();
         return json(200, { ok: true });
+      case 'GET /__test/relay-log':
+        return json(200, { entries: relay.entries() });
       case 'GET /__test/reset':
       case 'POST /__test/reset':
         await seedDatabase(db, seed);
         faults.clear();
         accounts.resetThrottles();
+        relay.clearLog();
         return json(200, { ok: true });
       default:
         return null;
@@ -141,6 +162,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
         configUrl: `${origin}/config/get`,
         configPassphrase: config.configPassphrase,
         okruEmbedBaseUrl: `${origin}/videoembed/`,
+        streamRelayUrl: `${origin}${RELAY_PATH}`,
       }),
       { 'cache-control': 'no-store', vary: ORIGIN_VARY },
     );
@@ -268,6 +290,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
     let reply: Reply;
     let truncate = false;
     try {
+      if (relay.owns(path)) {
+        await relay.handle(req, res);
+        return;
+      }
       if (req.method === 'OPTIONS') {
         res.writeHead(204, CORS);
         res.end();
@@ -328,6 +354,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
   });
   const addr = server.address() as AddressInfo;
   const host = opts.host === undefined || opts.host === '0.0.0.0' || opts.host === '::' ? '127.0.0.1' : opts.host;
+  listeningPort = addr.port;
   baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;
 
   return {

@@ -27,6 +27,8 @@ test('loadSettings takes the text values of settings.json and ignores anything e
     configUrl: 'http://h:1/config/get',
     configPassphrase: 'p'.repeat(35),
     okruEmbedBaseUrl: 'http://h:1/videoembed/',
+    streamRelayUrl: '',
+    youtubeIframeApiUrl: 'https://www.youtube.com/iframe_api',
   });
 });
 

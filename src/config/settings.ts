@@ -12,6 +12,13 @@ export interface Settings {
   configPassphrase: string;
   /** Where OK.ru embed pages are fetched from. */
   okruEmbedBaseUrl: string;
+  /**
+   * Base address of the stream relay, which adds the Referer and User-Agent that a browser cannot send.
+   * Empty: no relay; such streams play directly without those headers.
+   */
+  streamRelayUrl: string;
+  /** Address of the YouTube IFrame Player API script. */
+  youtubeIframeApiUrl: string;
 }
 
 const KEYS: readonly (keyof Settings)[] = [
@@ -20,7 +27,14 @@ const KEYS: readonly (keyof Settings)[] = [
   'configUrl',
   'configPassphrase',
   'okruEmbedBaseUrl',
+  'streamRelayUrl',
+  'youtubeIframeApiUrl',
 ];
+
+/** Settings a deployment may leave out: they have a default or an empty value means "none". */
+const OPTIONAL: ReadonlySet<keyof Settings> = new Set(['streamRelayUrl', 'youtubeIframeApiUrl']);
+
+export const defaultYoutubeIframeApiUrl = 'https://www.youtube.com/iframe_api';
 
 export const settings: Settings = {
   apiBaseUrl: '',
@@ -28,12 +42,15 @@ export const settings: Settings = {
   configUrl: '',
   configPassphrase: '',
   okruEmbedBaseUrl: '',
+  streamRelayUrl: '',
+  youtubeIframeApiUrl: defaultYoutubeIframeApiUrl,
 };
 
 export function configureSettings(values: Partial<Settings>): void {
   for (const key of KEYS) {
     const value = values[key];
-    if (typeof value === 'string') settings[key] = key === 'apiBaseUrl' ? value.replace(/\/+$/, '') : value;
+    if (typeof value === 'string')
+      settings[key] = key === 'apiBaseUrl' || key === 'streamRelayUrl' ? value.replace(/\/+$/, '') : value;
   }
 }
 
@@ -45,6 +62,6 @@ export async function loadSettings(url = 'settings.json'): Promise<void> {
   if (json == null || typeof json !== 'object' || Array.isArray(json))
     throw new TypeError('settings.json: not an object');
   configureSettings(json as Partial<Settings>);
-  const missing = KEYS.filter((k) => settings[k] === '');
+  const missing = KEYS.filter((k) => settings[k] === '' && !OPTIONAL.has(k));
   if (missing.length > 0) log.warn('settings.json lacks', missing.join(', '));
 }

@@ -11,6 +11,7 @@ import { Global, playbackSelection } from '@/utils/global';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
 import { SharedPref } from '@/utils/shared_pref';
+import { type PlaybackAddress, playbackAddress } from '@/utils/stream_relay';
 
 export const defaultPlayer = 'Default Player';
 
@@ -159,6 +160,11 @@ export class PlayerHelper {
     if (nonEmpty(source.referrer)) headers.set('Referer', source.referrer);
     headers.set('User-Agent', nonEmpty(source.userAgent) ? source.userAgent : Global.defaultUserAgent);
     return headers;
+  }
+
+  /** Where the built-in player fetches the source from so that its headers are sent (relay, shell or direct). */
+  static playbackAddress(source: SourceModel): Promise<PlaybackAddress> {
+    return playbackAddress(source, PlayerHelper.getHeaders(source));
   }
 
   /** The same headers as a flat list: name, value, name, value. */

@@ -4,6 +4,7 @@ import { settings } from '@/config/settings';
 import { OKRu } from '@/data/models/okru';
 import { Global } from '@/utils/global';
 import { log } from '@/utils/logger';
+import { relayedUrl } from '@/utils/stream_relay';
 
 // A Map, so a name such as "constructor" is not looked up on a prototype.
 const LABELS: ReadonlyMap<string, string> = new Map([
@@ -83,7 +84,10 @@ export class OkruApi {
     } catch {
       // Some engines refuse the header from scripts; the page still loads without it.
     }
-    const html = await ky.get(okruEmbedUrl(videoId), { headers, retry: 0 }).text();
+    // Embed pages live on another site and want the user agent: through the stream relay when there is one.
+    const page = okruEmbedUrl(videoId);
+    const url = (await relayedUrl(page, { 'User-Agent': userAgent ?? Global.defaultUserAgent })) ?? page;
+    const html = await ky.get(url, { headers, retry: 0 }).text();
     const list = OkruApi.parseEmbedPage(videoId, html);
     log.debug(RULE);
     log.debug(`[${list.map(String).join(', ')}]`);
