@@ -176,6 +176,7 @@ test('settings.json points at the origin the request used', async () => {
     configUrl: `${origin}/config/get`,
     configPassphrase: PASSPHRASE,
     okruEmbedBaseUrl: `${origin}/videoembed/`,
+    streamRelayUrl: `${origin}/relay`,
   });
 });
 

@@ -38,7 +38,7 @@ describe('playbackAddress', () => {
     ['blank referrer', { url, referrer: '   ' }, {}, 'direct'],
     ['a shell that adds headers itself', { url, userAgent: 'UA' }, { shell: true }, 'shell'],
     ['no relay configured', { url, userAgent: 'UA' }, { base: '' }, 'direct'],
-    ['a relay that will not sign', { url, userAgent: 'UA' }, { sign: async () => null }, 'direct'],
+    ['a relay that will not sign', { url, userAgent: 'UA' }, { sign: async (): Promise<null> => null }, 'direct'],
     [
       'signing that throws',
       { url, userAgent: 'UA' },
