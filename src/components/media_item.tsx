@@ -2,17 +2,8 @@ import starIcon from '@material-symbols/svg-400/rounded/star-fill.svg?icon';
 import { memo } from 'preact/compat';
 import type { MediaModel } from '@/data/models/media_model';
 import { Icon } from './icon';
+import { ratingBadgeText } from './media_label';
 import { NetworkImageView } from './network_imge_view';
-
-/**
- * Rating badge text: ratings are whole numbers of tenths ("85" → "8.5"). A rating written with a point,
- * an empty one, or one that is not a whole number gets no badge.
- */
-export function ratingBadgeText(rating: string | null | undefined): string | null {
-  if (rating == null || rating === '' || rating.includes('.')) return null;
-  if (!/^\s*[+-]?\d+\s*$/.test(rating)) return null;
-  return (Number.parseInt(rating, 10) / 10).toFixed(1);
-}
 
 export interface MediaItemProps {
   media: MediaModel;

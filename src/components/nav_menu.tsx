@@ -10,11 +10,15 @@ import movieIcon from '@material-symbols/svg-400/rounded/movie.svg?icon';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?icon';
 import settingsIcon from '@material-symbols/svg-400/rounded/settings.svg?icon';
 import tvIcon from '@material-symbols/svg-400/rounded/tv.svg?icon';
+import { useComputed } from '@preact/signals';
 import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
+import { scrollStyle } from '@/components/scroll_observer';
 import { type MenuState, NavMenuModel, type PageKey } from '@/pages/main/menu_state';
+import { type NavItemAttributes, navItem } from '@/platform/nav_item';
 import { AppFocus, FocusType, focusProvider } from '@/providers/focus_provider';
 import './nav_menu.css';
 
@@ -42,18 +46,21 @@ export function NavMenuItem(props: {
   isFocused: boolean;
   expanded: boolean;
   onTap: () => void;
+  /** The item's id, role and name in the menu's navigation. */
+  navAttributes?: NavItemAttributes;
 }): JSX.Element {
   const { model, isSelected, isFocused, expanded } = props;
   const look = isSelected ? 'selected' : isFocused && expanded ? 'highlighted' : 'plain';
   return (
     <div
+      role="menuitem"
+      tabIndex={-1}
+      aria-label={model.title}
+      {...props.navAttributes}
       class={`nav-item nav-item-${look}`}
       data-testid={`nav-item-${model.title}`}
       data-selected={isSelected ? 'true' : 'false'}
       data-focused={isFocused && expanded ? 'true' : 'false'}
-      role="menuitem"
-      tabIndex={-1}
-      aria-label={model.title}
       aria-current={isSelected ? 'page' : undefined}
       onClick={props.onTap}
     >
@@ -63,36 +70,50 @@ export function NavMenuItem(props: {
   );
 }
 
+/** One entry bound to the menu state: a move of the highlight or the page re-renders the entries concerned. */
+const MenuEntry = memo(function MenuEntry(props: { state: MenuState; index: number; expanded: boolean }) {
+  const { state, index } = props;
+  const isFocused = useComputed(() => state._focusedIndex.value === index).value;
+  const isSelected = useComputed(() => state._pageIndex.value === index).value;
+  return (
+    <NavMenuItem
+      model={state.items[index]}
+      isSelected={isSelected}
+      isFocused={isFocused}
+      expanded={props.expanded}
+      navAttributes={navItem(state.nav, index, 0, 'menuitem')}
+      onTap={() => state.tap(index)}
+    />
+  );
+});
+
 /** The side menu: icons only while a page has focus, labelled and wider while the menu has it. */
 export function NavMenu({ state }: { state: MenuState }): JSX.Element {
   const expanded = focusProvider.value === FocusType.navbar;
-  const focusedIndex = state._focusedIndex.value;
-  const pageIndex = state._pageIndex.value;
   // One more frame after the first, so the selected entry is marked once the page is known.
   const [, redraw] = useState(0);
   useEffect(() => {
     const frame = requestAnimationFrame(() => redraw((n) => n + 1));
     return () => cancelAnimationFrame(frame);
   }, []);
+  // Bound to the DOM straight from the scroll motion: a scroll does not re-render the menu.
+  const listStyle = useComputed(() => {
+    const s = scrollStyle(state.observerController.motion.value, 'y');
+    return `transform: ${s.transform}; transition: ${s.transition}`;
+  });
   return (
     <FocusMaster
       focusNode={AppFocus.nav}
       handlers={state}
+      nav={state.nav}
       class={`nav-menu${expanded ? ' nav-menu-expanded' : ''}`}
       testId="nav-menu"
       label="Menu"
     >
       <div class="nav-list-window">
-        <div class="nav-list" role="menu" style={{ transform: `translateY(${-state.scrollY.value}px)` }}>
+        <div class="nav-list" role="menu" style={listStyle}>
           {state.items.map((item, i) => (
-            <NavMenuItem
-              key={item.title}
-              model={item}
-              isSelected={i === pageIndex}
-              isFocused={i === focusedIndex}
-              expanded={expanded}
-              onTap={() => state.tap(i)}
-            />
+            <MenuEntry key={item.title} state={state} index={i} expanded={expanded} />
           ))}
         </div>
       </div>

@@ -1,6 +1,6 @@
 import movieIcon from '@material-symbols/svg-400/rounded/movie.svg?icon';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?icon';
-import { computed, useComputed } from '@preact/signals';
+import { computed, type ReadonlySignal, useComputed } from '@preact/signals';
 import type { ComponentChildren, JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
@@ -9,15 +9,17 @@ import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { LoadingView } from '@/components/loading_view';
 import { NetworkImageView } from '@/components/network_imge_view';
-import { ScrollList, useDrawnRange } from '@/components/scroll_list';
-import { scrollStyle, visibleRange } from '@/components/scroll_observer';
+import { CardStrip, ScrollList, useIsFocusedCard } from '@/components/scroll_list';
+import { scrollStyle } from '@/components/scroll_observer';
 import type { RecentWatchModel } from '@/data/models/recent_watch_model';
+import type { ListNav } from '@/platform/list_nav';
+import { navItem } from '@/platform/nav_item';
 import { appNavigator, useIsTopRoute } from '@/platform/navigator';
 import { AppFocus, FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
 import { Global, playbackSelection } from '@/utils/global';
 import { openSource, topRouteContext } from '@/utils/player_helper';
 import { bannerHeight, pagePaddingX, pageWidth, recentCardSpacing, recentCardWidth } from './home_layout';
-import { type HomeDeps, HomeState, recentRow, watchedFraction } from './home_state';
+import { type HomeDeps, HomeState, navRowOf, recentRow, watchedFraction } from './home_state';
 import './home.css';
 import { RouteName } from '@/config/route/route_names';
 import { useScreenState } from '@/platform/use_screen_state';
@@ -55,7 +57,7 @@ export function Home(): JSX.Element {
 /** Binds the keys; the state answers leftToNavbar at each press, so nothing re-renders for it. */
 function HomeKeys({ state, children }: { state: HomeState; children: ComponentChildren }): JSX.Element {
   return (
-    <FocusMaster focusNode={AppFocus.home} handlers={state} class="home" label="Home" testId="home">
+    <FocusMaster focusNode={AppFocus.home} handlers={state} nav={state.nav} class="home" label="Home" testId="home">
       {children}
     </FocusMaster>
   );
@@ -118,6 +120,7 @@ const SectionRow = memo(function SectionRow({ state, r }: { state: HomeState; r:
       viewportWidth={pageWidth}
       padding={pagePaddingX}
       range={range}
+      rowNav={{ nav: state.nav, row: navRowOf(r) }}
       testId={`home-row-${r}`}
     />
   );
@@ -125,35 +128,33 @@ const SectionRow = memo(function SectionRow({ state, r }: { state: HomeState; r:
 
 const RecentWatchRow = memo(function RecentWatchRow({ state }: { state: HomeState }): JSX.Element {
   const focused = useComputed(() => state.focusedIndexFor(recentRow));
+  const range = useComputed(() => state.cardRange(recentRow));
   const items = state.recents;
-  const motion = state.recentObserverController.motion.value;
-  const step = recentCardWidth + recentCardSpacing;
-  const needed = visibleRange(motion, pageWidth, step, items.length, 0, pagePaddingX);
-  const [start, end] = useDrawnRange(state.cardRange(recentRow), needed, items.length);
-  const cards: JSX.Element[] = [];
-  for (let i = start; i < end; i++) {
-    const item = items[i];
-    cards.push(
-      <RecentWatchCard
-        key={i}
-        item={item}
-        index={i}
-        left={pagePaddingX + i * step}
-        isFocused={focused.value === i}
-        fraction={watchedFraction(item)}
-      />,
-    );
-  }
   return (
     <div class="recent-row" data-testid={`home-row-${recentRow}`} data-count={items.length}>
       <div class="recent-row-title">Recently Watched</div>
       <div class="recent-row-viewport">
-        <div
+        <CardStrip
           class="recent-row-strip"
-          style={{ width: `${pagePaddingX * 2 + items.length * step}px`, ...scrollStyle(motion, 'x') }}
-        >
-          {cards}
-        </div>
+          count={items.length}
+          step={recentCardWidth + recentCardSpacing}
+          observer={state.recentObserverController}
+          viewportWidth={pageWidth}
+          padding={pagePaddingX}
+          overscan={1}
+          range={range}
+          card={(i, left) => (
+            <RecentWatchCard
+              key={i}
+              item={items[i]}
+              index={i}
+              left={left}
+              focusedIndex={focused}
+              nav={state.nav}
+              fraction={watchedFraction(items[i])}
+            />
+          )}
+        />
       </div>
     </div>
   );
@@ -163,14 +164,17 @@ interface RecentWatchCardProps {
   item: RecentWatchModel;
   index: number;
   left: number;
-  isFocused: boolean;
+  focusedIndex: ReadonlySignal<number | null>;
+  nav: ListNav;
   fraction: number;
 }
 
 const RecentWatchCard = memo(function RecentWatchCard(props: RecentWatchCardProps): JSX.Element {
-  const { item, isFocused, fraction } = props;
+  const { item, fraction } = props;
+  const isFocused = useIsFocusedCard(props.focusedIndex, props.index);
   return (
     <div
+      {...navItem(props.nav, navRowOf(recentRow), props.index)}
       class="recent-card"
       data-testid={`home-row-${recentRow}-card-${props.index}`}
       data-focused={isFocused ? 'true' : 'false'}

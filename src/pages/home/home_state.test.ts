@@ -67,10 +67,26 @@ describe('HomeState cursor', () => {
     ['recents but no sections: Down does nothing', 2, [], 'D', [-1, 0]],
     ['nothing at all: no move', 0, [], 'D R U L', [0, 0]],
     ['an empty section has no column to move to', 0, [0, 3], 'R', [0, 0]],
+    ['an empty section is a stop on the way down and up', 2, [5, 0, 3], 'D D', [1, 0]],
+    ['past an empty section', 2, [5, 0, 3], 'D D D U U U', [-1, 0]],
   ])('%s', (_name, recents, sections, keys, expected) => {
     const { state, press } = setup({ recents, sections });
     press(keys);
     expect(cursor(state)).toEqual(expected);
+  });
+
+  test('the cursor names its card: the title, and the year and rating of a section card', () => {
+    const { state, press } = setup({ recents: 2, sections: [3] });
+    const section = state.sections.value[0];
+    state.sections.value = [
+      { ...section, items: [new MediaModel({ title: 'Dune', releaseYear: '2021', rating: '85' }), ...section.items] },
+    ] as typeof state.sections.value;
+    expect(state.nav.nameOf(0, 1)).toEqual({ name: 'Recent 1', description: undefined });
+    press('D');
+    const { row, col } = state.nav.position;
+    expect(state.nav.activeId.value).toBe(state.nav.itemId(row, col));
+    expect(state.nav.nameOf(row, col)).toEqual({ name: 'Dune', description: '2021, 8.5' });
+    expect(state.nav.nameOf(row, 1)).toEqual({ name: 'Title 0', description: undefined });
   });
 
   test('leftToNavbar follows the column', () => {

@@ -1,4 +1,5 @@
 import { batch, computed, type ReadonlySignal, signal } from '@preact/signals';
+import { mediaDescription } from '@/components/media_label';
 import {
   fixedExtentLayout,
   type ScrollLayout,
@@ -12,6 +13,7 @@ import { PlayerDataModel } from '@/data/models/player_data_model';
 import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import type { ShowcaseModel } from '@/data/models/showcase_model';
 import type { SourceModel } from '@/data/models/source_model';
+import { ListNav, type NavDirection, type NavPosition } from '@/platform/list_nav';
 import { log } from '@/utils/logger';
 import {
   pageChildOffsets,
@@ -38,6 +40,9 @@ export interface HomeDeps {
 
 export const recentRow = -1;
 
+/** The navigation's row of a page row: the recents row is the navigation's first, sections follow. */
+export const navRowOf = (row: number): number => row + 1;
+
 /** 0 .. 1 share of a recent item already watched. */
 export function watchedFraction(item: Pick<RecentWatchModel, 'current' | 'total'>): number {
   const { current, total } = item;
@@ -54,9 +59,16 @@ export interface PageWindow {
 
 export class HomeState {
   readonly isLoading = signal(true);
-  readonly row = signal(0);
-  readonly col = signal(0);
   readonly sections = signal<ContentSection[]>([]);
+  /**
+   * The cursor over the recents row and the section rows. An empty section keeps one place, so Down and Up
+   * still stop on it (Select there does nothing); without recents their row has none and is stepped over.
+   */
+  readonly nav: ListNav;
+  /** Cursor row: -1 is the recently watched row, 0 and up index `sections`. */
+  readonly row: ReadonlySignal<number>;
+  /** Cursor column within the cursor row. */
+  readonly col: ReadonlySignal<number>;
 
   private readonly _recents = signal<RecentWatchModel[]>([]);
   // The player changes the held list in place; bumping this redraws what depends on it.
@@ -79,6 +91,17 @@ export class HomeState {
   readonly pageWindow = computed<PageWindow>(() => this._pageWindow(this.mainObserverController.motion.value));
 
   constructor(private readonly deps: HomeDeps) {
+    this.nav = new ListNav({
+      id: 'home',
+      shape: { kind: 'rows', rowLengths: () => this._rowLengths() },
+      rowChange: 'first',
+      onEdge: (dir) => this._onEdge(dir),
+      onMove: (to, from) => this._onMove(to, from),
+      name: (at) => this._itemAt(at)?.title ?? '',
+      description: (at) => (at.row === 0 ? undefined : mediaDescription(this._mediaAt(at))),
+    });
+    this.row = computed(() => this.nav.row.value - 1);
+    this.col = this.nav.col;
     this.mainObserverController = new ScrollObserverController(this._pageLayout());
     this.recentObserverController = new ScrollObserverController(
       fixedExtentLayout({
@@ -133,40 +156,19 @@ export class HomeState {
   // ---- keys (all on release) ----
 
   onRight = (): void => {
-    if (this.col.peek() < this._currentRowLength - 1) {
-      this.col.value++;
-      this._scrollToX();
-    }
+    this.nav.right();
   };
 
   onLeft = (): void => {
-    if (this.col.peek() > 0) {
-      this.col.value--;
-      this._scrollToX();
-    }
+    this.nav.left();
   };
 
   onDown = (): void => {
-    const row = this.row.peek();
-    const count = this.sections.peek().length;
-    if (row === recentRow && count > 0) this._moveToRow(0);
-    else if (row >= 0 && row < count - 1) this._moveToRow(row + 1);
+    this.nav.down();
   };
 
   onUp = (): void => {
-    const row = this.row.peek();
-    if (row === 0 && this.hasRecent.peek()) {
-      batch(() => {
-        this.row.value = recentRow;
-        this.col.value = 0;
-      });
-      this.mainObserverController.animateToOffset(0, 250, 'easeOut');
-      this.recentObserverController.animateTo(0, 200, 'linear');
-    } else if (row > 0) {
-      this._moveToRow(row - 1);
-    } else {
-      this.mainObserverController.animateToOffset(0, 250, 'easeOut');
-    }
+    this.nav.up();
   };
 
   onSelect = (): void => {
@@ -190,10 +192,31 @@ export class HomeState {
 
   // ---- internals ----
 
-  private get _currentRowLength(): number {
-    const row = this.row.peek();
-    if (row === recentRow) return this._recents.peek().length;
-    return this.sections.peek()[row]?.items.length ?? 0;
+  private _rowLengths(): number[] {
+    return [this._recents.peek().length, ...this.sections.peek().map((s) => Math.max(1, s.items.length))];
+  }
+
+  private _itemAt(at: NavPosition): { title: string | null } | undefined {
+    return at.row === 0 ? this._recents.peek()[at.col] : this._mediaAt(at);
+  }
+
+  private _mediaAt(at: NavPosition): MediaModel | undefined {
+    return this.sections.peek()[at.row - 1]?.items[at.col];
+  }
+
+  private _onMove(to: NavPosition, from: NavPosition): void {
+    if (to.row === from.row) this._scrollToX();
+    else if (to.row === 0) {
+      // Back on the recents row: the whole top of the page, banner included.
+      this.mainObserverController.animateToOffset(0, 250, 'easeOut');
+      this.recentObserverController.animateTo(0, 200, 'linear');
+    } else this._scrollToY(to.row - 1);
+  }
+
+  private _onEdge(dir: NavDirection): boolean {
+    if (dir !== 'up') return false;
+    this.mainObserverController.animateToOffset(0, 250, 'easeOut');
+    return true;
   }
 
   private _loadSections(): void {
@@ -218,18 +241,10 @@ export class HomeState {
     batch(() => {
       this._recents.value = recents;
       this.sections.value = sections;
-      this.row.value = recents.length > 0 ? recentRow : 0;
-      this.col.value = 0;
+      this.nav.row.value = navRowOf(recents.length > 0 ? recentRow : 0);
+      this.nav.col.value = 0;
       this.isLoading.value = false;
     });
-  }
-
-  private _moveToRow(row: number): void {
-    batch(() => {
-      this.row.value = row;
-      this.col.value = 0;
-    });
-    this._scrollToY(row);
   }
 
   private _scrollToX(duration = 200): void {

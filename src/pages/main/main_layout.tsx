@@ -1,10 +1,11 @@
 import type { ComponentChild, JSX } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { NavMenu } from '@/components/nav_menu';
 import { lazyScreen } from '@/config/route/lazy_screen';
 import { Home } from '@/pages/home/home';
 import { PlaceholderPage } from '@/pages/placeholder/placeholder_page';
 import { appNavigator } from '@/platform/navigator';
+import { useScreenState } from '@/platform/use_screen_state';
 import { AppFocus, FocusNotifier } from '@/providers/focus_provider';
 import { Global } from '@/utils/global';
 import { buildNavItems, MenuState, type NavMenuModel, type PageKey } from './menu_state';
@@ -53,7 +54,7 @@ function pageFor(item: NavMenuModel): ComponentChild {
 
 /** The root screen after start-up: the side menu and the one page it shows. */
 export function MainLayout(): JSX.Element {
-  const state = useMemo(() => new MenuState(_navItems(), { notifier: FocusNotifier, navigator: appNavigator }), []);
+  const state = useScreenState(() => new MenuState(_navItems(), { notifier: FocusNotifier, navigator: appNavigator }));
   // An effect already runs once the first frame is on screen; waiting for another frame would only hold the
   // menu's focus back behind whatever the page is still loading.
   useEffect(() => {

@@ -76,11 +76,21 @@ describe('MenuState', () => {
   ])('move from %i by %i → %i', (start, delta, expected, scroll) => {
     const { state } = setup();
     state._focusedIndex.value = start;
-    state.scrollY.value = -1;
+    const before = state.observerController.motion.value;
     state._moveFocus(delta);
     expect(state._focusedIndex.value).toBe(expected);
-    expect(state.scrollY.value).toBe(scroll);
+    if (scroll === -1) expect(state.observerController.motion.value).toBe(before);
+    else expect(state.observerController.offset).toBe(scroll);
+    if (scroll > 0) expect(state.observerController.motion.value).toMatchObject({ duration: 200, curve: 'linear' });
     expect(state._pageIndex.value).toBe(1);
+  });
+
+  test('the highlighted entry is the navigation item a screen reader names', () => {
+    const { state } = setup(false);
+    state.onDown();
+    expect(state.nav.activeId.value).toBe(state.nav.itemId(2));
+    expect(state.nav.nameOf(2)).toEqual({ name: 'Movies', description: undefined });
+    expect(state.nav.nameOf(4).name).toBe('Sport Live');
   });
 
   test('Down on the last entry without adult content stays at 10', () => {

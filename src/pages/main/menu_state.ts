@@ -1,6 +1,8 @@
-import { signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals';
+import { type ScrollLayout, ScrollObserverController } from '@/components/scroll_observer';
 import { RouteName } from '@/config/route/route_names';
 import type { FocusNode } from '@/platform/focus';
+import { ListNav } from '@/platform/list_nav';
 import type { AppFocus } from '@/providers/focus_provider';
 
 /** The main pages: every shared focus node except the side menu's own. */
@@ -58,37 +60,55 @@ export interface MenuListLayout {
   viewport: number;
 }
 
+/** The entry list: entries one `itemExtent` high, `gap` apart, no gap after the last. */
+function menuListLayout(count: () => number, layout: MenuListLayout): ScrollLayout {
+  const step = layout.itemExtent + layout.gap;
+  return {
+    itemOffset: (i) => i * step,
+    extent: () => Math.max(0, count() * step - layout.gap),
+    viewport: () => layout.viewport,
+  };
+}
+
 export class MenuState {
-  /** The highlighted entry. */
-  readonly _focusedIndex = signal(homeIndex);
+  /** The highlight, over the entries (no wrap-around); it names the entry for assistive technology. */
+  readonly nav: ListNav;
+  /** The highlighted entry (the navigation's position). */
+  readonly _focusedIndex: Signal<number>;
   /** The entry whose page is shown. */
   readonly _pageIndex = signal(homeIndex);
-  /** How far the entry list is scrolled; the view animates to it. */
-  readonly scrollY = signal(0);
+  /** Scrolls the entry list to an entry index. */
+  readonly observerController: ScrollObserverController;
 
   constructor(
     readonly items: readonly NavMenuModel[],
     private readonly deps: MenuDeps,
-    private readonly layout: MenuListLayout = { itemExtent: 38, gap: 4, viewport: 508 },
-  ) {}
+    layout: MenuListLayout = { itemExtent: 38, gap: 4, viewport: 508 },
+  ) {
+    this.nav = new ListNav({
+      id: 'menu',
+      shape: { kind: 'vertical', count: () => items.length },
+      onMove: () => this._scrollToY(),
+      name: (at) => items[at.index]?.title ?? '',
+      initial: { row: homeIndex },
+    });
+    this._focusedIndex = this.nav.row;
+    this.observerController = new ScrollObserverController(menuListLayout(() => items.length, layout));
+  }
 
   get shownItem(): NavMenuModel {
     return this.items[this._pageIndex.value];
   }
 
   _moveFocus(delta: number): void {
-    const n = this._focusedIndex.value + delta;
+    const n = this._focusedIndex.peek() + delta;
     if (n < 0 || n >= this.items.length) return;
-    this._focusedIndex.value = n;
-    this._scrollToY();
+    this.nav.moveTo(n);
   }
 
   /** Brings the highlighted entry to the top of the list, as far as the list can scroll. */
   _scrollToY(): void {
-    const { itemExtent, gap, viewport } = this.layout;
-    const content = this.items.length * (itemExtent + gap) - gap;
-    const max = Math.max(0, content - viewport);
-    this.scrollY.value = Math.min(this._focusedIndex.value * (itemExtent + gap), max);
+    this.observerController.animateTo(this._focusedIndex.peek(), 200, 'linear');
   }
 
   async _changePage(opts: { notifier?: MenuNotifier; page?: number } = {}): Promise<void> {
@@ -112,6 +132,10 @@ export class MenuState {
   onSelect = (): void => {
     void this._changePage({ notifier: this.deps.notifier });
   };
+
+  dispose(): void {
+    this.observerController.dispose();
+  }
 
   /** A pointer tap on entry `index`. */
   tap(index: number): void {
