@@ -1,7 +1,8 @@
 import type { JSX } from 'preact';
 import type { GridScreenConfig } from '@/components/grid_view';
 import { pageZoneFocused } from '@/components/grid_view';
-import { MediaItem, ratingBadgeText } from '@/components/media_item';
+import { MediaItem } from '@/components/media_item';
+import { mediaDescription } from '@/components/media_label';
 import { RouteName } from '@/config/route/route_names';
 import type { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
@@ -13,10 +14,7 @@ export const posterCard = (media: MediaModel, isFocused: boolean): JSX.Element =
 );
 
 /** What a screen reader says after a title: its year and rating, as the card's badges show them. */
-export function posterDescription(media: MediaModel): string | undefined {
-  const parts = [media.releaseYear, ratingBadgeText(media.rating)].filter((p): p is string => !!p);
-  return parts.length ? parts.join(', ') : undefined;
-}
+export const posterDescription = (media: MediaModel): string | undefined => mediaDescription(media);
 
 export const openMediaDetail = (media: MediaModel): unknown => appNavigator.pushNamed(RouteName.mediaDetail, media);
 
