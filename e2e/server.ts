@@ -5,7 +5,7 @@ import type { FaultSpec, ServerOptions } from '../server/src/app.ts';
 
 export type { FaultSpec };
 
-export type E2eServerOptions = Pick<ServerOptions, 'seed' | 'accessTokenTtlSeconds' | 'config'> & {
+export type E2eServerOptions = Pick<ServerOptions, 'seed' | 'catalogueSize' | 'accessTokenTtlSeconds' | 'config'> & {
   /** Folder of the built client, relative to the repository; `vite build` writes `dist`. */
   clientDir?: string;
 };

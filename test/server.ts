@@ -52,6 +52,7 @@ export async function startTestServer(opts: Omit<ServerOptions, 'port' | 'testRo
   const args = ['--import', 'tsx', 'server/src/cli.ts', '--port', '0', '--test-routes', '--exit-with-stdin'];
   if (opts.dbPath) args.push('--db', opts.dbPath);
   if (opts.seed !== undefined) args.push('--seed', String(opts.seed));
+  if (opts.catalogueSize !== undefined) args.push('--catalogue-size', String(opts.catalogueSize));
   if (opts.accessTokenTtlSeconds !== undefined) args.push('--token-ttl', String(opts.accessTokenTtlSeconds));
   if (opts.clientDir) args.push('--client', opts.clientDir);
   if (opts.host) args.push('--host', opts.host);

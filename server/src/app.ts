@@ -9,7 +9,7 @@ import { apiRoutes } from './api_routes.ts';
 import { assetRoutes } from './asset_routes.ts';
 import type { Ctx, Route } from './context.ts';
 import { encryptSalted } from './crypto.ts';
-import { type DB, isSeeded, openDatabase, seedDatabase } from './db.ts';
+import { type DB, isSeeded, openDatabase, seedDatabase, seededCatalogueSize } from './db.ts';
 import { type FaultSpec, type FaultSwitch, Faults } from './faults.ts';
 import {
   envelope,
@@ -31,6 +31,7 @@ import {
 import { StreamRelay } from './relay.ts';
 import { ownServerOnly, relayRoutes } from './relay_routes.ts';
 import { remoteRoutes } from './remote_routes.ts';
+import { BASE_MOVIES } from './seed.ts';
 import { safeFile, sendFile } from './static.ts';
 
 export type { FaultSpec, FaultSwitch } from './faults.ts';
@@ -41,6 +42,8 @@ export interface ServerOptions {
   /** ':memory:' when absent. */
   dbPath?: string;
   seed?: number;
+  /** Movies in the catalogue (150 by default; more for benchmarks). A database seeded with another size is seeded again. */
+  catalogueSize?: number;
   accessTokenTtlSeconds?: number;
   /** Serve the built client from this folder. */
   clientDir?: string;
@@ -87,7 +90,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
   const ttl = opts.accessTokenTtlSeconds ?? config.accessTokenTtlSeconds;
   const seed = opts.seed ?? 1;
   const db: DB = openDatabase(opts.dbPath ?? ':memory:');
-  if (!isSeeded(db)) await seedDatabase(db, seed);
+  const catalogueSize = Math.max(BASE_MOVIES, Math.floor(opts.catalogueSize ?? BASE_MOVIES));
+  if (!isSeeded(db) || seededCatalogueSize(db) !== catalogueSize) await seedDatabase(db, seed, catalogueSize);
   const accounts = new Accounts(db, { ...config, accessTokenTtlSeconds: ttl });
   const faults = new Faults();
   const driveSecret = config.driveSecret ?? randomBytes(32).toString('base64url');
@@ -144,7 +148,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
         return json(200, { entries: relay.entries() });
       case 'GET /__test/reset':
       case 'POST /__test/reset':
-        await seedDatabase(db, seed);
+        await seedDatabase(db, seed, catalogueSize);
         faults.clear();
         accounts.resetThrottles();
         relay.clearLog();

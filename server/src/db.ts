@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { hashPassword } from './crypto.ts';
-import { buildSeed } from './seed.ts';
+import { BASE_MOVIES, buildSeed } from './seed.ts';
 
 export type DB = Database.Database;
 
@@ -63,9 +63,15 @@ export function isSeeded(db: DB): boolean {
   return db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() !== undefined;
 }
 
+/** Movies the database was seeded with (the standard catalogue when it does not say). */
+export function seededCatalogueSize(db: DB): number {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'catalogue_size'").get() as { value: string } | undefined;
+  return row ? Number(row.value) : BASE_MOVIES;
+}
+
 /** Drops everything and fills the database from the seed number. */
-export async function seedDatabase(db: DB, seed = 1): Promise<void> {
-  const data = buildSeed(seed);
+export async function seedDatabase(db: DB, seed = 1, catalogueSize = BASE_MOVIES): Promise<void> {
+  const data = buildSeed(seed, Date.now(), { catalogueSize });
   const demoHash = await hashPassword(DEMO_USER.password);
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
   const now = new Date().toISOString();
@@ -140,5 +146,6 @@ export async function seedDatabase(db: DB, seed = 1): Promise<void> {
       rw.run(`rcw-demo-${i + 1}`, 'acc-demo', source._id, JSON.stringify(item), now, now, 3 - i);
     });
     put('meta', ['key', 'value']).run('seeded', String(seed));
+    put('meta', ['key', 'value']).run('catalogue_size', String(Math.max(BASE_MOVIES, catalogueSize)));
   })();
 }

@@ -230,7 +230,41 @@ function stamp(dayOffset: number): string {
   return new Date(Date.UTC(2024, 0, 1) + dayOffset * 86_400_000).toISOString();
 }
 
-export function buildSeed(seed = 1, now = Date.now()): SeedData {
+/** Movies of the standard catalogue; `catalogueSize` above it adds more, for benchmarks. */
+export const BASE_MOVIES = 150;
+
+/**
+ * Records that exist to exercise edge cases; the browser tests and the README refer to them by id.
+ * Their other fields are generated like every record's.
+ */
+export const EDGE = {
+  /** Titles with markup characters, shown as typed. Early in the Movies grid (second row). */
+  markupTitles: {
+    'mov-007': '<b>Bold</b> Harbor',
+    'mov-008': 'Salt &amp; Pepper',
+    'mov-009': 'The "Quiet" Signal\'s <i>Echo</i>',
+  } as Record<string, string>,
+  movieWithoutGenres: 'mov-148',
+  movieWithoutCast: 'mov-149',
+  /** Series 2, season 1: exactly one page of episodes. */
+  seasonOf20: 'sea-02-1',
+  /** The last (10th) episode of series 3, season 1, has no sources. */
+  episodeWithoutSources: 'epi-03-1-10',
+  channelWithoutLinks: 'chn-15',
+  /** Match 6, the first upcoming one (Sport Live, second row, last column): no logos, score or time. */
+  bareMatch: 'mat-006',
+  /** Matches whose number is a multiple of 3 carry their own streams; this one is live. */
+  matchWithStreams: 'mat-003',
+  /** The first genre lists more than two pages of titles. */
+  bigGenre: 'gen-01',
+} as const;
+
+export interface SeedOptions {
+  /** Movies in the catalogue; at least the standard 150. */
+  catalogueSize?: number;
+}
+
+export function buildSeed(seed = 1, now = Date.now(), opts: SeedOptions = {}): SeedData {
   const rnd = mulberry32(seed);
 
   const genres: Rec[] = GENRES.map((name, i) => ({
@@ -380,6 +414,22 @@ export function buildSeed(seed = 1, now = Date.now()): SeedData {
       updatedAt: stamp(k + 100),
     };
     if (type === 'movie') rec.sources = sourcesFor(id, title, k, 'idE2Movie');
+    const markup = EDGE.markupTitles[id];
+    if (markup) rec.title = markup;
+    // Every fourth title also belongs to the first genre, so that genre runs over several pages.
+    if (k % 4 === 0 && !gs.some((g) => g._id === EDGE.bigGenre)) {
+      gs.push(genres[0]);
+      rec.genres = gs;
+    }
+    if (id === EDGE.movieWithoutGenres) {
+      delete rec.genres;
+      gs.length = 0;
+    }
+    if (id === EDGE.movieWithoutCast) {
+      delete rec.actors;
+      delete rec.characters;
+      cast.length = 0;
+    }
     return { rec, genreIds: gs.map((g) => g._id as string), actorIds: cast.map((a) => a._id as string) };
   };
 
@@ -387,6 +437,37 @@ export function buildSeed(seed = 1, now = Date.now()): SeedData {
   for (let i = 1; i <= 150; i++) media.push(mediaRecord(`mov-${pad(i)}`, i, 'movie', false));
   for (let i = 1; i <= 10; i++) media.push(mediaRecord(`ser-${pad(i, 2)}`, 150 + i, 'serie', false));
   for (let i = 1; i <= 24; i++) media.push(mediaRecord(`adl-${pad(i, 2)}`, 160 + i, 'movie', true));
+  // A large catalogue for benchmarks: more movies after every standard record, so ids and order above stay.
+  const extra = Math.max(0, Math.floor(opts.catalogueSize ?? BASE_MOVIES) - BASE_MOVIES);
+  if (extra > 0) {
+    const more = mulberry32(seed + 7919);
+    for (let i = 1; i <= extra; i++) {
+      const n = BASE_MOVIES + i;
+      const id = `mov-${pad(n, 4)}`;
+      const title = `${pick(more, ADJ)} ${pick(more, NOUN)} ${n}`;
+      const g = pick(more, genres);
+      const a = pick(more, actors);
+      const rec: Rec = {
+        _id: id,
+        title,
+        poster: `uploads/posters/${id}.svg`,
+        backdrop: `uploads/backdrops/${id}.svg`,
+        release_year: String(1985 + Math.floor(more() * 40)),
+        runtime: `${1 + Math.floor(more() * 2)}h ${Math.floor(more() * 60)}m`,
+        rating: String(40 + Math.floor(more() * 55)),
+        overview: `More of the large catalogue: title ${n}.`,
+        is_show: true,
+        is_adult: false,
+        type: 'movie',
+        actors: [a],
+        genres: [g],
+        sources: [{ _id: `src-${id}-1`, name: 'MP4 Direct', url: STREAMS.mp4, format: 'mp4', url_type: 'normal' }],
+        createdAt: stamp(n % 365),
+        updatedAt: stamp((n % 365) + 1),
+      };
+      media.push({ rec, genreIds: [g._id as string], actorIds: [a._id as string] });
+    }
+  }
 
   const seasons: Rec[] = [];
   const episodes: { rec: Rec; index: number }[] = [];
@@ -403,20 +484,20 @@ export function buildSeed(seed = 1, now = Date.now()): SeedData {
         updatedAt: stamp(s + n),
       });
       // The first series has one long season, so its episode list takes three pages.
-      const count = s === 1 ? 45 : 6 + ((s + n) % 7);
+      // Series 2 opens with exactly one full page of episodes: "20 or more" asks once more and gets none.
+      const count = s === 1 ? 45 : seasonId === EDGE.seasonOf20 ? 20 : 6 + ((s + n) % 7);
       for (let e = 1; e <= count; e++) {
         const epId = `epi-${pad(s, 2)}-${n}-${pad(e, 2)}`;
-        episodes.push({
-          index: e,
-          rec: {
-            _id: epId,
-            title: `Episode ${e}`,
-            season: seasonId,
-            sources: sourcesFor(epId, `Episode ${e}`, e, e % 2 === 0 ? 'idE2Serie' : 'idE2Temp'),
-            createdAt: stamp(e),
-            updatedAt: stamp(e + 1),
-          },
-        });
+        const rec: Rec = {
+          _id: epId,
+          title: `Episode ${e}`,
+          season: seasonId,
+          sources: sourcesFor(epId, `Episode ${e}`, e, e % 2 === 0 ? 'idE2Serie' : 'idE2Temp'),
+          createdAt: stamp(e),
+          updatedAt: stamp(e + 1),
+        };
+        if (epId === EDGE.episodeWithoutSources) delete rec.sources;
+        episodes.push({ index: e, rec });
       }
     }
   }
@@ -457,6 +538,17 @@ export function buildSeed(seed = 1, now = Date.now()): SeedData {
       updatedAt: stamp(i + 5),
       __v: 0,
     });
+  });
+
+  // One channel has no links at all: its picker finds nothing.
+  channels.push({
+    _id: EDGE.channelWithoutLinks,
+    logo: `uploads/logos/${EDGE.channelWithoutLinks}.svg`,
+    name: 'Test Card',
+    total_link: 0,
+    createdAt: stamp(20),
+    updatedAt: stamp(21),
+    __v: 0,
   });
 
   const leagues: Rec[] = LEAGUES.map(([name, sub], i) => ({
@@ -510,6 +602,10 @@ export function buildSeed(seed = 1, now = Date.now()): SeedData {
     if (k % 3 === 0) rec.streams = own;
     else if (k % 3 === 1) rec.streams = [];
     rec.total_link = own.length;
+    if (id === EDGE.bareMatch) {
+      // Not announced yet: no logos, no score, no kick-off time.
+      for (const key of ['home_logo', 'away_logo', 'league_logo', 'score', 'time']) delete rec[key];
+    }
     matches.push(rec);
   };
   let k = 1;

@@ -265,7 +265,7 @@ describe('catalogue and live lists', () => {
       [20, 20, 5, 0],
     ],
     ['genres', 'GET', (p: number) => `/api/v1/genre?limit=100&page=${p}`, [14, 0]],
-    ['channels', 'POST', (p: number) => `/api/v1/channel/get-all?page=${p}`, [14, 0]],
+    ['channels', 'POST', (p: number) => `/api/v1/channel/get-all?page=${p}`, [15, 0]],
     ['highlights', 'GET', (p: number) => `/api/v1/match?is_highlight=true&page=${p}`, [20, 5, 0]],
   ])('%s page through to an empty page', async (_, method, path, expected) => {
     expect(await pageSizes(method, path)).toEqual(expected);

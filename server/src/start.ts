@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { createServer } from './app.ts';
 import { DEMO_USER } from './db.ts';
 
@@ -42,12 +43,21 @@ if (clientIsStale()) {
   }
 }
 
+// `npm start -- --catalogue-size 2000` seeds a large catalogue (the database is seeded again when the size changes).
+const { values: args } = parseArgs({ options: { 'catalogue-size': { type: 'string' } } });
+const catalogueSize = args['catalogue-size'] === undefined ? undefined : Number(args['catalogue-size']);
+if (catalogueSize !== undefined && !(catalogueSize >= 0)) {
+  process.stderr.write('--catalogue-size takes a number of movies\n');
+  process.exit(2);
+}
+
 mkdirSync(join(ROOT, 'server', 'data'), { recursive: true });
 const port = Number(process.env.PORT ?? 8787);
 const server = await createServer({
   port,
   host: '0.0.0.0',
   dbPath: join(ROOT, 'server', 'data', 'zelo.db'),
+  catalogueSize,
   clientDir: DIST,
   quiet: process.env.ZELO_LOG !== '1',
 });
