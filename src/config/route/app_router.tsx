@@ -29,6 +29,7 @@ const MediaByQuery = lazyScreen(
   'titles by genre or actor',
 );
 const LoginPage = lazyScreen(() => import('@/pages/auth/login_page').then((m) => m.LoginPage), 'login page');
+const Search = lazyScreen(() => import('@/pages/media/search').then((m) => m.Search), 'search page');
 
 const mediaArg = classArg(MediaModel, 'MediaModel');
 const playerArg = classArg(PlayerDataModel, 'PlayerDataModel');
@@ -71,7 +72,7 @@ export class AppRouter {
         RouteName.mediaByGenre,
         RouteName.mediaByGenre,
       ),
-      AppRouter._buildTypedRoute(anyArg, placeholder(RouteName.search), RouteName.search, RouteName.search),
+      AppRouter._buildTypedRoute(anyArg, () => <Search placement="route" />, RouteName.search, RouteName.search),
       AppRouter._buildTypedRoute(anyArg, () => <LoginPage />, RouteName.auth, RouteName.auth),
     ];
     return AppRouter._routes;

@@ -84,11 +84,12 @@ describe('MainLayout with the side menu', () => {
     for (let i = 0; i < 5; i++) await press('Up');
     expect(q('nav-item-Search')?.getAttribute('data-focused')).toBe('true');
     await press('Select');
-    await shown('placeholder-screen');
+    await shown('search-page');
     expect(appNavigator.top?.name).toBe('/search');
     expect(AppFocus.nav.hasPrimaryFocus).toBe(false);
+    expect(q('search-page')?.getAttribute('data-focused')).toBe('true');
 
-    await press('Back');
+    await press('Back'); // the keys start on the keyboard, where Back leaves the page
     await settle();
     expect(appNavigator.stack.value).toHaveLength(1);
     expect(AppFocus.nav.hasPrimaryFocus).toBe(true);

@@ -32,8 +32,10 @@ const Highlight = lazyScreen(() => import('@/pages/sport/highlight').then((m) =>
 const Channel = lazyScreen(() => import('@/pages/channel/channel').then((m) => m.Channel), 'channels page');
 const Genre = lazyScreen(() => import('@/pages/gnere/genre').then((m) => m.Genre), 'genres page');
 const Bookmark = lazyScreen(() => import('@/pages/bookmark/bookmark').then((m) => m.Bookmark), 'bookmark page');
+const Search = lazyScreen(() => import('@/pages/media/search').then((m) => m.Search), 'search page');
 
 const builtPages: Partial<Record<PageKey, () => ComponentChild>> = {
+  search: () => <Search placement="layout" />,
   home: () => <Home />,
   movie: () => <Movie />,
   serie: () => <Serie />,

@@ -1,0 +1,225 @@
+import closeIcon from '@material-symbols/svg-400/rounded/close.svg?icon';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg?icon';
+import movieIcon from '@material-symbols/svg-400/rounded/movie.svg?icon';
+import searchIcon from '@material-symbols/svg-400/rounded/search.svg?icon';
+import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg?icon';
+import { effect } from '@preact/signals';
+import type { JSX } from 'preact';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { Icon } from '@/components/icon';
+import { LoadingView } from '@/components/loading_view';
+import { MediaItem } from '@/components/media_item';
+import { scrollStyle } from '@/components/scroll_observer';
+import { MediaApi } from '@/data/api/media_api';
+import { KeyboardView } from '@/pages/auth/keyboard/keyboard_view';
+import { FocusNode } from '@/platform/focus';
+import { navItemAt } from '@/platform/nav_item';
+import { appNavigator } from '@/platform/navigator';
+import { AppFocus, FocusNotifier } from '@/providers/focus_provider';
+import { resultsGrid, type SearchDeps, SearchPageState } from './search_state';
+import './search.css';
+
+/** Where the page is shown: as the "/search" route, or as the main layout's first page. */
+export type SearchPlacement = 'route' | 'layout';
+
+// The main layout's page area: the canvas less the collapsed menu.
+const layoutPageWidth = 960 - 80;
+
+function appSearchDeps(placement: SearchPlacement): SearchDeps {
+  return {
+    search: (page, query) => MediaApi.get(page, { query }),
+    openDetail: (media) => appNavigator.pushNamed('/meida-detail', media),
+    ...(placement === 'route'
+      ? { focusNode: new FocusNode('Search'), close: () => appNavigator.pop() }
+      : {
+          focusNode: AppFocus.search,
+          close: () => FocusNotifier.focusToNavbar(AppFocus.search),
+          pageWidth: layoutPageWidth,
+        }),
+  };
+}
+
+/**
+ * Gives DOM focus to the element `find` returns, and tries again on the next frames while that does not take:
+ * a route being uncovered gets its focus back before it is shown again, and a hidden element refuses focus.
+ */
+function focusSoon(find: () => HTMLElement): () => void {
+  let frame = 0;
+  let tries = 0;
+  const attempt = () => {
+    const el = find();
+    if (el.ownerDocument.activeElement !== el) el.focus({ preventScroll: true });
+    if (el.ownerDocument.activeElement !== el && tries++ < 10) frame = requestAnimationFrame(attempt);
+  };
+  attempt();
+  return () => cancelAnimationFrame(frame);
+}
+
+function QueryBox({ s }: { s: SearchPageState }): JSX.Element {
+  const text = s.queryController.value.value.text;
+  const active = s.zone.value === 'kb';
+  return (
+    <div class="search-query-panel">
+      <div
+        class={`search-box${active ? ' is-active' : ''}`}
+        data-testid="search-box"
+        data-active={active ? 'true' : 'false'}
+        onClick={() => s.tapQueryBox()}
+      >
+        <Icon d={searchIcon} class="search-box-icon" />
+        <div class="search-box-line">
+          <span class={`search-box-text${text === '' ? ' is-hint' : ''}`} data-testid="search-query" aria-live="polite">
+            {text === '' ? 'Search...' : text}
+          </span>
+          <span
+            class="search-box-cursor"
+            data-testid="search-cursor"
+            style={{ opacity: s.keyboard.cursorVisible.value ? 1 : 0 }}
+          />
+        </div>
+        {text !== '' && (
+          <button
+            type="button"
+            class="search-box-clear"
+            aria-label="Clear search"
+            tabIndex={-1}
+            onClick={(e) => {
+              e.stopPropagation();
+              s.tapClear();
+            }}
+          >
+            <Icon d={closeIcon} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Message({ icon, name, text }: { icon: string; name: string; text: string }): JSX.Element {
+  return (
+    <div class="search-message" data-testid={`search-${name}`}>
+      <Icon d={icon} class="search-message-icon" name={name} />
+      <div class="search-message-text">{text}</div>
+    </div>
+  );
+}
+
+function ResultsGrid({ s }: { s: SearchPageState }): JSX.Element {
+  const results = s.results.value;
+  const motion = s.scroll.motion.value;
+  const [startRow, endRow] = s.rowRange.value;
+  const { columns, padTop } = resultsGrid;
+  const { cellWidth, cellHeight, rowExtent, columnLeft } = s.geometry;
+  const cards: JSX.Element[] = [];
+  for (let i = startRow * columns; i < Math.min(results.length, endRow * columns); i++) {
+    const media = results[i];
+    const row = Math.floor(i / columns);
+    const col = i % columns;
+    const focused = s.isResultHighlighted(i);
+    cards.push(
+      <div
+        key={media.id ?? `i${i}`}
+        {...navItemAt(s.gridNav, i)}
+        class="search-cell"
+        data-testid={`search-result-${i}`}
+        data-focused={focused ? 'true' : 'false'}
+        style={{ top: padTop + row * rowExtent, left: columnLeft(col), width: cellWidth, height: cellHeight }}
+        onClick={() => s.tapResult(i)}
+      >
+        <MediaItem media={media} isFocused={focused} />
+      </div>,
+    );
+  }
+  return (
+    <div class="search-grid" role="listbox" aria-label="Search results" data-testid="search-grid">
+      <div class="search-grid-content" style={{ height: s.scroll.layout.extent(), ...scrollStyle(motion, 'y') }}>
+        {cards}
+      </div>
+      {s.isLoadingMore.value && (
+        <div class="search-more" data-testid="search-loading-more">
+          <LoadingView />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Results({ s }: { s: SearchPageState }): JSX.Element {
+  switch (s.resultsView.value) {
+    case 'error':
+      return <Message icon={errorIcon} name="error" text={s.errorText.value ?? 'Search failed'} />;
+    case 'prompt':
+      return <Message icon={movieIcon} name="prompt" text="Search for movies and series" />;
+    case 'searching':
+      return (
+        <div class="search-message" data-testid="search-searching">
+          <LoadingView color={s.keyboard.config.accent} />
+        </div>
+      );
+    case 'results':
+      return <ResultsGrid s={s} />;
+    case 'none':
+      return (
+        <Message icon={searchOffIcon} name="none" text={`No results for "${s.queryController.value.value.text}"`} />
+      );
+  }
+}
+
+/** The search page: query box and keyboard on the left, the results on the right; one focus node for both. */
+export function Search({ placement = 'route' }: { placement?: SearchPlacement }): JSX.Element {
+  const s = useMemo(() => new SearchPageState(appSearchDeps(placement)), [placement]);
+  const root = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // In the layout the menu hands the keys over; as a route the page takes them itself.
+    s.start({ takeFocus: placement === 'route' });
+    return () => s.dispose();
+  }, [s, placement]);
+
+  // DOM focus follows the remote: the highlighted result, else the page itself (no text input ever holds it).
+  useEffect(() => {
+    let cancel = () => {};
+    const stop = effect(() => {
+      const focused = s.focusNode.focused.value;
+      const id = s.zone.value === 'grid' ? s.gridNav.activeId.value : null;
+      cancel();
+      cancel = () => {};
+      const el = root.current;
+      if (!focused || !el) return;
+      cancel = focusSoon(() => (id === null ? el : (el.ownerDocument.getElementById(id) ?? el)));
+    });
+    return () => {
+      stop();
+      cancel();
+    };
+  }, [s]);
+
+  const zone = s.zone.value;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a focus wrapper around the page, not a form fieldset
+    <div
+      class="search-page"
+      ref={root}
+      tabIndex={-1}
+      role="group"
+      aria-label="Search"
+      data-testid="search-page"
+      data-zone={zone}
+      data-focused={s.focusNode.focused.value ? 'true' : 'false'}
+      style={{ '--search-accent': s.keyboard.config.accent }}
+    >
+      <div class="search-left">
+        <QueryBox s={s} />
+        <div class="search-hdivider" />
+        <div class="search-kb">
+          <KeyboardView state={s.keyboard} />
+        </div>
+      </div>
+      <div class="search-vdivider" />
+      <div class="search-results" data-testid="search-results">
+        <Results s={s} />
+      </div>
+    </div>
+  );
+}
