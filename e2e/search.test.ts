@@ -69,8 +69,8 @@ test.describe('search page', () => {
     for (let i = 0; i < 6; i++) await remote.press('Down');
     await expect.poll(() => server.requestCount('/api/v1/media?page=2&search=the')).toBe(1);
     await expect(page.getByTestId('search-result-20')).toBeAttached();
-    // Only the rows near the viewport are drawn.
-    expect(await page.locator('[data-testid^="search-result-"]').count()).toBeLessThan(20);
+    // Once the scroll has settled, only the rows near the viewport are drawn (six rows of three at most).
+    await expect.poll(() => page.locator('[data-testid^="search-result-"]').count()).toBeLessThanOrEqual(18);
   });
 
   test('zone rules: Close and the edges hand the keys to the results, Back returns, Back again closes the page', async ({
@@ -126,6 +126,7 @@ test.describe('search page', () => {
 
   test('a title opens its detail page; back from it, the same result is highlighted', async ({ app, page, remote }) => {
     await search(app, remote, 'the');
+    await expect(page.getByTestId('search-result-1')).toBeVisible();
     for (let i = 0; i < 5; i++) await remote.press('Down');
     await remote.press('Right');
     const title = await page.getByTestId('search-result-1').getAttribute('aria-label');

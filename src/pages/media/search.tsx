@@ -5,16 +5,18 @@ import searchIcon from '@material-symbols/svg-400/rounded/search.svg?icon';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg?icon';
 import { effect } from '@preact/signals';
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { Icon } from '@/components/icon';
 import { LoadingView } from '@/components/loading_view';
 import { MediaItem } from '@/components/media_item';
 import { scrollStyle } from '@/components/scroll_observer';
+import { RouteName } from '@/config/route/route_names';
 import { MediaApi } from '@/data/api/media_api';
 import { KeyboardView } from '@/pages/auth/keyboard/keyboard_view';
 import { FocusNode } from '@/platform/focus';
 import { navItemAt } from '@/platform/nav_item';
 import { appNavigator } from '@/platform/navigator';
+import { useScreenState } from '@/platform/use_screen_state';
 import { AppFocus, FocusNotifier } from '@/providers/focus_provider';
 import { resultsGrid, type SearchDeps, SearchPageState } from './search_state';
 import './search.css';
@@ -28,7 +30,7 @@ const layoutPageWidth = 960 - 80;
 function appSearchDeps(placement: SearchPlacement): SearchDeps {
   return {
     search: (page, query) => MediaApi.get(page, { query }),
-    openDetail: (media) => appNavigator.pushNamed('/meida-detail', media),
+    openDetail: (media) => appNavigator.pushNamed(RouteName.mediaDetail, media),
     ...(placement === 'route'
       ? { focusNode: new FocusNode('Search'), close: () => appNavigator.pop() }
       : {
@@ -168,13 +170,13 @@ function Results({ s }: { s: SearchPageState }): JSX.Element {
 
 /** The search page: query box and keyboard on the left, the results on the right; one focus node for both. */
 export function Search({ placement = 'route' }: { placement?: SearchPlacement }): JSX.Element {
-  const s = useMemo(() => new SearchPageState(appSearchDeps(placement)), [placement]);
+  // Where the page sits is fixed for its life.
+  const s = useScreenState(() => new SearchPageState(appSearchDeps(placement)));
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     // In the layout the menu hands the keys over; as a route the page takes them itself.
     s.start({ takeFocus: placement === 'route' });
-    return () => s.dispose();
   }, [s, placement]);
 
   // DOM focus follows the remote: the highlighted result, else the page itself (no text input ever holds it).
