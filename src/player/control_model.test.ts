@@ -246,7 +246,7 @@ describe('ControlModel overlay and Back', () => {
   });
 
   it('two-step Back: the first hides the controls, then two within 2 s leave', () => {
-    const { model, press } = setup();
+    const { model } = setup();
     expect(model.handleBackPress()).toBe(false);
     expect(model.controlsVisible.peek()).toBe(false);
     expect(model.showExitMessage.peek()).toBe(false);

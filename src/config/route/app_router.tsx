@@ -28,6 +28,10 @@ const MediaByQuery = lazyScreen(
   () => import('@/pages/media/media_by_query').then((m) => m.MediaByQuery),
   'titles by genre or actor',
 );
+const TvVideoViewPlayer = lazyScreen(
+  () => import('@/player/video_view_player').then((m) => m.TvVideoViewPlayer),
+  'player',
+);
 const LoginPage = lazyScreen(() => import('@/pages/auth/login_page').then((m) => m.LoginPage), 'login page');
 const Search = lazyScreen(() => import('@/pages/media/search').then((m) => m.Search), 'search page');
 
@@ -56,7 +60,7 @@ export class AppRouter {
       ),
       AppRouter._buildTypedRoute<PlayerDataModel>(
         playerArg,
-        placeholder(RouteName.tvVideoViewPlayer),
+        (data) => <TvVideoViewPlayer data={data} />,
         RouteName.tvVideoViewPlayer,
         RouteName.tvVideoViewPlayer,
       ),

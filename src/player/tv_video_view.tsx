@@ -1,0 +1,284 @@
+import exitIcon from '@material-symbols/svg-400/rounded/exit_to_app.svg?icon';
+import fastForwardIcon from '@material-symbols/svg-400/rounded/fast_forward-fill.svg?icon';
+import fastRewindIcon from '@material-symbols/svg-400/rounded/fast_rewind-fill.svg?icon';
+import fitScreenIcon from '@material-symbols/svg-400/rounded/fit_screen.svg?icon';
+import forward10Icon from '@material-symbols/svg-400/rounded/forward_10.svg?icon';
+import fullscreenIcon from '@material-symbols/svg-400/rounded/fullscreen.svg?icon';
+import moveUpIcon from '@material-symbols/svg-400/rounded/move_up.svg?icon';
+import pauseIcon from '@material-symbols/svg-400/rounded/pause-fill.svg?icon';
+import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?icon';
+import replay10Icon from '@material-symbols/svg-400/rounded/replay_10.svg?icon';
+import subtitlesIcon from '@material-symbols/svg-400/rounded/subtitles.svg?icon';
+import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { FocusMaster } from '@/components/focus_master';
+import { Icon } from '@/components/icon';
+import { LoadingView } from '@/components/loading_view';
+import { FocusNode } from '@/platform/focus';
+import { navItem } from '@/platform/nav_item';
+import { useBackGuard } from '@/platform/navigator';
+import { type TvControlFocus, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
+import './player.css';
+
+/** The picture and the remote-control overlay of the built-in player, once its controller is ready. */
+export function TvVideoView(props: TvVideoViewDeps): JSX.Element {
+  const state = useMemo(() => new TvVideoViewState(props), []);
+  const node = useMemo(() => new FocusNode('tv-video-view'), []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => node.requestFocus());
+    return () => {
+      cancelAnimationFrame(frame);
+      node.unfocus();
+      state.dispose();
+    };
+  }, [state, node]);
+  // Every Back goes to the two-step rule; the page closes only when it says so.
+  useBackGuard(() => {
+    state.handleBack();
+    return true;
+  });
+  const content = useMemo(() => <TvVideoContent state={state} />, [state]);
+  return (
+    <FocusMaster
+      focusNode={node}
+      handlers={state.model}
+      nav={state.model.nav}
+      class="tvp"
+      label={props.title || 'Player'}
+      testId="tv-video-view"
+    >
+      {content}
+    </FocusMaster>
+  );
+}
+
+const TvVideoContent = memo(function TvVideoContent({ state }: { state: TvVideoViewState }): JSX.Element {
+  return (
+    <>
+      <Picture state={state} />
+      <Subtitle state={state} />
+      <BufferingSpinner state={state} />
+      <Controls state={state} />
+      <SeekIndicator state={state} />
+      <ExitHint state={state} />
+    </>
+  );
+});
+
+function Picture({ state }: { state: TvVideoViewState }): JSX.Element {
+  const host = useRef<HTMLDivElement>(null);
+  const video = state.deps.controller.element;
+  useLayoutEffect(() => {
+    host.current?.appendChild(video);
+    return () => video.remove();
+  }, [video]);
+  const { width, height } = state.value.value.size;
+  const hasPicture = width > 0 && height > 0;
+  const fill = state.aspectRatioMode.value === 'fill';
+  return (
+    <div
+      ref={host}
+      class={`tvp-frame${fill ? ' tvp-fill' : ''}${hasPicture ? '' : ' tvp-no-picture'}`}
+      data-testid="tvp-frame"
+      data-aspect={state.aspectRatioMode.value}
+    />
+  );
+}
+
+function Subtitle({ state }: { state: TvVideoViewState }): JSX.Element | null {
+  const text = state.subtitleText.value;
+  if (!text) return null;
+  const raised = state.model.controlsVisible.value;
+  return (
+    <div class={`tvp-subtitle${raised ? ' tvp-subtitle-raised' : ''}`} data-testid="tvp-subtitle">
+      {text.split('\n').map((line, i) => (
+        <span key={i}>{line}</span>
+      ))}
+    </div>
+  );
+}
+
+function BufferingSpinner({ state }: { state: TvVideoViewState }): JSX.Element | null {
+  if (!state.showLoadingIndicator.value) return null;
+  return (
+    <div class="tvp-buffering" data-testid="tvp-buffering">
+      <LoadingView radius={22} />
+    </div>
+  );
+}
+
+function Controls({ state }: { state: TvVideoViewState }): JSX.Element {
+  const visible = state.model.controlsVisible.value;
+  const { isLive, title } = state.deps;
+  return (
+    <div
+      class={`tvp-controls${visible ? ' tvp-visible' : ''}`}
+      data-testid="tvp-controls"
+      data-visible={visible ? 'true' : 'false'}
+    >
+      <div class="tvp-top">
+        <div class="tvp-title" data-testid="tvp-title">
+          {title}
+        </div>
+      </div>
+      {isLive ? null : <CentreButtons state={state} />}
+      <div class="tvp-bottom">
+        {isLive ? null : <ProgressBar state={state} />}
+        <div class="tvp-bottom-row">
+          {isLive ? (
+            <span class="tvp-live" data-testid="live-indicator">
+              LIVE
+            </span>
+          ) : null}
+          <div class="tvp-gap" />
+          <BottomButtons state={state} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function useFocusedControl(state: TvVideoViewState, c: TvControlFocus): boolean {
+  return state.model.focused.value === c;
+}
+
+function RoundButton(props: {
+  state: TvVideoViewState;
+  control: TvControlFocus;
+  row: number;
+  col: number;
+  icon: string;
+  big?: boolean;
+}): JSX.Element {
+  const { state, control } = props;
+  const focused = useFocusedControl(state, control);
+  return (
+    <div
+      {...navItem(state.model.nav, props.row, props.col, 'button')}
+      class={`tvp-round${props.big ? ' tvp-round-big' : ''}${focused ? ' tvp-focused' : ''}`}
+      data-testid={`tvp-${control}`}
+      data-focused={focused ? 'true' : 'false'}
+    >
+      <Icon d={props.icon} />
+    </div>
+  );
+}
+
+function CentreButtons({ state }: { state: TvVideoViewState }): JSX.Element {
+  const hidden = state.showLoadingIndicator.value;
+  const paused = state.model.isPaused.value;
+  return (
+    <div class={`tvp-centre${hidden ? ' tvp-centre-hidden' : ''}`} data-testid="tvp-centre">
+      <RoundButton state={state} control="rewind" row={0} col={0} icon={replay10Icon} />
+      <RoundButton state={state} control="playPause" row={0} col={1} icon={paused ? playIcon : pauseIcon} big />
+      <RoundButton state={state} control="forward" row={0} col={2} icon={forward10Icon} />
+    </div>
+  );
+}
+
+function ProgressBar({ state }: { state: TvVideoViewState }): JSX.Element {
+  const focused = useFocusedControl(state, 'progress');
+  const bar = state.progressBar.value;
+  const scrubbing = state.model.previewSeekPosition.value !== null;
+  return (
+    <div
+      {...navItem(state.model.nav, 1, 0, 'button')}
+      aria-description={`${bar.positionLabel} of ${bar.totalLabel}`}
+      class={`tvp-progress${focused ? ' tvp-focused' : ''}${scrubbing ? ' tvp-scrubbing' : ''}`}
+      data-testid="tvp-progress"
+      data-focused={focused ? 'true' : 'false'}
+    >
+      <div class="tvp-track">
+        <div class="tvp-buffered" style={{ width: `${bar.bufferedFraction * 100}%` }} />
+        <div class="tvp-played" style={{ width: `${bar.fraction * 100}%` }} />
+        <div class="tvp-thumb" style={{ left: `${bar.fraction * 100}%` }} />
+      </div>
+      <div class="tvp-times">
+        <span class="tvp-time-pos" data-testid="tvp-position">
+          {bar.positionLabel}
+        </span>
+        <span class="tvp-time-total" data-testid="tvp-total">
+          {bar.totalLabel}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+const pillIcons: Partial<Record<TvControlFocus, string>> = {
+  season: moveUpIcon,
+  subtitles: subtitlesIcon,
+};
+
+function BottomButtons({ state }: { state: TvVideoViewState }): JSX.Element {
+  const rows = state.model.config.rows();
+  const bottomRow = rows.length - 1;
+  const fill = state.aspectRatioMode.value === 'fill';
+  const subtitleOn = state.subtitleIndex.value >= 0;
+  return (
+    <div class="tvp-pills">
+      {rows[bottomRow].map((control, col) => {
+        const icon = control === 'aspectRatio' ? (fill ? fullscreenIcon : fitScreenIcon) : pillIcons[control];
+        return (
+          <Pill
+            key={control}
+            state={state}
+            control={control}
+            col={col}
+            row={bottomRow}
+            icon={icon ?? fitScreenIcon}
+            badge={
+              control === 'subtitles' && subtitleOn ? (state.subtitleNames()[state.subtitleIndex.value] ?? '') : ''
+            }
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+function Pill(props: {
+  state: TvVideoViewState;
+  control: TvControlFocus;
+  row: number;
+  col: number;
+  icon: string;
+  badge: string;
+}): JSX.Element {
+  const { state, control } = props;
+  const focused = useFocusedControl(state, control);
+  return (
+    <div
+      {...navItem(state.model.nav, props.row, props.col, 'button')}
+      class={`tvp-pill${focused ? ' tvp-focused' : ''}`}
+      data-testid={`tvp-${control}`}
+      data-focused={focused ? 'true' : 'false'}
+    >
+      <Icon d={props.icon} />
+      <span>{state.labelOf(control)}</span>
+      {props.badge ? <span class="tvp-pill-badge">{props.badge}</span> : null}
+    </div>
+  );
+}
+
+function SeekIndicator({ state }: { state: TvVideoViewState }): JSX.Element | null {
+  const label = state.model.seekLabel.value;
+  const shown = state.model.seekIndicatorShown.value && label !== '';
+  return (
+    <div class={`tvp-seek${shown ? ' tvp-visible' : ''}`} data-testid="tvp-seek" aria-live="polite">
+      {label ? <Icon d={label.includes('Forward') ? fastForwardIcon : fastRewindIcon} /> : null}
+      <span>{label}</span>
+    </div>
+  );
+}
+
+function ExitHint({ state }: { state: TvVideoViewState }): JSX.Element | null {
+  if (!state.model.showExitMessage.value) return null;
+  return (
+    <div class="tvp-exit" data-testid="tvp-exit" role="status">
+      <Icon d={exitIcon} />
+      <span>Press back again to exit</span>
+    </div>
+  );
+}

@@ -1,0 +1,172 @@
+import { signal } from '@preact/signals';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SubtitleModel } from '@/data/models/subtitle_model';
+import { progressBarValues, sessionSubtitle, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
+import { initialVideoValue, type VideoController, type VideoValue } from './video_controller';
+
+function fakeController(patch: Partial<VideoValue> = {}, subtitleOk = (_url: string) => true) {
+  const value = signal<VideoValue>({ ...initialVideoValue, isInitialized: true, duration: 600, ...patch });
+  const shown: (string | null)[] = [];
+  const c = {
+    url: 'u',
+    value,
+    subtitleText: signal(''),
+    element: null as unknown as HTMLVideoElement,
+    initialize: async () => {},
+    play: async () => {
+      value.value = { ...value.peek(), isPlaying: true };
+    },
+    pause: () => {
+      value.value = { ...value.peek(), isPlaying: false };
+    },
+    seekTo: async () => {},
+    addListener: () => () => {},
+    setSubtitle: async (url: string | null) => {
+      shown.push(url);
+      return url === null || subtitleOk(url);
+    },
+    dispose: async () => {},
+  } satisfies VideoController;
+  return { c, value, shown };
+}
+
+const tracks = [
+  new SubtitleModel({ name: 'English', url: 'en.vtt' }),
+  new SubtitleModel({ name: 'Español', url: 'es.vtt' }),
+];
+
+function setup(over: Partial<TvVideoViewDeps> = {}, ctl = fakeController()) {
+  const notes: string[] = [];
+  let pick: number | undefined;
+  const offered: string[][] = [];
+  const state = new TvVideoViewState({
+    controller: ctl.c,
+    title: 'T',
+    isLive: false,
+    onBack: () => {},
+    isSeries: () => false,
+    openEpisodes: () => {},
+    subtitles: [],
+    pickSubtitle: async (options) => {
+      offered.push([...options]);
+      return pick;
+    },
+    notify: (m) => notes.push(m),
+    ...over,
+  });
+  return { state, ctl, notes, offered, choose: (i: number | undefined) => (pick = i) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sessionSubtitle.name = null;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('progress bar', () => {
+  it.each([
+    ['a plain VOD position', 65, 600, [], 65, 600, '1:05', '10:00'],
+    ['a stream without a length: 10 % ahead (13:12 at 12:00)', 720, 0, [], 720, 792, '12:00', '13:12'],
+    ['at least 30 s ahead', 100, 0, [], 100, 130, '1:40', '2:10'],
+    ['buffered past the reported length', 10, 20, [{ start: 0, end: 24 }], 10, 24, '0:10', '0:24'],
+    ['an hour and more', 3729, 7200, [], 3729, 7200, '1:02:09', '2:00:00'],
+  ] as const)('%s', (_n, pos, dur, ranges, progress, total, left, right) => {
+    const v = progressBarValues(pos, dur, ranges);
+    expect([v.progress, v.total, v.positionLabel, v.totalLabel]).toEqual([progress, total, left, right]);
+    expect(v.fraction).toBeCloseTo(progress / total);
+  });
+
+  it('shows the scrub preview instead of the playing position', () => {
+    const { state } = setup();
+    state.model.previewSeekPosition.value = 300;
+    expect(state.progressBar.peek().positionLabel).toBe('5:00');
+  });
+});
+
+describe('TvVideoViewState', () => {
+  it('the spinner shows only while buffering, not playing and not paused by the user', () => {
+    const { state, ctl } = setup();
+    ctl.value.value = { ...ctl.value.peek(), isBuffering: true, isPlaying: false };
+    expect(state.showLoadingIndicator.peek()).toBe(true);
+    state.model.isPaused.value = true;
+    expect(state.showLoadingIndicator.peek()).toBe(false);
+    state.model.isPaused.value = false;
+    ctl.value.value = { ...ctl.value.peek(), isPlaying: true };
+    expect(state.showLoadingIndicator.peek()).toBe(false);
+  });
+
+  it('Select on Full screen toggles the fit; live starts there; the labels name the controls', () => {
+    const { state } = setup({ isLive: true });
+    expect(state.model.focused.peek()).toBe('aspectRatio');
+    state.model.onSelect();
+    expect(state.aspectRatioMode.peek()).toBe('fill');
+    state.model.onSelect();
+    expect(state.aspectRatioMode.peek()).toBe('original');
+    expect(state.labelOf('playPause')).toBe('Pause');
+    state.model.isPaused.value = true;
+    expect(state.labelOf('playPause')).toBe('Play');
+  });
+
+  it('a series offers Select Episode to the right of Full screen', () => {
+    let opened = 0;
+    const { state } = setup({ isSeries: () => true, openEpisodes: () => opened++ });
+    state.model.onDown();
+    state.model.onDown();
+    state.model.onRight();
+    expect(state.model.focused.peek()).toBe('season');
+    state.model.onSelect();
+    expect(opened).toBe(1);
+  });
+
+  it('no tracks: no Subtitles pill, Right on Full screen does nothing', () => {
+    const { state } = setup();
+    state.model.onDown();
+    state.model.onDown();
+    state.model.onRight();
+    expect(state.model.focused.peek()).toBe('aspectRatio');
+    expect(state.hasSubtitles).toBe(false);
+  });
+
+  it('the Subtitles pill lists Off and the tracks; the choice applies at once and holds for the next video', async () => {
+    const first = setup({ subtitles: tracks, isSeries: () => true });
+    const m = first.state.model;
+    m.onDown();
+    m.onDown();
+    m.onRight();
+    m.onRight();
+    expect(m.focused.peek()).toBe('subtitles');
+    first.choose(2);
+    m.onSelect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.offered).toEqual([['Off', 'English', 'Español']]);
+    expect(first.state.subtitleIndex.peek()).toBe(1);
+    expect(first.ctl.shown).toEqual(['es.vtt']);
+    first.state.dispose();
+
+    // The next video shows the same language at once.
+    const next = setup({ subtitles: [...tracks].reverse() });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.state.subtitleIndex.peek()).toBe(0);
+    expect(next.ctl.shown).toEqual(['es.vtt']);
+    next.choose(0);
+    next.state.model.focus('subtitles');
+    next.state.model.onSelect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.state.subtitleIndex.peek()).toBe(-1);
+    expect(next.ctl.shown).toEqual(['es.vtt', null]);
+    expect(sessionSubtitle.name).toBeNull();
+  });
+
+  it('a track that cannot be shown is left off, with a note', async () => {
+    const { state, notes, choose } = setup(
+      { subtitles: tracks },
+      fakeController({}, (url) => url !== 'en.vtt'),
+    );
+    choose(1);
+    state.model.focus('subtitles');
+    state.model.onSelect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.subtitleIndex.peek()).toBe(-1);
+    expect(notes).toEqual(['Subtitles could not be loaded']);
+  });
+});

@@ -1,0 +1,177 @@
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg?icon';
+import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?icon';
+import { signal } from '@preact/signals';
+import type { JSX } from 'preact';
+import { useEffect, useMemo } from 'preact/hooks';
+import { FocusMaster } from '@/components/focus_master';
+import { Icon } from '@/components/icon';
+import { RecentWatchApi } from '@/data/api/recent_watch_api';
+import type { PlayerDataModel } from '@/data/models/player_data_model';
+import type { SourceModel } from '@/data/models/source_model';
+import { EasyOverlay } from '@/easy_overlay/easy_overlay';
+import { platform } from '@/platform/device';
+import { FocusNode } from '@/platform/focus';
+import { ListNav } from '@/platform/list_nav';
+import { navItem } from '@/platform/nav_item';
+import { appNavigator, useBackGuard } from '@/platform/navigator';
+import { Global } from '@/utils/global';
+import { log } from '@/utils/logger';
+import { openEpisodesInPlayer, pickSubtitleTrack } from './player_sheets';
+import { TvVideoView } from './tv_video_view';
+import { createVideoController } from './video_engines';
+import { maxRetries, type VideoViewPlayerDeps, VideoViewPlayerState } from './video_view_player_state';
+import './player.css';
+
+/** "Referer" when the source has one, then "User-Agent" (the source's or the default one). */
+function streamHeaders(source: SourceModel): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (source.referrer) headers.Referer = source.referrer;
+  headers['User-Agent'] = source.userAgent || Global.defaultUserAgent;
+  return headers;
+}
+
+function appDeps(): VideoViewPlayerDeps {
+  return {
+    createController: (source) => createVideoController(source.url ?? '', streamHeaders(source)),
+    recents: Global.recents,
+    recentSource: () => Global.recentSource,
+    selectedMedia: () => Global.selectedMedia,
+    recentCover: () => Global.recentCover,
+    saveRecent: (item) => RecentWatchApi.save(item),
+    lifecycle: platform.lifecycle,
+    log: (m) => log.debug(m),
+  };
+}
+
+const keys = new WeakMap<object, number>();
+let nextKey = 1;
+/** One controls view per controller: a reconnect starts the view afresh. */
+function controllerKey(controller: object): number {
+  let k = keys.get(controller);
+  if (k === undefined) {
+    k = nextKey++;
+    keys.set(controller, k);
+  }
+  return k;
+}
+
+/** The built-in player page ("/tv-video-view-player"). */
+export function TvVideoViewPlayer({ data }: { data: PlayerDataModel }): JSX.Element {
+  const state = useMemo(() => new VideoViewPlayerState(data, appDeps()), []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => state.start());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.close();
+    };
+  }, [state]);
+  const holder = state.controllerNotifier.value;
+  const ready = state.ready.value;
+  return (
+    <div class="tvp-page" data-testid="tv-video-view-player">
+      {ready && holder ? (
+        <TvVideoView
+          key={controllerKey(holder.controller)}
+          controller={holder.controller}
+          title={data.title}
+          isLive={data.isLive}
+          onBack={() => appNavigator.pop()}
+          isSeries={() => Global.selectedMedia?.type === 'serie'}
+          openEpisodes={openEpisodesInPlayer}
+          subtitles={(data.source.subtitles ?? []).filter((s) => Boolean(s.url))}
+          pickSubtitle={pickSubtitleTrack}
+          notify={(m) => EasyOverlay.showToast(m)}
+        />
+      ) : (
+        <PlaceholderPanels state={state} />
+      )}
+    </div>
+  );
+}
+
+/** Loading, retrying and failure: a black 16:9 box with a panel; Back closes the page at once. */
+function PlaceholderPanels({ state }: { state: VideoViewPlayerState }): JSX.Element {
+  const node = useMemo(() => new FocusNode('player-panel'), []);
+  // The button takes no focus at first; an arrow key reaches it.
+  const buttonFocused = useMemo(() => signal(false), []);
+  const nav = useMemo(
+    () => new ListNav({ id: 'player-retry', shape: { kind: 'vertical', count: () => 1 }, name: () => 'Try Again' }),
+    [],
+  );
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => node.requestFocus());
+    return () => {
+      cancelAnimationFrame(frame);
+      node.unfocus();
+    };
+  }, [node]);
+  useBackGuard(() => false);
+  const failed = state.hasError.value;
+  useEffect(() => {
+    if (!failed) buttonFocused.value = false;
+  }, [failed, buttonFocused]);
+  const reach = () => {
+    if (state.hasError.peek()) buttonFocused.value = true;
+  };
+  const focused = failed && buttonFocused.value;
+  return (
+    <FocusMaster
+      focusNode={node}
+      handlers={{
+        onUp: reach,
+        onDown: reach,
+        onLeft: reach,
+        onRight: reach,
+        onSelect: () => {
+          if (state.hasError.peek() && buttonFocused.peek()) state.tryAgain();
+        },
+      }}
+      nav={focused ? nav : undefined}
+      class="tvp-panel-host"
+      label={failed ? 'Playback Failed' : 'Loading video'}
+      testId="player-panel"
+    >
+      <div class="tvp-box">
+        {failed ? <FailurePanel focused={focused} nav={nav} /> : <LoadingPanel state={state} />}
+      </div>
+    </FocusMaster>
+  );
+}
+
+function LoadingPanel({ state }: { state: VideoViewPlayerState }): JSX.Element {
+  const retrying = state.isRetrying.value && state.retryCount > 0;
+  return (
+    <div class="tvp-loading" data-testid="player-loading" role="status">
+      <div class="tvp-amber-spinner">
+        <div class="loading-view tvp-spin" />
+      </div>
+      <div class="tvp-loading-text">Loading video...</div>
+      {retrying ? (
+        <div class="tvp-retry-text" data-testid="player-retrying">
+          Retrying... ({state.retryCount}/{maxRetries})
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function FailurePanel({ focused, nav }: { focused: boolean; nav: ListNav }): JSX.Element {
+  return (
+    <div class="tvp-failed-wrap" data-testid="player-failed">
+      <div class="tvp-failed" role="alert">
+        <Icon d={errorIcon} class="tvp-failed-icon" />
+        <div class="tvp-failed-title">Playback Failed</div>
+        <div class="tvp-failed-line">Failed after 10 attempts</div>
+      </div>
+      <div
+        {...navItem(nav, 0, 0, 'button')}
+        class={`tvp-retry-button${focused ? ' tvp-focused' : ''}`}
+        data-testid="player-try-again"
+        data-focused={focused ? 'true' : 'false'}
+      >
+        <Icon d={refreshIcon} />
+        <span>Try Again</span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,299 @@
+import { signal } from '@preact/signals';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MediaModel } from '@/data/models/media_model';
+import { PlayerDataModel } from '@/data/models/player_data_model';
+import { RecentWatchModel } from '@/data/models/recent_watch_model';
+import { SourceModel } from '@/data/models/source_model';
+import { initialVideoValue, type VideoController, type VideoValue } from './video_controller';
+import { type VideoViewPlayerDeps, VideoViewPlayerState } from './video_view_player_state';
+
+/** A controller whose initialisation the test settles by hand. */
+class FakeController implements VideoController {
+  readonly value = signal<VideoValue>(initialVideoValue);
+  readonly subtitleText = signal('');
+  readonly element = null as unknown as HTMLVideoElement;
+  seeks: number[] = [];
+  disposed = false;
+  playing = false;
+  private _listeners = new Set<(v: VideoValue) => void>();
+  private _settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
+
+  constructor(readonly url: string) {}
+
+  initialize(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this._settle = { resolve, reject };
+    });
+  }
+  succeed(duration = 600): void {
+    this.set({ isInitialized: true, duration });
+    this._settle?.resolve();
+  }
+  fail(message = 'HTTP 404'): void {
+    this._settle?.reject(new Error(message));
+  }
+  set(patch: Partial<VideoValue>): void {
+    this.value.value = { ...this.value.peek(), ...patch };
+    for (const l of this._listeners) l(this.value.peek());
+  }
+  async play(): Promise<void> {
+    this.playing = true;
+  }
+  pause(): void {
+    this.playing = false;
+  }
+  async seekTo(s: number): Promise<void> {
+    this.seeks.push(s);
+    this.set({ position: s });
+  }
+  addListener(l: (v: VideoValue) => void): () => void {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  }
+  async setSubtitle(): Promise<boolean> {
+    return false;
+  }
+  async dispose(): Promise<void> {
+    this.disposed = true;
+  }
+}
+
+const source = new SourceModel({ id: 'src-1', url: 'http://x/a.m3u8', urlType: 'normal', current: 754.9 });
+
+function setup(
+  opts: { data?: Partial<ConstructorParameters<typeof PlayerDataModel>[0]>; recents?: RecentWatchModel[] } = {},
+) {
+  const controllers: FakeController[] = [];
+  const logs: string[] = [];
+  const saved: RecentWatchModel[] = [];
+  const lifecycle = signal<'resumed' | 'paused'>('resumed');
+  const recents = signal<RecentWatchModel[]>(opts.recents ?? []);
+  let notified = 0;
+  recents.subscribe(() => notified++);
+  const deps: VideoViewPlayerDeps = {
+    createController: (s) => {
+      const c = new FakeController(s.url ?? '');
+      controllers.push(c);
+      return c;
+    },
+    recents,
+    recentSource: () => source,
+    selectedMedia: () => new MediaModel({ backdrop: 'uploads/backdrops/m.svg' }),
+    recentCover: () => 'cover.svg',
+    saveRecent: async (item) => {
+      saved.push(item);
+    },
+    lifecycle,
+    log: (m) => logs.push(m),
+  };
+  const data = new PlayerDataModel({ title: 'A Title', source, saveRecent: true, ...opts.data });
+  const state = new VideoViewPlayerState(data, deps);
+  const last = () => controllers[controllers.length - 1];
+  return { state, controllers, logs, saved, lifecycle, recents, last, notifiedAfterStart: () => notified - 1 };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('VideoViewPlayerState retries', () => {
+  it('a source that never plays: 11 attempts (the first retry at once, then 2 s apart), then the failure panel', async () => {
+    const s = setup();
+    s.state.start();
+    const attemptTimes: number[] = [];
+    const t0 = Date.now();
+    for (let attempt = 1; attempt <= 11; attempt++) {
+      expect(s.controllers).toHaveLength(attempt);
+      attemptTimes.push(Date.now() - t0);
+      expect(s.state.isRetrying.peek()).toBe(attempt > 1);
+      if (attempt > 1) expect(s.state.retryCount).toBe(attempt - 1);
+      s.last().fail();
+      await vi.advanceTimersByTimeAsync(attempt === 1 ? 0 : 1999);
+      if (attempt > 1 && attempt < 11) {
+        expect(s.controllers).toHaveLength(attempt);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+    }
+    expect(attemptTimes).toEqual([0, 0, 2000, 4000, 6000, 8000, 10000, 12000, 14000, 16000, 18000]);
+    expect(s.state.hasError.peek()).toBe(true);
+    expect(s.state.isRetrying.peek()).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.controllers).toHaveLength(11);
+    expect(s.logs.filter((l) => l.startsWith('Controller initialization error: HTTP 404'))).toHaveLength(11);
+    expect(s.logs).toContain('Video error occurred. Auto-retrying... (10/10)');
+    expect(s.logs.at(-1)).toBe('Max retries reached. Showing error state.');
+    expect(s.controllers.slice(0, -1).every((c) => c.disposed)).toBe(true);
+
+    // Try Again: a fresh cycle, from the connecting panel.
+    s.state.tryAgain();
+    expect(s.state.hasError.peek()).toBe(false);
+    expect(s.state.isRetrying.peek()).toBe(false);
+    expect(s.state.retryCount).toBe(0);
+    s.last().fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.controllers).toHaveLength(13);
+    expect(s.state.retryCount).toBe(1);
+  });
+
+  it('a start clears the count and seeks to the resume point in whole seconds', async () => {
+    const s = setup();
+    s.state.start();
+    s.last().fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state.retryCount).toBe(1);
+    const announced = s.state.controllerNotifier.peek();
+    s.last().succeed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state.retryCount).toBe(0);
+    expect(s.state.isRetrying.peek()).toBe(false);
+    expect(s.state.ready.peek()).toBe(true);
+    // Announced again, so the page switches to the controls.
+    expect(s.state.controllerNotifier.peek()).not.toBe(announced);
+    expect(s.last().playing).toBe(true);
+    expect(s.last().seeks).toEqual([754]);
+  });
+
+  it('a source without a resume point starts at the beginning', async () => {
+    const s = setup({ data: { source: new SourceModel({ id: 'b', url: 'u' }) } });
+    s.state.start();
+    s.last().succeed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.last().seeks).toEqual([]);
+  });
+
+  it('a failure after playing reconnects at once and resumes where the viewer was, not at the resume point', async () => {
+    const s = setup();
+    s.state.start();
+    s.last().succeed();
+    await vi.advanceTimersByTimeAsync(0);
+    s.last().set({ position: 1354.6 });
+    s.last().set({ errorDescription: 'Stream error 1001 BAD_HTTP_STATUS (HTTP 503)' });
+    // A second report while the first is handled is ignored.
+    expect(s.controllers).toHaveLength(2);
+    expect(s.state.isRetrying.peek()).toBe(true);
+    expect(s.state.retryCount).toBe(1);
+    expect(s.logs).toContain('Video error detected: Stream error 1001 BAD_HTTP_STATUS (HTTP 503)');
+    s.last().succeed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.last().seeks).toEqual([1354]);
+    expect(s.state.retryCount).toBe(0);
+  });
+
+  it('reports while one is handled are logged and dropped', async () => {
+    const s = setup();
+    s.state.start();
+    s.last().fail();
+    await vi.advanceTimersByTimeAsync(0);
+    s.last().fail(); // second attempt fails: its retry waits 2 s, the guard is up meanwhile
+    await vi.advanceTimersByTimeAsync(0);
+    s.controllers[1].set({ errorDescription: 'late' });
+    expect(s.logs).not.toContain('Video error detected: late');
+    (s.state as unknown as { _handleVideoError(): void })._handleVideoError();
+    expect(s.logs.at(-1)).toBe('Error handling already in progress, ignoring...');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.controllers).toHaveLength(3);
+  });
+
+  it('completions after close do nothing', async () => {
+    const s = setup();
+    s.state.start();
+    s.last().fail();
+    await vi.advanceTimersByTimeAsync(0);
+    s.last().fail();
+    await vi.advanceTimersByTimeAsync(0);
+    s.state.close();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.controllers).toHaveLength(2);
+    expect(s.last().disposed).toBe(true);
+    const late = setup();
+    late.state.start();
+    late.state.close();
+    late.last().succeed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.last().playing).toBe(false);
+  });
+});
+
+describe('VideoViewPlayerState recording', () => {
+  async function playedTo(s: ReturnType<typeof setup>, position: number, duration = 1800) {
+    s.state.start();
+    s.last().succeed(duration);
+    await vi.advanceTimersByTimeAsync(0);
+    s.last().set({ position });
+  }
+
+  it('on close: whole seconds, a new source goes to the front, in place, without notifying', async () => {
+    const other = new RecentWatchModel({ sourceId: 'other' });
+    const s = setup({ recents: [other] });
+    await playedTo(s, 930.7, 1800.9);
+    const list = s.recents.peek();
+    s.state.close();
+    expect(s.recents.peek()).toBe(list);
+    expect(list.map((r) => r.sourceId)).toEqual(['src-1', 'other']);
+    expect(s.notifiedAfterStart()).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.saved).toHaveLength(1);
+    expect(s.saved[0].toJson()).toMatchObject({
+      title: 'A Title',
+      source_id: 'src-1',
+      cover: 'uploads/backdrops/m.svg',
+      current: 930,
+      total: 1800,
+      account: null,
+    });
+  });
+
+  it('a source already listed is replaced where it stands', async () => {
+    const s = setup({
+      recents: [new RecentWatchModel({ sourceId: 'a' }), new RecentWatchModel({ sourceId: 'src-1', current: 5 })],
+    });
+    await playedTo(s, 100);
+    s.state.close();
+    expect(s.recents.peek().map((r) => [r.sourceId, r.current])).toEqual([
+      ['a', null],
+      ['src-1', 100],
+    ]);
+  });
+
+  it('when the page goes to the background, playback is left alone', async () => {
+    const s = setup();
+    await playedTo(s, 60);
+    s.lifecycle.value = 'paused';
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.saved.map((r) => r.current)).toEqual([60]);
+    expect(s.last().playing).toBe(true);
+    s.lifecycle.value = 'resumed';
+    expect(s.saved).toHaveLength(1);
+  });
+
+  it.each([
+    ['under a second of playback', { saveRecent: true }, 0.8, 1800],
+    ['a live stream without a length', { saveRecent: true }, 300, 0],
+    ['a play not to be recorded', { saveRecent: false }, 300, 1800],
+  ])('saves nothing for %s', async (_n, data, position, duration) => {
+    const s = setup({ data });
+    await playedTo(s, position, duration);
+    s.state.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.saved).toEqual([]);
+    expect(s.recents.peek()).toEqual([]);
+  });
+
+  it('leaving while reconnecting records where the viewer was', async () => {
+    const s = setup();
+    await playedTo(s, 420.2);
+    s.last().set({ errorDescription: 'gone' });
+    expect(s.controllers).toHaveLength(2);
+    s.state.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.saved.map((r) => r.current)).toEqual([420]);
+  });
+
+  it('a failing save is only logged', async () => {
+    const s = setup();
+    await playedTo(s, 100);
+    (s.state as unknown as { deps: VideoViewPlayerDeps }).deps.saveRecent = () => Promise.reject(new Error('offline'));
+    s.state.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.logs.at(-1)).toBe('Error saving recent watch: offline');
+  });
+});

@@ -1,0 +1,254 @@
+import { batch, computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import type { MediaModel } from '@/data/models/media_model';
+import type { PlayerDataModel } from '@/data/models/player_data_model';
+import { RecentWatchModel } from '@/data/models/recent_watch_model';
+import type { SourceModel } from '@/data/models/source_model';
+import type { VideoController, VideoValue } from './video_controller';
+
+/** Automatic reconnections after the first attempt. */
+export const maxRetries = 10;
+export const retryDelayMs = 2000;
+
+export interface VideoViewPlayerDeps {
+  /** A controller for the source's address with its request headers. */
+  createController(source: SourceModel): VideoController;
+  /** The process-wide recently watched list; changed in place here. */
+  recents: Signal<RecentWatchModel[]>;
+  /** The source the user chose (before any address was generated for it); throws when none was chosen. */
+  recentSource(): SourceModel;
+  selectedMedia(): MediaModel | null;
+  recentCover(): string | null;
+  saveRecent(item: RecentWatchModel): Promise<unknown>;
+  /** "paused" while the app is in the background. */
+  lifecycle: ReadonlySignal<'resumed' | 'paused'>;
+  log(message: string): void;
+}
+
+/** The controller currently shown, re-announced (a new holder object) when the page should rebuild. */
+export interface ControllerHolder {
+  readonly controller: VideoController;
+}
+
+/**
+ * The built-in player page: owns one controller at a time, reconnects up to ten times after a failure, then
+ * offers a manual retry, and records the play in the recently watched list on close and in the background.
+ */
+export class VideoViewPlayerState {
+  readonly controllerNotifier = signal<ControllerHolder | null>(null);
+  readonly hasError = signal(false);
+  readonly isRetrying = signal(false);
+  /** Bumped with each rebuild the page asks for, so views reading `retryCount` redraw. */
+  private readonly _rebuild = signal(0);
+  private _retryCount = 0;
+  private _isHandlingError = false;
+  private _disposed = false;
+  private _unlistenController: (() => void) | null = null;
+  private readonly _unlistenLifecycle: () => void;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Where the viewer was in a stream that has played: a reconnect after a failure continues there (the
+   * source's resume point is only for the first start), and leaving during a reconnect still records it.
+   */
+  private _lastPlayed: { position: number; duration: number } | null = null;
+
+  constructor(
+    readonly data: PlayerDataModel,
+    private readonly deps: VideoViewPlayerDeps,
+  ) {
+    let first = true;
+    this._unlistenLifecycle = deps.lifecycle.subscribe((state) => {
+      if (first) {
+        first = false;
+        return;
+      }
+      if (state === 'paused') void this._saveInRecent();
+    });
+  }
+
+  get retryCount(): number {
+    this._rebuild.value;
+    return this._retryCount;
+  }
+
+  get isHandlingError(): boolean {
+    return this._isHandlingError;
+  }
+
+  /** The controller is ready: the controls view shows instead of a panel (changes only with readiness). */
+  readonly ready: ReadonlySignal<boolean> = computed(
+    () => this.controllerNotifier.value?.controller.value.value.isInitialized ?? false,
+  );
+
+  /** After the page's first frame. */
+  start(): void {
+    this._assignController(this.data.source, false);
+  }
+
+  /** The failure panel's "Try Again". */
+  tryAgain = (): void => {
+    if (this._disposed) return;
+    this._retryCount = 0;
+    this._isHandlingError = false;
+    this._rebuild.value++;
+    this._assignController(this.data.source, false);
+  };
+
+  /** Closing the page: records the play, then releases everything. */
+  close(): void {
+    if (this._disposed) return;
+    void this._saveInRecent();
+    this._cleanUp();
+  }
+
+  // ---- the retry state machine ----
+
+  private _assignController(source: SourceModel, isAutoRetry: boolean): void {
+    batch(() => {
+      if (!isAutoRetry) {
+        this._retryCount = 0;
+        this._isHandlingError = false;
+        this._rebuild.value++;
+      }
+      this.hasError.value = false;
+      if (!isAutoRetry) this.isRetrying.value = false;
+    });
+    this._releaseController();
+    const controller = this.deps.createController(source);
+    this.controllerNotifier.value = { controller };
+    const resumeAt = this._lastPlayed ? this._lastPlayed.position : source.current;
+    controller.initialize().then(
+      () => {
+        if (this._disposed || !this._isCurrent(controller)) return;
+        const played = controller.play();
+        batch(() => {
+          this.isRetrying.value = false;
+          this._retryCount = 0;
+          this._rebuild.value++;
+          this.controllerNotifier.value = { controller };
+        });
+        played
+          .catch((e: unknown) => this.deps.log(`Play request failed: ${describe(e)}`))
+          .then(() => {
+            if (this._disposed || !this._isCurrent(controller)) return;
+            if (resumeAt !== null && resumeAt !== undefined && resumeAt > 0) {
+              void controller.seekTo(Math.trunc(resumeAt));
+            }
+          });
+      },
+      (e: unknown) => {
+        this.deps.log(`Controller initialization error: ${describe(e)}`);
+        if (this._disposed || !this._isCurrent(controller)) return;
+        if (!this._isHandlingError) this._handleVideoError();
+      },
+    );
+    this._listenController(controller);
+  }
+
+  private _listenController(controller: VideoController): void {
+    this._unlistenController?.();
+    this._unlistenController = controller.addListener((value) => {
+      if (this._disposed || !this._isCurrent(controller)) return;
+      this._remember(value);
+      if (value.errorDescription && !this._isHandlingError) {
+        this.deps.log(`Video error detected: ${value.errorDescription}`);
+        this._handleVideoError();
+      }
+    });
+  }
+
+  private _handleVideoError(): void {
+    if (this._isHandlingError) {
+      this.deps.log('Error handling already in progress, ignoring...');
+      return;
+    }
+    this._isHandlingError = true;
+    if (this._retryCount >= maxRetries) {
+      this.deps.log('Max retries reached. Showing error state.');
+      batch(() => {
+        this.hasError.value = true;
+        this.isRetrying.value = false;
+        this._rebuild.value++;
+      });
+      this._isHandlingError = false;
+      return;
+    }
+    this._retryCount += 1;
+    this.deps.log(`Video error occurred. Auto-retrying... (${this._retryCount}/${maxRetries})`);
+    this._rebuild.value++;
+    this._autoRetry();
+  }
+
+  private _autoRetry(): void {
+    this.isRetrying.value = true;
+    const run = () => {
+      this._retryTimer = undefined;
+      if (this._disposed) return;
+      this._assignController(this.data.source, true);
+      this._isHandlingError = false;
+    };
+    if (this._retryCount > 1) this._retryTimer = setTimeout(run, retryDelayMs);
+    else run();
+  }
+
+  // ---- recording the play ----
+
+  private _remember(value: VideoValue): void {
+    if (value.isInitialized && value.position > 0) {
+      this._lastPlayed = { position: value.position, duration: value.duration };
+    }
+  }
+
+  private async _saveInRecent(): Promise<void> {
+    if (!this.data.saveRecent) return;
+    const controller = this.controllerNotifier.peek()?.controller;
+    if (!controller) return;
+    const value = controller.value.peek();
+    // A controller that is reconnecting (or has not reached its resume point yet) knows less than the last one.
+    const played = value.isInitialized && value.position >= 1 ? value : (this._lastPlayed ?? value);
+    const current = Math.trunc(played.position);
+    const total = Math.trunc(played.duration);
+    if (current <= 0 || total <= 0) return;
+    try {
+      const source = this.deps.recentSource();
+      const item = new RecentWatchModel({
+        sourceId: source.id,
+        title: this.data.title,
+        cover: this.deps.selectedMedia()?.backdrop ?? this.deps.recentCover(),
+        current,
+        total,
+        source,
+      });
+      const list = this.deps.recents.peek();
+      const at = list.findIndex((r) => r.sourceId === item.sourceId);
+      if (at < 0) list.unshift(item);
+      else list[at] = item;
+      await this.deps.saveRecent(item);
+    } catch (e) {
+      this.deps.log(`Error saving recent watch: ${describe(e)}`);
+    }
+  }
+
+  // ---- lifecycle ----
+
+  private _isCurrent(controller: VideoController): boolean {
+    return this.controllerNotifier.peek()?.controller === controller;
+  }
+
+  private _releaseController(): void {
+    this._unlistenController?.();
+    this._unlistenController = null;
+    const old = this.controllerNotifier.peek()?.controller;
+    if (old) void old.dispose().catch(() => {});
+  }
+
+  private _cleanUp(): void {
+    this._disposed = true;
+    clearTimeout(this._retryTimer);
+    this._unlistenLifecycle();
+    this._releaseController();
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
