@@ -14,6 +14,7 @@ import { memo } from 'preact/compat';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
+import { LiveIndicator } from '@/components/live_indicator';
 import { LoadingView } from '@/components/loading_view';
 import { FocusNode } from '@/platform/focus';
 import { navItem } from '@/platform/nav_item';
@@ -126,11 +127,7 @@ function Controls({ state }: { state: TvVideoViewState }): JSX.Element {
       <div class="tvp-bottom">
         {isLive ? null : <ProgressBar state={state} />}
         <div class="tvp-bottom-row">
-          {isLive ? (
-            <span class="tvp-live" data-testid="live-indicator">
-              LIVE
-            </span>
-          ) : null}
+          {isLive ? <LiveIndicator /> : null}
           <div class="tvp-gap" />
           <BottomButtons state={state} />
         </div>

@@ -102,6 +102,8 @@ export abstract class ElementController implements VideoController {
   constructor(
     readonly url: string,
     readonly headers: Readonly<Record<string, string>>,
+    /** The address fetched: `url` itself, or a relay's for it. */
+    protected readonly address: () => Promise<string> = async () => url,
   ) {
     const v = document.createElement('video');
     v.setAttribute('playsinline', '');

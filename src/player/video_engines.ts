@@ -44,8 +44,14 @@ export class NativeVideoController extends ElementController {
         },
         { once: true },
       );
-      v.src = this.url;
-      v.load();
+      this.address().then(
+        (url) => {
+          if (this.disposed) return;
+          v.src = url;
+          v.load();
+        },
+        (e: unknown) => reject(e instanceof Error ? e : new Error(String(e))),
+      );
     });
     this.publish({ isInitialized: true });
   }
@@ -116,8 +122,10 @@ export class ShakaVideoController extends ElementController {
     player.addEventListener('buffering', (ev) => {
       this.publish({ isBuffering: Boolean((ev as unknown as { buffering: boolean }).buffering) });
     });
+    const url = await this.address();
+    if (this.disposed) return;
     try {
-      await player.load(this.url);
+      await player.load(url);
     } catch (e) {
       throw new Error(e instanceof shaka.util.Error ? shakaErrorText(e) : String(e));
     }
@@ -145,9 +153,16 @@ function shakaErrorText(err: shaka.util.Error): string {
   return `Stream error ${err.code} ${name}${status}`;
 }
 
-/** A controller for a stream address, with the engine its kind needs. */
-export function createVideoController(url: string, headers: Readonly<Record<string, string>>): VideoController {
+/**
+ * A controller for a stream address, with the engine its kind needs. `address` gives the address actually
+ * fetched (a relay's, for a source whose headers a page cannot send); it is asked at each initialisation.
+ */
+export function createVideoController(
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  address: () => Promise<string> = async () => url,
+): VideoController {
   return streamKind(url) === 'progressive'
-    ? new NativeVideoController(url, headers)
-    : new ShakaVideoController(url, headers);
+    ? new NativeVideoController(url, headers, address)
+    : new ShakaVideoController(url, headers, address);
 }

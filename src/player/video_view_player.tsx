@@ -7,7 +7,6 @@ import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { RecentWatchApi } from '@/data/api/recent_watch_api';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
-import type { SourceModel } from '@/data/models/source_model';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { platform } from '@/platform/device';
 import { FocusNode } from '@/platform/focus';
@@ -16,23 +15,20 @@ import { navItem } from '@/platform/nav_item';
 import { appNavigator, useBackGuard } from '@/platform/navigator';
 import { Global } from '@/utils/global';
 import { log } from '@/utils/logger';
+import { PlayerHelper } from '@/utils/player_helper';
 import { openEpisodesInPlayer, pickSubtitleTrack } from './player_sheets';
 import { TvVideoView } from './tv_video_view';
 import { createVideoController } from './video_engines';
 import { maxRetries, type VideoViewPlayerDeps, VideoViewPlayerState } from './video_view_player_state';
 import './player.css';
 
-/** "Referer" when the source has one, then "User-Agent" (the source's or the default one). */
-function streamHeaders(source: SourceModel): Record<string, string> {
-  const headers: Record<string, string> = {};
-  if (source.referrer) headers.Referer = source.referrer;
-  headers['User-Agent'] = source.userAgent || Global.defaultUserAgent;
-  return headers;
-}
-
 function appDeps(): VideoViewPlayerDeps {
   return {
-    createController: (source) => createVideoController(source.url ?? '', streamHeaders(source)),
+    createController: (source) =>
+      createVideoController(source.url ?? '', Object.fromEntries(PlayerHelper.getHeaders(source)), async () => {
+        const address = await PlayerHelper.playbackAddress(source);
+        return address.url;
+      }),
     recents: Global.recents,
     recentSource: () => Global.recentSource,
     selectedMedia: () => Global.selectedMedia,
