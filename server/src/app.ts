@@ -33,6 +33,7 @@ import { ownServerOnly, relayRoutes } from './relay_routes.ts';
 import { remoteRoutes } from './remote_routes.ts';
 import { BASE_MOVIES } from './seed.ts';
 import { safeFile, sendFile } from './static.ts';
+import { YOUTUBE_STANDIN_PATH, youtubeStandinRoutes } from './youtube_standin.ts';
 
 export type { FaultSpec, FaultSwitch } from './faults.ts';
 
@@ -60,7 +61,7 @@ export interface RunningServer {
 }
 
 const MEDIA_DIR = fileURLToPath(new URL('../media/out', import.meta.url));
-const BASE_ROUTES: Route[] = [...apiRoutes, ...remoteRoutes, ...assetRoutes];
+const BASE_ROUTES: Route[] = [...apiRoutes, ...remoteRoutes, ...assetRoutes, ...youtubeStandinRoutes];
 /** Where the stream relay answers in this server. */
 export const RELAY_PATH = '/relay';
 
@@ -167,6 +168,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
         configPassphrase: config.configPassphrase,
         okruEmbedBaseUrl: `${origin}/videoembed/`,
         streamRelayUrl: `${origin}${RELAY_PATH}`,
+        youtubeIframeApiUrl: `${origin}${YOUTUBE_STANDIN_PATH}`,
       }),
       { 'cache-control': 'no-store', vary: ORIGIN_VARY },
     );

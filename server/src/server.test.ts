@@ -177,6 +177,7 @@ test('settings.json points at the origin the request used', async () => {
     configPassphrase: PASSPHRASE,
     okruEmbedBaseUrl: `${origin}/videoembed/`,
     streamRelayUrl: `${origin}/relay`,
+    youtubeIframeApiUrl: `${origin}/youtube/iframe_api`,
   });
 });
 
