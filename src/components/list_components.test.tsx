@@ -24,8 +24,27 @@ describe('image address', () => {
     ['/uploads/d.jpg', '/uploads/d.jpg'],
     ['', null],
     [null, null],
+    ['//cdn.test/e.jpg', '//cdn.test/e.jpg'],
+    ['HTTP://CDN.TEST/F.JPG', 'HTTP://CDN.TEST/F.JPG'],
+    ['posters/g.webp', 'posters/g.webp'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
   ])('%s → %s', (url, expected) => {
     expect(resolveImageUrl(url)).toBe(expected);
+  });
+
+  test.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    ' javascript:alert(1)',
+    'java\tscript:alert(1)',
+    '\u0001javascript:alert(1)',
+    'vbscript:msgbox(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'blob:http://api.test/x',
+    'ftp://cdn.test/a.jpg',
+  ])('%j is no image address', (url) => {
+    expect(resolveImageUrl(url)).toBeNull();
   });
 });
 

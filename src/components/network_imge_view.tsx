@@ -8,11 +8,27 @@ import './list_components.css';
 export const defaultPlaceholder = `${import.meta.env.BASE_URL}assets/images/icon.png`;
 export const bannerPlaceholder = `${import.meta.env.BASE_URL}assets/images/banner.png`;
 
-/** Paths the server gives as "upload..." live on the content API server; anything else is used as is. */
+/**
+ * Whether an address from the server may be drawn as an image: http(s), a relative path, or an inline
+ * `data:image/…`. The scheme is read the way the browser will read it (blanks, tabs and control characters
+ * dropped), so no spelling of `javascript:` or another scheme gets through.
+ */
+function isImageAddress(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url, 'http://relative.invalid/');
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return true;
+  return /^data:image\//i.test(parsed.href);
+}
+
+/** Paths the server gives as "upload..." live on the content API server; other image addresses are used as is. */
 export function resolveImageUrl(url: string | null | undefined, baseUrl: string = settings.apiBaseUrl): string | null {
   if (!url) return null;
   if (url.startsWith('upload')) return `${baseUrl.replace(/\/+$/, '')}/${url}`;
-  return url;
+  return isImageAddress(url) ? url : null;
 }
 
 // Addresses already decoded once: drawing them again skips the placeholder and the sweep.
