@@ -1,6 +1,8 @@
 // What an outside probe does to the server: aborted transfers, odd paths and headers, absurd parameters.
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -427,5 +429,53 @@ describe('saved recents', () => {
     db.close();
     expect(kept).toHaveLength(50);
     expect(kept[0]).toEqual({ source_id: 'many-10' });
+  });
+});
+
+describe('HTTPS', () => {
+  test('given a certificate and key, the server speaks HTTPS and its generated URLs say so', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelo-tls-'));
+    const [certFile, keyFile] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        keyFile,
+        '-out',
+        certFile,
+      ],
+      { stdio: 'ignore' },
+    );
+    const cert = readFileSync(certFile);
+    const secure = await createServer({ quiet: true, tls: { cert, key: readFileSync(keyFile) } });
+    try {
+      expect(secure.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const body = await new Promise<string>((resolve, reject) => {
+        const req = httpsRequest(`${secure.url}/settings.json`, { ca: cert }, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => {
+            text += c;
+          });
+          res.on('end', () => resolve(text));
+        });
+        req.once('error', reject);
+        req.end();
+      });
+      expect(JSON.parse(body)).toMatchObject({ apiBaseUrl: secure.url, configUrl: `${secure.url}/config/get` });
+    } finally {
+      await secure.close();
+    }
   });
 });

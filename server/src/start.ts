@@ -1,6 +1,6 @@
 // `npm start`: builds the client when it is missing or stale, then serves it and the API from one origin.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,6 +34,31 @@ function lanAddresses(): string[] {
     .map((a) => a!.address);
 }
 
+/**
+ * A certificate and key (PEM files) from `--cert`/`--key` or ZELO_TLS_CERT/ZELO_TLS_KEY turn on HTTPS. Over
+ * plain http from a LAN address the browser offers no Web Crypto, so the client's token key cannot be sealed.
+ */
+function tlsOptions(): { cert: Buffer; key: Buffer } | undefined {
+  const { values } = parseArgs({ options: { cert: { type: 'string' }, key: { type: 'string' } }, strict: false });
+  const certFile = (values.cert as string | undefined) ?? process.env.ZELO_TLS_CERT;
+  const keyFile = (values.key as string | undefined) ?? process.env.ZELO_TLS_KEY;
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) {
+    process.stderr.write(
+      'HTTPS needs both a certificate and a key (--cert and --key, or ZELO_TLS_CERT and ZELO_TLS_KEY).\n',
+    );
+    process.exit(2);
+  }
+  try {
+    return { cert: readFileSync(certFile), key: readFileSync(keyFile) };
+  } catch (e) {
+    process.stderr.write(`Cannot read the certificate or key: ${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(2);
+  }
+}
+
+const tls = tlsOptions();
+
 if (clientIsStale()) {
   process.stdout.write('Building the client (vite build)...\n');
   const res = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
@@ -60,9 +85,17 @@ const server = await createServer({
   catalogueSize,
   clientDir: DIST,
   quiet: process.env.ZELO_LOG !== '1',
+  tls,
 });
 
-const urls = [server.url, ...lanAddresses().map((ip) => `http://${ip}:${port}`)];
+const scheme = tls ? 'https' : 'http';
+const urls = [server.url, ...lanAddresses().map((ip) => `${scheme}://${ip}:${port}`)];
+if (!tls && lanAddresses().length > 0) {
+  process.stdout.write(
+    '\nNote: a TV on the network should reach the app over HTTPS (npm start -- --cert cert.pem --key key.pem);\n' +
+      'over plain http from a LAN address the sign-in tokens cannot be sealed by the browser. See README.\n',
+  );
+}
 process.stdout.write(
   `\nZelo TV is running. Open:\n${urls.map((u) => `  ${u}`).join('\n')}\n\nDemo account: ${DEMO_USER.userName} / ${DEMO_USER.password}\n`,
 );
