@@ -91,6 +91,7 @@ test.describe('search page', () => {
     await expect(searchPage(page)).toHaveAttribute('data-zone', 'kb');
     await expect(focusedResult(page)).toHaveCount(0);
     await expect(page.getByTestId('kb-key-p')).toHaveAttribute('data-focused', 'true');
+    await expect.poll(() => activeLabel(page)).toBe('p');
 
     // "Close" keeps the highlighted result.
     for (let i = 0; i < 4; i++) await remote.press('Down');
@@ -103,6 +104,10 @@ test.describe('search page', () => {
     await remote.press('Left');
     await expect(searchPage(page)).toHaveAttribute('data-zone', 'kb');
     await expect(page.getByTestId('kb-key-Clear')).toHaveAttribute('data-focused', 'true');
+    await expect.poll(() => activeLabel(page)).toBe('Clear');
+    await remote.press('Up');
+    await expect.poll(() => activeLabel(page)).toBe('Shift');
+    await remote.press('Down');
 
     // Back on the keyboard leaves the page: the menu has the keys, Search still highlighted, Home still shown.
     await remote.press('Back');

@@ -179,17 +179,17 @@ export function Search({ placement = 'route' }: { placement?: SearchPlacement })
     s.start({ takeFocus: placement === 'route' });
   }, [s, placement]);
 
-  // DOM focus follows the remote: the highlighted result, else the page itself (no text input ever holds it).
+  // DOM focus follows the remote onto the highlighted key or result (no text input ever holds it).
   useEffect(() => {
     let cancel = () => {};
     const stop = effect(() => {
       const focused = s.focusNode.focused.value;
-      const id = s.zone.value === 'grid' ? s.gridNav.activeId.value : null;
+      const id = s.zone.value === 'grid' ? s.gridNav.activeId.value : s.keyboard.nav.activeId.value;
       cancel();
       cancel = () => {};
       const el = root.current;
       if (!focused || !el) return;
-      cancel = focusSoon(() => (id === null ? el : (el.ownerDocument.getElementById(id) ?? el)));
+      cancel = focusSoon(() => el.ownerDocument.getElementById(id) ?? el);
     });
     return () => {
       stop();

@@ -303,8 +303,7 @@ export class SearchPageState {
   /** Up from the first row and Left from the first column land on the first key of the last row ("Clear"). */
   private _toKeyboardClear(): void {
     batch(() => {
-      this.keyboard.kbRow.value = this.keyboard.layout.peek().length - 1;
-      this.keyboard.kbCol.value = 0;
+      this.keyboard.nav.moveTo(this.keyboard.layout.peek().length - 1, 0);
       this.keyboard.zone.value = 'kb';
     });
   }

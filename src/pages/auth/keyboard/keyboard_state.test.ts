@@ -138,6 +138,23 @@ describe('pressing keys', () => {
     expect(target.text).toBe('1');
   });
 
+  test('keys are named as a person would say them: words for the symbol keys, letters as drawn', () => {
+    const { kb } = make('search');
+    const names = () => kb.layout.value.slice(3).map((row, r) => row.map((_, c) => kb.nav.nameOf(r + 3, c).name));
+    expect(names()).toEqual([
+      ['Shift', 'Space', 'Backspace'],
+      ['Clear', '123', 'Close'],
+    ]);
+    kb.isShift.value = true;
+    expect(kb.nav.nameOf(0, 0).name).toBe('Q');
+    kb.press('123');
+    expect(names()).toEqual([
+      ['Space', 'Backspace'],
+      ['Clear', 'ABC', 'Close'],
+    ]);
+    expect(kb.nav.activeId.value).toBe('search-kb-0-0');
+  });
+
   test('the highlight shows only while the keyboard zone has the keys', () => {
     const { kb } = make('signIn');
     expect(kb.isHighlighted(0, 0)).toBe(true);

@@ -1,5 +1,6 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { KeyEvent } from '@/platform/keys';
+import { ListNav } from '@/platform/list_nav';
 import { ColorConst } from '@/utils/color_const';
 import type { TextController } from './text_controller';
 
@@ -46,6 +47,8 @@ export interface KeyboardConfig {
   readonly hardware: 'signIn' | 'search';
   /** Dim the keys and shrink the accent bar while the page's other zone has the keys. */
   readonly dimInactive: boolean;
+  /** Prefix of the keys' element ids. */
+  readonly id: string;
 }
 
 function withRow4(rows: KeyboardLayout, row4: readonly string[]): KeyboardLayout {
@@ -67,6 +70,7 @@ export const keyboardConfigs = {
     spaceEndsShift: false,
     hardware: 'signIn',
     dimInactive: true,
+    id: 'signin-kb',
   },
   search: {
     lettersLayout: withRow4(letterRows, ['Clear', TO_SYMBOLS, 'Close']),
@@ -82,6 +86,7 @@ export const keyboardConfigs = {
     spaceEndsShift: true,
     hardware: 'search',
     dimInactive: false,
+    id: 'search-kb',
   },
 } as const satisfies Record<string, KeyboardConfig>;
 
@@ -98,6 +103,17 @@ export function labelSize(config: KeyboardConfig, label: string): number {
     return 11;
   }
   return label === ERASE ? 15 : 13;
+}
+
+const spokenNames: Record<string, string> = {
+  [SHIFT]: 'Shift',
+  [SPACE]: 'Space',
+  [ERASE]: 'Backspace',
+};
+
+/** What a screen reader says for a key: the word for the three symbol keys, else the label as drawn. */
+export function keyName(label: string, shown: string): string {
+  return spokenNames[label] ?? shown;
 }
 
 /** What the page supplies: the text being edited and the way out of the keyboard. */
@@ -121,8 +137,10 @@ export class KeyboardState<Z extends string = string> {
   readonly zone: Signal<'kb' | Z> = signal<'kb' | Z>('kb');
   readonly isSymbols = signal(false);
   readonly isShift = signal(false);
-  readonly kbRow = signal(0);
-  readonly kbCol = signal(0);
+  /** The highlighted key: rows of their own lengths, the column clamped (and kept clamped) on a row change. */
+  readonly nav: ListNav;
+  readonly kbRow: Signal<number>;
+  readonly kbCol: Signal<number>;
   readonly cursorVisible = signal(true);
   readonly active: ReadonlySignal<boolean> = computed(() => this.zone.value === 'kb');
   readonly layout: ReadonlySignal<KeyboardLayout> = computed(() =>
@@ -135,7 +153,23 @@ export class KeyboardState<Z extends string = string> {
   constructor(
     readonly config: KeyboardConfig,
     private readonly host: KeyboardHost,
-  ) {}
+  ) {
+    this.nav = new ListNav({
+      id: config.id,
+      shape: { kind: 'rows', rowLengths: () => this.layout.peek().map((row) => row.length) },
+      onEdge: (dir) => {
+        if (!config.exitAt[dir]) return false;
+        this.host.exit('edge');
+        return true;
+      },
+      name: (at) => {
+        const label = this.layout.value[at.row]?.[at.col] ?? '';
+        return keyName(label, this.displayLabel(label));
+      },
+    });
+    this.kbRow = this.nav.row;
+    this.kbCol = this.nav.col;
+  }
 
   get currentLabel(): string {
     return this.layout.value[this.kbRow.value][this.kbCol.value];
@@ -194,35 +228,19 @@ export class KeyboardState<Z extends string = string> {
   }
 
   up(): void {
-    if (this.kbRow.value === 0) {
-      if (this.config.exitAt.up) this.host.exit('edge');
-      return;
-    }
-    this._goRow(this.kbRow.value - 1);
+    this.nav.up();
   }
 
   down(): void {
-    if (this.kbRow.value === this.layout.value.length - 1) {
-      if (this.config.exitAt.down) this.host.exit('edge');
-      return;
-    }
-    this._goRow(this.kbRow.value + 1);
+    this.nav.down();
   }
 
   left(): void {
-    if (this.kbCol.value === 0) {
-      if (this.config.exitAt.left) this.host.exit('edge');
-      return;
-    }
-    this.kbCol.value -= 1;
+    this.nav.left();
   }
 
   right(): void {
-    if (this.kbCol.value === this.layout.value[this.kbRow.value].length - 1) {
-      if (this.config.exitAt.right) this.host.exit('edge');
-      return;
-    }
-    this.kbCol.value += 1;
+    this.nav.right();
   }
 
   /** A hardware key-down, mapped as this page's table says. Returns whether it did anything. */
@@ -266,11 +284,6 @@ export class KeyboardState<Z extends string = string> {
     this._disposed = true;
     if (this._cursorTimer !== null) clearInterval(this._cursorTimer);
     this._cursorTimer = null;
-  }
-
-  private _goRow(row: number): void {
-    this.kbRow.value = row;
-    this.kbCol.value = Math.min(this.kbCol.value, this.layout.value[row].length - 1);
   }
 
   private _endOneShotShift(): void {

@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import { navItem } from '@/platform/nav_item';
 import './keyboard.css';
 import { type KeyboardState, keyWidth, labelSize, SHIFT, TO_LETTERS, TO_SYMBOLS } from './keyboard_state';
 
@@ -22,6 +23,7 @@ function Key({ state, label, row, col }: KeyProps): JSX.Element {
           : 'plain';
   return (
     <div
+      {...navItem(state.nav, row, col, 'button')}
       class={`tvkb-key tvkb-${kind}${highlighted ? ' is-hl' : ''}`}
       data-testid={`kb-key-${label}`}
       data-focused={highlighted ? 'true' : 'false'}
