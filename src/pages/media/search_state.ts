@@ -1,4 +1,5 @@
 import { batch, computed, type ReadonlySignal, signal } from '@preact/signals';
+import { mediaDescription } from '@/components/media_label';
 import { type ScrollLayout, ScrollObserverController, visibleRange } from '@/components/scroll_observer';
 import type { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
@@ -146,10 +147,7 @@ export class SearchPageState {
       id: 'search-result',
       shape: { kind: 'grid', count: () => this.results.peek().length, columns: resultsGrid.columns },
       name: (at) => this.results.peek()[at.index]?.title ?? '',
-      description: (at) => {
-        const m = this.results.peek()[at.index];
-        return m?.releaseYear ?? undefined;
-      },
+      description: (at) => mediaDescription(this.results.peek()[at.index]),
     });
     this.scroll = new ScrollObserverController(this._gridLayout());
     let previous = this.queryController.text;
