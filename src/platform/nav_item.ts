@@ -47,7 +47,8 @@ export function focusItemElement(id: string, fallback: HTMLElement | null): () =
     const el = fallback?.ownerDocument.getElementById(id) ?? null;
     if (!el) return false;
     if (el.ownerDocument.activeElement !== el) el.focus({ preventScroll: true });
-    return true;
+    // A hidden element refuses focus: a route being uncovered gets its focus back a frame before it shows.
+    return el.ownerDocument.activeElement === el;
   };
   if (tryFocus()) return () => {};
   const frame = requestAnimationFrame(() => {

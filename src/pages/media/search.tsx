@@ -14,7 +14,7 @@ import { RouteName } from '@/config/route/route_names';
 import { MediaApi } from '@/data/api/media_api';
 import { KeyboardView } from '@/pages/auth/keyboard/keyboard_view';
 import { FocusNode } from '@/platform/focus';
-import { navItemAt } from '@/platform/nav_item';
+import { focusItemElement, navItemAt } from '@/platform/nav_item';
 import { appNavigator } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
 import { AppFocus, FocusNotifier } from '@/providers/focus_provider';
@@ -39,22 +39,6 @@ function appSearchDeps(placement: SearchPlacement): SearchDeps {
           pageWidth: layoutPageWidth,
         }),
   };
-}
-
-/**
- * Gives DOM focus to the element `find` returns, and tries again on the next frames while that does not take:
- * a route being uncovered gets its focus back before it is shown again, and a hidden element refuses focus.
- */
-function focusSoon(find: () => HTMLElement): () => void {
-  let frame = 0;
-  let tries = 0;
-  const attempt = () => {
-    const el = find();
-    if (el.ownerDocument.activeElement !== el) el.focus({ preventScroll: true });
-    if (el.ownerDocument.activeElement !== el && tries++ < 10) frame = requestAnimationFrame(attempt);
-  };
-  attempt();
-  return () => cancelAnimationFrame(frame);
 }
 
 function QueryBox({ s }: { s: SearchPageState }): JSX.Element {
@@ -189,7 +173,7 @@ export function Search({ placement = 'route' }: { placement?: SearchPlacement })
       cancel = () => {};
       const el = root.current;
       if (!focused || !el) return;
-      cancel = focusSoon(() => el.ownerDocument.getElementById(id) ?? el);
+      cancel = focusItemElement(id, el);
     });
     return () => {
       stop();
