@@ -229,13 +229,13 @@ const json = fc.jsonValue({ maxDepth: 3 });
 const VALID = fc.letrec<Record<string, Record<string, unknown>>>((tie) =>
   Object.fromEntries(
     NAMES.map((name) => {
-      const fields = Object.entries(SHAPES[name]).map(([key, kind]) => [key, valueOf(kind, tie)] as const);
+      const fields = Object.entries(SHAPES[name]).map(([key, kind]) => [key, arbitraryOf(kind, tie)] as const);
       return [name, fc.record(Object.fromEntries(fields), { requiredKeys: [] })];
     }),
   ),
 );
 
-function valueOf(kind: Kind, tie: (name: string) => fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
+function arbitraryOf(kind: Kind, tie: (name: string) => fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
   const orNull = (a: fc.Arbitrary<unknown>) =>
     fc.oneof({ weight: 5, arbitrary: a }, { weight: 1, arbitrary: fc.constant(null) });
   if (kind === 'text') return orNull(fc.string({ maxLength: 12 }));
