@@ -32,6 +32,7 @@ const TvVideoViewPlayer = lazyScreen(
   () => import('@/player/video_view_player').then((m) => m.TvVideoViewPlayer),
   'player',
 );
+const YTPlayer = lazyScreen(() => import('@/player/yt_player').then((m) => m.YTPlayer), 'YouTube player');
 const LoginPage = lazyScreen(() => import('@/pages/auth/login_page').then((m) => m.LoginPage), 'login page');
 const Search = lazyScreen(() => import('@/pages/media/search').then((m) => m.Search), 'search page');
 
@@ -66,7 +67,7 @@ export class AppRouter {
       ),
       AppRouter._buildTypedRoute<PlayerDataModel>(
         playerArg,
-        placeholder(RouteName.ytPlayer),
+        (data) => <YTPlayer data={data} />,
         RouteName.ytPlayer,
         RouteName.ytPlayer,
       ),

@@ -1,0 +1,213 @@
+import exitIcon from '@material-symbols/svg-400/rounded/exit_to_app.svg?icon';
+import fastForwardIcon from '@material-symbols/svg-400/rounded/fast_forward-fill.svg?icon';
+import fastRewindIcon from '@material-symbols/svg-400/rounded/fast_rewind-fill.svg?icon';
+import forward10Icon from '@material-symbols/svg-400/rounded/forward_10.svg?icon';
+import pauseIcon from '@material-symbols/svg-400/rounded/pause-fill.svg?icon';
+import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?icon';
+import replay10Icon from '@material-symbols/svg-400/rounded/replay_10.svg?icon';
+import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { FocusMaster } from '@/components/focus_master';
+import { Icon } from '@/components/icon';
+import { LoadingView } from '@/components/loading_view';
+import { settings } from '@/config/settings';
+import type { PlayerDataModel } from '@/data/models/player_data_model';
+import { FocusNode } from '@/platform/focus';
+import { navItem } from '@/platform/nav_item';
+import { appNavigator, useBackGuard } from '@/platform/navigator';
+import { useScreenState } from '@/platform/use_screen_state';
+import { iframeYoutubeFactory } from '@/platform/youtube';
+import { ColorConst } from '@/utils/color_const';
+import type { ControlModel } from './control_model';
+import { type YTPlayerDeps, YTPlayerState, type YtTvControlFocus } from './yt_player_state';
+import './player.css';
+import './yt_player.css';
+
+const youtubeFactory = iframeYoutubeFactory(() => settings.youtubeIframeApiUrl);
+
+function appDeps(): YTPlayerDeps {
+  return { createController: youtubeFactory, close: () => appNavigator.pop() };
+}
+
+/** The YouTube player page ("/yt-player"). */
+export function YTPlayer({ data }: { data: PlayerDataModel }): JSX.Element {
+  const state = useScreenState(() => new YTPlayerState(data, appDeps()));
+  if (!state.model) {
+    return (
+      <div class="tvp-page ytp-invalid" data-testid="yt-player" role="alert">
+        Invalid YouTube URL
+      </div>
+    );
+  }
+  return <YTPlayerPage state={state} model={state.model} />;
+}
+
+function YTPlayerPage({ state, model }: { state: YTPlayerState; model: ControlModel<YtTvControlFocus> }) {
+  const node = useMemo(() => new FocusNode('yt-player'), []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => node.requestFocus());
+    return () => {
+      cancelAnimationFrame(frame);
+      node.unfocus();
+    };
+  }, [node]);
+  // The controls appear only once the component is ready: hand DOM focus to the highlighted one then.
+  const ready = state._isPlayerReady.value;
+  useEffect(() => {
+    if (ready && node.focused.peek())
+      document.getElementById(model.nav.activeId.peek())?.focus({ preventScroll: true });
+  }, [ready, node, model]);
+  // Every Back goes to the two-step rule; the page closes only when it says so.
+  useBackGuard(() => {
+    state._handleBackPress();
+    return true;
+  });
+  const content = useMemo(() => <YtContent state={state} model={model} />, [state, model]);
+  return (
+    <FocusMaster
+      focusNode={node}
+      handlers={model}
+      nav={model.nav}
+      class="tvp ytp"
+      label={state.title || 'YouTube player'}
+      testId="yt-player"
+    >
+      {content}
+    </FocusMaster>
+  );
+}
+
+interface Parts {
+  state: YTPlayerState;
+  model: ControlModel<YtTvControlFocus>;
+}
+
+const YtContent = memo(function YtContent({ state, model }: Parts): JSX.Element {
+  return (
+    <>
+      <Component state={state} />
+      <Overlay state={state} model={model} />
+    </>
+  );
+});
+
+/** The component's own drawing, at 16:9; mounted once and never redrawn by the overlay. */
+const Component = memo(function Component({ state }: { state: YTPlayerState }): JSX.Element {
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (host.current) state._youtubeController?.attach(host.current);
+  }, [state]);
+  return <div ref={host} class="tvp-frame ytp-frame" data-testid="ytp-frame" data-video-id={state._videoId ?? ''} />;
+});
+
+function Overlay({ state, model }: Parts): JSX.Element {
+  if (!state._isPlayerReady.value) {
+    return (
+      <div class="ytp-cover" data-testid="ytp-loading">
+        <LoadingView radius={22} color={ColorConst.amber} />
+      </div>
+    );
+  }
+  return (
+    <>
+      <Controls state={state} model={model} />
+      <SeekIndicator model={model} />
+      <ExitHint model={model} />
+    </>
+  );
+}
+
+function Controls({ state, model }: Parts): JSX.Element {
+  const visible = model.controlsVisible.value;
+  return (
+    <div
+      class={`tvp-controls${visible ? ' tvp-visible' : ''}`}
+      data-testid="tvp-controls"
+      data-visible={visible ? 'true' : 'false'}
+    >
+      <div class="tvp-top">
+        <div class="tvp-title" data-testid="tvp-title">
+          {state.title}
+        </div>
+      </div>
+      <div class="tvp-centre" data-testid="tvp-centre">
+        <RoundButton state={state} model={model} control="rewind" col={0} icon={replay10Icon} />
+        <RoundButton
+          state={state}
+          model={model}
+          control="playPause"
+          col={1}
+          icon={model.isPaused.value ? playIcon : pauseIcon}
+          big
+        />
+        <RoundButton state={state} model={model} control="forward" col={2} icon={forward10Icon} />
+      </div>
+      <div class="tvp-bottom">
+        <ProgressBar state={state} model={model} />
+      </div>
+    </div>
+  );
+}
+
+function RoundButton(props: Parts & { control: YtTvControlFocus; col: number; icon: string; big?: boolean }) {
+  const { model, control } = props;
+  const focused = model.focused.value === control;
+  return (
+    <div
+      {...navItem(model.nav, 0, props.col, 'button')}
+      class={`tvp-round${props.big ? ' tvp-round-big' : ''}${focused ? ' tvp-focused' : ''}`}
+      data-testid={`tvp-${control}`}
+      data-focused={focused ? 'true' : 'false'}
+    >
+      <Icon d={props.icon} />
+    </div>
+  );
+}
+
+function ProgressBar({ state, model }: Parts): JSX.Element {
+  const focused = model.focused.value === 'progress';
+  const bar = state.progress.value;
+  return (
+    <div
+      {...navItem(model.nav, 1, 0, 'button')}
+      aria-description={`${bar.positionLabel} of ${bar.durationLabel}`}
+      class={`tvp-progress ytp-progress${focused ? ' tvp-focused' : ''}`}
+      data-testid="tvp-progress"
+      data-focused={focused ? 'true' : 'false'}
+    >
+      <div class="tvp-track">
+        <div class="tvp-played" style={{ width: `${bar.fraction * 100}%` }} />
+      </div>
+      <div class="tvp-times">
+        <span class="tvp-time-pos" data-testid="tvp-position">
+          {bar.positionLabel}
+        </span>
+        <span class="tvp-time-total" data-testid="tvp-total">
+          {bar.durationLabel}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function SeekIndicator({ model }: { model: ControlModel<YtTvControlFocus> }): JSX.Element {
+  const label = model.seekLabel.value;
+  const shown = model.seekIndicatorShown.value && label !== '';
+  return (
+    <div class={`tvp-seek ytp-seek${shown ? ' tvp-visible' : ''}`} data-testid="tvp-seek" aria-live="polite">
+      {label ? <Icon d={label.includes('Forward') ? fastForwardIcon : fastRewindIcon} /> : null}
+      <span>{label}</span>
+    </div>
+  );
+}
+
+function ExitHint({ model }: { model: ControlModel<YtTvControlFocus> }): JSX.Element | null {
+  if (!model.showExitMessage.value) return null;
+  return (
+    <div class="tvp-exit" data-testid="tvp-exit" role="status">
+      <Icon d={exitIcon} />
+      <span>Press back again to exit</span>
+    </div>
+  );
+}
