@@ -178,3 +178,33 @@ test.describe('search page', () => {
     await expect(page.getByTestId('search-none')).toHaveText('No results for "abczq"');
   });
 });
+
+test.describe('search page inside the main layout', () => {
+  test('a pointer tap on Search shows it as the first page; Right gives it the keys, Back hands them back', async ({
+    app,
+    page,
+    remote,
+  }) => {
+    await app.signIn({ clock: true });
+    await page.getByTestId('nav-item-Search').click();
+    await expect(page.locator('[data-testid="main-page"][data-page="search"]')).toBeVisible();
+    await expect(page.locator('[data-testid="nav-menu"][data-focused="true"]')).toBeVisible();
+    await remote.press('Right');
+    await expect(page.locator('[data-testid="search-page"][data-focused="true"]')).toBeVisible();
+    await search(app, remote, 'the');
+    await expect(page.getByTestId('search-result-0')).toBeVisible();
+    for (let i = 0; i < 5; i++) await remote.press('Down');
+    await expect(page.getByTestId('search-result-0')).toHaveAttribute('data-focused', 'true');
+    // The cells fit the narrower page: the third column ends inside the page area.
+    const pageBox = await page.getByTestId('main-page').boundingBox();
+    const cellBox = await page.getByTestId('search-result-2').boundingBox();
+    expect(cellBox!.x + cellBox!.width).toBeLessThanOrEqual(pageBox!.x + pageBox!.width);
+
+    await remote.press('Back');
+    await remote.press('Back');
+    await expect(page.locator('[data-testid="nav-menu"][data-focused="true"]')).toBeVisible();
+    await expect(page.getByTestId('nav-item-Search')).toHaveAttribute('data-focused', 'true');
+    await expect(page.locator('[data-testid="search-page"] [data-focused="true"]')).toHaveCount(0);
+    await expect(page.getByTestId('search-box')).toHaveAttribute('data-active', 'false');
+  });
+});

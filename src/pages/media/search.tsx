@@ -43,7 +43,7 @@ function appSearchDeps(placement: SearchPlacement): SearchDeps {
 
 function QueryBox({ s }: { s: SearchPageState }): JSX.Element {
   const text = s.queryController.value.value.text;
-  const active = s.zone.value === 'kb';
+  const active = s.keyboard.active.value;
   return (
     <div class="search-query-panel">
       <div

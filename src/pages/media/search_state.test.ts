@@ -292,6 +292,12 @@ describe('keys', () => {
     t.key('Escape');
     t.key('Down'); // Down on the last row starts on the first result again
     expect([t.s.zone.value, t.s.gridIndex]).toEqual(['grid', 0]);
+
+    // Without focus (the main layout's menu took it) nothing is drawn highlighted.
+    t.deps.focusNode.unfocus();
+    expect(t.s.isResultHighlighted(0)).toBe(false);
+    t.key('Back');
+    expect(t.s.keyboard.isHighlighted(4, 2)).toBe(false);
   });
 
   test.each([

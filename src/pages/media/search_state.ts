@@ -141,6 +141,7 @@ export class SearchPageState {
       target: () => this.queryController,
       // "Close" keeps the highlighted result; the Down and Right edges start at the first one.
       exit: (reason) => this._toGrid(reason === 'edge'),
+      focused: deps.focusNode.focused,
     });
     this.zone = this.keyboard.zone;
     this.gridNav = new ListNav({
@@ -198,8 +199,9 @@ export class SearchPageState {
     if (this.deps.focusNode.onKey === this._onKey) this.deps.focusNode.onKey = null;
   }
 
+  /** Drawn highlighted only while the page holds focus (in the main layout the menu may have it). */
   isResultHighlighted(index: number): boolean {
-    return this.zone.value === 'grid' && this.gridNav.index.value === index;
+    return this.zone.value === 'grid' && this.deps.focusNode.focused.value && this.gridNav.index.value === index;
   }
 
   // ---- pointer input ----

@@ -120,6 +120,8 @@ export function keyName(label: string, shown: string): string {
 export interface KeyboardHost {
   target(): TextController;
   exit(reason: KeyboardExit): void;
+  /** Whether the page holds focus; without it, no key is drawn highlighted. Always, when absent. */
+  focused?: ReadonlySignal<boolean>;
 }
 
 const BLINK_MS = 530;
@@ -142,7 +144,10 @@ export class KeyboardState<Z extends string = string> {
   readonly kbRow: Signal<number>;
   readonly kbCol: Signal<number>;
   readonly cursorVisible = signal(true);
-  readonly active: ReadonlySignal<boolean> = computed(() => this.zone.value === 'kb');
+  /** The keyboard has the keys: its zone, while the page holds focus. */
+  readonly active: ReadonlySignal<boolean> = computed(
+    () => this.zone.value === 'kb' && (this.host.focused?.value ?? true),
+  );
   readonly layout: ReadonlySignal<KeyboardLayout> = computed(() =>
     this.isSymbols.value ? this.config.symbolsLayout : this.config.lettersLayout,
   );
