@@ -4,7 +4,7 @@ import { NetworkImageView } from '@/components/network_imge_view';
 import { ChannelApi } from '@/data/api/channel_api';
 import type { ChannelModel } from '@/data/models/channel_model';
 import { AppFocus } from '@/providers/focus_provider';
-import { openChannelLinks } from './open_channel_links';
+import { showChannelLinks } from './channel_link_view';
 import './channel.css';
 
 // The logo alone; the name is what a screen reader says.
@@ -23,7 +23,7 @@ const table: GridScreenConfig<ChannelModel> = {
   columns: 6,
   ratio: 1,
   card: channelTile,
-  open: openChannelLinks,
+  open: showChannelLinks,
   firstColumnLeft: 'navbar',
   contentFocused: pageZoneFocused,
   name: (c) => c.name ?? '',

@@ -5,7 +5,7 @@ import { MatchCard } from '@/components/match_card';
 import type { MatchModel } from '@/data/models/match_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { FocusNode } from '@/platform/focus';
-import { openMatchLinks } from './open_match_links';
+import { showMatchLinks } from './match_link_view';
 
 /** What a screen reader says for a match: "Home vs Away". */
 export function matchName(m: MatchModel): string {
@@ -30,7 +30,7 @@ export function matchGrid(opts: {
     columns: 3,
     ratio: 1.6,
     card: matchCard,
-    open: openMatchLinks,
+    open: showMatchLinks,
     firstColumnLeft: 'navbar',
     contentFocused: pageZoneFocused,
     name: matchName,
