@@ -30,3 +30,185 @@ test.describe('player: playback', () => {
     });
   }
 });
+
+test.describe('player: leaving', () => {
+  test('two Backs leave the player, the recent is saved in place and Home shows the new position', async ({
+    app,
+    page,
+    remote,
+    server,
+  }) => {
+    const source: TestSource = { _id: 't-leave', name: 'HLS', url: `${server.url}/media/hls/master.m3u8` };
+    await putRecent(server, source, { title: 'Leave Test', current: 20, total: 40 });
+    await replayFirstRecent(app, remote);
+    await waitForPlayback(page, 23);
+    const before = (await videoState(page))!.currentTime;
+    // Controls are shown: the first Back hides them, the next two (within 2 s) leave.
+    await remote.press('Back');
+    await expect(page.getByTestId('tvp-controls')).toHaveAttribute('data-visible', 'false');
+    await expect(page.getByTestId('tvp-exit')).toHaveCount(0);
+    await remote.press('Back');
+    await expect(page.getByTestId('tvp-exit')).toHaveText('Press back again to exit');
+    await remote.press('Back');
+    await expect(player(page)).toHaveCount(0);
+    await expect.poll(async () => (await recentsOnServer(server))[0]).toMatchObject({ source_id: 't-leave' });
+    const saved = (await recentsOnServer(server))[0];
+    expect(saved.current).toBeGreaterThanOrEqual(Math.floor(before));
+    // Home redraws the card it edited in place: its watched share follows the saved position.
+    const card = page.locator('[data-testid="home-row--1-card-0"]');
+    await expect(card).toContainText('Leave Test');
+    const fraction = Number(await card.locator('.recent-card-progress').getAttribute('data-fraction'));
+    expect(fraction).toBeCloseTo(saved.current / 40, 2);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+test.describe('player: reliability', () => {
+  test('a source that always fails: ten retries 2 s apart, then the failure panel; Try Again starts afresh', async ({
+    app,
+    page,
+    remote,
+    server,
+  }) => {
+    await putRecent(server, { _id: 't-fail', url: `${server.url}/media/none/gone.m3u8` }, { title: 'Gone' });
+    await server.setFault('/media/none/', { status: 404 });
+    await app.signIn({ clock: true });
+    await remote.press('Right');
+    await remote.press('Select');
+    await expect(page.getByTestId('player-loading')).toBeVisible();
+    const retryLine = page.getByTestId('player-retrying');
+    await expect(retryLine).toHaveText('Retrying... (1/10)');
+    // Each later retry waits 2 s after the failure before it; the line counts them.
+    for (let n = 2; n <= 10; n++) {
+      await app.advance(1900);
+      await expect(retryLine).toHaveText(`Retrying... (${n - 1}/10)`);
+      await app.advance(400);
+      await expect(retryLine).toHaveText(`Retrying... (${n}/10)`);
+    }
+    await app.advance(2500);
+    await expect(page.getByTestId('player-failed')).toContainText('Playback Failed');
+    await expect(page.getByTestId('player-failed')).toContainText('Failed after 10 attempts');
+    // Every attempt asked for the playlist; nothing asks after the panel shows.
+    const attempts = await server.requestCount('/media/none/');
+    await app.advance(10_000);
+    expect(await server.requestCount('/media/none/')).toBe(attempts);
+    expect(attempts % 11).toBe(0);
+
+    // The button takes no focus until an arrow reaches it; Select then starts a fresh cycle.
+    const button = page.getByTestId('player-try-again');
+    await expect(button).toHaveAttribute('data-focused', 'false');
+    await remote.press('Select');
+    await expect(page.getByTestId('player-failed')).toBeVisible();
+    await remote.press('Down');
+    await expect(button).toHaveAttribute('data-focused', 'true');
+    await expect(button).toBeFocused();
+    await remote.press('Select');
+    await expect(page.getByTestId('player-loading')).toBeVisible();
+    await expect(retryLine).toHaveText('Retrying... (1/10)');
+    // Back on a panel closes the page at once.
+    await remote.press('Back');
+    await expect(player(page)).toHaveCount(0);
+  });
+
+  test('segments failing mid-play: the retry line, then playback continues near where it was', async ({
+    app,
+    page,
+    remote,
+    server,
+  }) => {
+    await putRecent(server, { _id: 't-mid', url: `${server.url}/media/hls/master.m3u8` }, { title: 'Mid', current: 4 });
+    await replayFirstRecent(app, remote);
+    await waitForPlayback(page, 6);
+    await server.setFault('/media/hls/540p/seg', { status: 503 });
+    await server.setFault('/media/hls/360p/seg', { status: 503 });
+    const stalledAt = (await videoState(page))!.currentTime;
+    await expect(page.getByTestId('player-retrying')).toBeVisible({ timeout: 30_000 });
+    // The segments come back.
+    await server.clearFaults();
+    const v = await waitForPlayback(page, 0, 30_000);
+    // It picks up where the viewer was, not at the resume point (4 s) or the start.
+    expect(v.currentTime).toBeGreaterThanOrEqual(stalledAt - 1);
+    expect(v.currentTime).toBeLessThan(40);
+  });
+});
+
+test.describe('player: bad input', () => {
+  for (const [name, path, body] of [
+    ['an unplayable file', '/media/bad/broken.mp4', 'this is not a video'],
+    ['a playlist that is not a playlist', '/media/bad/list.m3u8', '<!DOCTYPE html><html><body>Not found</body></html>'],
+    ['a manifest that is not a manifest', '/media/bad/manifest.mpd', '{"error":"gone"}'],
+  ] as const) {
+    test(`${name} ends on the failure panel`, async ({ app, page, remote, server }) => {
+      await putRecent(server, { _id: `t-${path}`, url: `${server.url}${path}` }, { title: name });
+      await server.setFault(path, { body });
+      await app.signIn({ clock: true });
+      await remote.press('Right');
+      await remote.press('Select');
+      await expect(page.getByTestId('player-loading')).toBeVisible();
+      const failed = page.getByTestId('player-failed');
+      for (let i = 0; i < 40 && !(await failed.isVisible()); i++) await app.advance(1000);
+      await expect(failed).toBeVisible();
+      expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    });
+  }
+
+  test('a truncated segment does not freeze the player', async ({ app, page, remote, server }) => {
+    await putRecent(server, { _id: 't-trunc', url: `${server.url}/media/bad/truncated.m3u8` }, { title: 'Cut' });
+    await replayFirstRecent(app, remote);
+    // Either playback gets past the damaged segment or the page reconnects and says so; it never sits still.
+    await expect
+      .poll(
+        async () => {
+          if (await page.getByTestId('player-panel').isVisible()) return 'panel';
+          const v = await videoState(page);
+          return v && (v.currentTime > 9 || v.duration - v.currentTime < 0.5) ? 'past' : 'waiting';
+        },
+        { timeout: 30_000 },
+      )
+      .not.toBe('waiting');
+  });
+
+  test('a subtitle file that is not WebVTT is left off and playback goes on', async ({ app, page, remote, server }) => {
+    await putRecent(
+      server,
+      {
+        _id: 't-subs',
+        url: `${server.url}/media/hls/master.m3u8`,
+        subtitles: [
+          { name: 'Broken', url: `${server.url}/media/bad/not.vtt` },
+          { name: 'Español', url: `${server.url}/media/subs/es.vtt` },
+        ],
+      },
+      { title: 'Subtitles' },
+    );
+    await server.setFault('/media/bad/not.vtt', { body: '1\n00:00:01,000 --> 00:00:04,000\nAn SRT file\n' });
+    await replayFirstRecent(app, remote);
+    await waitForPlayback(page);
+    const pill = page.getByTestId('tvp-subtitles');
+    await expect(pill).toHaveAttribute('aria-label', 'Subtitles');
+    await remote.press('Down');
+    await remote.press('Down');
+    await remote.press('Right');
+    await expect(pill).toBeFocused();
+    await remote.press('Select');
+    const sheet = page.getByTestId('subtitle-sheet');
+    await expect(sheet.getByTestId('sheet-row-0')).toHaveText('Off');
+    await expect(sheet.getByTestId('sheet-row-1')).toHaveText('Broken');
+    await expect(sheet.getByTestId('sheet-row-2')).toHaveText('Español');
+    await remote.press('Down');
+    await remote.press('Select');
+    await expect(page.getByText('Subtitles could not be loaded')).toBeVisible();
+    await expect(pill).not.toContainText('Broken');
+    const t = (await videoState(page))!.currentTime;
+    await waitForPlayback(page, t + 1);
+
+    // A good track shows its cues at once.
+    await remote.press('Select');
+    await expect(sheet.getByTestId('sheet-row-0')).toBeFocused();
+    await remote.press('Down');
+    await remote.press('Down');
+    await remote.press('Select');
+    await expect(pill).toContainText('Español');
+    await expect(page.getByTestId('tvp-subtitle')).toContainText('Pista de prueba en español', { timeout: 8000 });
+  });
+});

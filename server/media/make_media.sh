@@ -54,4 +54,14 @@ ffmpeg "${Q[@]}" -f lavfi -i "$(video 'LIVE' 24)" -f lavfi -i "$(tone 24)" \
   -vf scale=640:360 "${X264[@]}" -b:v 300k -maxrate 350k -bufsize 700k "${AAC[@]}" \
   -f hls -hls_time 4 -hls_playlist_type vod -hls_segment_filename "$OUT/live/seg%d.ts" "$OUT/live/loop.m3u8"
 
+# Damaged input for the player's tests: a VOD playlist whose middle segment is cut short.
+mkdir -p "$OUT/bad"
+cp "$OUT/live/seg0.ts" "$OUT/bad/seg0.ts"
+head -c 80000 "$OUT/live/seg1.ts" > "$OUT/bad/seg1.ts"
+cp "$OUT/live/seg2.ts" "$OUT/bad/seg2.ts"
+printf '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:4\n#EXT-X-MEDIA-SEQUENCE:0\n#EXT-X-PLAYLIST-TYPE:VOD\n' > "$OUT/bad/truncated.m3u8"
+printf '#EXTINF:4.000,\nseg%d.ts\n' 0 1 2 >> "$OUT/bad/truncated.m3u8"
+printf '#EXT-X-ENDLIST\n' >> "$OUT/bad/truncated.m3u8"
+# subs/es.vtt (a second subtitle track) is written by hand and kept as it is.
+
 du -sh "$OUT"

@@ -353,6 +353,16 @@ export function buildSeed(seed = 1, now = Date.now(), opts: SeedOptions = {}): S
     return link;
   };
 
+  // Subtitle tracks: every title's first source has English, every second title's also Spanish; every third
+  // title's second source has Spanish alone; the rest have none (the player then offers no subtitles).
+  const subtitleTracks = (ownerId: string, i: number, k: number): Rec[] => {
+    const en = { _id: `sub-${ownerId}`, name: 'English', url: `${ORIGIN}/media/subs/en.vtt` };
+    const es = { _id: `sub-${ownerId}-es`, name: 'Español', url: `${ORIGIN}/media/subs/es.vtt` };
+    if (i === 0) return k % 2 === 0 ? [en, es] : [en];
+    if (i === 1 && k % 3 === 0) return [es];
+    return [];
+  };
+
   const sourcesFor = (ownerId: string, title: string, k: number, driveType: string): Rec[] => {
     const list: Rec[] = [
       { name: 'HLS 540p', url: STREAMS.hls, format: 'm3u8', url_type: 'normal' },
@@ -370,7 +380,7 @@ export function buildSeed(seed = 1, now = Date.now(), opts: SeedOptions = {}): S
     if (k % 7 === 3) list[0] = { ...list[0], referer: `${ORIGIN}/`, user_agent: 'ZeloPlayer/1.0' };
     return list.map((s, i) => ({
       _id: `src-${ownerId}-${i + 1}`,
-      subtitles: i === 0 ? [{ _id: `sub-${ownerId}`, name: 'English', url: `${ORIGIN}/media/subs/en.vtt` }] : [],
+      subtitles: subtitleTracks(ownerId, i, k),
       players: [],
       ...s,
     }));

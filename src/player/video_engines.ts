@@ -116,8 +116,13 @@ export class ShakaVideoController extends ElementController {
     }
     player.addEventListener('error', (ev) => {
       const err = (ev as unknown as { detail: shaka.util.Error }).detail;
-      log.debug('shaka error', err?.code, err?.data);
-      if (err?.severity === shaka.util.Error.Severity.CRITICAL) this.publish({ errorDescription: shakaErrorText(err) });
+      log.debug('shaka error', err?.code, err?.severity, err?.data);
+      // Before the stream is ready the load's rejection reports it. After that, a failed segment stops
+      // streaming even when shaka calls it recoverable (it waits for a failure callback that would restart
+      // it, which the page's reconnect does instead); subtitle and caption failures leave the picture alone.
+      if (!err || !this.value.peek().isInitialized) return;
+      if (err.category === shaka.util.Error.Category.TEXT) return;
+      this.publish({ errorDescription: shakaErrorText(err) });
     });
     player.addEventListener('buffering', (ev) => {
       this.publish({ isBuffering: Boolean((ev as unknown as { buffering: boolean }).buffering) });
