@@ -51,9 +51,12 @@ test.describe('player: leaving', () => {
     await expect(page.getByTestId('tvp-exit')).toHaveText('Press back again to exit');
     await remote.press('Back');
     await expect(player(page)).toHaveCount(0);
-    await expect.poll(async () => (await recentsOnServer(server))[0]).toMatchObject({ source_id: 't-leave' });
+    // The saved position is where the viewer left (past where it stood before the Backs), in whole seconds.
+    await expect
+      .poll(async () => (await recentsOnServer(server))[0]?.current ?? 0)
+      .toBeGreaterThanOrEqual(Math.floor(before));
     const saved = (await recentsOnServer(server))[0];
-    expect(saved.current).toBeGreaterThanOrEqual(Math.floor(before));
+    expect(saved.source_id).toBe('t-leave');
     // Home redraws the card it edited in place: its watched share follows the saved position.
     const card = page.locator('[data-testid="home-row--1-card-0"]');
     await expect(card).toContainText('Leave Test');

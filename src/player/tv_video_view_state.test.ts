@@ -12,6 +12,7 @@ function fakeController(patch: Partial<VideoValue> = {}, subtitleOk = (_url: str
     value,
     subtitleText: signal(''),
     element: null as unknown as HTMLVideoElement,
+    sample: () => value.peek(),
     initialize: async () => {},
     play: async () => {
       value.value = { ...value.peek(), isPlaying: true };

@@ -114,7 +114,7 @@ export class TvVideoViewState {
       formatTime: formatClock,
       label: (control) => this.labelOf(control),
       player: {
-        position: () => c.value.peek().position,
+        position: () => c.sample().position,
         duration: () => c.value.peek().duration,
         playing: () => c.value.peek().isPlaying,
         play: () => {

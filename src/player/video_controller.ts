@@ -39,6 +39,8 @@ export const initialVideoValue: VideoValue = {
 export interface VideoController {
   readonly url: string;
   readonly value: ReadonlySignal<VideoValue>;
+  /** `value` read afresh from the engine now (the position moves between change reports). */
+  sample(): VideoValue;
   /** Loads the stream; rejects when it cannot be played. */
   initialize(): Promise<void>;
   play(): Promise<void>;
@@ -170,6 +172,11 @@ export abstract class ElementController implements VideoController {
       v.currentTime = Math.max(0, seconds);
       this.publish({});
     });
+  }
+
+  sample(): VideoValue {
+    this.publish({});
+    return this._value.peek();
   }
 
   addListener(listener: (value: VideoValue) => void): () => void {

@@ -20,6 +20,9 @@ class FakeController implements VideoController {
 
   constructor(readonly url: string) {}
 
+  sample(): VideoValue {
+    return this.value.peek();
+  }
   initialize(): Promise<void> {
     return new Promise((resolve, reject) => {
       this._settle = { resolve, reject };

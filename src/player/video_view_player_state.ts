@@ -202,7 +202,7 @@ export class VideoViewPlayerState {
     if (!this.data.saveRecent) return;
     const controller = this.controllerNotifier.peek()?.controller;
     if (!controller) return;
-    const value = controller.value.peek();
+    const value = controller.sample();
     // A controller that is reconnecting (or has not reached its resume point yet) knows less than the last one.
     const played = value.isInitialized && value.position >= 1 ? value : (this._lastPlayed ?? value);
     const current = Math.trunc(played.position);
