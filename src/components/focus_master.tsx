@@ -166,10 +166,12 @@ export function FocusMaster(props: FocusMasterProps): JSX.Element {
     if (!el) return;
     if (focused) {
       if (!nav) el.focus({ preventScroll: true });
-    } else if (el.contains(el.ownerDocument.activeElement)) {
+    } else if (!focusNode.hasPrimaryFocus && el.contains(el.ownerDocument.activeElement)) {
+      // Checked now, not as rendered: the node may have got the focus back (its route uncovered) before
+      // this effect ran, and its item must keep DOM focus then.
       (el.ownerDocument.activeElement as HTMLElement).blur();
     }
-  }, [focused, nav]);
+  }, [focused, nav, focusNode]);
   // Follows the cursor without re-rendering the wrapper.
   useEffect(() => {
     if (!nav) return;

@@ -9,7 +9,7 @@ import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { scrollStyle, visibleRange } from '@/components/scroll_observer';
 import { FocusNode } from '@/platform/focus';
-import { navItemAt } from '@/platform/nav_item';
+import { focusItemElement, navItemAt } from '@/platform/nav_item';
 import { useScreenState } from '@/platform/use_screen_state';
 import { Reusable } from '@/utils/reusable';
 import {
@@ -66,13 +66,27 @@ export function ListSheet({ list, node, testId }: ListSheetProps): JSX.Element {
       label={list.title.value}
       testId={testId}
     >
-      <SheetBody list={list} />
+      <SheetBody list={list} node={node} />
     </FocusMaster>
   );
 }
 
-const SheetBody = memo(function SheetBody({ list }: { list: ListSheetState<unknown> }): JSX.Element {
-  if (list.isLoading.value) {
+const SheetBody = memo(function SheetBody({
+  list,
+  node,
+}: {
+  list: ListSheetState<unknown>;
+  node: FocusNode;
+}): JSX.Element {
+  const loading = list.isLoading.value;
+  const count = list.rows.value.length;
+  // The list took the focus before its rows were drawn (they load after the sheet opens): once they are
+  // there, DOM focus goes to the highlighted row, so a screen reader names it.
+  useEffect(() => {
+    if (loading || count === 0 || !node.focused.peek()) return;
+    return focusItemElement(list.nav.activeId.peek(), document.activeElement as HTMLElement | null);
+  }, [loading, count, list, node]);
+  if (loading) {
     return (
       <div class="list-sheet-loading" data-testid="sheet-loading">
         {Reusable.centerLoading()}
@@ -114,7 +128,12 @@ const SheetRows = memo(function SheetRows({ list }: { list: ListSheetState<unkno
     );
   }
   const total = rows.length + (more ? 1 : 0);
-  const [start, end] = visibleRange(motion, sheetListViewport, sheetRowExtent, total, 2);
+  // The rows a key can reach next are always drawn, so the highlight moves onto a row that exists even
+  // before the list has scrolled to it.
+  const at = list.nav.index.value;
+  const [from, to] = visibleRange(motion, sheetListViewport, sheetRowExtent, total, 2);
+  const start = Math.max(0, Math.min(from, at - 2));
+  const end = Math.min(total, Math.max(to, at + 3));
   const items: JSX.Element[] = [];
   for (let i = start; i < Math.min(end, rows.length); i++) {
     items.push(<SheetRow key={i} list={list} index={i} label={list.labelAt(i)} badge={badge} selected={selected} />);

@@ -11,7 +11,7 @@ export const sheetRowHeight = 46;
 export const sheetRowGap = 8;
 export const sheetRowExtent = sheetRowHeight + sheetRowGap;
 /** Height of the scrolling list area: the canvas minus header, divider and paddings. */
-export const sheetListViewport = 540 - 112;
+export const sheetListViewport = 540 - 116;
 
 export type SheetBadge = 'chevron' | 'play';
 

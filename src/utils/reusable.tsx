@@ -58,7 +58,9 @@ export class Reusable {
 
   /** A side sheet from the right edge, 30 % of the width; resolves with its result when it closes. */
   static showSide<T = unknown>(build: () => ComponentChild): Promise<T | undefined> {
-    return appNavigator.push<T>('sideSheet', build);
+    // A sheet stacked on another one does not darken the screen a second time.
+    const stacked = appNavigator.top?.kind === 'sideSheet';
+    return appNavigator.push<T>('sideSheet', build, stacked ? { barrierColor: 'transparent' } : {});
   }
 
   static async openURL(url: string | null | undefined): Promise<void> {

@@ -33,6 +33,7 @@ const TvVideoViewPlayer = lazyScreen(
   'player',
 );
 const YTPlayer = lazyScreen(() => import('@/player/yt_player').then((m) => m.YTPlayer), 'YouTube player');
+const MediaDetail = lazyScreen(() => import('@/pages/media/media_detail').then((m) => m.MediaDetail), 'detail page');
 const LoginPage = lazyScreen(() => import('@/pages/auth/login_page').then((m) => m.LoginPage), 'login page');
 const Search = lazyScreen(() => import('@/pages/media/search').then((m) => m.Search), 'search page');
 
@@ -55,7 +56,7 @@ export class AppRouter {
       AppRouter._buildTypedRoute(textArg, () => <MainLayout />, RouteName.home, RouteName.home),
       AppRouter._buildTypedRoute<MediaModel>(
         mediaArg,
-        placeholder(RouteName.mediaDetail),
+        (media) => <MediaDetail media={media} />,
         RouteName.mediaDetail,
         RouteName.mediaDetail,
       ),

@@ -4,6 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { AppRouter } from '@/config/route/app_router';
 import { MediaModel } from '@/data/models/media_model';
+import { PlaceholderScreen } from '@/pages/placeholder/placeholder_screen';
 import { focusManager } from '@/platform/focus';
 import { dispatchKey, type LogicalKey } from '@/platform/keys';
 import { appNavigator, NavigatorHost, type RouteBuilder } from '@/platform/navigator';
@@ -36,6 +37,8 @@ describe('MainLayout with the side menu', () => {
     document.body.append(root);
     const table: Record<string, RouteBuilder> = {};
     for (const r of AppRouter._appRoutes) table[r.name] = r.builder;
+    // A pushed screen that needs no server (every real route loads its data).
+    table['/pushed-test'] = (extra) => <PlaceholderScreen route="/pushed-test" extra={extra} />;
     appNavigator.setRoutes(table);
     await act(() => render(<NavigatorHost />, root));
     await act(() => appNavigator.go('/home', 'ZELO'));
@@ -104,13 +107,13 @@ describe('MainLayout with the side menu', () => {
     expect(AppFocus.movie.hasPrimaryFocus).toBe(true);
     let closed = false;
     await act(() => {
-      void appNavigator.pushNamed('/meida-detail', new MediaModel({ title: 'Night Harbour' })).then(() => {
+      void appNavigator.pushNamed('/pushed-test', new MediaModel({ title: 'Night Harbour' })).then(() => {
         closed = true;
       });
     });
     await shown('placeholder-extra');
     expect(q('placeholder-extra')?.textContent).toBe('Night Harbour');
-    expect(focusManager.primary.value?.debugLabel).toContain('/meida-detail');
+    expect(focusManager.primary.value?.debugLabel).toContain('/pushed-test');
 
     await press('Back');
     await settle();

@@ -1,0 +1,318 @@
+import bookmarkOutlineIcon from '@material-symbols/svg-400/rounded/bookmark.svg?icon';
+import bookmarkIcon from '@material-symbols/svg-400/rounded/bookmark-fill.svg?icon';
+import calendarIcon from '@material-symbols/svg-400/rounded/calendar_month.svg?icon';
+import movieIcon from '@material-symbols/svg-400/rounded/movie.svg?icon';
+import personIcon from '@material-symbols/svg-400/rounded/person-fill.svg?icon';
+import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?icon';
+import clockIcon from '@material-symbols/svg-400/rounded/schedule.svg?icon';
+import starIcon from '@material-symbols/svg-400/rounded/star-fill.svg?icon';
+import { useComputed } from '@preact/signals';
+import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { FocusMaster } from '@/components/focus_master';
+import { Icon } from '@/components/icon';
+import { bannerPlaceholder, NetworkImageView } from '@/components/network_imge_view';
+import { scrollStyle, visibleRange } from '@/components/scroll_observer';
+import { RouteName } from '@/config/route/route_names';
+import { BookmarkApi } from '@/data/api/bookmark_api';
+import { MediaApi } from '@/data/api/media_api';
+import type { MediaModel } from '@/data/models/media_model';
+import { FocusNode } from '@/platform/focus';
+import { navItem } from '@/platform/nav_item';
+import { appNavigator, useIsTopRoute } from '@/platform/navigator';
+import { useScreenState } from '@/platform/use_screen_state';
+import { Global, playbackSelection } from '@/utils/global';
+import { log } from '@/utils/logger';
+import { Reusable } from '@/utils/reusable';
+import {
+  bookmarkLabel,
+  castCardGap,
+  castCardWidth,
+  castInset,
+  castViewport,
+  type MediaDetailDeps,
+  MediaDetailState,
+  type MetaChip,
+  metaChips,
+  Section,
+} from './media_detail_state';
+import { showSeasons } from './season_view';
+import { showSources } from './source_view';
+import './media_detail.css';
+
+function appDetailDeps(): MediaDetailDeps {
+  return {
+    getDetail: (id) => MediaApi.detail(id),
+    addBookmark: (id) => BookmarkApi.add(id),
+    removeBookmark: (id) => BookmarkApi.remove(id),
+    setRemoveBookmarkId: (id) => {
+      Global.removeBookmarkId.value = id;
+    },
+    selection: playbackSelection,
+    openSources: showSources,
+    openSeasons: showSeasons,
+    openByQuery: (args) => appNavigator.pushNamed(RouteName.mediaByGenre, args),
+    log: (line) => log.debug(line),
+  };
+}
+
+/** The detail page of a title ("/meida-detail"): loads the full record, then shows and plays it. */
+export function MediaDetail({ media }: { media: MediaModel }): JSX.Element {
+  const state = useScreenState(() => new MediaDetailState(media, appDetailDeps()));
+  const node = useMemo(() => new FocusNode('media detail'), []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      node.requestFocus();
+      state.open();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      node.unfocus();
+    };
+  }, [state, node]);
+
+  const isTop = useIsTopRoute();
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    if (isTop && !wasTop.current) state.reselect();
+    wasTop.current = isTop;
+  }, [isTop, state]);
+
+  const loaded = state.media.value;
+  return (
+    <div class="media-detail" data-testid="media-detail">
+      {loaded && <Backdrop url={loaded.backdrop} />}
+      <FocusMaster
+        focusNode={node}
+        handlers={state}
+        nav={loaded ? state.activeNav.value : undefined}
+        class="media-detail-keys"
+        label={loaded?.title ?? 'Loading'}
+        testId="media-detail-keys"
+      >
+        {loaded ? (
+          <DetailPage state={state} media={loaded} focused={node.focused} />
+        ) : (
+          <div class="media-detail-loading" data-testid="detail-loading">
+            {Reusable.centerLoading()}
+          </div>
+        )}
+      </FocusMaster>
+    </div>
+  );
+}
+
+const Backdrop = memo(function Backdrop({ url }: { url: string | null }): JSX.Element {
+  return (
+    <div class="media-detail-backdrop" aria-hidden="true">
+      {url && <NetworkImageView url={url} fit="cover" placeholder={bannerPlaceholder} />}
+      <div class="media-detail-shade" />
+    </div>
+  );
+});
+
+interface PageProps {
+  state: MediaDetailState;
+  media: MediaModel;
+  focused: { value: boolean };
+}
+
+const DetailPage = memo(function DetailPage({ state, media, focused }: PageProps): JSX.Element {
+  const column = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = column.current;
+    if (!el) return;
+    const measure = () => {
+      state.contentHeight.value = el.offsetHeight;
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [state]);
+  const motion = state.scrollController.motion.value;
+  return (
+    <div class="media-detail-viewport">
+      <div ref={column} class="media-detail-column" data-testid="detail-column" style={scrollStyle(motion, 'y')}>
+        <Hero state={state} media={media} focused={focused} />
+        {state.hasCast.value && <CastSection state={state} focused={focused} />}
+        {media.overview && (
+          <section class="detail-overview">
+            <SectionHeading text="Overview" />
+            <p class="detail-overview-text" data-testid="detail-overview">
+              {media.overview}
+            </p>
+          </section>
+        )}
+      </div>
+    </div>
+  );
+});
+
+const metaIcon: Record<MetaChip['icon'], string> = { calendar: calendarIcon, clock: clockIcon, star: starIcon };
+
+function Hero({ state, media, focused }: PageProps): JSX.Element {
+  return (
+    <section class="detail-hero">
+      <div class="detail-poster">
+        {media.poster ? (
+          <NetworkImageView url={media.poster} fit="cover" alt="" />
+        ) : (
+          <div class="detail-poster-empty" data-testid="detail-poster-empty">
+            <Icon d={movieIcon} />
+          </div>
+        )}
+      </div>
+      <div class="detail-info">
+        <h1 class="detail-title" data-testid="detail-title">
+          {media.title ?? 'Unknown Title'}
+        </h1>
+        <div class="detail-meta" data-testid="detail-meta">
+          {metaChips(media).map((chip) => (
+            <span key={chip.icon} class="detail-chip" data-chip={chip.icon}>
+              <Icon d={metaIcon[chip.icon]} />
+              {chip.text}
+            </span>
+          ))}
+        </div>
+        {state.hasGenres.value && <GenresSection state={state} focused={focused} />}
+        <ActionButtons state={state} focused={focused} />
+      </div>
+    </section>
+  );
+}
+
+function SectionHeading({ text }: { text: string }): JSX.Element {
+  return (
+    <h2 class="detail-heading">
+      <span class="detail-heading-bar" />
+      {text}
+    </h2>
+  );
+}
+
+interface SectionProps {
+  state: MediaDetailState;
+  focused: { value: boolean };
+}
+
+function GenresSection({ state, focused }: SectionProps): JSX.Element {
+  const strip = useRef<HTMLDivElement>(null);
+  const genres = state.genres.value;
+  // Chips are as wide as their names: their edges are measured once drawn, for scrolling to a chip.
+  useLayoutEffect(() => {
+    const el = strip.current;
+    if (!el) return;
+    const chips = Array.from(el.children) as HTMLElement[];
+    state.genreEdges.value = chips.map((c) => c.offsetLeft);
+    state.genresExtent.value = el.scrollWidth;
+  }, [state, genres]);
+  const current = useComputed(() =>
+    focused.value && state.section.value === Section.genres ? state.genresNav.index.value : -1,
+  );
+  const motion = state.genresObserverController.motion.value;
+  return (
+    <div class="detail-genres">
+      <SectionHeading text="Genres" />
+      <div class="detail-genres-viewport">
+        <div ref={strip} class="detail-genres-strip" style={scrollStyle(motion, 'x')}>
+          {genres.map((g, i) => (
+            <div
+              key={g.id ?? i}
+              {...navItem(state.genresNav, 0, i, 'button')}
+              class="detail-genre"
+              data-testid={`detail-genre-${i}`}
+              data-focused={current.value === i ? 'true' : 'false'}
+            >
+              {g.name ?? ''}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function ActionButtons({ state, focused }: SectionProps): JSX.Element {
+  const current = useComputed(() =>
+    focused.value && state.section.value === Section.buttons ? state.buttonsNav.index.value : -1,
+  );
+  const bookmarked = state.isBookmarked.value;
+  const buttons = [
+    { label: 'Watch Now', icon: playIcon, kind: 'gold', testId: 'detail-watch' },
+    {
+      label: bookmarkLabel(bookmarked),
+      icon: bookmarked ? bookmarkIcon : bookmarkOutlineIcon,
+      kind: 'white',
+      testId: 'detail-bookmark',
+    },
+  ];
+  return (
+    <div class="detail-buttons">
+      {buttons.map((b, i) => (
+        <div
+          key={b.testId}
+          {...navItem(state.buttonsNav, 0, i, 'button')}
+          class={`detail-button detail-button-${b.kind}`}
+          data-testid={b.testId}
+          data-focused={current.value === i ? 'true' : 'false'}
+          onClick={() => state.tapButton(i)}
+        >
+          <Icon d={b.icon} />
+          <span>{b.label}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function CastSection({ state, focused }: SectionProps): JSX.Element {
+  const cast = state.cast.value;
+  const current = useComputed(() =>
+    focused.value && state.section.value === Section.cast ? state.castNav.index.value : -1,
+  );
+  const motion = state.castObserverController.motion.value;
+  const step = castCardWidth + castCardGap;
+  const [start, end] = visibleRange(motion, castViewport, step, cast.length, 2, castInset);
+  const cards: JSX.Element[] = [];
+  for (let i = start; i < end; i++) {
+    const actor = cast[i];
+    cards.push(
+      <div
+        key={actor.id ?? i}
+        {...navItem(state.castNav, 0, i, 'button')}
+        class="detail-cast-card"
+        data-testid={`detail-cast-${i}`}
+        data-focused={current.value === i ? 'true' : 'false'}
+        style={{ left: `${castInset + i * step}px` }}
+      >
+        <div class="detail-cast-image">
+          {actor.cover ? (
+            <NetworkImageView url={actor.cover} fit="cover" />
+          ) : (
+            <div class="detail-cast-empty">
+              <Icon d={personIcon} />
+            </div>
+          )}
+        </div>
+        <div class="detail-cast-name">{actor.name ?? 'Unknown'}</div>
+      </div>,
+    );
+  }
+  return (
+    <section class="detail-cast" data-testid="detail-cast">
+      <div class="detail-cast-heading">
+        <SectionHeading text="Cast" />
+      </div>
+      <div class="detail-cast-viewport">
+        <div
+          class="detail-cast-strip"
+          style={{ width: `${castInset * 2 + cast.length * step}px`, ...scrollStyle(motion, 'x') }}
+        >
+          {cards}
+        </div>
+      </div>
+    </section>
+  );
+}

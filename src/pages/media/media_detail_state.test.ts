@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ActorModel } from '@/data/models/actor_model';
+import { GenreModel } from '@/data/models/genre_model';
+import { MediaModel } from '@/data/models/media_model';
+import { ResponseModel } from '@/data/models/response_model';
+import { SourceModel } from '@/data/models/source_model';
+import { type MediaDetailDeps, MediaDetailState, metaChips, ratingText, Section } from './media_detail_state';
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+const genres = [new GenreModel({ id: 'g1', name: 'Drama' }), new GenreModel({ id: 'g2', name: 'Family' })];
+const actors = [new ActorModel({ id: 'a1', name: 'Ann' }), new ActorModel({ id: 'a2' })];
+
+function full(over: Partial<MediaModel> = {}): MediaModel {
+  return new MediaModel({
+    id: 'm1',
+    title: 'Night Harbour',
+    type: 'movie',
+    genres,
+    actors,
+    sources: [new SourceModel({ name: 'HD' })],
+    bookmark: false,
+    ...over,
+  });
+}
+
+async function setup(record: MediaModel | null, opts: { contentHeight?: number } = {}) {
+  const lines: string[] = [];
+  const deps: MediaDetailDeps = {
+    getDetail: vi.fn(async () =>
+      record
+        ? new ResponseModel({ status: true, message: 'ok', data: record })
+        : new ResponseModel({ status: false, message: 'Error Code -> 404', data: null as never }),
+    ),
+    addBookmark: vi.fn(() => new Promise<never>(() => {})),
+    removeBookmark: vi.fn(() => new Promise<never>(() => {})),
+    setRemoveBookmarkId: vi.fn(),
+    selection: { selectMedia: vi.fn(), clearDetail: vi.fn() },
+    openSources: vi.fn(async () => undefined),
+    openSeasons: vi.fn(async () => undefined),
+    openByQuery: vi.fn(),
+    log: (line) => lines.push(line),
+  };
+  const state = new MediaDetailState(new MediaModel({ id: 'm1' }), deps);
+  state.contentHeight.value = opts.contentHeight ?? 1200;
+  state.open();
+  await flush();
+  const target = () => state.scrollController.motion.peek().offset;
+  return { state, deps, lines, target };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('detail page texts', () => {
+  it.each([
+    ['75', '7.5'],
+    ['80', '8.0'],
+    ['7.5', null],
+    ['', null],
+    [null, null],
+    ['123', '12.3'],
+  ])('rating %s shows %s', (rating, text) => {
+    expect(ratingText(rating)).toBe(text);
+  });
+
+  it('meta chips: year, runtime only for a movie with one, rating', () => {
+    const movie = full({ releaseYear: '2001', runtime: '1h 40m', rating: '75' });
+    expect(metaChips(movie).map((c) => c.text)).toEqual(['2001', '1h 40m', '7.5']);
+    expect(metaChips(full({ type: 'serie', runtime: '40m', rating: '80' })).map((c) => c.icon)).toEqual(['star']);
+    expect(metaChips(full({ runtime: '' }))).toEqual([]);
+  });
+});
+
+describe('MediaDetailState keys', () => {
+  it('walks the sections with the page offsets and the log lines', async () => {
+    const { state, lines, target } = await setup(full());
+    expect(state.section.peek()).toBe(Section.buttons);
+    state.onRight();
+    state.onDown();
+    expect(state.section.peek()).toBe(Section.cast);
+    expect(state.castIndex).toBe(0);
+    expect(target()).toBe(370);
+    state.onDown();
+    expect(target()).toBe(520);
+    state.onUp();
+    expect([state.section.peek(), state.buttonIndex, target()]).toEqual([Section.buttons, 0, 0]);
+    state.onRight();
+    state.onUp();
+    expect([state.section.peek(), state.genreIndex]).toEqual([Section.genres, 0]);
+    state.onRight();
+    state.onDown(); // from the genres always to "Watch Now"
+    expect([state.section.peek(), state.buttonIndex, target()]).toEqual([Section.buttons, 0, 0]);
+    expect(lines).toEqual([
+      '📍 DOWN pressed - Current section: 1',
+      '✅ Going from Buttons (1) to Cast (2)',
+      '📍 DOWN pressed - Current section: 2',
+      '✅ At Cast (2), scrolling down to overview',
+      '📍 UP pressed - Current section: 2',
+      '✅ Going from Cast (2) to Buttons (1)',
+      '📍 UP pressed - Current section: 1',
+      '✅ Going from Buttons (1) to Genres (0)',
+      '📍 DOWN pressed - Current section: 0',
+      '✅ Going from Genres (0) to Buttons (1)',
+    ]);
+  });
+
+  it('without genres or cast the page scrolls by 150 past its ends and springs back', async () => {
+    const { state, lines, target } = await setup(full({ genres: [], actors: null }), { contentHeight: 600 });
+    state.onUp();
+    expect(lines.at(-1)).toBe('✅ No genres, scrolling up');
+    expect(target()).toBe(-150);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(target()).toBe(0);
+    state.onDown();
+    expect(lines.at(-1)).toBe('✅ No cast, scrolling down');
+    expect(state.section.peek()).toBe(Section.buttons);
+    expect(target()).toBe(150);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(target()).toBe(60); // the end of a 600-high page in a 540-high window
+  });
+
+  it('stops at the ends of each section', async () => {
+    const { state, lines } = await setup(full());
+    state.onLeft();
+    expect(state.buttonIndex).toBe(0);
+    state.onRight();
+    state.onRight();
+    expect(state.buttonIndex).toBe(1);
+    state.onUp();
+    state.onLeft();
+    expect(state.genreIndex).toBe(0);
+    state.onUp();
+    expect(lines.at(-1)).toBe('✅ At Genres (0), scrolling up');
+    state.onDown();
+    state.onDown();
+    state.onRight();
+    state.onRight();
+    expect(state.castIndex).toBe(1);
+    expect(state.castNav.nameOf(0, 1).name).toBe('Unknown');
+  });
+
+  it('Select: a genre or an actor opens their titles; "Watch Now" opens sources (movie) or seasons (series)', async () => {
+    const movie = await setup(full());
+    movie.state.onUp();
+    movie.state.onRight();
+    movie.state.onSelect();
+    expect(movie.deps.openByQuery).toHaveBeenLastCalledWith({ data: genres[1], type: 'genres' });
+    movie.state.onDown();
+    movie.state.onDown();
+    movie.state.onSelect();
+    expect(movie.deps.openByQuery).toHaveBeenLastCalledWith({ data: actors[0], type: 'actors' });
+    movie.state.onUp();
+    movie.state.onSelect();
+    expect(movie.deps.openSources).toHaveBeenCalledWith([]);
+
+    const series = await setup(full({ type: 'serie', sources: null }));
+    series.state.onSelect();
+    expect(series.deps.openSeasons).toHaveBeenCalledWith(expect.objectContaining({ id: 'm1' }));
+
+    const noSources = await setup(full({ sources: [] }));
+    noSources.state.onSelect();
+    expect(noSources.deps.openSources).not.toHaveBeenCalled();
+  });
+
+  it('the bookmark button changes at once and fires its request without waiting', async () => {
+    const { state, deps } = await setup(full({ bookmark: true }));
+    expect(state.buttonsNav.nameOf(0, 1).name).toBe('Remove Bookmark');
+    state.onRight();
+    state.onSelect();
+    expect(state.isBookmarked.peek()).toBe(false);
+    expect(state.buttonsNav.nameOf(0, 1).name).toBe('Add to Bookmarks');
+    expect(deps.removeBookmark).toHaveBeenCalledWith('m1');
+    expect(deps.setRemoveBookmarkId).toHaveBeenCalledWith('m1');
+    state.onSelect();
+    expect(state.isBookmarked.peek()).toBe(true);
+    expect(deps.addBookmark).toHaveBeenCalledWith('m1');
+    expect(deps.setRemoveBookmarkId).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MediaDetailState lifecycle', () => {
+  it('a failed load keeps the loading state and takes no keys', async () => {
+    const { state, deps, lines } = await setup(null);
+    state.onDown();
+    state.onSelect();
+    expect(state.media.peek()).toBeNull();
+    expect(lines).toEqual([]);
+    expect(deps.selection.selectMedia).not.toHaveBeenCalled();
+  });
+
+  it('selects the title when it loads and again when uncovered; clears the selection when it closes', async () => {
+    const record = full();
+    const { state, deps } = await setup(record);
+    expect(deps.selection.selectMedia).toHaveBeenCalledWith(record);
+    state.reselect();
+    expect(deps.selection.selectMedia).toHaveBeenCalledTimes(2);
+    state.dispose();
+    expect(deps.selection.clearDetail).toHaveBeenCalled();
+  });
+});
