@@ -1,5 +1,5 @@
 import type { MatchModel } from '@/data/models/match_model';
-import { parseIsoDate } from '@/utils/reusable';
+import { parseIsoDate } from '@/utils/format_date';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => String(n).padStart(2, '0');

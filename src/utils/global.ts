@@ -169,7 +169,8 @@ export const playbackSelection: PlaybackSelection = {
 /** The signed-in session's values that screens read and the settings page changes. */
 export interface SessionValues {
   readonly account: AccountModel | null;
-  readonly deviceId: string;
+  /** None before start-up identified the device. */
+  readonly deviceId: string | null;
   readonly showAdultContent: boolean;
   /** The chosen player's name ("Default Player", "VLC player", "MX Player" or "Network Stream"). */
   readonly player: string;
@@ -181,7 +182,7 @@ export const sessionValues: SessionValues = {
     return Global.account;
   },
   get deviceId() {
-    return Global.deviceId;
+    return Global.isSet('deviceId') ? Global.deviceId : null;
   },
   get showAdultContent() {
     return Global.showAdultContent;

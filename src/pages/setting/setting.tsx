@@ -1,29 +1,55 @@
+import { computed, useComputed } from '@preact/signals';
 import type { ComponentChildren, JSX } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { memo } from 'preact/compat';
 import { FocusMaster } from '@/components/focus_master';
+import { type ScrollObserverController, scrollStyle } from '@/components/scroll_observer';
+import { AccountApi } from '@/data/api/account_api';
 import type { Devices } from '@/data/models/devices';
-import { useBackGuard } from '@/platform/navigator';
-import { AppFocus } from '@/providers/focus_provider';
+import { EasyOverlay } from '@/easy_overlay/easy_overlay';
+import { navItem } from '@/platform/nav_item';
+import { appNavigator, useBackGuard } from '@/platform/navigator';
+import { AppFocus, FocusNotifier, FocusType, focusProvider } from '@/providers/focus_provider';
+import { AppConfig } from '@/utils/app_config';
+import { sessionValues } from '@/utils/global';
 import { Reusable } from '@/utils/reusable';
+import { SharedPref } from '@/utils/shared_pref';
 import { deviceIconName, SettingIcon, type SettingIconName } from './setting_icons';
-import { type ListScroll, playerChoices, SettingMenu, SettingState } from './setting_state';
+import { adultChoices, menuTitles, playerChoices, type SettingDeps, SettingMenu, SettingState } from './setting_state';
 import './setting.css';
 import { useScreenState } from '@/platform/use_screen_state';
 
-const menuEntries: { title: string; icon: SettingIconName }[] = [
-  { title: 'Account', icon: 'person' },
-  { title: 'Adult Content', icon: 'visibility_off' },
-  { title: 'Video Player', icon: 'play_circle' },
-];
+const menuIcons: SettingIconName[] = ['person', 'visibility_off', 'play_circle'];
 
-const scrollCss = (s: ListScroll): JSX.CSSProperties => ({
-  transform: `translate3d(0, ${-s.offset}px, 0)`,
-  transition: s.duration > 0 ? `transform ${s.duration}ms ease-in-out` : 'none',
-});
+const contentZone = computed(() => focusProvider.value === FocusType.content);
+
+function appSettingDeps(): SettingDeps {
+  return {
+    session: sessionValues,
+    focusNode: AppFocus.setting,
+    contentZone,
+    focusToNavbar: (node) => FocusNotifier.focusToNavbar(node),
+    removeDevice: (id) => AccountApi.removeDevice(id),
+    updateAdultStatus: (value) => AppConfig.updateAdultStatus(value),
+    prefs: SharedPref,
+    showAlert: (opts) => Reusable.showAlert(opts),
+    closeTop: () => appNavigator.pop(),
+    exitFromApp: () => Reusable.exitFromApp(),
+    restartApp: (opts) => Reusable.restartApp(opts),
+    overlay: EasyOverlay,
+  };
+}
+
+/** A list scrolled by its observer, bound to the DOM without re-rendering the list. */
+function useScrollStyle(observer: ScrollObserverController) {
+  return useComputed(() => {
+    const s = scrollStyle(observer.motion.value, 'y');
+    return `transform: ${s.transform}; transition: ${s.transition}`;
+  });
+}
 
 /** The Settings page of the main layout: account and devices, adult content, player choice, logout. */
 export function Setting(): JSX.Element {
-  const state = useScreenState(() => new SettingState());
+  const state = useScreenState(() => new SettingState(appSettingDeps()));
   useBackGuard(state.handleBack);
   return (
     <FocusMaster
@@ -36,6 +62,7 @@ export function Setting(): JSX.Element {
         onRight: state._handleRight,
         onSelect: state._handleSelect,
       }}
+      nav={state.activeNav.value}
       class="setting"
       label="Settings"
       testId="setting"
@@ -46,90 +73,71 @@ export function Setting(): JSX.Element {
   );
 }
 
-function Sidebar({ state }: { state: SettingState }): JSX.Element {
-  const viewport = useRef<HTMLDivElement>(null);
-  const list = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const v = viewport.current;
-    const l = list.current;
-    const first = l?.firstElementChild as HTMLElement | null;
-    if (v && l && first) state.setMenuMetrics(v.clientHeight, l.offsetHeight, first.offsetHeight);
-  });
+const Sidebar = memo(function Sidebar({ state }: { state: SettingState }): JSX.Element {
+  const listStyle = useScrollStyle(state._menuObserverController);
   return (
     <div class="setting-sidebar">
       <div class="setting-sidebar-header">Settings</div>
       <div class="setting-divider" />
-      <div class="setting-menu-viewport" ref={viewport}>
-        <div class="setting-menu-list" ref={list} style={scrollCss(state.menuScroll.value)}>
-          {menuEntries.map((e, i) => (
-            <div key={e.title} class="setting-menu-slot">
+      <div class="setting-menu-viewport">
+        <div class="setting-menu-list" style={listStyle}>
+          {menuIcons.map((icon, i) => (
+            <div key={icon} class="setting-menu-slot">
               {i > 0 && <div class="setting-divider setting-divider-thin" />}
-              <MenuEntry state={state} index={i} title={e.title} icon={e.icon} />
+              <MenuEntry state={state} index={i} icon={icon} />
             </div>
           ))}
         </div>
       </div>
       <div class="setting-divider" />
-      <MenuEntry state={state} index={SettingMenu.logout} title="Logout" icon="logout" />
+      <MenuEntry state={state} index={SettingMenu.logout} icon="logout" />
     </div>
   );
-}
+});
 
-function MenuEntry(props: { state: SettingState; index: number; title: string; icon: SettingIconName }): JSX.Element {
+function MenuEntry(props: { state: SettingState; index: number; icon: SettingIconName }): JSX.Element {
   const { state, index } = props;
-  const on = state.menuHighlighted(index);
+  const on = useComputed(() => state.menuHighlighted(index)).value;
+  const title = menuTitles[index];
   const logout = index === SettingMenu.logout;
   const look = `${logout ? 'setting-menu-logout' : ''} ${on ? 'is-on' : ''}`;
   return (
     <div
+      {...navItem(state.menuNav, index, 0, 'menuitem')}
       class={`setting-menu-item ${look}`}
       data-testid={`setting-menu-${index}`}
       data-focused={on ? 'true' : 'false'}
-      role="menuitem"
-      tabIndex={-1}
-      aria-label={props.title}
     >
       <SettingIcon name={props.icon} size={28} class="setting-menu-icon" />
-      <span class="setting-menu-title">{props.title}</span>
+      <span class="setting-menu-title">{title}</span>
       {!logout && <SettingIcon name="chevron_right" size={22} class="setting-chevron" />}
     </div>
   );
 }
 
-function Content({ state }: { state: SettingState }): JSX.Element {
-  const viewport = useRef<HTMLDivElement>(null);
-  const list = useRef<HTMLDivElement>(null);
+const Content = memo(function Content({ state }: { state: SettingState }): JSX.Element {
+  const listStyle = useScrollStyle(state._contentObserverController);
   const menu = state._menuIndex.value;
-  // Rows come and go (a device removed, another section): follow the list's size, not our own renders.
-  useLayoutEffect(() => {
-    const v = viewport.current;
-    const l = list.current;
-    if (!v || !l) return;
-    const measure = () => state.setContentMetrics(v.clientHeight, l.offsetHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(l);
-    return () => observer.disconnect();
-  }, [state, menu === SettingMenu.logout]);
   if (menu === SettingMenu.logout) return <div class="setting-content" data-testid="setting-content" />;
   return (
-    <div class="setting-content" data-testid="setting-content" ref={viewport}>
-      <div class="setting-content-list" ref={list} style={scrollCss(state.contentScroll.value)}>
+    <div class="setting-content" data-testid="setting-content">
+      <div class="setting-content-list" style={listStyle}>
         {menu === SettingMenu.account && <AccountItems state={state} />}
         {menu === SettingMenu.adultContent && <AdultContentItems state={state} />}
         {menu === SettingMenu.videoPlayer && <PlayerItems state={state} />}
       </div>
     </div>
   );
-}
+});
 
 function Row(props: { state: SettingState; index: number; class?: string; children: ComponentChildren }): JSX.Element {
-  const on = props.state.rowHighlighted(props.index);
+  const { state, index } = props;
+  const on = useComputed(() => state.rowHighlighted(index)).value;
   return (
     <div
+      {...navItem(state.contentNav, index, 0, 'option')}
       class={`setting-row ${props.class ?? ''} ${on ? 'is-on' : ''}`}
-      data-testid={`setting-row-${props.index}`}
+      data-testid={`setting-row-${index}`}
       data-focused={on ? 'true' : 'false'}
     >
       {props.children}
@@ -185,7 +193,7 @@ function InfoRow(props: { state: SettingState; index: number; label: string; val
 function DeviceRow(props: { state: SettingState; index: number; device: Devices }): JSX.Element {
   const { state, index, device } = props;
   const mine = state.isThisDevice(device);
-  const on = state.rowHighlighted(index);
+  const on = useComputed(() => state.rowHighlighted(index)).value;
   let trailing: JSX.Element;
   if (mine) {
     trailing = (
@@ -239,9 +247,12 @@ function AdultContentItems({ state }: { state: SettingState }): JSX.Element {
     <>
       <div class="setting-heading">VISIBILITY</div>
       <div class="setting-card">
-        <OptionRow state={state} index={0} title="Show Adult Content" subtitle="Display 18+ content" ticked={shown} />
-        <div class="setting-divider setting-divider-card" />
-        <OptionRow state={state} index={1} title="Hide Adult Content" subtitle="Family-friendly mode" ticked={!shown} />
+        {adultChoices.map((c, i) => (
+          <div key={c.title}>
+            {i > 0 && <div class="setting-divider setting-divider-card" />}
+            <OptionRow state={state} index={i} title={c.title} subtitle={c.subtitle} ticked={shown === (i === 0)} />
+          </div>
+        ))}
       </div>
     </>
   );

@@ -1,19 +1,18 @@
+import { computed } from '@preact/signals';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { AccountApi } from '@/data/api/account_api';
 import { ConfigApi } from '@/data/api/config_api';
 import { AccountModel } from '@/data/models/account_model';
 import { Devices } from '@/data/models/devices';
-import { EasyOverlay } from '@/easy_overlay/easy_overlay';
-import { platform } from '@/platform/device';
 import { focusManager } from '@/platform/focus';
-import { appNavigator } from '@/platform/navigator';
 import { preferenceStore, secureStore } from '@/platform/storage';
-import { AppFocus, FocusType, focusProvider } from '@/providers/focus_provider';
-import { Global } from '@/utils/global';
-import { Reusable } from '@/utils/reusable';
+import { AppFocus, FocusNotifier, FocusType, focusProvider } from '@/providers/focus_provider';
+import { AppConfig } from '@/utils/app_config';
+import { Global, sessionValues } from '@/utils/global';
 import { SharedPref } from '@/utils/shared_pref';
 import { startTestServer, type TestServer } from '../../../test/server';
 import { deviceIconName } from './setting_icons';
-import { errorToastColor, SettingState } from './setting_state';
+import { type AlertOptions, errorToastColor, type SettingDeps, SettingState } from './setting_state';
 
 interface OpenAlert {
   title: string;
@@ -25,10 +24,10 @@ interface OpenAlert {
 
 let alerts: OpenAlert[] = [];
 
-/** Confirmations open as records; popping the navigator closes the newest, as the real bottom sheet does. */
-function spyOverlays() {
-  vi.spyOn(Reusable, 'showAlert').mockImplementation(
-    (opts) =>
+/** The dialogs, overlays and restart as records: confirmations open as records, closing the top one pops the newest. */
+function fakeUi() {
+  return {
+    showAlert: (opts: AlertOptions) =>
       new Promise<void>((resolve) => {
         const a: OpenAlert = {
           ...opts,
@@ -39,14 +38,36 @@ function spyOverlays() {
         };
         alerts.push(a);
       }),
-  );
-  vi.spyOn(appNavigator, 'pop').mockImplementation(() => alerts.at(-1)?.close());
+    closeTop: () => alerts.at(-1)?.close(),
+    exitFromApp: vi.fn(),
+    restartApp: vi.fn(async (_opts?: { clearData?: boolean }) => {}),
+    overlay: { show: vi.fn(), dismiss: vi.fn(), showToast: vi.fn() },
+  };
+}
+
+let ui = fakeUi();
+
+/** The real session, focus zones, account endpoint, local settings and preferences; the UI as records. */
+function settingDeps(): SettingDeps {
   return {
-    exit: vi.spyOn(Reusable, 'exitFromApp').mockImplementation(() => {}),
-    restart: vi.spyOn(platform, 'restart').mockResolvedValue(),
-    toast: vi.spyOn(EasyOverlay, 'showToast').mockImplementation(() => {}),
-    show: vi.spyOn(EasyOverlay, 'show'),
-    dismiss: vi.spyOn(EasyOverlay, 'dismiss'),
+    session: sessionValues,
+    focusNode: AppFocus.setting,
+    contentZone: computed(() => focusProvider.value === FocusType.content),
+    focusToNavbar: (node) => FocusNotifier.focusToNavbar(node),
+    removeDevice: (id) => AccountApi.removeDevice(id),
+    updateAdultStatus: (value) => AppConfig.updateAdultStatus(value),
+    prefs: SharedPref,
+    ...ui,
+  };
+}
+
+function spyOverlays() {
+  return {
+    exit: ui.exitFromApp,
+    restart: ui.restartApp,
+    toast: ui.overlay.showToast,
+    show: ui.overlay.show,
+    dismiss: ui.overlay.dismiss,
   };
 }
 
@@ -93,11 +114,12 @@ function setUp(account: AccountModel | null = fixtureAccount()): SettingState {
   Global.account = account;
   focusProvider.value = FocusType.content;
   AppFocus.setting.requestFocus();
-  return new SettingState();
+  return new SettingState(settingDeps());
 }
 
 beforeEach(() => {
   alerts = [];
+  ui = fakeUi();
 });
 
 afterEach(async () => {
@@ -160,7 +182,7 @@ describe('keys', () => {
     expect(alerts.map((a) => [a.title, a.message, a.actionText])).toEqual([
       ['Logout', 'Are you sure you want to logout from this device?', undefined],
     ]);
-    expect(s._isDialogOpen.value).toBe(true);
+    expect(s.phase.value).toBe('confirming');
     press(s, ['Up', 'Up', 'Left', 'Select']);
     expect(snapshot(s)).toEqual({ menu: 3, inContent: false, row: 0 });
     expect(alerts).toHaveLength(1);
@@ -313,17 +335,61 @@ describe('Adult Content', () => {
 });
 
 describe('content scrolling', () => {
+  const manyDevices = (n: number) =>
+    new AccountModel({
+      userName: 'demo',
+      deviceLimit: 10,
+      devices: Array.from(
+        { length: n },
+        (_, i) => new Devices({ platform: 'web', deviceId: `d${i}`, deviceModel: `M${i}` }),
+      ),
+    });
+
   test('centres the row (index × 70 − half the viewport + 35), clamped to the list, over 200 ms', () => {
-    const s = setUp();
+    // 8 devices: 24 + 26 + 127 + 32 + 26 + (10 + 8 × 64 + 7 × 5) + 24 = 816 px in a 540 px window.
+    const s = setUp(manyDevices(8));
+    const list = s._contentObserverController;
     press(s, ['Right', 'Down']);
-    expect(s.contentScroll.value.offset).toBe(0); // not attached yet
-    s.setContentMetrics(540, 700);
+    expect(list.offset).toBe(0); // row 1 is centred above the top
     press(s, ['Down', 'Down', 'Down']); // row 4: 280 − 270 + 35 = 45
-    expect(s.contentScroll.value).toEqual({ offset: 45, duration: 200 });
-    s.setContentMetrics(540, 560); // list shrank: clamped to its end
-    expect(s.contentScroll.value.offset).toBe(20);
-    press(s, ['Up', 'Up', 'Up', 'Up']);
-    expect(s.contentScroll.value.offset).toBe(0);
+    expect(list.motion.value).toMatchObject({ offset: 45, duration: 200, curve: 'easeInOut' });
+    press(s, Array(10).fill('Down') as Key[]); // the last row, 9: clamped to 816 − 540
+    expect([s._contentIndex.value, list.offset]).toEqual([9, 276]);
+    press(s, Array(9).fill('Up') as Key[]);
+    expect(list.offset).toBe(0);
+  });
+
+  test('a short section never scrolls, and another section starts from the top', () => {
+    const s = setUp(manyDevices(8));
+    press(s, ['Right', ...(Array(9).fill('Down') as Key[])]);
+    expect(s._contentObserverController.offset).toBe(276);
+    press(s, ['Left', 'Down', 'Down', 'Right', 'Down', 'Down', 'Down']);
+    expect(s._contentObserverController.offset).toBe(0);
+  });
+});
+
+describe('accessible names', () => {
+  test('sidebar entries and content rows are named as they read, with their value or subtitle', () => {
+    const s = setUp();
+    expect(s.activeNav.value).toBe(s.menuNav);
+    expect([0, 1, 2, 3].map((i) => s.menuNav.nameOf(i).name)).toEqual([
+      'Account',
+      'Adult Content',
+      'Video Player',
+      'Logout',
+    ]);
+    press(s, ['Right']);
+    expect(s.activeNav.value).toBe(s.contentNav);
+    expect([0, 1, 2, 3, 4].map((i) => s.contentNav.nameOf(i))).toEqual([
+      { name: 'Username', description: 'demo' },
+      { name: 'Device Limit', description: '3 / 5' },
+      { name: 'Pixel 8', description: 'Last active: Mar 01, 2025' },
+      { name: 'Living Room TV', description: 'This Device' },
+      { name: 'Unknown Device', description: 'Last active: yesterday' },
+    ]);
+    press(s, ['Left', 'Down', 'Down', 'Right', 'Down']);
+    expect(s.contentNav.activeId.value).toBe(s.contentNav.itemId(1));
+    expect(s.contentNav.nameOf(1)).toEqual({ name: 'VLC Player', description: 'Use VLC player' });
   });
 });
 
@@ -368,7 +434,7 @@ describe('against the reference server', () => {
     await SharedPref.setData('REFRESH_TOKEN', tokens.refresh_token);
     expect((await ConfigApi.get()).status).toBe(true);
     focusProvider.value = FocusType.content;
-    return new SettingState();
+    return new SettingState(settingDeps());
   }
 
   async function serverDeviceIds(): Promise<string[]> {
@@ -430,7 +496,7 @@ describe('against the reference server', () => {
     expect(await SharedPref.getData('ACCESS_TOKEN')).toBeNull();
     expect(await SharedPref.getData('REFRESH_TOKEN')).toBeNull();
     expect(spies.toast).not.toHaveBeenCalled();
-    expect(s._isDialogOpen.value).toBe(true); // nothing more to press while the app restarts
+    expect(s.phase.value).toBe('restarting'); // nothing more to press while the app restarts
 
     const tokens = await signIn('checker');
     await SharedPref.setData('ACCESS_TOKEN', tokens.access_token);

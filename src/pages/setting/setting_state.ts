@@ -1,17 +1,16 @@
-import { computed, type ReadonlySignal, signal } from '@preact/signals';
-import { AccountApi } from '@/data/api/account_api';
+import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import { type ScrollLayout, ScrollObserverController } from '@/components/scroll_observer';
 import { AccountModel } from '@/data/models/account_model';
 import type { Devices } from '@/data/models/devices';
-import { EasyOverlay } from '@/easy_overlay/easy_overlay';
-import { appNavigator } from '@/platform/navigator';
-import { AppFocus, FocusNotifier, FocusType, focusProvider } from '@/providers/focus_provider';
-import { AppConfig } from '@/utils/app_config';
+import type { ResponseModel } from '@/data/models/response_model';
+import type { FocusNode } from '@/platform/focus';
+import { ListNav, type NavPosition } from '@/platform/list_nav';
 import { ColorConst } from '@/utils/color_const';
-import { Global } from '@/utils/global';
+import { formatDate } from '@/utils/format_date';
+import type { SessionValues } from '@/utils/global';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
-import { Reusable } from '@/utils/reusable';
-import { SharedPref } from '@/utils/shared_pref';
+import { contentExtent, menuEntryStep, menuViewport, pageHeight } from './setting_layout';
 
 export enum SettingMenu {
   account = 0,
@@ -19,6 +18,8 @@ export enum SettingMenu {
   videoPlayer = 2,
   logout = 3,
 }
+
+export const menuTitles: readonly string[] = ['Account', 'Adult Content', 'Video Player', 'Logout'];
 
 export interface PlayerChoice {
   title: string;
@@ -34,49 +35,124 @@ export const playerChoices: readonly PlayerChoice[] = [
   { title: 'Network Stream Player', subtitle: 'Use Network Stream player', value: 'Network Stream' },
 ];
 
+export const adultChoices: readonly { title: string; subtitle: string }[] = [
+  { title: 'Show Adult Content', subtitle: 'Display 18+ content' },
+  { title: 'Hide Adult Content', subtitle: 'Family-friendly mode' },
+];
+
 export const rowExtent = 70;
 export const scrollDurationMs = 200;
 export const errorToastColor = ColorConst.red;
 
-/** Where a list is scrolled to; the view animates the change over `duration` ms. */
-export interface ListScroll {
-  offset: number;
-  duration: number;
+export interface AlertOptions {
+  title: string;
+  message: string;
+  actionText?: string;
+  onConfirm: () => void;
 }
 
-interface ListMetrics {
-  viewport: number;
-  extent: number;
+/** What the page needs from the rest of the app; the view wires the real ones. */
+export interface SettingDeps {
+  /** The signed-in account, this device's id, the adult-content and player choices. */
+  session: SessionValues;
+  /** The page's own focus node, handed to the side menu on Left so Right comes back here. */
+  focusNode: FocusNode;
+  /** True while the page, not the side menu, holds focus. */
+  contentZone: ReadonlySignal<boolean>;
+  focusToNavbar(node?: FocusNode | null): void;
+  removeDevice(deviceId: string): Promise<ResponseModel>;
+  updateAdultStatus(value: boolean): Promise<void>;
+  prefs: { setData(key: string, value: string): Promise<unknown>; clearData(key: string): Promise<unknown> };
+  /** A confirmation dialog; resolves when it closes. */
+  showAlert(opts: AlertOptions): Promise<void>;
+  /** Closes the topmost route (the open confirmation). */
+  closeTop(): void;
+  exitFromApp(): void;
+  restartApp(opts?: { clearData?: boolean }): Promise<void>;
+  overlay: {
+    show(): unknown;
+    dismiss(): void;
+    showToast(message: string, opts?: { backgroundColor?: string }): void;
+  };
 }
+
+/**
+ * What the page is doing. Keys move the highlight only while `browsing`: a confirmation of a device removal
+ * or of the logout is open (`confirming`), its request runs (`working`: closing the confirmation must not
+ * unblock the keys yet), or the app is restarting after the logout.
+ */
+export type SettingPhase = 'browsing' | 'confirming' | 'working' | 'restarting';
 
 /** Settings page: sidebar of three sections plus Logout, and the chosen section's rows. DOM-free. */
 export class SettingState {
-  readonly _menuIndex = signal(0);
-  readonly _contentIndex = signal(0);
+  readonly phase = signal<SettingPhase>('browsing');
+  /** Every key handler does nothing while this is set. */
+  readonly _isDialogOpen = computed(() => this.phase.value !== 'browsing');
   readonly _inContent = signal(false);
-  readonly _isDialogOpen = signal(false);
-  readonly _currentAccount = signal<AccountModel>(Global.account ?? new AccountModel());
-  readonly player = signal(Global.player);
-  readonly showAdultContent = signal(Global.showAdultContent);
+  readonly _currentAccount: Signal<AccountModel>;
+  readonly player: Signal<string>;
+  readonly showAdultContent: Signal<boolean>;
 
-  /** Content list and sidebar scroll positions (the view measures the lists and reports them). */
-  readonly contentScroll = signal<ListScroll>({ offset: 0, duration: 0 });
-  readonly menuScroll = signal<ListScroll>({ offset: 0, duration: 0 });
-  private _contentMetrics: ListMetrics | null = null;
-  private _menuMetrics: (ListMetrics & { itemExtent: number }) | null = null;
+  /** The sidebar's highlight: Account, Adult Content, Video Player, Logout. */
+  readonly menuNav: ListNav;
+  /** The highlight over the chosen section's rows. */
+  readonly contentNav: ListNav;
+  readonly _menuIndex: Signal<number>;
+  readonly _contentIndex: Signal<number>;
+  /** The navigation that has the keys, whose item holds the accessible focus. */
+  readonly activeNav: ReadonlySignal<ListNav>;
+
+  readonly _menuObserverController: ScrollObserverController;
+  readonly _contentObserverController: ScrollObserverController;
+
+  readonly deviceCount: ReadonlySignal<number>;
+  private _disposed = false;
+
+  constructor(private readonly deps: SettingDeps) {
+    const { session } = deps;
+    this._currentAccount = signal(session.account ?? new AccountModel());
+    this.player = signal(session.player);
+    this.showAdultContent = signal(session.showAdultContent);
+    this.deviceCount = computed(() => this._currentAccount.value.devices?.length ?? 0);
+
+    this.menuNav = new ListNav({
+      id: 'setting-menu',
+      shape: { kind: 'vertical', count: () => menuTitles.length },
+      onMove: () => this._setMenuIndex(),
+      name: (at) => menuTitles[at.index] ?? '',
+    });
+    this.contentNav = new ListNav({
+      id: 'setting-row',
+      shape: { kind: 'vertical', count: () => this._getMaxContentIndex() + 1 },
+      onMove: () => this._scrollContentToSelected(),
+      name: (at) => this._rowText(at).name,
+      description: (at) => this._rowText(at).description,
+    });
+    this._menuIndex = this.menuNav.row;
+    this._contentIndex = this.contentNav.row;
+    this.activeNav = computed(() => (this._inContent.value ? this.contentNav : this.menuNav));
+
+    const entries = menuTitles.length - 1; // Logout is a row of its own outside the scrolled list
+    this._menuObserverController = new ScrollObserverController(
+      fixedLayout(menuEntryStep, () => entries * menuEntryStep, menuViewport),
+    );
+    this._contentObserverController = new ScrollObserverController(
+      fixedLayout(
+        rowExtent,
+        () => contentExtent(this._menuIndex.peek(), this.deviceCount.peek(), playerChoices.length),
+        pageHeight,
+      ),
+    );
+  }
 
   /** The page, not the side menu, holds focus. */
-  readonly contentZone: ReadonlySignal<boolean> = computed(() => focusProvider.value === FocusType.content);
-
-  readonly deviceCount = computed(() => this._currentAccount.value.devices?.length ?? 0);
-
-  // A confirmed request is running: closing its confirmation must not unblock the keys yet.
-  private _busy = false;
-  private _disposed = false;
+  get contentZone(): ReadonlySignal<boolean> {
+    return this.deps.contentZone;
+  }
 
   /** This device's id, or null before start-up identified it. */
   get thisDeviceId(): string | null {
-    return Global.isSet('deviceId') ? Global.deviceId : null;
+    return this.deps.session.deviceId;
   }
 
   isThisDevice(d: Devices): boolean {
@@ -110,32 +186,18 @@ export class SettingState {
 
   _handleUp = (): void => {
     if (this._isDialogOpen.peek()) return;
-    if (this._inContent.peek()) {
-      if (this._contentIndex.peek() > 0) {
-        this._contentIndex.value--;
-        this._scrollContentToSelected();
-      }
-    } else if (this._menuIndex.peek() > 0) {
-      this._setMenuIndex(this._menuIndex.peek() - 1);
-    }
+    this.activeNav.peek().up();
   };
 
   _handleDown = (): void => {
     if (this._isDialogOpen.peek()) return;
-    if (this._inContent.peek()) {
-      if (this._contentIndex.peek() < this._getMaxContentIndex()) {
-        this._contentIndex.value++;
-        this._scrollContentToSelected();
-      }
-    } else if (this._menuIndex.peek() < SettingMenu.logout) {
-      this._setMenuIndex(this._menuIndex.peek() + 1);
-    }
+    this.activeNav.peek().down();
   };
 
   _handleLeft = (): void => {
     if (this._isDialogOpen.peek()) return;
     if (this._inContent.peek()) this._inContent.value = false;
-    else FocusNotifier.focusToNavbar(AppFocus.setting);
+    else this.deps.focusToNavbar(this.deps.focusNode);
   };
 
   _handleRight = (): void => {
@@ -173,9 +235,9 @@ export class SettingState {
   /** The page's answer to Back; always handled, so the main layout is never popped. */
   handleBack = (): boolean => {
     if (this._isDialogOpen.peek()) return true;
-    if (focusProvider.peek() !== FocusType.content) Reusable.exitFromApp();
+    if (!this.contentZone.peek()) this.deps.exitFromApp();
     else if (this._inContent.peek()) this._inContent.value = false;
-    else FocusNotifier.focusToNavbar();
+    else this.deps.focusToNavbar();
     return true;
   };
 
@@ -186,11 +248,35 @@ export class SettingState {
     this._scrollContentToSelected();
   }
 
-  private _setMenuIndex(i: number): void {
-    this._menuIndex.value = i;
-    // Another section's rows are shown: start them from the top.
-    this._jumpContent(0);
+  /** The sidebar highlight moved: another section's rows are shown, from the top. */
+  private _setMenuIndex(): void {
+    this._contentObserverController.jumpTo(0);
     this._scrollMenuToSelected();
+  }
+
+  /** The accessible name of a content row and what is said after it. */
+  private _rowText(at: NavPosition): { name: string; description?: string } {
+    const row = at.index;
+    switch (this._menuIndex.peek()) {
+      case SettingMenu.account: {
+        const account = this._currentAccount.peek();
+        const devices = account.devices ?? [];
+        if (row === 0) return { name: 'Username', description: account.userName ?? 'N/A' };
+        if (row === 1) return { name: 'Device Limit', description: `${devices.length} / ${account.deviceLimit ?? 0}` };
+        const d = devices[row - 2];
+        if (!d) return { name: '' };
+        return {
+          name: d.deviceModel ?? 'Unknown Device',
+          description: this.isThisDevice(d) ? 'This Device' : `Last active: ${formatDate(d.lastActive)}`,
+        };
+      }
+      case SettingMenu.adultContent:
+        return { name: adultChoices[row]?.title ?? '', description: adultChoices[row]?.subtitle };
+      case SettingMenu.videoPlayer:
+        return { name: playerChoices[row]?.title ?? '', description: playerChoices[row]?.subtitle };
+      default:
+        return { name: '' };
+    }
   }
 
   // ---- actions ----
@@ -198,88 +284,90 @@ export class SettingState {
   _removeDevice(i: number): void {
     const d = this._currentAccount.peek().devices?.[i];
     if (!d) return;
-    this._isDialogOpen.value = true;
-    void Reusable.showAlert({
-      title: 'Remove Device',
-      message: `Are you sure you want to remove this device?\n\nPlatform: ${d.platform ?? 'N/A'}\nModel: ${
-        d.deviceModel ?? 'Unknown Device'
-      }`,
-      actionText: 'Remove',
-      onConfirm: () => void this._confirmRemove(i, d),
-    }).then(() => this._onConfirmationClosed());
+    this.phase.value = 'confirming';
+    void this.deps
+      .showAlert({
+        title: 'Remove Device',
+        message: `Are you sure you want to remove this device?\n\nPlatform: ${d.platform ?? 'N/A'}\nModel: ${
+          d.deviceModel ?? 'Unknown Device'
+        }`,
+        actionText: 'Remove',
+        onConfirm: () => void this._confirmRemove(i, d),
+      })
+      .then(() => this._onConfirmationClosed());
   }
 
   private async _confirmRemove(i: number, d: Devices): Promise<void> {
-    if (this._busy) return;
-    this._busy = true;
-    appNavigator.pop();
-    void EasyOverlay.show();
+    if (this.phase.peek() !== 'confirming') return;
+    this.phase.value = 'working';
+    const { overlay } = this.deps;
+    this.deps.closeTop();
+    void overlay.show();
     try {
-      const res = await AccountApi.removeDevice(d.deviceId ?? '');
-      EasyOverlay.dismiss();
+      const res = await this.deps.removeDevice(d.deviceId ?? '');
+      overlay.dismiss();
       if (this._disposed) return;
       if (res.status) {
         const account = this._currentAccount.peek();
         const devices = (account.devices ?? []).filter((_, k) => k !== i);
         this._currentAccount.value = account.copyWith({ devices });
-        const last = this._getMaxContentIndex();
-        if (this._contentIndex.peek() > last) this._contentIndex.value = last;
+        this.contentNav.clamp();
         this._scrollContentToSelected();
       } else {
-        EasyOverlay.showToast(res.message);
+        overlay.showToast(res.message);
       }
     } catch (err) {
-      EasyOverlay.dismiss();
+      overlay.dismiss();
       log.warn('Remove device failed: ', err);
     } finally {
-      this._busy = false;
-      this._isDialogOpen.value = false;
+      this.phase.value = 'browsing';
     }
   }
 
   _handleLogout(): void {
-    this._isDialogOpen.value = true;
-    void Reusable.showAlert({
-      title: 'Logout',
-      message: 'Are you sure you want to logout from this device?',
-      onConfirm: () => void this._confirmLogout(),
-    }).then(() => this._onConfirmationClosed());
+    this.phase.value = 'confirming';
+    void this.deps
+      .showAlert({
+        title: 'Logout',
+        message: 'Are you sure you want to logout from this device?',
+        onConfirm: () => void this._confirmLogout(),
+      })
+      .then(() => this._onConfirmationClosed());
   }
 
   private async _confirmLogout(): Promise<void> {
-    if (this._busy) return;
-    this._busy = true;
-    appNavigator.pop();
-    void EasyOverlay.show();
-    let signedOut = false;
+    if (this.phase.peek() !== 'confirming') return;
+    this.phase.value = 'working';
+    const { overlay, prefs } = this.deps;
+    this.deps.closeTop();
+    void overlay.show();
     try {
-      const res = await AccountApi.removeDevice(this.thisDeviceId ?? '');
-      EasyOverlay.dismiss();
+      const res = await this.deps.removeDevice(this.thisDeviceId ?? '');
+      overlay.dismiss();
       if (res.status) {
-        signedOut = true;
-        await SharedPref.clearData(PrefKey.accessToken);
-        await SharedPref.clearData(PrefKey.refreshToken);
-        await Reusable.restartApp({ clearData: true });
+        // Keys stay blocked while the app restarts.
+        this.phase.value = 'restarting';
+        await prefs.clearData(PrefKey.accessToken);
+        await prefs.clearData(PrefKey.refreshToken);
+        await this.deps.restartApp({ clearData: true });
       } else {
-        EasyOverlay.showToast(res.message, { backgroundColor: errorToastColor });
+        overlay.showToast(res.message, { backgroundColor: errorToastColor });
       }
     } catch (err) {
-      EasyOverlay.dismiss();
+      overlay.dismiss();
       log.warn('Logout failed: ', err);
     } finally {
-      this._busy = false;
-      // Keys stay blocked while the app restarts.
-      if (!signedOut) this._isDialogOpen.value = false;
+      if (this.phase.peek() === 'working') this.phase.value = 'browsing';
     }
   }
 
   private _onConfirmationClosed(): void {
-    if (!this._busy) this._isDialogOpen.value = false;
+    if (this.phase.peek() === 'confirming') this.phase.value = 'browsing';
   }
 
   private _confirmAdultContent(show: boolean): void {
     let confirmed = false;
-    void Reusable.showAlert({
+    void this.deps.showAlert({
       title: 'Adult Content',
       message: `Are you sure want to ${show ? 'show' : 'hide'} 18+ content?\nApp will be restart!!`,
       onConfirm: () => {
@@ -292,67 +380,47 @@ export class SettingState {
 
   private async _applyAdultContent(show: boolean): Promise<void> {
     try {
-      await AppConfig.updateAdultStatus(show);
-      this.showAdultContent.value = Global.showAdultContent;
-      await Reusable.restartApp();
+      await this.deps.updateAdultStatus(show);
+      this.showAdultContent.value = this.deps.session.showAdultContent;
+      await this.deps.restartApp({ clearData: false });
     } catch (err) {
       log.warn('Adult content change failed: ', err);
     }
   }
 
   async _savePlayerPreference(value: string): Promise<void> {
-    Global.player = value;
+    this.deps.session.setPlayer(value);
     this.player.value = value;
-    await SharedPref.setData(PrefKey.plyerType, value);
+    await this.deps.prefs.setData(PrefKey.plyerType, value);
   }
 
   // ---- scrolling ----
 
-  /** The view reports the content list's visible height and full height after each layout. */
-  setContentMetrics(viewport: number, extent: number): void {
-    this._contentMetrics = { viewport, extent };
-    const max = Math.max(0, extent - viewport);
-    const cur = this.contentScroll.peek();
-    if (cur.offset > max) this.contentScroll.value = { offset: max, duration: 0 };
-  }
-
-  setMenuMetrics(viewport: number, extent: number, itemExtent: number): void {
-    this._menuMetrics = { viewport, extent, itemExtent };
-  }
-
+  /** Centres the highlighted row (index × 70 − half the visible height + 35), as far as the list scrolls. */
   _scrollContentToSelected(): void {
-    const m = this._contentMetrics;
-    if (!m) return;
-    const max = Math.max(0, m.extent - m.viewport);
-    const target = this._contentIndex.peek() * rowExtent - m.viewport / 2 + rowExtent / 2;
-    this._animate(this.contentScroll, Math.min(Math.max(0, target), max));
+    const target = this._contentIndex.peek() * rowExtent - pageHeight / 2 + rowExtent / 2;
+    this._contentObserverController.animateToOffset(target, scrollDurationMs, 'easeInOut');
   }
 
   /** Brings the sidebar entry into view; Logout is a row of its own outside that list. */
   _scrollMenuToSelected(): void {
-    const m = this._menuMetrics;
     const i = this._menuIndex.peek();
-    if (!m || i >= SettingMenu.logout) return;
-    const cur = this.menuScroll.peek().offset;
-    const top = i * m.itemExtent;
-    let target = cur;
-    if (top < cur) target = top;
-    else if (top + m.itemExtent > cur + m.viewport) target = top + m.itemExtent - m.viewport;
-    this._animate(this.menuScroll, Math.min(Math.max(0, target), Math.max(0, m.extent - m.viewport)));
-  }
-
-  private _jumpContent(offset: number): void {
-    if (this.contentScroll.peek().offset !== offset) this.contentScroll.value = { offset, duration: 0 };
-  }
-
-  private _animate(s: { value: ListScroll; peek(): ListScroll }, offset: number): void {
-    if (this._disposed || s.peek().offset === offset) return;
-    s.value = { offset, duration: scrollDurationMs };
+    if (i >= SettingMenu.logout) return;
+    const observer = this._menuObserverController;
+    const top = i * menuEntryStep;
+    const cur = observer.offset;
+    if (top < cur) observer.animateToOffset(top, scrollDurationMs, 'easeInOut');
+    else if (top + menuEntryStep > cur + menuViewport)
+      observer.animateToOffset(top + menuEntryStep - menuViewport, scrollDurationMs, 'easeInOut');
   }
 
   dispose(): void {
     this._disposed = true;
-    this._contentMetrics = null;
-    this._menuMetrics = null;
+    this._menuObserverController.dispose();
+    this._contentObserverController.dispose();
   }
+}
+
+function fixedLayout(step: number, extent: () => number, viewport: number): ScrollLayout {
+  return { itemOffset: (i) => i * step, extent, viewport: () => viewport };
 }

@@ -1,0 +1,40 @@
+// Fixed geometry of the settings page on the 960 x 540 canvas (setting.css draws the same numbers), so
+// the state computes its scroll extents instead of measuring the lists.
+
+export const pageHeight = 540;
+
+// Sidebar: 24 px padding top and bottom, the header, two dividers (21 px each with their margins) and the
+// Logout row around the list of three entries.
+export const menuEntryHeight = 52;
+/** An entry plus the thin divider before the next one. */
+export const menuEntryStep = menuEntryHeight + 9;
+export const menuViewport = pageHeight - 48 - 50 - 21 - 21 - menuEntryHeight;
+
+// Content list.
+const listPadding = 24;
+const headingHeight = 26;
+const headingGap = 32;
+/** A card's padding (4 + 4) and border (1 + 1). */
+const cardChrome = 10;
+const cardDivider = 5;
+export const infoRowHeight = 56;
+export const choiceRowHeight = 64;
+export const noDevicesHeight = 110;
+
+const card = (rows: number, rowHeight: number) => cardChrome + rows * rowHeight + Math.max(0, rows - 1) * cardDivider;
+
+/** Height of the content list of a section (0 account, 1 adult content, 2 video player, 3 logout). */
+export function contentExtent(section: number, deviceCount: number, playerCount: number): number {
+  switch (section) {
+    case 0: {
+      const devices = deviceCount > 0 ? card(deviceCount, choiceRowHeight) : cardChrome + noDevicesHeight;
+      return listPadding * 2 + headingHeight + card(2, infoRowHeight) + headingGap + headingHeight + devices;
+    }
+    case 1:
+      return listPadding * 2 + headingHeight + card(2, choiceRowHeight);
+    case 2:
+      return listPadding * 2 + headingHeight + card(playerCount, choiceRowHeight);
+    default:
+      return 0;
+  }
+}
