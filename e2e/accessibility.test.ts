@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { contentExtent } from '../src/pages/setting/setting_layout';
+import { expect, type Remote, test } from './harness';
+import { waitForSignIn } from './keyboard';
 
 // What a screen reader on the TV announces follows the remote: the highlighted item holds DOM focus and
 // carries the name a person would say. Each test reads it with role and name queries.
@@ -51,4 +53,113 @@ test.describe('accessible focus', () => {
     await remote.press('Left');
     await expect(page.getByRole('menuitem', { name: 'Home' })).toBeFocused();
   });
+
+  test('sign-in: keys by their character or word, then the form fields and buttons by their labels', async ({
+    app,
+    page,
+    remote,
+  }) => {
+    await app.open({ clock: true });
+    await waitForSignIn(page, app.advance);
+    const key = (name: string) => page.getByRole('button', { name, exact: true });
+    await expect(key('q')).toBeFocused();
+    const walk: [string, string][] = [
+      ['Down', 'a'],
+      ['Down', 'z'],
+      ['Down', 'Shift'],
+      ['Right', 'Space'],
+      ['Right', 'Backspace'],
+      ['Down', 'Done'],
+      ['Left', '123'],
+      ['Left', 'Cancel'],
+    ];
+    for (const [press, name] of walk) {
+      await remote.press(press as 'Down');
+      await expect(key(name)).toBeFocused();
+    }
+    await remote.press('Right');
+    await remote.press('Select'); // "123": the symbols, from their first key
+    await expect(key('1')).toBeFocused();
+    await remote.press('Down');
+    await remote.press('Down');
+    await remote.press('Down');
+    await expect(key('Space')).toBeFocused();
+    await remote.press('Up');
+    await remote.press('Up');
+    await remote.press('Up');
+    await remote.press('Down'); // symbols row 2: "-", "_" ...
+    await expect(key('-')).toBeFocused();
+    await remote.press('Up');
+    await remote.press('Up'); // the top edge hands the keys to the form
+    await expect(page.getByRole('textbox', { name: 'Username' })).toBeFocused();
+    await remote.press('Down');
+    await expect(key('Next')).toBeFocused();
+    await remote.press('Left');
+    await expect(key('Create account')).toBeFocused();
+  });
+
+  test('settings: sidebar entries and rows by their labels, with the value or subtitle as description', async ({
+    app,
+    page,
+    remote,
+  }) => {
+    await app.signIn({ clock: true });
+    await openSettings(page, remote);
+    await expect(page.getByRole('menuitem', { name: 'Account' })).toBeFocused();
+    await remote.press('Right');
+    const username = page.getByRole('option', { name: 'Username' });
+    await expect(username).toBeFocused();
+    await expect(username).toHaveAccessibleDescription('demo');
+    await remote.press('Down');
+    await expect(page.getByRole('option', { name: 'Device Limit' })).toBeFocused();
+    await remote.press('Left');
+    await remote.press('Down');
+    await remote.press('Down');
+    await expect(page.getByRole('menuitem', { name: 'Video Player' })).toBeFocused();
+    await remote.press('Right');
+    const player = page.getByRole('option', { name: 'Default Player' });
+    await expect(player).toBeFocused();
+    await expect(player).toHaveAccessibleDescription('Built-in video player');
+    await remote.press('Left');
+    await remote.press('Down');
+    await expect(page.getByRole('menuitem', { name: 'Logout' })).toBeFocused();
+  });
+
+  test('the exit dialog: its buttons by their labels', async ({ app, page, remote }) => {
+    await app.signIn({ clock: true });
+    await remote.press('Back');
+    const dialog = page.getByRole('alertdialog', { name: 'Exit From App' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await remote.press('Right');
+    await expect(dialog.getByRole('button', { name: 'Exit Now' })).toBeFocused();
+    await remote.press('Left');
+    await remote.press('Select');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('menuitem', { name: 'Home' })).toBeFocused();
+  });
 });
+
+// The settings page scrolls by computed extents; the drawn lists must be exactly that tall.
+test('settings: the drawn content lists are as tall as the page computes', async ({ app, page, remote }) => {
+  await app.signIn({ clock: true });
+  await openSettings(page, remote);
+  const list = page.locator('.setting-content-list');
+  await expect(page.locator('.setting-device-row').first()).toBeVisible();
+  const devices = await page.locator('.setting-device-row').count();
+  expect(await list.evaluate((e) => (e as HTMLElement).offsetHeight)).toBe(contentExtent(0, devices, 4));
+  await remote.press('Down');
+  expect(await list.evaluate((e) => (e as HTMLElement).offsetHeight)).toBe(contentExtent(1, devices, 4));
+  await remote.press('Down');
+  expect(await list.evaluate((e) => (e as HTMLElement).offsetHeight)).toBe(contentExtent(2, devices, 4));
+});
+
+/** From the side menu to the Settings page, whose sidebar then has the keys. */
+async function openSettings(page: Page, remote: Remote): Promise<void> {
+  const setting = page.getByRole('menuitem', { name: 'Setting' });
+  for (let i = 0; i < 13 && !(await setting.evaluate((e) => e === document.activeElement)); i++) {
+    await remote.press('Down');
+  }
+  await remote.press('Select');
+  await remote.press('Right');
+}

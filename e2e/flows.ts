@@ -23,7 +23,7 @@ export async function signInThroughPage(
   await advance(SPLASH_MS);
   await page.getByText('Enter your username to continue').waitFor({ timeout: 15_000 });
   // Keys reach the page only once its focus node holds focus, which DOM focus mirrors.
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'login-page');
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="login-page"]') != null);
   // Keys start on the keyboard with the username as target; hardware Enter acts as "Done", which hands the
   // keys to the form, whose button row is one step down (two on the password step).
   await remote.type(creds.userName);

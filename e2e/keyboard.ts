@@ -18,7 +18,7 @@ export const shown = (text: string): RegExp => new RegExp(`^${text.replace(/[.*+
 export async function waitForSignIn(page: Page, advance: (ms: number) => Promise<void>): Promise<void> {
   await advance(SPLASH_MS);
   await page.getByText('Enter your username to continue').waitFor({ timeout: 15_000 });
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'login-page');
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="login-page"]') != null);
 }
 
 interface KeyboardView {

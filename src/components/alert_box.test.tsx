@@ -42,7 +42,7 @@ describe('AlertBox', () => {
     expect(q('alert-cancel')?.getAttribute('data-focused')).toBe('true');
     expect(q('alert-confirm')?.textContent).toBe('Confirm');
     expect(focusManager.primary.value?.debugLabel).toBe('AlertBox');
-    expect(document.activeElement).toBe(q('alert-box'));
+    expect(document.activeElement).toBe(q('alert-cancel'));
     press('Select');
     await expect(closed).resolves.toBeUndefined();
     expect(onConfirm).not.toHaveBeenCalled();

@@ -1,7 +1,9 @@
-import { signal } from '@preact/signals';
+import type { ReadonlySignal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { FocusNode } from '@/platform/focus';
+import { ListNav } from '@/platform/list_nav';
+import { navItem } from '@/platform/nav_item';
 import { appNavigator } from '@/platform/navigator';
 import { ColorConst } from '@/utils/color_const';
 import { FocusMaster } from './focus_master';
@@ -18,17 +20,28 @@ let nextId = 1;
 
 export class AlertBoxState {
   readonly focusNode = new FocusNode('AlertBox');
-  readonly idPrefix = `alert-${nextId++}`;
-  readonly selected = signal(0);
+  /** The two buttons, named by their labels; the highlighted one holds DOM focus. */
+  readonly nav: ListNav;
+  readonly selected: ReadonlySignal<number>;
 
-  constructor(private readonly _onConfirm: () => void) {}
+  constructor(
+    private readonly _onConfirm: () => void,
+    actionText = 'Confirm',
+  ) {
+    this.nav = new ListNav({
+      id: `alert-${nextId++}`,
+      shape: { kind: 'horizontal', count: () => 2 },
+      name: (at) => (at.index === 0 ? 'Cancel' : actionText),
+    });
+    this.selected = this.nav.col;
+  }
 
   onLeft = (): void => {
-    if (this.selected.peek() !== 0) this.selected.value = 0;
+    this.nav.left();
   };
 
   onRight = (): void => {
-    if (this.selected.peek() !== 1) this.selected.value = 1;
+    this.nav.right();
   };
 
   /** Cancel closes; confirm only runs the action, which closes the dialog itself when it needs to. */
@@ -39,7 +52,7 @@ export class AlertBoxState {
 }
 
 export function AlertBox(props: AlertBoxProps): JSX.Element {
-  const state = useMemo(() => new AlertBoxState(() => props.onConfirm()), []);
+  const state = useMemo(() => new AlertBoxState(() => props.onConfirm(), props.actionText), []);
   useEffect(() => {
     state.focusNode.requestFocus();
   }, [state]);
@@ -59,7 +72,7 @@ export function AlertBox(props: AlertBoxProps): JSX.Element {
       focusNode={state.focusNode}
       handlers={{ longPressDuration: 500, onLeft: state.onLeft, onRight: state.onRight, onSelect: state.onSelect }}
       label={props.title}
-      activeDescendant={`${state.idPrefix}-${sel}`}
+      nav={state.nav}
       testId="alert-box"
     >
       <div
@@ -81,8 +94,7 @@ export function AlertBox(props: AlertBoxProps): JSX.Element {
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 }}>
           <button
             type="button"
-            tabIndex={-1}
-            id={`${state.idPrefix}-0`}
+            {...navItem(state.nav, 0, 0, 'button')}
             data-testid="alert-cancel"
             data-focused={sel === 0 ? 'true' : 'false'}
             style={button(sel === 0, ColorConst.amber, ColorConst.black, ColorConst.blue200)}
@@ -91,8 +103,7 @@ export function AlertBox(props: AlertBoxProps): JSX.Element {
           </button>
           <button
             type="button"
-            tabIndex={-1}
-            id={`${state.idPrefix}-1`}
+            {...navItem(state.nav, 0, 1, 'button')}
             data-testid="alert-confirm"
             data-focused={sel === 1 ? 'true' : 'false'}
             style={button(sel === 1, ColorConst.red, ColorConst.white, ColorConst.red400)}

@@ -1,10 +1,9 @@
-import { effect } from '@preact/signals';
 import { type ComponentChildren, createContext, type JSX } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { FocusNode } from '@/platform/focus';
 import { type KeyEvent, type KeyResult, keyboardState, type LogicalKey } from '@/platform/keys';
 import type { ListNav } from '@/platform/list_nav';
-import { focusItemElement } from '@/platform/nav_item';
+import { useNavFocus } from '@/platform/nav_focus';
 import { FocusNotifier } from '@/providers/focus_provider';
 
 export interface FocusMasterConfig {
@@ -130,8 +129,6 @@ export interface FocusMasterProps {
   children: ComponentChildren;
   class?: string;
   label?: string;
-  /** Id of the element a screen reader should treat as the active one inside this wrapper. */
-  activeDescendant?: string;
   /**
    * The wrapper's declared navigation: while this node has focus, DOM focus sits on the highlighted item
    * (the element spreading `navItem(nav, ...)`), so a screen reader names the item, not the wrapper.
@@ -172,20 +169,7 @@ export function FocusMaster(props: FocusMasterProps): JSX.Element {
       (el.ownerDocument.activeElement as HTMLElement).blur();
     }
   }, [focused, nav, focusNode]);
-  // Follows the cursor without re-rendering the wrapper.
-  useEffect(() => {
-    if (!nav) return;
-    let cancel = () => {};
-    const stop = effect(() => {
-      const id = nav.activeId.value;
-      cancel();
-      cancel = focusNode.focused.value ? focusItemElement(id, ref.current) : () => {};
-    });
-    return () => {
-      stop();
-      cancel();
-    };
-  }, [nav, focusNode]);
+  useNavFocus(focusNode, nav, ref);
 
   return (
     <FocusParentContext.Provider value={focusNode}>
@@ -200,7 +184,6 @@ export function FocusMaster(props: FocusMasterProps): JSX.Element {
         data-focus-node={focusNode.debugLabel}
         data-focused={focused ? 'true' : 'false'}
         aria-label={props.label}
-        aria-activedescendant={props.activeDescendant}
       >
         {props.children}
       </div>

@@ -1,7 +1,8 @@
 import type { ListNav } from './list_nav';
 
 /** Roles an item of a declared navigation takes, by what it is. */
-export type NavItemRole = 'option' | 'menuitem' | 'button' | 'gridcell' | 'tab' | 'link' | 'listitem';
+export type NavItemRole =
+  'option' | 'menuitem' | 'button' | 'gridcell' | 'tab' | 'link' | 'listitem' | 'textbox' | 'checkbox';
 
 export interface NavItemAttributes {
   id: string;
@@ -39,8 +40,9 @@ export function navItemAt(nav: ListNav, index: number, role: NavItemRole = 'opti
 
 /**
  * Gives DOM focus to the element with `id` (the highlighted item), without scrolling: the screens scroll
- * themselves. If the item is not mounted yet (a list that draws it in this frame), tries once more after the
- * frame, then falls back to `fallback` so DOM focus is never left on a hidden element.
+ * themselves. After the frame it checks once more, because the item may be mounted, or replaced by a new
+ * element, only by this frame's render (a list drawing it now, a keyboard switching layouts); if it is still
+ * missing, DOM focus goes to `fallback` so it is never left on a hidden element.
  */
 export function focusItemElement(id: string, fallback: HTMLElement | null): () => void {
   const tryFocus = (): boolean => {
@@ -50,7 +52,7 @@ export function focusItemElement(id: string, fallback: HTMLElement | null): () =
     // A hidden element refuses focus: a route being uncovered gets its focus back a frame before it shows.
     return el.ownerDocument.activeElement === el;
   };
-  if (tryFocus()) return () => {};
+  tryFocus();
   const frame = requestAnimationFrame(() => {
     if (!tryFocus() && fallback && fallback.ownerDocument.activeElement !== fallback) {
       fallback.focus({ preventScroll: true });

@@ -1,11 +1,17 @@
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
+import { AccountApi } from '@/data/api/account_api';
+import { EasyOverlay } from '@/easy_overlay/easy_overlay';
+import { useNavFocus } from '@/platform/nav_focus';
+import { type NavItemAttributes, navItem } from '@/platform/nav_item';
 import { useBackGuard } from '@/platform/navigator';
+import { useScreenState } from '@/platform/use_screen_state';
+import { Reusable } from '@/utils/reusable';
 import './login_page.css';
 import { ColorConst } from '@/utils/color_const';
 import { KeyboardView } from './keyboard/keyboard_view';
 import type { TextController } from './keyboard/text_controller';
-import { AuthStep, type FormItem, fieldDisplay, LoginPageState } from './login_state';
+import { AuthStep, type FormItem, fieldDisplay, type LoginDeps, LoginPageState } from './login_state';
 
 const colors = { active: ColorConst.accentBlue, focused: ColorConst.accentGold, idle: ColorConst.idleGrey } as const;
 
@@ -17,6 +23,7 @@ const gapsBefore: Record<AuthStep, Partial<Record<FormItem, number>>> = {
 };
 
 interface TVFieldProps {
+  nav: NavItemAttributes;
   name: string;
   controller: TextController;
   label: string;
@@ -34,6 +41,7 @@ function TVField(p: TVFieldProps): JSX.Element {
   const shown = fieldDisplay(p.controller.value.value.text, p.obscure, p.active, p.cursorVisible);
   return (
     <div
+      {...p.nav}
       class="tvfield"
       data-testid={`login-field-${p.name}`}
       data-focused={p.focused ? 'true' : 'false'}
@@ -49,9 +57,12 @@ function TVField(p: TVFieldProps): JSX.Element {
   );
 }
 
-function CheckItem(p: { checked: boolean; focused: boolean; onTap: () => void }): JSX.Element {
+function CheckItem(p: { nav: NavItemAttributes; checked: boolean; focused: boolean; onTap: () => void }): JSX.Element {
   return (
     <div
+      {...p.nav}
+      role="checkbox"
+      aria-checked={p.checked ? 'true' : 'false'}
       class={`tvcheck${p.focused ? ' is-focused' : ''}`}
       data-testid="login-field-showPassword"
       data-focused={p.focused ? 'true' : 'false'}
@@ -76,9 +87,16 @@ function CheckItem(p: { checked: boolean; focused: boolean; onTap: () => void })
   );
 }
 
-function Button(p: { primary: boolean; label: string; focused: boolean; onTap: () => void }): JSX.Element {
+function Button(p: {
+  nav: NavItemAttributes;
+  primary: boolean;
+  label: string;
+  focused: boolean;
+  onTap: () => void;
+}): JSX.Element {
   return (
     <div
+      {...p.nav}
       class={`tvbtn ${p.primary ? 'tvbtn-primary' : 'tvbtn-secondary'}${p.focused ? ' is-focused' : ''}`}
       data-testid={`login-button-${p.primary ? 'primary' : 'secondary'}`}
       data-focused={p.focused ? 'true' : 'false'}
@@ -106,6 +124,7 @@ function StepItems({ s }: { s: LoginPageState }): JSX.Element {
             return (
               <div key={item} style={style}>
                 <TVField
+                  nav={navItem(s.formNav, i, 0, 'textbox')}
                   name={item}
                   controller={controller}
                   label={item === 'username' ? 'Username' : 'Password'}
@@ -122,6 +141,7 @@ function StepItems({ s }: { s: LoginPageState }): JSX.Element {
             return (
               <div key={item} style={style}>
                 <CheckItem
+                  nav={navItem(s.formNav, i, 0, 'checkbox')}
                   checked={s.showPassword.value}
                   focused={s.itemFocused(i)}
                   onTap={() => s.tapShowPassword()}
@@ -132,12 +152,14 @@ function StepItems({ s }: { s: LoginPageState }): JSX.Element {
             return (
               <div key={item} class="login-buttons" style={style}>
                 <Button
+                  nav={navItem(s.formNav, i, 0, 'button')}
                   primary={false}
                   label={info.secondary}
                   focused={s.buttonFocused(false)}
                   onTap={() => s.tapButton(false)}
                 />
                 <Button
+                  nav={navItem(s.formNav, i, 1, 'button')}
                   primary={true}
                   label={info.primary}
                   focused={s.buttonFocused(true)}
@@ -195,25 +217,29 @@ function Branding({ s }: { s: LoginPageState }): JSX.Element {
   );
 }
 
+function appLoginDeps(): LoginDeps {
+  return {
+    login: (userName, password) => AccountApi.login(userName, password),
+    register: (userName, password) => AccountApi.register(userName, password),
+    overlay: EasyOverlay,
+    restartApp: () => Reusable.restartApp(),
+  };
+}
+
 /** The "/auth" page: a form on the left, the on-screen keyboard on the right, one focus node for both. */
 export function LoginPage(): JSX.Element {
-  const s = useMemo(() => new LoginPageState(), []);
+  const s = useScreenState(() => new LoginPageState(appLoginDeps()));
   const root = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    s.start();
-    return () => s.dispose();
-  }, [s]);
+  useEffect(() => s.start(), [s]);
 
   useBackGuard(() => s.onBackRequest());
 
-  // DOM focus follows the page's node, so no text input (and no platform soft keyboard) ever holds it.
-  const focused = s.focusNode.focused.value;
-  useEffect(() => {
-    if (focused) root.current?.focus({ preventScroll: true });
-  }, [focused]);
-
+  // DOM focus follows the highlighted key or form item, so no text input (and no platform soft keyboard)
+  // ever holds it, and a screen reader names what the remote is on.
   const zone = s.zone.value;
+  useNavFocus(s.focusNode, zone === 'kb' ? s.keyboard.nav : s.formNav, root);
+
   return (
     <div class="login-page" ref={root} tabIndex={-1} data-testid="login-page" data-zone={zone}>
       <div class="login-form-panel">

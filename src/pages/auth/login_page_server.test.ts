@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { toastState } from '@/easy_overlay/easy_overlay';
+import { AccountApi } from '@/data/api/account_api';
+import { EasyOverlay, toastState } from '@/easy_overlay/easy_overlay';
 import { platform } from '@/platform/device';
 import { Global } from '@/utils/global';
+import { Reusable } from '@/utils/reusable';
 import { SharedPref } from '@/utils/shared_pref';
 import { startTestServer, type TestServer } from '../../../test/server';
 import { AuthStep, LoginPageState, toastColors } from './login_state';
@@ -28,7 +30,13 @@ beforeEach(async () => {
   Global.account = null;
   toastState.queue.reset();
   s?.dispose();
-  s = new LoginPageState({ afterFrame: () => {} });
+  s = new LoginPageState({
+    login: (userName, password) => AccountApi.login(userName, password),
+    register: (userName, password) => AccountApi.register(userName, password),
+    overlay: EasyOverlay,
+    restartApp: () => Reusable.restartApp(),
+    afterFrame: () => {},
+  });
   s.start();
 });
 

@@ -1,23 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ResponseModel } from '@/data/models/response_model';
 import type { KeyEvent } from '@/platform/keys';
-import { AuthStep, fieldDisplay, LoginPageState, toastColors } from './login_state';
+import { AuthStep, fieldDisplay, type LoginDeps, LoginPageState, toastColors } from './login_state';
 import { press, typeWithRemote } from './remote_typing';
 
-const mocks = vi.hoisted(() => ({
-  login: vi.fn(),
-  register: vi.fn(),
+// The account endpoints, overlays and restart as recording fakes.
+const mocks = {
+  login: vi.fn<LoginDeps['login']>(),
+  register: vi.fn<LoginDeps['register']>(),
   show: vi.fn(() => new Promise<void>(() => {})),
   dismiss: vi.fn(),
-  showToast: vi.fn(),
+  showToast: vi.fn<LoginDeps['overlay']['showToast']>(),
   restartApp: vi.fn(async () => {}),
-}));
-
-vi.mock('@/data/api/account_api', () => ({ AccountApi: { login: mocks.login, register: mocks.register } }));
-vi.mock('@/easy_overlay/easy_overlay', () => ({
-  EasyOverlay: { show: mocks.show, dismiss: mocks.dismiss, showToast: mocks.showToast },
-}));
-vi.mock('@/utils/reusable', () => ({ Reusable: { restartApp: mocks.restartApp } }));
+};
 
 const ok = (data: unknown = null) => new ResponseModel({ status: true, message: 'ok', data });
 const fail = (message: string) => new ResponseModel({ status: false, message, data: null });
@@ -34,7 +29,13 @@ let s: LoginPageState;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
-  s = new LoginPageState({ afterFrame: (cb) => setTimeout(cb, 16) });
+  s = new LoginPageState({
+    login: mocks.login,
+    register: mocks.register,
+    overlay: { show: mocks.show, dismiss: mocks.dismiss, showToast: mocks.showToast },
+    restartApp: mocks.restartApp,
+    afterFrame: (cb) => setTimeout(cb, 16),
+  });
   s.start();
 });
 
@@ -141,6 +142,24 @@ describe('zones and form moves', () => {
     s.goStep(step);
     press(s, 'Back', ...keys);
     expect([s.zone.value, s.formIndex.value, s.primaryFocused.value]).toEqual([zone, index, primary]);
+  });
+
+  test('the form highlight is the item a screen reader names: field label, check box, button label', () => {
+    s.goStep(AuthStep.password);
+    press(s, 'Back');
+    const nav = s.formNav;
+    expect([nav.nameOf(0).name, nav.nameOf(1).name, nav.nameOf(2, 0).name, nav.nameOf(2, 1).name]).toEqual([
+      'Password',
+      'Show password',
+      'Try another way',
+      'Sign in',
+    ]);
+    press(s, 'Down', 'Down');
+    expect(nav.activeId.value).toBe(nav.itemId(2, 1));
+    press(s, 'Left');
+    expect(nav.activeId.value).toBe(nav.itemId(2, 0));
+    s.goStep(AuthStep.register);
+    expect(s.formNav.nameOf(3, 1).name).toBe('Create');
   });
 
   test('Select on a field targets it with the keyboard; on "Show password" toggles it', () => {
@@ -277,7 +296,9 @@ describe('submitting', () => {
     let finish: (r: ResponseModel) => void = () => {};
     mocks.login.mockReturnValue(new Promise((r) => (finish = r)));
     onPasswordButtons('demo', 'pw');
-    press(s, 'Select', 'Select');
+    press(s, 'Select');
+    expect(s.phase.value).toBe('submitting');
+    press(s, 'Select');
     finish(fail('no'));
     await settle();
     expect(mocks.login).toHaveBeenCalledTimes(1);

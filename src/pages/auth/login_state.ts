@@ -1,11 +1,10 @@
-import { computed, type ReadonlySignal, signal } from '@preact/signals';
-import { AccountApi } from '@/data/api/account_api';
-import { EasyOverlay } from '@/easy_overlay/easy_overlay';
+import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import type { ResponseModel } from '@/data/models/response_model';
 import { FocusNode } from '@/platform/focus';
 import type { KeyEvent, KeyResult } from '@/platform/keys';
+import { ListNav, type NavPosition } from '@/platform/list_nav';
 import { ColorConst } from '@/utils/color_const';
 import { log } from '@/utils/logger';
-import { Reusable } from '@/utils/reusable';
 import { KeyboardState, keyboardConfigs } from './keyboard/keyboard_state';
 import { TextController } from './keyboard/text_controller';
 
@@ -60,10 +59,29 @@ export function fieldDisplay(text: string, obscure: boolean, active: boolean, cu
   return active && cursorVisible ? `${shown}|` : shown;
 }
 
-export interface LoginPageOptions {
+/** What the page needs from the rest of the app; the view wires the real ones. */
+export interface LoginDeps {
+  /** Signs in: stores the tokens and the account; a refusal comes back as a failed response. */
+  login(userName: string, password: string): Promise<ResponseModel<unknown>>;
+  register(userName: string, password: string): Promise<ResponseModel<unknown>>;
+  overlay: {
+    show(): unknown;
+    dismiss(): void;
+    showToast(message: string, opts?: { backgroundColor?: string }): void;
+  };
+  restartApp(): Promise<void>;
   /** Runs a callback after the next frame; tests pass a synchronous or timer-based one. */
   afterFrame?: (cb: () => void) => void;
 }
+
+/** The page is being filled in, a submit's round trip runs (a second one is dropped), or the app restarts. */
+export type LoginPhase = 'editing' | 'submitting' | 'restarting';
+
+const itemNames: Record<Exclude<FormItem, 'buttons'>, string> = {
+  username: 'Username',
+  password: 'Password',
+  showPassword: 'Show password',
+};
 
 function defaultAfterFrame(cb: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb());
@@ -77,8 +95,12 @@ export class LoginPageState {
   readonly passwordController = new TextController();
   readonly kbTarget = signal<TextController>(this.usernameController);
   readonly showPassword = signal(false);
-  readonly formIndex = signal(0);
+  /** The form's highlight: one row per item, the button row holding the secondary and the primary button. */
+  readonly formNav: ListNav;
+  readonly formIndex: Signal<number>;
+  /** Which button of the button row is (or was last) highlighted; kept while the highlight leaves the row. */
   readonly primaryFocused = signal(true);
+  readonly phase = signal<LoginPhase>('editing');
   /** Bumped whenever the form's slide-and-fade should start again from its beginning. */
   readonly animRun = signal(0);
   readonly keyboard: KeyboardState<'form'>;
@@ -91,11 +113,21 @@ export class LoginPageState {
   readonly trimmedUsername: ReadonlySignal<string> = computed(() => this.usernameController.value.value.text.trim());
 
   private _disposed = false;
-  private _busy = false;
   private readonly _afterFrame: (cb: () => void) => void;
 
-  constructor(opts: LoginPageOptions = {}) {
-    this._afterFrame = opts.afterFrame ?? defaultAfterFrame;
+  constructor(private readonly deps: LoginDeps) {
+    this._afterFrame = deps.afterFrame ?? defaultAfterFrame;
+    this.formNav = new ListNav({
+      id: 'signin-form',
+      shape: { kind: 'rows', rowLengths: () => this.info.peek().items.map((item) => (item === 'buttons' ? 2 : 1)) },
+      rowChange: (_from, toRow) => (this._isButtonRow(toRow) && this.primaryFocused.peek() ? 1 : 0),
+      onEdge: (dir, at) => this._formEdge(dir, at),
+      onMove: (to) => {
+        if (this._isButtonRow(to.row)) this.primaryFocused.value = to.col === 1;
+      },
+      name: (at) => this._itemName(at),
+    });
+    this.formIndex = this.formNav.row;
     this.keyboard = new KeyboardState<'form'>(keyboardConfigs.signIn, {
       target: () => this.kbTarget.value,
       // Edges, "Cancel" and "Done" all hand the keys to the form.
@@ -136,16 +168,16 @@ export class LoginPageState {
     const kb = this.zone.value === 'kb';
     switch (e.key) {
       case 'Up':
-        kb ? this.keyboard.up() : this._formUp();
+        kb ? this.keyboard.up() : this.formNav.up();
         break;
       case 'Down':
-        kb ? this.keyboard.down() : this._formDown();
+        kb ? this.keyboard.down() : this.formNav.down();
         break;
       case 'Left':
-        kb ? this.keyboard.left() : this._formLeft();
+        kb ? this.keyboard.left() : this.formNav.left();
         break;
       case 'Right':
-        kb ? this.keyboard.right() : this._formRight();
+        kb ? this.keyboard.right() : this.formNav.right();
         break;
       case 'Select':
         kb ? this.keyboard.select() : this._formSelect();
@@ -175,7 +207,8 @@ export class LoginPageState {
     this.animRun.value += 1;
     if (step === AuthStep.username) this.passwordController.clear();
     this.step.value = step;
-    this.formIndex.value = 0;
+    this.formNav.row.value = 0;
+    this.formNav.col.value = 0;
     this.primaryFocused.value = true;
     this.showPassword.value = false;
     this.keyboard.zone.value = 'kb';
@@ -188,13 +221,13 @@ export class LoginPageState {
   tapField(item: 'username' | 'password'): void {
     this.kbTarget.value = item === 'username' ? this.usernameController : this.passwordController;
     this.keyboard.zone.value = 'kb';
-    this.formIndex.value = Math.max(0, this.indexOf(item));
+    this.formNav.moveTo(Math.max(0, this.indexOf(item)));
   }
 
   tapShowPassword(): void {
     this.showPassword.value = !this.showPassword.value;
     this.keyboard.zone.value = 'form';
-    this.formIndex.value = this.indexOf('showPassword');
+    this.formNav.moveTo(this.indexOf('showPassword'));
   }
 
   tapButton(primary: boolean): void {
@@ -203,7 +236,7 @@ export class LoginPageState {
 
   _goToPassword(): void {
     if (this.usernameController.text.trim() === '') {
-      EasyOverlay.showToast('Please enter your username', { backgroundColor: toastColors.error });
+      this.deps.overlay.showToast('Please enter your username', { backgroundColor: toastColors.error });
       return;
     }
     this.goStep(AuthStep.password);
@@ -211,14 +244,14 @@ export class LoginPageState {
 
   async _doLogin(): Promise<void> {
     if (this.passwordController.text === '') {
-      EasyOverlay.showToast('Please enter your password', { backgroundColor: toastColors.error });
+      this.deps.overlay.showToast('Please enter your password', { backgroundColor: toastColors.error });
       return;
     }
     await this._submit(async () => {
-      const res = await AccountApi.login(this.usernameController.text.trim(), this.passwordController.text);
+      const res = await this.deps.login(this.usernameController.text.trim(), this.passwordController.text);
       if (this._disposed) return;
       if (res.status) await this._succeed('Login successful');
-      else EasyOverlay.showToast(res.message, { backgroundColor: toastColors.error });
+      else this.deps.overlay.showToast(res.message, { backgroundColor: toastColors.error });
     });
   }
 
@@ -226,44 +259,47 @@ export class LoginPageState {
     const userName = this.usernameController.text.trim();
     const password = this.passwordController.text;
     if (userName === '' || password === '') {
-      EasyOverlay.showToast('Please fill in all fields', { backgroundColor: toastColors.error });
+      this.deps.overlay.showToast('Please fill in all fields', { backgroundColor: toastColors.error });
       return;
     }
     await this._submit(async () => {
-      const reg = await AccountApi.register(userName, password);
+      const reg = await this.deps.register(userName, password);
       if (this._disposed) return;
       if (!reg.status) {
-        EasyOverlay.showToast(reg.message, { backgroundColor: toastColors.error });
+        this.deps.overlay.showToast(reg.message, { backgroundColor: toastColors.error });
         return;
       }
-      const res = await AccountApi.login(userName, password);
+      const res = await this.deps.login(userName, password);
       if (this._disposed) return;
       if (res.status) await this._succeed('Account created');
-      else EasyOverlay.showToast(res.message, { backgroundColor: toastColors.error });
+      else this.deps.overlay.showToast(res.message, { backgroundColor: toastColors.error });
     });
   }
 
   // Runs one server round trip under the loading overlay; a second submit while one runs is dropped.
   private async _submit(call: () => Promise<void>): Promise<void> {
-    if (this._busy) return;
-    this._busy = true;
-    void EasyOverlay.show();
+    if (this.phase.peek() !== 'editing') return;
+    this.phase.value = 'submitting';
+    const { overlay } = this.deps;
+    void overlay.show();
     try {
       await call();
     } catch (err) {
       // A call that throws (e.g. a login answer without tokens) must not look like nothing happened.
       log.warn('Sign-in failed: ', err instanceof Error ? err.message : String(err));
-      if (!this._disposed) EasyOverlay.showToast(unexpectedFailure, { backgroundColor: toastColors.error });
+      if (!this._disposed) this.deps.overlay.showToast(unexpectedFailure, { backgroundColor: toastColors.error });
     } finally {
-      this._busy = false;
-      EasyOverlay.dismiss();
+      if (this.phase.peek() === 'submitting') this.phase.value = 'editing';
+      overlay.dismiss();
     }
   }
 
   private async _succeed(message: string): Promise<void> {
-    EasyOverlay.showToast(message, { backgroundColor: toastColors.success });
+    this.deps.overlay.showToast(message, { backgroundColor: toastColors.success });
     await new Promise((resolve) => setTimeout(resolve, 200));
-    if (!this._disposed) await Reusable.restartApp();
+    if (this._disposed) return;
+    this.phase.value = 'restarting';
+    await this.deps.restartApp();
   }
 
   private _focusAfterFrame(): void {
@@ -280,24 +316,26 @@ export class LoginPageState {
     this.keyboard.zone.value = 'kb';
   }
 
-  private _formUp(): void {
-    if (this.formIndex.value === 0) this._goZoneKb();
-    else this.formIndex.value -= 1;
+  private _isButtonRow(row: number): boolean {
+    return this.info.peek().items[row] === 'buttons';
   }
 
-  private _formDown(): void {
-    if (this.formIndex.value < this.maxIndex.value) this.formIndex.value += 1;
+  /** The item's accessible name: the field's label, or the button's as drawn. */
+  private _itemName(at: NavPosition): string {
+    const info = this.info.value;
+    const item = info.items[at.row];
+    if (item === undefined) return '';
+    if (item === 'buttons') return at.col === 1 ? info.primary : info.secondary;
+    return itemNames[item];
   }
 
-  private _formLeft(): void {
-    if (this.formIndex.value !== this.maxIndex.value) return;
-    if (this.primaryFocused.value) this.primaryFocused.value = false;
-    else this._goZoneKb();
-  }
-
-  private _formRight(): void {
-    if (this.formIndex.value === this.maxIndex.value && !this.primaryFocused.value) this.primaryFocused.value = true;
-    else this._goZoneKb();
+  /** Up from the first item, Right anywhere but on the secondary button, Left from it: back to the keyboard. */
+  private _formEdge(dir: 'up' | 'down' | 'left' | 'right', at: NavPosition): boolean {
+    if (dir === 'up' || dir === 'right' || (dir === 'left' && this._isButtonRow(at.row))) {
+      this._goZoneKb();
+      return true;
+    }
+    return false;
   }
 
   private _formSelect(): void {

@@ -1,3 +1,4 @@
+import { useComputed } from '@preact/signals';
 import type { JSX } from 'preact';
 import { navItem } from '@/platform/nav_item';
 import './keyboard.css';
@@ -12,7 +13,8 @@ interface KeyProps {
 
 function Key({ state, label, row, col }: KeyProps): JSX.Element {
   const { config } = state;
-  const highlighted = state.isHighlighted(row, col);
+  // Its own signal: a move of the highlight re-renders the two keys concerned, not the keyboard.
+  const highlighted = useComputed(() => state.isHighlighted(row, col)).value;
   const kind =
     label === config.confirmKey
       ? 'confirm'
