@@ -59,9 +59,9 @@ function TVField(p: TVFieldProps): JSX.Element {
 
 function CheckItem(p: { nav: NavItemAttributes; checked: boolean; focused: boolean; onTap: () => void }): JSX.Element {
   return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: navItem gives it the checkbox role and tabIndex
     <div
       {...p.nav}
-      role="checkbox"
       aria-checked={p.checked ? 'true' : 'false'}
       class={`tvcheck${p.focused ? ' is-focused' : ''}`}
       data-testid="login-field-showPassword"
