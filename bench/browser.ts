@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { homeReady, signInThroughPage } from '../e2e/flows';
-import { createRemote } from '../e2e/remote';
+import { createRemote, type RemoteKey } from '../e2e/remote';
 
 export const viewport = { width: 1920, height: 1080 };
 
@@ -10,12 +10,14 @@ export interface StartupRun {
   splashPainted: number; // navigation start → the first frame with the splash on screen
   firstPaint: number; // the browser's first-paint entry
   splashEnd: number; // the last start-up request has answered; the splash replaces itself right after
+  homePainted: number; // first frame with the main layout (menu, banner, rows) on screen
   homeInteractive: number; // first frame after the main layout took focus
   marks: Record<string, number>; // performance marks the app sets, if any
 }
 
 interface Probe {
   __splashPainted?: number;
+  __homePainted?: number;
   __homeInteractive?: number;
 }
 
@@ -29,11 +31,16 @@ const watchStartup = `(() => {
     channel.port2.postMessage(0);
   });
   let splashSeen = false;
+  let layoutSeen = false;
   let homeSeen = false;
   const observer = new MutationObserver(() => {
     if (!splashSeen && document.querySelector('[data-testid="splash"]')) {
       splashSeen = true;
       afterNextFrame((t) => { window.__splashPainted = t; });
+    }
+    if (!layoutSeen && document.querySelector('[data-testid="main-layout"]')) {
+      layoutSeen = true;
+      afterNextFrame((t) => { window.__homePainted = t; });
     }
     if (!homeSeen && document.querySelector('[data-testid="nav-menu"][data-focused="true"]')) {
       homeSeen = true;
@@ -58,15 +65,26 @@ async function readStartup(page: Page): Promise<StartupRun> {
       splashPainted: w.__splashPainted ?? Number.NaN,
       firstPaint,
       splashEnd,
+      homePainted: w.__homePainted ?? Number.NaN,
       homeInteractive: w.__homeInteractive ?? Number.NaN,
       marks,
     };
   });
 }
 
-/** One start of the app in `context`; with `signedIn` it waits for Home, else only for the splash. */
-export async function measureStartup(context: BrowserContext, url: string, signedIn = true): Promise<StartupRun> {
+/**
+ * One start of the app in `context`; with `signedIn` it waits for Home, else only for the splash. `rate` throttles
+ * the page's CPU from before the navigation (6 stands in for a TV chip).
+ */
+export async function measureStartup(
+  context: BrowserContext,
+  url: string,
+  signedIn = true,
+  rate = 1,
+): Promise<StartupRun> {
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript({ content: watchStartup });
   await page.goto(url);
   const key = signedIn ? '__homeInteractive' : '__splashPainted';
@@ -75,19 +93,24 @@ export async function measureStartup(context: BrowserContext, url: string, signe
   });
   await page.waitForTimeout(100); // paint timing entries are queued a little after the frame
   const run = await readStartup(page);
+  await cdp.detach();
   await page.close();
   return run;
 }
 
-// Runs in the page: for every key release (screens act on release), the time from the event to the end of the
-// next frame's main-thread work (rAF, then a message posted from it runs after style, layout and paint).
+// Runs in the page: for every key release (screens act on release), two figures from the event's time stamp:
+// - `next`: to the end of the next frame's main-thread work (rAF, then a message posted from it runs after
+//   style, layout and paint of that frame);
+// - `second`: to the second animation frame after the release, as a measure from outside the page takes it
+//   (the first frame shows the change, the second starts once the first is done).
 function installLatencyProbe(): void {
-  const w = window as unknown as { __latency?: number[] };
+  const w = window as unknown as { __latency?: { next: number[]; second: number[] } };
   if (w.__latency) {
-    w.__latency.length = 0;
+    w.__latency.next.length = 0;
+    w.__latency.second.length = 0;
     return;
   }
-  const latency: number[] = [];
+  const latency = { next: [] as number[], second: [] as number[] };
   w.__latency = latency;
   window.addEventListener(
     'keyup',
@@ -95,29 +118,42 @@ function installLatencyProbe(): void {
       const t0 = e.timeStamp;
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => latency.push(performance.now() - t0);
+        channel.port1.onmessage = () => latency.next.push(performance.now() - t0);
         channel.port2.postMessage(0);
+        requestAnimationFrame(() => latency.second.push(performance.now() - t0));
       });
     },
     { capture: true },
   );
 }
 
+export interface KeyLatency {
+  /** Release → end of the next frame's main-thread work. */
+  next: number[];
+  /** Release → the second animation frame after it. */
+  second: number[];
+}
+
 /**
- * Presses Right `stride` times then Left as many, over and over, for `presses` presses in all, and returns the
- * latency of each. The cursor never reaches column 0 with a Left, so focus stays on the page.
+ * Presses `keys[0]` `stride` times then `keys[1]` as many, over and over, for `presses` presses in all, and
+ * returns the latency of each. Start where `stride` moves either way stay inside the list (on Home's longest row
+ * a Left never reaches column 0's hand-over to the menu).
  */
-export async function measureKeyLatency(page: Page, presses: number, stride: number): Promise<number[]> {
+export async function measureKeyLatency(
+  page: Page,
+  presses: number,
+  stride: number,
+  keys: readonly [RemoteKey, RemoteKey] = ['Right', 'Left'],
+): Promise<KeyLatency> {
   await page.bringToFront(); // a background tab gets about one frame a second
   await page.evaluate(installLatencyProbe);
   const remote = createRemote(page, realWait(page));
   for (let i = 0; i < presses; i++) {
-    const key = Math.floor(i / stride) % 2 === 0 ? 'Right' : 'Left';
-    await remote.press(key);
-    await page.waitForFunction((n) => (window as unknown as { __latency: number[] }).__latency.length > n, i);
+    await remote.press(keys[Math.floor(i / stride) % 2]);
+    await page.waitForFunction((n) => (window as unknown as { __latency: KeyLatency }).__latency.second.length > n, i);
     await page.waitForTimeout(30);
   }
-  return page.evaluate(() => (window as unknown as { __latency: number[] }).__latency);
+  return page.evaluate(() => (window as unknown as { __latency: KeyLatency }).__latency);
 }
 
 export async function withCpuThrottling<T>(cdp: CDPSession, rate: number, fn: () => Promise<T>): Promise<T> {
@@ -158,6 +194,17 @@ export async function moveToLongestRow(page: Page): Promise<number> {
     await page.waitForTimeout(250);
   }
   return longest.cards;
+}
+
+/** Moves Home's cursor up to its first row (recently watched when present), at column 0. */
+export async function moveToFirstRow(page: Page): Promise<void> {
+  const remote = createRemote(page, realWait(page));
+  for (let i = 0; i < 50 && (await focusedRow(page)) > -1; i++) {
+    const before = await focusedRow(page);
+    await remote.press('Up');
+    await page.waitForTimeout(300);
+    if ((await focusedRow(page)) === before) break; // row 0 without a recently watched row above it
+  }
 }
 
 export interface HeapFigure {
@@ -205,10 +252,12 @@ export async function openSignedIn(context: BrowserContext, url: string): Promis
   return page;
 }
 
-export async function openHomeAgain(context: BrowserContext, url: string): Promise<Page> {
+/** Opens the app again in a signed-in `context`; the page has focus, or with `inMenu` the side menu keeps it. */
+export async function openHomeAgain(context: BrowserContext, url: string, inMenu = false): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
   await homeReady(page).waitFor({ timeout: 30_000 });
+  if (inMenu) return page;
   const remote = createRemote(page, realWait(page));
   await remote.press('Right');
   await page.locator(focusedCardSelector).waitFor({ timeout: 10_000 });

@@ -1,8 +1,9 @@
-// Where the time from the last start-up response to Home's first interactive frame goes: a CDP trace of one
+// Where the time from the end of the splash's 2 s pause to Home's first interactive frame goes: a CDP trace of one
 // signed-in start, listing the main thread's top-level tasks in that window (with the idle gaps between them),
 // totals by kind and the hottest sampled functions. Not part of `npm run bench`. Run against a build of its own:
 //   npx vite build --outDir /tmp/perf-dist --minify false
 //   BENCH_DIST=/tmp/perf-dist node --import tsx bench/profile_startup.ts [--rate 1] [--runs 3] [--trace t.json]
+//     [--lean]   (without the sampling profiler, whose overhead stretches script at 6×)
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
@@ -14,6 +15,7 @@ import { arg, distDir, kindOf, selfTimes, type TraceEvent } from './trace';
 const rate = Number(arg('--rate', '1'));
 const runs = Number(arg('--runs', '3'));
 const traceOut = arg('--trace', '');
+const lean = process.argv.includes('--lean');
 
 // As bench/browser.ts, plus a mark at script start so performance.now() maps onto trace time.
 const watchStartup = `(() => {
@@ -97,14 +99,16 @@ async function main(): Promise<void> {
         },
         transferMode: 'ReportEvents',
       });
-      await cdp.send('Profiler.start');
+      if (!lean) await cdp.send('Profiler.start');
       await page.goto(url);
       await page.waitForFunction(
         () => (window as unknown as { __homeInteractive?: number }).__homeInteractive !== undefined,
         null,
         { timeout: 60_000 },
       );
-      const { profile } = await cdp.send('Profiler.stop');
+      const profile = lean
+        ? { nodes: [], samples: [], timeDeltas: [], startTime: 0 }
+        : (await cdp.send('Profiler.stop')).profile;
       await cdp.send('Tracing.end');
       await done;
       const probe = await page.evaluate(() => {
@@ -115,6 +119,7 @@ async function main(): Promise<void> {
         const origin = performance.getEntriesByName('probe-origin')[0]?.startTime ?? 0;
         return {
           origin,
+          pauseEnd: performance.getEntriesByName('splash-pause-end')[0]?.startTime ?? Number.NaN,
           splashEnd: Math.max(...startup.map((e) => e.responseEnd)),
           mounted: w.__homeMounted,
           focused: w.__menuFocused,
@@ -128,19 +133,20 @@ async function main(): Promise<void> {
       const mark = chunks.find((e) => e.name === 'probe-origin');
       if (!mark) throw new Error('no probe-origin mark in the trace');
       const toTs = (ms: number) => mark.ts + (ms - probe.origin) * 1000;
-      const t0 = toTs(probe.splashEnd);
+      // From the end of the splash's pause when the app marks it, else from the last start-up response.
+      const start = Number.isFinite(probe.pauseEnd) ? probe.pauseEnd : probe.splashEnd;
+      const t0 = toTs(start);
       const t1 = toTs(probe.interactive);
       const { pid, tid } = mark;
       const main = chunks.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined);
       const rel = (ts: number) => fmt((ts - t0) / 1000, 1);
+      console.log(`\n== run ${run + 1}: pause end → Home interactive ${fmt(probe.interactive - start, 1)} ms`);
       console.log(
-        `\n== run ${run + 1}: splash end → Home interactive ${fmt(probe.interactive - probe.splashEnd, 1)} ms`,
+        `  last start-up response at +${fmt(probe.splashEnd - start, 1)}, main-layout in DOM at +${fmt(probe.mounted - start, 1)}, menu focused at +${fmt(probe.focused - start, 1)}`,
       );
-      console.log(
-        `  main-layout in DOM at +${fmt(probe.mounted - probe.splashEnd, 1)}, menu focused at +${fmt(probe.focused - probe.splashEnd, 1)}`,
-      );
-      for (const [u, s, e] of probe.resources) console.log(`  ${u}: ${fmt(Number(s), 1)} → ${fmt(Number(e), 1)} ms`);
-      totals.push(probe.interactive - probe.splashEnd);
+      for (const [u, s, e] of probe.resources)
+        console.log(`  ${u}: +${fmt(Number(s) - start, 1)} → +${fmt(Number(e) - start, 1)} ms`);
+      totals.push(probe.interactive - start);
 
       // Top-level tasks of the main thread overlapping the window, in order, with the gaps between them.
       const tasks = main
@@ -213,7 +219,7 @@ async function main(): Promise<void> {
         ),
       );
     }
-    console.log(`\nsplash end → Home interactive, median of ${runs}: ${fmt(median(totals), 1)} ms`);
+    console.log(`\npause end → Home interactive, median of ${runs}: ${fmt(median(totals), 1)} ms`);
   } finally {
     await browser.close();
     await server.close();

@@ -2,13 +2,16 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
+import type { RemoteKey } from '../e2e/remote';
 import { launchServer } from '../e2e/server';
 import {
+  type KeyLatency,
   measureHeapWhilePaging,
   measureKeyLatency,
   measureStartup,
+  moveToFirstRow,
   moveToLongestRow,
   openHomeAgain,
   openSignedIn,
@@ -67,59 +70,87 @@ async function main(): Promise<void> {
       await cold.close();
 
       context = await signedInContext();
-      const runs: StartupRun[] = [];
-      for (let i = 0; i < STARTUP_RUNS; i++) runs.push(await measureStartup(context, url));
-      const m = (f: (r: StartupRun) => number) => median(runs.map(f));
+      const byRate = new Map<number, StartupRun[]>();
+      for (const rate of [1, 6]) {
+        const runs: StartupRun[] = [];
+        for (let i = 0; i < STARTUP_RUNS; i++) runs.push(await measureStartup(context, url, true, rate));
+        byRate.set(rate, runs);
+      }
+      const m = (rate: number, f: (r: StartupRun) => number) => median((byRate.get(rate) ?? []).map(f));
+      // The splash waits 2 s from its first frame; what follows that pause is the start-up the user waits for.
+      const pauseEnd = (r: StartupRun) => r.marks['splash-pause-end'] ?? Number.NaN;
+      const rows: [string, string | number, (r: StartupRun) => number][] = [
+        ['navigation → first paint', first.firstPaint, (r) => r.firstPaint],
+        ['navigation → splash painted', first.splashPainted, (r) => r.splashPainted],
+        ['splash painted → end of its 2 s pause', '', (r) => pauseEnd(r) - r.splashPainted],
+        ['pause end → last start-up response', '', (r) => r.splashEnd - pauseEnd(r)],
+        ['last start-up response → Home painted', '', (r) => r.homePainted - r.splashEnd],
+        ['pause end → Home painted', '', (r) => r.homePainted - pauseEnd(r)],
+        ['pause end → Home interactive', '', (r) => r.homeInteractive - pauseEnd(r)],
+        ['navigation → Home interactive (with the pause)', '', (r) => r.homeInteractive],
+      ];
       console.log(
         table(
-          ['figure', 'first visit', 'warm'],
-          [
-            ['navigation → first paint', first.firstPaint, m((r) => r.firstPaint)],
-            ['navigation → splash painted', first.splashPainted, m((r) => r.splashPainted)],
-            ['navigation → splash end (last start-up response)', '', m((r) => r.splashEnd)],
-            ['splash end → Home interactive', '', m((r) => r.homeInteractive - r.splashEnd)],
-            ['navigation → Home interactive (with the 2 s splash pause)', '', m((r) => r.homeInteractive)],
-          ],
+          ['figure', 'first visit @ 1×', 'warm @ 1×', 'warm @ 6× CPU'],
+          rows.map(([name, firstVisit, f]) => [name, firstVisit, m(1, f), m(6, f)]),
         ),
       );
-      const marks = [...new Set(runs.flatMap((r) => Object.keys(r.marks)))];
-      if (marks.length) {
-        console.log(
-          table(
-            ['app mark', 'ms'],
-            marks.map((n) => [n, median(runs.map((r) => r.marks[n] ?? Number.NaN))]),
-          ),
-        );
-      }
     });
 
-    await section(`key release → next frame (${PRESSES} presses per row; ms)`, async () => {
+    await section(`key release → frame (${PRESSES} presses per list; ms)`, async () => {
       context ??= await signedInContext();
       home = await openHomeAgain(context, url);
-      const homeCdp = await context.newCDPSession(home);
+      const menu = await openHomeAgain(context, url, true);
       const barePage = await context.newPage();
       await barePage.goto(bare.url);
-      const bareCdp = await context.newCDPSession(barePage);
       // Right and Left within one row; the stride keeps a Left from reaching column 0's hand-over to the menu.
+      await home.bringToFront(); // a background tab gets about one frame a second
       const stride = Math.max(1, Math.min(5, (await moveToLongestRow(home)) - 1));
       const rows: (string | number)[][] = [];
+      // Down then Up over Home's first four rows (the seed has recents and four sections); Down and Up in the
+      // menu from Home, its entry at the start.
+      const cases: [string, Page, number, readonly [RemoteKey, RemoteKey]][] = [
+        ['Home Right/Left', home, stride, ['Right', 'Left']],
+        ['Home Down/Up', home, 3, ['Down', 'Up']],
+        ['side menu Down/Up', menu, 5, ['Down', 'Up']],
+        ['bare page (floor)', barePage, 1, ['Right', 'Left']],
+      ];
+      const cdps = new Map<Page, CDPSession>();
+      for (const p of [home, menu, barePage]) cdps.set(p, await context.newCDPSession(p));
       for (const rate of [1, 6]) {
-        const homeLat = await withCpuThrottling(homeCdp, rate, () => measureKeyLatency(home!, PRESSES, stride));
-        const bareLat = await withCpuThrottling(bareCdp, rate, () => measureKeyLatency(barePage, PRESSES, 1));
-        for (const [name, lat] of [
-          ['Home', homeLat],
-          ['bare page (floor)', bareLat],
-        ] as const) {
+        let floor: KeyLatency | null = null;
+        const results: [string, KeyLatency][] = [];
+        for (const [name, page, n, keys] of cases) {
+          // Each list starts where its stride stays inside it (the cursor may be elsewhere after the last case).
+          if (keys[0] === 'Down' && page === home) await moveToFirstRow(page);
+          if (keys[0] === 'Right' && page === home) await moveToLongestRow(page);
+          const lat = await withCpuThrottling(cdps.get(page)!, rate, () => measureKeyLatency(page, PRESSES, n, keys));
+          results.push([name, lat]);
+          if (page === barePage) floor = lat;
+        }
+        for (const [name, lat] of results) {
+          const ratio = (f: (l: KeyLatency) => number[]) =>
+            floor && lat !== floor ? `${fmt(percentile(f(lat), 95) / percentile(f(floor), 95), 2)}×` : '';
           rows.push([
             `${name} @ ${rate}× CPU`,
-            percentile(lat, 50),
-            percentile(lat, 95),
-            Math.max(...lat),
-            String(lat.length),
+            percentile(lat.next, 50),
+            percentile(lat.next, 95),
+            ratio((l) => l.next),
+            percentile(lat.second, 50),
+            percentile(lat.second, 95),
+            ratio((l) => l.second),
+            Math.max(...lat.second),
+            String(lat.next.length),
           ]);
         }
       }
-      console.log(table(['page', 'p50', 'p95', 'max', 'n'], rows));
+      console.log(
+        'next = to the end of the next frame’s main-thread work; 2nd = to the second animation frame (outside view)',
+      );
+      console.log(
+        table(['keys', 'next p50', 'next p95', '÷ bare', '2nd p50', '2nd p95', '÷ bare', '2nd max', 'n'], rows),
+      );
+      await menu.close();
       await barePage.close();
     });
 

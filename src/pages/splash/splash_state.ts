@@ -31,6 +31,8 @@ export class SplashState {
     this._started = true;
     this._timer = setTimeout(() => {
       this._timer = null;
+      // A User Timing mark: start-up measurements count what follows the pause from here.
+      globalThis.performance?.mark?.('splash-pause-end');
       void this._goNext();
     }, splashDelayMs);
   }
