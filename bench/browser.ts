@@ -16,36 +16,61 @@ export interface StartupRun {
 }
 
 interface Probe {
-  __splashPainted?: number;
-  __homePainted?: number;
-  __homeInteractive?: number;
+  __frameEnd: (mark: FrameMark | undefined) => number;
+  __splashPainted?: FrameMark;
+  __homePainted?: FrameMark;
+  __homeInteractive?: FrameMark;
 }
 
-// Runs in the page before the app. "Painted" is the end of the frame's main-thread work: a message posted
-// from requestAnimationFrame runs after style, layout and paint of that frame. Kept as source text because
-// functions handed to the page must not carry the helpers that tsx adds to named functions.
-const watchStartup = `(() => {
-  const afterNextFrame = (done) => requestAnimationFrame(() => {
+// The end of a frame's main-thread work, seen from the page: a message posted from requestAnimationFrame runs
+// right after that frame's style, layout and paint, unless loading tasks (image documents being parsed) are
+// queued ahead of it, when it may run long after. A long-animation-frame entry (frames of 50 ms or more) gives
+// the true end of such a frame; a shorter frame ended within 50 ms of its animation frame callback.
+// Kept as source text because functions handed to the page must not carry the helpers tsx adds.
+const frameProbe = `
+  window.__loafs = window.__loafs || [];
+  try {
+    new PerformanceObserver((list) => window.__loafs.push(...list.getEntries()))
+      .observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
+  window.__afterFrame = (done) => requestAnimationFrame(() => {
+    const raf = performance.now();
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => done(performance.now());
+    channel.port1.onmessage = () => done({ raf, posted: performance.now() });
     channel.port2.postMessage(0);
   });
+  window.__frameEnd = (mark) => {
+    if (!mark) return NaN;
+    const long = window.__loafs.find((e) => e.startTime <= mark.raf && mark.raf <= e.startTime + e.duration);
+    return Math.min(mark.posted, long ? long.startTime + long.duration : mark.raf + 50);
+  };
+`;
+
+interface FrameMark {
+  raf: number;
+  posted: number;
+}
+
+// Runs in the page before the app: marks the frames that first show the splash, the main layout, and the
+// main layout with the menu focused.
+const watchStartup = `(() => {
+  ${frameProbe}
   let splashSeen = false;
   let layoutSeen = false;
   let homeSeen = false;
   const observer = new MutationObserver(() => {
     if (!splashSeen && document.querySelector('[data-testid="splash"]')) {
       splashSeen = true;
-      afterNextFrame((t) => { window.__splashPainted = t; });
+      window.__afterFrame((t) => { window.__splashPainted = t; });
     }
     if (!layoutSeen && document.querySelector('[data-testid="main-layout"]')) {
       layoutSeen = true;
-      afterNextFrame((t) => { window.__homePainted = t; });
+      window.__afterFrame((t) => { window.__homePainted = t; });
     }
     if (!homeSeen && document.querySelector('[data-testid="nav-menu"][data-focused="true"]')) {
       homeSeen = true;
       observer.disconnect();
-      afterNextFrame((t) => { window.__homeInteractive = t; });
+      window.__afterFrame((t) => { window.__homeInteractive = t; });
     }
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-focused'] });
@@ -54,6 +79,7 @@ const watchStartup = `(() => {
 async function readStartup(page: Page): Promise<StartupRun> {
   return page.evaluate(() => {
     const w = window as unknown as Probe;
+    const end = w.__frameEnd;
     const firstPaint = performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN;
     const startup = performance
       .getEntriesByType('resource')
@@ -62,11 +88,11 @@ async function readStartup(page: Page): Promise<StartupRun> {
     const marks: Record<string, number> = {};
     for (const m of performance.getEntriesByType('mark')) marks[m.name] = m.startTime;
     return {
-      splashPainted: w.__splashPainted ?? Number.NaN,
+      splashPainted: end(w.__splashPainted),
       firstPaint,
       splashEnd,
-      homePainted: w.__homePainted ?? Number.NaN,
-      homeInteractive: w.__homeInteractive ?? Number.NaN,
+      homePainted: end(w.__homePainted),
+      homeInteractive: end(w.__homeInteractive),
       marks,
     };
   });
@@ -90,6 +116,7 @@ export async function measureStartup(
   const key = signedIn ? '__homeInteractive' : '__splashPainted';
   await page.waitForFunction((k) => (window as unknown as Record<string, unknown>)[k] !== undefined, key, {
     timeout: 60_000,
+    polling: 50, // not every frame: that would add work to the frames being measured
   });
   await page.waitForTimeout(100); // paint timing entries are queued a little after the frame
   const run = await readStartup(page);
@@ -99,33 +126,24 @@ export async function measureStartup(
 }
 
 // Runs in the page: for every key release (screens act on release), two figures from the event's time stamp:
-// - `next`: to the end of the next frame's main-thread work (rAF, then a message posted from it runs after
-//   style, layout and paint of that frame);
+// - `next`: to the end of the next frame's main-thread work (see frameProbe);
 // - `second`: to the second animation frame after the release, as a measure from outside the page takes it
 //   (the first frame shows the change, the second starts once the first is done).
-function installLatencyProbe(): void {
-  const w = window as unknown as { __latency?: { next: number[]; second: number[] } };
-  if (w.__latency) {
-    w.__latency.next.length = 0;
-    w.__latency.second.length = 0;
+const latencyProbe = `(() => {
+  if (window.__latency) {
+    window.__latency.marks.length = 0;
+    window.__latency.second.length = 0;
     return;
   }
-  const latency = { next: [] as number[], second: [] as number[] };
-  w.__latency = latency;
-  window.addEventListener(
-    'keyup',
-    (e) => {
-      const t0 = e.timeStamp;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => latency.next.push(performance.now() - t0);
-        channel.port2.postMessage(0);
-        requestAnimationFrame(() => latency.second.push(performance.now() - t0));
-      });
-    },
-    { capture: true },
-  );
-}
+  ${frameProbe}
+  const latency = { marks: [], second: [] };
+  window.__latency = latency;
+  window.addEventListener('keyup', (e) => {
+    const t0 = e.timeStamp;
+    window.__afterFrame((m) => latency.marks.push({ t0, mark: m }));
+    requestAnimationFrame(() => requestAnimationFrame(() => latency.second.push(performance.now() - t0)));
+  }, { capture: true });
+})()`;
 
 export interface KeyLatency {
   /** Release → end of the next frame's main-thread work. */
@@ -146,14 +164,26 @@ export async function measureKeyLatency(
   keys: readonly [RemoteKey, RemoteKey] = ['Right', 'Left'],
 ): Promise<KeyLatency> {
   await page.bringToFront(); // a background tab gets about one frame a second
-  await page.evaluate(installLatencyProbe);
+  await page.evaluate(latencyProbe);
   const remote = createRemote(page, realWait(page));
+  type Recorded = { marks: { t0: number; mark: FrameMark }[]; second: number[] };
   for (let i = 0; i < presses; i++) {
     await remote.press(keys[Math.floor(i / stride) % 2]);
-    await page.waitForFunction((n) => (window as unknown as { __latency: KeyLatency }).__latency.second.length > n, i);
+    // Polled on a timer: polling every frame would add work to the frames being measured.
+    await page.waitForFunction(
+      (n) => {
+        const l = (window as unknown as { __latency: Recorded }).__latency;
+        return l.second.length > n && l.marks.length > n;
+      },
+      i,
+      { polling: 10 },
+    );
     await page.waitForTimeout(30);
   }
-  return page.evaluate(() => (window as unknown as { __latency: KeyLatency }).__latency);
+  return page.evaluate(() => {
+    const w = window as unknown as { __latency: Recorded; __frameEnd: (m: FrameMark) => number };
+    return { next: w.__latency.marks.map((m) => w.__frameEnd(m.mark) - m.t0), second: w.__latency.second };
+  });
 }
 
 export async function withCpuThrottling<T>(cdp: CDPSession, rate: number, fn: () => Promise<T>): Promise<T> {

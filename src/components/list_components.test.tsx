@@ -8,7 +8,7 @@ import { log } from '@/utils/logger';
 import { CarouselState, slidesAround, wrapIndex } from './carousel_state';
 import { MediaItem } from './media_item';
 import { ratingBadgeText } from './media_label';
-import { imageCache, NetworkImageView, resolveImageUrl } from './network_imge_view';
+import { holdImageLoads, imageCache, NetworkImageView, resolveImageUrl } from './network_imge_view';
 import { ScrollList } from './scroll_list';
 import { fixedExtentLayout, ScrollObserverController, visibleRange } from './scroll_observer';
 
@@ -207,6 +207,21 @@ describe('NetworkImageView', () => {
     expect(root.querySelector('.niv-placeholder')?.getAttribute('src')).toBe('/assets/images/icon.png');
     expect(debug).toHaveBeenCalledWith(expect.any(String), 'https://img.test/missing.jpg');
     debug.mockRestore();
+  });
+
+  test('while image loads are held, the placeholder and sweep show and nothing is fetched; releasing fetches', () => {
+    const release = holdImageLoads();
+    const second = holdImageLoads();
+    show('https://img.test/held.jpg');
+    expect(box().dataset.imageState).toBe('loading');
+    expect(root.querySelector('.niv-sweep')).not.toBeNull();
+    expect(root.querySelector('.niv-image')).toBeNull();
+    release();
+    release(); // a second call of the same release does not free another hold
+    act(() => {});
+    expect(root.querySelector('.niv-image')).toBeNull();
+    act(() => second());
+    expect(root.querySelector('.niv-image')?.getAttribute('src')).toBe('https://img.test/held.jpg');
   });
 
   test('no address: the placeholder alone', () => {

@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
@@ -44,6 +45,24 @@ export const imageCache = {
   },
   clear: (): void => loaded.clear(),
 };
+
+// While above zero, images show their placeholders and are not fetched yet (see holdImageLoads).
+const holds = signal(0);
+
+/**
+ * Holds every image's fetch back until the returned function is called (once). A screen's first frame then
+ * draws placeholders only, and the fetches and decoding that follow it do not delay that frame or the
+ * focus that comes right after it.
+ */
+export function holdImageLoads(): () => void {
+  holds.value++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds.value--;
+  };
+}
 
 export type ImageStatus = 'none' | 'loading' | 'loaded' | 'failed';
 
@@ -93,7 +112,7 @@ export const NetworkImageView = memo(function NetworkImageView(props: NetworkIma
         <img class="niv-placeholder" src={props.placeholder ?? defaultPlaceholder} alt="" decoding="async" />
       )}
       {status === 'loading' && <div class="niv-sweep" />}
-      {src && status !== 'failed' && (
+      {src && status !== 'failed' && holds.value === 0 && (
         <img
           class="niv-image"
           src={src}

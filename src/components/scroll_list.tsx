@@ -3,6 +3,7 @@ import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { MediaModel } from '@/data/models/media_model';
+import { afterNextFrame } from '@/platform/frame';
 import type { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
 import { MediaItem } from './media_item';
@@ -35,27 +36,6 @@ export interface ScrollListProps {
   /** data-testid of the row; cards get `<testId>-card-<i>`. */
   testId?: string;
   style?: JSX.CSSProperties;
-}
-
-/**
- * Runs `fn` once the next frame has been produced: a requestAnimationFrame callback runs before that frame's
- * style, layout and paint, and a message posted from it runs right after them. (A hook effect would do too,
- * but its timer may wait well past the frame on a busy TV chip, into the next key press.)
- */
-function afterNextFrame(fn: () => void): () => void {
-  let channel: MessageChannel | null = null;
-  const frame = requestAnimationFrame(() => {
-    channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel?.port1.close();
-      fn();
-    };
-    channel.port2.postMessage(0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    channel?.port1.close();
-  };
 }
 
 const sameRange = (a: Range, b: Range) => a[0] === b[0] && a[1] === b[1];

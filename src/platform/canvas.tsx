@@ -6,6 +6,19 @@ import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ColorConst } from '@/utils/color_const';
 
+/** The weights of the app's font (bold text takes the heaviest). */
+const fontWeights = [400, 500, 600] as const;
+
+/**
+ * Fetches the app's font faces before any text needs them: a face is otherwise fetched only when text first
+ * uses it, and every text laid out with the fallback is laid out again when it arrives.
+ */
+export function preloadFonts(): Promise<unknown> {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts?.load) return Promise.resolve();
+  return Promise.all(fontWeights.map((w) => fonts.load(`${w} 16px "Golos UI"`))).catch(() => undefined);
+}
+
 export const canvasWidth = 960;
 export const canvasHeight = 540;
 

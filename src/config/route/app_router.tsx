@@ -2,9 +2,8 @@ import type { ComponentChild, JSX } from 'preact';
 import { MediaModel } from '@/data/models/media_model';
 import { PlayerDataModel } from '@/data/models/player_data_model';
 import { ToastLayer } from '@/easy_overlay/easy_overlay';
-import { MainLayout } from '@/pages/main/main_layout';
 import { Splash } from '@/pages/splash/splash';
-import { Canvas } from '@/platform/canvas';
+import { Canvas, preloadFonts } from '@/platform/canvas';
 import { appNavigator, NavigatorHost, type RouteBuilder } from '@/platform/navigator';
 import { lazyScreen } from './lazy_screen';
 import { RouteName } from './route_names';
@@ -19,7 +18,11 @@ import {
   textArg,
 } from './typed_route';
 
-// Everything but the splash and the main layout loads on first use.
+// Everything but the splash loads on first use; the main layout (with Home) and the fonts load during the
+// splash's pause, so what follows the pause is only the start-up requests and Home's first frame.
+const MainLayout = lazyScreen(() => import('@/pages/main/main_layout').then((m) => m.MainLayout), 'main layout');
+const preloadAfterSplash = () => Promise.all([MainLayout.preload(), preloadFonts()]);
+
 const PlaceholderScreen = lazyScreen(
   () => import('@/pages/placeholder/placeholder_screen').then((m) => m.PlaceholderScreen),
   'placeholder screen',
@@ -86,7 +89,7 @@ export class AppRouter {
 
   /** The start location, whose page is the splash. */
   static _buildRoute(): RouteDef {
-    return { path: RouteName.splash, name: RouteName.splash, builder: () => <Splash /> };
+    return { path: RouteName.splash, name: RouteName.splash, builder: () => <Splash preload={preloadAfterSplash} /> };
   }
 
   static _buildTypedRoute<T>(

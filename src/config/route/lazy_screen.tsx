@@ -3,16 +3,26 @@ import { useEffect, useState } from 'preact/hooks';
 import { ColorConst } from '@/utils/color_const';
 import { log } from '@/utils/logger';
 
+/** A lazily loaded screen; `preload` fetches its code ahead of its first use (a failure is retried on that use). */
+export interface LazyScreen<P> {
+  (props: P): JSX.Element;
+  preload(): Promise<unknown>;
+}
+
 /**
- * A screen whose code is fetched on first use, so heavy screens (players) stay out of the first
- * bundle. Once loaded, the component renders synchronously.
+ * A screen whose code is fetched on first use (or on `preload`), so heavy screens (players) stay out of the
+ * first bundle. Once loaded, the component renders synchronously.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  label: string,
-): (props: P) => JSX.Element {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, label: string): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
+  const start = () => {
+    pending ??= load().then((c) => {
+      loaded = c;
+      return c;
+    });
+    return pending;
+  };
 
   function LazyScreen(props: P): JSX.Element {
     // The initialiser form: a component is a function, which useState would otherwise call.
@@ -21,11 +31,7 @@ export function lazyScreen<P extends object>(
     useEffect(() => {
       if (loaded) return;
       let alive = true;
-      pending ??= load().then((c) => {
-        loaded = c;
-        return c;
-      });
-      pending.then(
+      start().then(
         (c) => alive && setLoaded(() => c),
         (e: unknown) => {
           pending = null; // a later visit tries again
@@ -54,5 +60,10 @@ export function lazyScreen<P extends object>(
       </div>
     );
   }
+  LazyScreen.preload = () =>
+    start().catch((e: unknown) => {
+      pending = null;
+      log.debug(`Preloading ${label} failed:`, e instanceof Error ? e.message : e);
+    });
   return LazyScreen;
 }

@@ -3,7 +3,7 @@ import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?icon
 import { computed, type ReadonlySignal, useComputed } from '@preact/signals';
 import type { ComponentChildren, JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { XCarouselSlider } from '@/components/carousel';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
@@ -12,6 +12,7 @@ import { NetworkImageView } from '@/components/network_imge_view';
 import { CardStrip, ScrollList, useIsFocusedCard } from '@/components/scroll_list';
 import { scrollStyle } from '@/components/scroll_observer';
 import type { RecentWatchModel } from '@/data/models/recent_watch_model';
+import { afterNextFrame } from '@/platform/frame';
 import type { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator, useIsTopRoute } from '@/platform/navigator';
@@ -41,6 +42,14 @@ function appHomeDeps(): HomeDeps {
 export function Home(): JSX.Element {
   const state = useScreenState(() => new HomeState(appHomeDeps()));
   useMainPageBack();
+  // The rows and cards out of view are drawn after the first frame and the one after it, where the menu takes
+  // focus: on a slow chip drawing them takes about as long as the first frame itself.
+  useLayoutEffect(() => {
+    let cancel = afterNextFrame(() => {
+      cancel = afterNextFrame(() => state.onFirstFrame());
+    });
+    return () => cancel();
+  }, [state]);
 
   // The player edits the held recents list in place; show what it recorded when we are uncovered.
   const isTop = useIsTopRoute();

@@ -7,7 +7,7 @@ import { ShowcaseModel } from '@/data/models/showcase_model';
 import { SourceModel } from '@/data/models/source_model';
 import { log } from '@/utils/logger';
 import { bannerGap, bannerHeight, pageHeight, pageWidth, recentRowHeight, sectionRowHeight } from './home_layout';
-import { type HomeDeps, HomeState, watchedFraction } from './home_state';
+import { type HomeDeps, HomeState, recentRow, watchedFraction } from './home_state';
 
 function recent(i: number, extra: Partial<ConstructorParameters<typeof RecentWatchModel>[0]> = {}) {
   return new RecentWatchModel({
@@ -172,6 +172,7 @@ describe('HomeState scrolling', () => {
 
   test('only rows near the viewport are drawn', () => {
     const { state, press } = setup({ recents: 2, sections: Array(20).fill(5) });
+    state.onFirstFrame();
     const top = state.pageWindow.value;
     expect(top.banner && top.recent).toBe(true);
     expect(top.sections[1]).toBeLessThan(5);
@@ -184,8 +185,21 @@ describe('HomeState scrolling', () => {
     expect(deep.sections[1] - deep.sections[0]).toBeLessThan(8);
   });
 
+  test('the first frame draws only what it shows; the rows and cards just out of view follow it', () => {
+    const { state } = setup({ recents: 5, sections: [20, 20, 20] });
+    // banner 0-235, recents 245-473, section 0 from 473: the only ones on the 540 px screen
+    expect(state.pageWindow.value).toEqual({ banner: true, recent: true, sections: [0, 1] });
+    expect(state.cardRange(recentRow)).toEqual([0, 4]);
+    expect(state.cardRange(0)).toEqual([0, 7]);
+    state.onFirstFrame();
+    expect(state.pageWindow.value).toEqual({ banner: true, recent: true, sections: [0, 2] });
+    expect(state.cardRange(recentRow)).toEqual([0, 5]);
+    expect(state.cardRange(0)).toEqual([0, 9]);
+  });
+
   test('only cards near the viewport of a row are drawn', () => {
     const { state, press } = setup({ sections: [100] });
+    state.onFirstFrame();
     expect(state.cardRange(0)).toEqual([0, 9]);
     for (let i = 0; i < 50; i++) press('R');
     const [start, end] = state.cardRange(0);

@@ -90,6 +90,12 @@ export class HomeState {
 
   readonly pageWindow = computed<PageWindow>(() => this._pageWindow(this.mainObserverController.motion.value));
 
+  /**
+   * False until the page's first frame is on screen: that frame draws only what it shows (the banner and the
+   * rows and cards in view), so it comes sooner; the rows and cards just out of view follow (`onFirstFrame`).
+   */
+  private readonly _drawAhead = signal(false);
+
   constructor(private readonly deps: HomeDeps) {
     this.nav = new ListNav({
       id: 'home',
@@ -135,14 +141,22 @@ export class HomeState {
 
   /** Cards of a row worth drawing for its current scroll motion, end exclusive. */
   cardRange(row: number): [number, number] {
+    const ahead = this._drawAhead.value;
     if (row === recentRow) {
       const motion = this.recentObserverController.motion.value;
-      return visibleRange(motion, pageWidth, recentCardWidth + recentCardSpacing, this.recents.length, 1, pagePaddingX);
+      const step = recentCardWidth + recentCardSpacing;
+      return visibleRange(motion, pageWidth, step, this.recents.length, ahead ? 1 : 0, pagePaddingX);
     }
     const observer = this.sectionObservers[row];
     const section = this.sections.value[row];
     if (!observer || !section) return [0, 0];
-    return visibleRange(observer.motion.value, pageWidth, sectionCardWidth, section.items.length, 2, pagePaddingX);
+    const count = section.items.length;
+    return visibleRange(observer.motion.value, pageWidth, sectionCardWidth, count, ahead ? 2 : 0, pagePaddingX);
+  }
+
+  /** The page's first frame is on screen: draw the rows and cards next to the visible ones too. */
+  onFirstFrame(): void {
+    this._drawAhead.value = true;
   }
 
   /** Call when the page is shown again: the player may have changed the held recents list in place. */
@@ -284,8 +298,9 @@ export class HomeState {
   private _pageWindow(motion: ScrollMotion): PageWindow {
     const offsets = this.childOffsets.value;
     const hasRecent = this.hasRecent.value;
-    const lo = Math.min(motion.offset, motion.from) - pageHeight / 2;
-    const hi = Math.max(motion.offset, motion.from) + pageHeight * 1.5;
+    const ahead = this._drawAhead.value;
+    const lo = Math.min(motion.offset, motion.from) - (ahead ? pageHeight / 2 : 0);
+    const hi = Math.max(motion.offset, motion.from) + (ahead ? pageHeight * 1.5 : pageHeight);
     const visible = (i: number) => offsets[i] < hi && offsets[i + 1] > lo;
     const first = hasRecent ? 3 : 2;
     const count = this.sections.value.length;

@@ -42,7 +42,7 @@ describe('MainLayout with the side menu', () => {
     appNavigator.setRoutes(table);
     await act(() => render(<NavigatorHost />, root));
     await act(() => appNavigator.go('/home', 'ZELO'));
-    await settle();
+    await shown('main-layout'); // its own chunk
   });
   afterAll(() => render(null, root));
 

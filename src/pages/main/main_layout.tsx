@@ -1,9 +1,11 @@
 import type { ComponentChild, JSX } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { NavMenu } from '@/components/nav_menu';
+import { holdImageLoads } from '@/components/network_imge_view';
 import { lazyScreen } from '@/config/route/lazy_screen';
 import { Home } from '@/pages/home/home';
 import { PlaceholderPage } from '@/pages/placeholder/placeholder_page';
+import { afterNextFrame } from '@/platform/frame';
 import { appNavigator } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
 import { AppFocus, FocusNotifier } from '@/providers/focus_provider';
@@ -57,11 +59,20 @@ function pageFor(item: NavMenuModel): ComponentChild {
 /** The root screen after start-up: the side menu and the one page it shows. */
 export function MainLayout(): JSX.Element {
   const state = useScreenState(() => new MenuState(_navItems(), { notifier: FocusNotifier, navigator: appNavigator }));
-  // An effect already runs once the first frame is on screen; waiting for another frame would only hold the
-  // menu's focus back behind whatever the page is still loading.
-  useEffect(() => {
-    AppFocus.nav.requestFocus();
-  }, []);
+  // The first frame draws the menu and the page with image placeholders; the images load once it is on screen
+  // and the menu has focus. (Loading them in that frame made it slower, and on a slow chip the image documents
+  // being parsed held the focus back by a second or more.)
+  const [releaseImages] = useState(holdImageLoads);
+  useLayoutEffect(() => {
+    const cancel = afterNextFrame(() => {
+      AppFocus.nav.requestFocus();
+      releaseImages();
+    });
+    return () => {
+      cancel();
+      releaseImages();
+    };
+  }, [releaseImages]);
   const shown = state.shownItem;
   return (
     <div class="main-layout" data-testid="main-layout">

@@ -10,8 +10,8 @@ import { Global } from '@/utils/global';
 import { PlayerHelper } from '@/utils/player_helper';
 import { SplashState } from './splash_state';
 
-/** First screen: a spinner on black while the start-up sequence runs. */
-export function Splash(): JSX.Element {
+/** First screen: a spinner on black while the start-up sequence runs; `preload` fetches what comes next. */
+export function Splash(props: { preload?: () => Promise<unknown> }): JSX.Element {
   const state = useMemo(
     () =>
       new SplashState({
@@ -22,6 +22,7 @@ export function Splash(): JSX.Element {
         playerHelper: PlayerHelper,
         appConfig: AppConfig,
         navigator: appNavigator,
+        preload: props.preload,
       }),
     [],
   );

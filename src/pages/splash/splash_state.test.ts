@@ -69,6 +69,27 @@ describe('SplashState', () => {
     expect(go).toHaveBeenCalledExactlyOnceWith('/home', 'ZELO');
   });
 
+  test.each([
+    ['succeeds', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('chunk missing'))],
+  ])(
+    'the preload starts with the pause, once, and the sequence neither waits for it nor stops when it %s',
+    async (_l, preload) => {
+      const { deps, go } = fakeDeps({ account: { userName: 'demo' } });
+      let resolvePreload = () => {};
+      const spy = vi.fn(() => preload().then(() => new Promise<void>((r) => (resolvePreload = r))));
+      deps.preload = spy;
+      const s = new SplashState(deps);
+      expect(spy).not.toHaveBeenCalled();
+      s.onFirstFrame();
+      s.onFirstFrame();
+      expect(spy).toHaveBeenCalledTimes(1);
+      await vi.runAllTimersAsync(); // the preload is still pending (or failed)
+      expect(go).toHaveBeenCalledExactlyOnceWith('/home', 'ZELO');
+      resolvePreload();
+    },
+  );
+
   test('device model with an empty name keeps the blank before the model', async () => {
     const { deps, global } = fakeDeps();
     deps.platform.getDeviceInfo = async () => ({ name: '', model: 'X1' });

@@ -13,6 +13,8 @@ export interface SplashDeps {
   playerHelper: { setupPlayerConfig(): Promise<void> };
   appConfig: { get(): Promise<void> };
   navigator: { go(name: string, extra?: unknown): void };
+  /** Fetches what the next screen needs (its code, fonts) while the pause runs; never awaited. */
+  preload?: () => Promise<unknown>;
 }
 
 /** Wait after the first frame before the start-up sequence runs. */
@@ -29,6 +31,8 @@ export class SplashState {
   onFirstFrame(): void {
     if (this._started || !this._mounted) return;
     this._started = true;
+    // The pause is fixed; the first screen after it loads meanwhile instead of after it.
+    this.deps.preload?.().catch((e: unknown) => log.debug('Preload failed:', e instanceof Error ? e.message : e));
     this._timer = setTimeout(() => {
       this._timer = null;
       // A User Timing mark: start-up measurements count what follows the pause from here.

@@ -1,0 +1,21 @@
+/**
+ * Runs `fn` once the next frame has been produced: a requestAnimationFrame callback runs before that frame's
+ * style, layout and paint, and a message posted from it runs right after them. (A hook effect would do too,
+ * but its timer may wait well past the frame on a busy TV chip: behind image loads, or into the next key
+ * press.) Returns a cancel function.
+ */
+export function afterNextFrame(fn: () => void): () => void {
+  let channel: MessageChannel | null = null;
+  const frame = requestAnimationFrame(() => {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel?.port1.close();
+      fn();
+    };
+    channel.port2.postMessage(0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    channel?.port1.close();
+  };
+}
