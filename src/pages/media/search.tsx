@@ -3,15 +3,18 @@ import errorIcon from '@material-symbols/svg-400/rounded/error.svg?icon';
 import movieIcon from '@material-symbols/svg-400/rounded/movie.svg?icon';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?icon';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg?icon';
-import { effect } from '@preact/signals';
+import { effect, useComputed } from '@preact/signals';
 import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
 import { useEffect, useRef } from 'preact/hooks';
 import { Icon } from '@/components/icon';
 import { LoadingView } from '@/components/loading_view';
 import { MediaItem } from '@/components/media_item';
+import { useDrawnRangeOf } from '@/components/scroll_list';
 import { scrollStyle } from '@/components/scroll_observer';
 import { RouteName } from '@/config/route/route_names';
 import { MediaApi } from '@/data/api/media_api';
+import type { MediaModel } from '@/data/models/media_model';
 import { KeyboardView } from '@/pages/auth/keyboard/keyboard_view';
 import { FocusNode } from '@/platform/focus';
 import { focusItemElement, navItemAt } from '@/platform/nav_item';
@@ -91,35 +94,49 @@ function Message({ icon, name, text }: { icon: string; name: string; text: strin
   );
 }
 
+interface ResultCellProps {
+  s: SearchPageState;
+  index: number;
+  media: MediaModel;
+}
+
+// Its own computed: a cursor move re-renders the two cells whose look changed, not the grid.
+const ResultCell = memo(function ResultCell({ s, index, media }: ResultCellProps) {
+  const focused = useComputed(() => s.isResultHighlighted(index)).value;
+  const { cellWidth, cellHeight, rowExtent, columnLeft } = s.geometry;
+  const row = Math.floor(index / resultsGrid.columns);
+  const col = index % resultsGrid.columns;
+  return (
+    <div
+      {...navItemAt(s.gridNav, index)}
+      class="search-cell"
+      data-testid={`search-result-${index}`}
+      data-focused={focused ? 'true' : 'false'}
+      style={{ top: resultsGrid.padTop + row * rowExtent, left: columnLeft(col), width: cellWidth, height: cellHeight }}
+      onClick={() => s.tapResult(index)}
+    >
+      <MediaItem media={media} isFocused={focused} />
+    </div>
+  );
+});
+
 function ResultsGrid({ s }: { s: SearchPageState }): JSX.Element {
   const results = s.results.value;
-  const motion = s.scroll.motion.value;
-  const [startRow, endRow] = s.rowRange.value;
-  const { columns, padTop } = resultsGrid;
-  const { cellWidth, cellHeight, rowExtent, columnLeft } = s.geometry;
+  // Bound to the element's style: the scroll moves the content without re-rendering the grid.
+  const scroller = useComputed(() => {
+    const m = scrollStyle(s.scroll.motion.value, 'y');
+    s.results.value;
+    return `height: ${s.scroll.layout.extent()}px; transform: ${m.transform}; transition: ${m.transition}`;
+  });
+  const [start, end] = useDrawnRangeOf(s.drawRange, s.neededRange, results.length);
   const cards: JSX.Element[] = [];
-  for (let i = startRow * columns; i < Math.min(results.length, endRow * columns); i++) {
-    const media = results[i];
-    const row = Math.floor(i / columns);
-    const col = i % columns;
-    const focused = s.isResultHighlighted(i);
-    cards.push(
-      <div
-        key={media.id ?? `i${i}`}
-        {...navItemAt(s.gridNav, i)}
-        class="search-cell"
-        data-testid={`search-result-${i}`}
-        data-focused={focused ? 'true' : 'false'}
-        style={{ top: padTop + row * rowExtent, left: columnLeft(col), width: cellWidth, height: cellHeight }}
-        onClick={() => s.tapResult(i)}
-      >
-        <MediaItem media={media} isFocused={focused} />
-      </div>,
-    );
+  for (let i = start; i < end; i++) {
+    // Keyed by index: cells are placed absolutely, and two pages may hold the same title.
+    cards.push(<ResultCell key={i} s={s} index={i} media={results[i]} />);
   }
   return (
     <div class="search-grid" role="listbox" aria-label="Search results" data-testid="search-grid">
-      <div class="search-grid-content" style={{ height: s.scroll.layout.extent(), ...scrollStyle(motion, 'y') }}>
+      <div class="search-grid-content" style={scroller}>
         {cards}
       </div>
       {s.isLoadingMore.value && (

@@ -122,17 +122,10 @@ export class SearchPageState {
     return any ? 'results' : 'none';
   });
 
-  /** Grid rows worth drawing for the current scroll motion, end exclusive. */
-  readonly rowRange: ReadonlySignal<[number, number]> = computed(() =>
-    visibleRange(
-      this.scroll.motion.value,
-      viewportHeight,
-      this.geometry.rowExtent,
-      Math.ceil(this.results.value.length / resultsGrid.columns),
-      1,
-      resultsGrid.padTop,
-    ),
-  );
+  /** Results worth drawing for the current scroll motion (rows in view at either end, plus one), end exclusive. */
+  readonly drawRange: ReadonlySignal<[number, number]> = computed(() => this._range(1));
+  /** Results on screen at either end of the motion; drawing fewer would leave a gap. */
+  readonly neededRange: ReadonlySignal<[number, number]> = computed(() => this._range(0));
 
   constructor(private readonly deps: SearchDeps) {
     this._afterFrame = deps.afterFrame ?? defaultAfterFrame;
@@ -318,6 +311,15 @@ export class SearchPageState {
     if (this.results.peek().length === 0) return;
     this.scroll.animateTo(this.gridIndex, scrollMs, 'linear');
     this._loadMore();
+  }
+
+  private _range(overscanRows: number): [number, number] {
+    const { columns, padTop } = resultsGrid;
+    const n = this.results.value.length;
+    const rows = Math.ceil(n / columns);
+    const motion = this.scroll.motion.value;
+    const [r0, r1] = visibleRange(motion, viewportHeight, this.geometry.rowExtent, rows, overscanRows, padTop);
+    return [r0 * columns, Math.min(n, r1 * columns)];
   }
 
   private _gridLayout(): ScrollLayout {
