@@ -3,7 +3,7 @@ import errorIcon from '@material-symbols/svg-400/rounded/error.svg?icon';
 import movieIcon from '@material-symbols/svg-400/rounded/movie.svg?icon';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?icon';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg?icon';
-import { effect, useComputed } from '@preact/signals';
+import { useComputed } from '@preact/signals';
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useRef } from 'preact/hooks';
@@ -17,7 +17,8 @@ import { MediaApi } from '@/data/api/media_api';
 import type { MediaModel } from '@/data/models/media_model';
 import { KeyboardView } from '@/pages/auth/keyboard/keyboard_view';
 import { FocusNode } from '@/platform/focus';
-import { focusItemElement, navItemAt } from '@/platform/nav_item';
+import { useNavFocus } from '@/platform/nav_focus';
+import { navItemAt } from '@/platform/nav_item';
 import { appNavigator } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
 import { AppFocus, FocusNotifier } from '@/providers/focus_provider';
@@ -181,24 +182,9 @@ export function Search({ placement = 'route' }: { placement?: SearchPlacement })
   }, [s, placement]);
 
   // DOM focus follows the remote onto the highlighted key or result (no text input ever holds it).
-  useEffect(() => {
-    let cancel = () => {};
-    const stop = effect(() => {
-      const focused = s.focusNode.focused.value;
-      const id = s.zone.value === 'grid' ? s.gridNav.activeId.value : s.keyboard.nav.activeId.value;
-      cancel();
-      cancel = () => {};
-      const el = root.current;
-      if (!focused || !el) return;
-      cancel = focusItemElement(id, el);
-    });
-    return () => {
-      stop();
-      cancel();
-    };
-  }, [s]);
-
   const zone = s.zone.value;
+  useNavFocus(s.focusNode, zone === 'kb' ? s.keyboard.nav : s.gridNav, root);
+
   return (
     // biome-ignore lint/a11y/useSemanticElements: a focus wrapper around the page, not a form fieldset
     <div
