@@ -78,8 +78,8 @@ export class Accounts {
   private readonly throttle: Throttle;
   /** Derives a refresh token's successor, so renewals racing on one token all hand out the same one. */
   private readonly rotationKey = randomBytes(32);
-  /** Checked for unknown names, so they take as long as a wrong password. */
-  private dummyHash: Promise<string> | null = null;
+  /** Checked for unknown names, so they take as long as a wrong password (made at once, so even the first does). */
+  private readonly dummyHash = hashPassword(randomBytes(16).toString('base64'));
 
   constructor(
     private readonly db: DB,
@@ -171,7 +171,7 @@ export class Accounts {
     );
     const a = this.db.prepare('SELECT * FROM accounts WHERE user_name = ?').get(userName) as AccountRow | undefined;
     // The same answer, after the same work, for an unknown name and a wrong password: names cannot be probed.
-    const hash = a?.password ?? (await this.dummy());
+    const hash = a?.password ?? (await this.dummyHash);
     const matches = password.length <= MAX_PASSWORD && (await this.verify(password, hash));
     if (!a || !matches) {
       this.throttle.fail(accountKey);
@@ -194,11 +194,6 @@ export class Accounts {
     }
     const tokens = this.openSession(a.id, device);
     return { ...tokens, auth: this.toJson(a.id) };
-  }
-
-  private dummy(): Promise<string> {
-    this.dummyHash ??= hashPassword(randomBytes(16).toString('base64'));
-    return this.dummyHash;
   }
 
   /** Records the device and issues a fresh token pair for it; older tokens of that device stop working. */

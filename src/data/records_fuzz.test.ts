@@ -413,23 +413,53 @@ function isEnvelope(res: unknown): void {
   expect(typeof (res as ResponseModel).message).toBe('string');
 }
 
+/** The envelope the client must make of a status and a decoded body, written out from the rules, not the code. */
+function expectedEnvelope(status: number, text: string | null): [boolean, string, unknown] {
+  const broken: [boolean, string, unknown] = [false, 'Error -> Error', null];
+  if (status >= 501 || text === null) return broken;
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return broken;
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return broken;
+  const b = body as Record<string, unknown>;
+  const data = b.data ?? null;
+  const ok = status === 200 || status === 201;
+  if (ok && b.status === true) return typeof b.message === 'string' ? [true, b.message, data] : broken;
+  const message = b.message ?? (ok ? `Error Code -> ${status}` : `Error -> ${status}`);
+  return typeof message === 'string' ? [false, message, data] : broken;
+}
+
+const triple = (r: ResponseModel): [boolean, string, unknown] => [r.status, r.message, r.data];
+
 describe('clients never throw', () => {
-  test('ApiService answers every body with an envelope', async () => {
+  test('ApiService answers every body with the envelope the rules name', async () => {
     await fc.assert(
       fc.asyncProperty(plainStatus, bodyText, async (status, body) => {
         reply = { status, body };
-        isEnvelope(await ApiService.get(`${BASE}/api/v1/x`));
+        const res = await ApiService.get(`${BASE}/api/v1/x`);
+        isEnvelope(res);
+        expect(triple(res)).toEqual(expectedEnvelope(status, status === 204 ? null : body));
       }),
       { ...params(0.5), timeout: 2000 },
     );
   });
 
-  test('AutoApiService answers every body, encrypted or not, with an envelope', async () => {
-    const encrypted = json.map((v) => JSON.stringify(CryptoJS.AES.encrypt(JSON.stringify(v), PASS).toString()));
+  test('AutoApiService answers every body, encrypted or not, with the envelope the rules name', async () => {
+    const encrypted = json.map((v) => ({
+      body: JSON.stringify(CryptoJS.AES.encrypt(JSON.stringify(v), PASS).toString()),
+      plain: JSON.stringify(v) as string | null,
+    }));
+    const plainText = bodyText.map((body) => ({ body, plain: null as string | null }));
     await fc.assert(
-      fc.asyncProperty(plainStatus, fc.oneof(bodyText, encrypted), async (status, body) => {
+      fc.asyncProperty(plainStatus, fc.oneof(plainText, encrypted), async (status, { body, plain }) => {
         reply = { status, body };
-        isEnvelope(await AutoApiService.get());
+        const res = await AutoApiService.get();
+        isEnvelope(res);
+        // A body that is not an encrypted text is "Error -> Error"; a decrypted one maps like the content API's.
+        expect(triple(res)).toEqual(expectedEnvelope(status, status === 204 ? null : plain));
       }),
       { ...params(0.5), timeout: 2000 },
     );
