@@ -10,6 +10,7 @@ import { Accounts } from './accounts.ts';
 import { createServer, type RunningServer } from './app.ts';
 import { verifyPassword } from './crypto.ts';
 import { openDatabase, seedDatabase } from './db.ts';
+import { StreamRelay } from './relay.ts';
 
 const ACCESS_CODE = 'TestAccessKey';
 
@@ -108,6 +109,28 @@ describe('aborted transfers', () => {
       const res = await fetch(url, { headers: { range: 'bytes=0-9' } });
       expect(res.status).toBe(206);
       expect((await res.arrayBuffer()).byteLength).toBe(10);
+    },
+  );
+
+  test.skipIf(openHandles() === null)(
+    'relayed downloads cut after the first chunk close their upstream connections too',
+    async () => {
+      const secret = 'relay-leak-test-secret';
+      const relayed = await createServer({ quiet: true, config: { accessCode: ACCESS_CODE, relaySecret: secret } });
+      try {
+        const signer = new StreamRelay({ secret, basePath: '/relay', ttlSeconds: 60 });
+        const { token, path } = signer.sign(`${relayed.url}/media/mp4/sample.mp4`, {});
+        const url = `${relayed.url}/relay/${token}${path}`;
+        await abortAfterFirstChunk(url);
+        await sleep(200);
+        const before = openHandles()!;
+        await many(60, 20, (i) => abortAfterFirstChunk(url, i % 2 ? { range: `bytes=${i * 1000}-` } : {}));
+        expect(await settle(before + 2)).toBeLessThanOrEqual(before + 2);
+        const res = await fetch(url, { headers: { range: 'bytes=0-9' } });
+        expect([res.status, (await res.arrayBuffer()).byteLength]).toEqual([206, 10]);
+      } finally {
+        await relayed.close();
+      }
     },
   );
 
