@@ -176,6 +176,11 @@ test.describe('search page', () => {
     // No results: the text as typed.
     await search(app, remote, 'zq');
     await expect(page.getByTestId('search-none')).toHaveText('No results for "abczq"');
+
+    // A query longer than its box is cut there; the keyboard column keeps its width (500 canvas px, ×2 here).
+    await remote.type(' and a query much longer than the box that holds it');
+    const column = await page.locator('.search-left').boundingBox();
+    expect(column!.width).toBe(1000);
   });
 });
 
