@@ -215,3 +215,64 @@ test.describe('player: bad input', () => {
     await expect(page.getByTestId('tvp-subtitle')).toContainText('Pista de prueba en español', { timeout: 8000 });
   });
 });
+
+test.describe('player: controls', () => {
+  test('the remote moves one focus over the named controls; taps on the bar add up to one seek; a hold scrubs', async ({
+    app,
+    page,
+    remote,
+    server,
+  }) => {
+    await putRecent(server, { _id: 't-keys', url: `${server.url}/media/hls/master.m3u8` }, { title: 'Keys', current: 2 });
+    await replayFirstRecent(app, remote);
+    await waitForPlayback(page, 2);
+    await page.evaluate(() => {
+      const v = document.querySelector('video')!;
+      const w = window as unknown as { seeks: number[] };
+      w.seeks = [];
+      v.addEventListener('seeking', () => w.seeks.push(v.currentTime));
+    });
+    const seeks = () => page.evaluate(() => (window as unknown as { seeks: number[] }).seeks);
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+
+    expect(await focusedName()).toBe('Pause');
+    await remote.press('Left');
+    expect(await focusedName()).toBe('Rewind 10 seconds');
+    await remote.press('Down');
+    expect(await focusedName()).toBe('Progress');
+    const from = (await videoState(page))!.currentTime;
+    await remote.press('Right');
+    await remote.press('Right');
+    await remote.press('Right');
+    await expect(page.getByTestId('tvp-seek')).toHaveText('Forward 30s');
+    await expect.poll(seeks).toHaveLength(1);
+    const [target] = await seeks();
+    expect(target).toBeGreaterThanOrEqual(from + 30);
+    expect(target).toBeLessThan(from + 32);
+    await expect(page.getByTestId('tvp-seek')).toHaveText('', { timeout: 3000 });
+
+    // Holding Left scrubs back 30 s per tick from wherever playback is; one seek on release.
+    await remote.hold('Left', 1050);
+    await expect.poll(seeks).toHaveLength(2);
+    expect((await seeks())[1]).toBe(0);
+    await expect(page.getByTestId('tvp-seek')).toHaveText('', { timeout: 3000 });
+
+    // Select on the bar pauses; the centre button then offers Play.
+    await remote.press('Select');
+    await expect(page.getByTestId('tvp-playPause')).toHaveAttribute('aria-label', 'Play');
+    expect((await videoState(page))!.paused).toBe(true);
+    await remote.press('Select');
+    expect((await videoState(page))!.paused).toBe(false);
+
+    // Full screen toggles the picture's fit; a movie has no episode button, so Right stays.
+    await remote.press('Down');
+    expect(await focusedName()).toBe('Full screen');
+    await remote.press('Select');
+    await expect(page.getByTestId('tvp-frame')).toHaveAttribute('data-aspect', 'fill');
+    await remote.press('Right');
+    expect(await focusedName()).toBe('Full screen');
+    await expect(page.getByTestId('tvp-season')).toHaveCount(0);
+    await expect(page.getByTestId('tvp-subtitles')).toHaveCount(0);
+    expect(app.errors).toEqual([]);
+  });
+});
