@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type Remote, test } from './harness';
+import { expectFocusOn, HomeRow, openDetailFromHome, openMenuPage, sheet } from './detail_flows';
 import { putRecent, recentsOnServer, type TestSource, videoState, waitForPlayback } from './player_flows';
 
 const player = (page: Page) => page.getByTestId('tv-video-view-player');
@@ -273,6 +274,63 @@ test.describe('player: controls', () => {
     expect(await focusedName()).toBe('Full screen');
     await expect(page.getByTestId('tvp-season')).toHaveCount(0);
     await expect(page.getByTestId('tvp-subtitles')).toHaveCount(0);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+test.describe('player: from the pickers', () => {
+  test('a live channel shows the live view: LIVE, no bar, no centre buttons, only Full screen', async ({
+    app,
+    page,
+    remote,
+  }) => {
+    await app.signIn();
+    await openMenuPage(page, remote, 'Channels');
+    await remote.press('Select');
+    await expectFocusOn(page, 'Main HD');
+    await remote.press('Select');
+    await waitForPlayback(page, 0, 30_000);
+    await expect(page.getByTestId('live-indicator')).toBeVisible();
+    await expect(page.getByTestId('tvp-progress')).toHaveCount(0);
+    await expect(page.getByTestId('tvp-centre')).toHaveCount(0);
+    await expectFocusOn(page, 'Full screen');
+    for (const key of ['Left', 'Up', 'Down', 'Right'] as const) await remote.press(key);
+    await expectFocusOn(page, 'Full screen');
+    await remote.press('Select');
+    await expect(page.getByTestId('tvp-frame')).toHaveAttribute('data-aspect', 'fill');
+    // The overlay hides after 10 s without a key.
+    await expect(page.getByTestId('tvp-controls')).toHaveAttribute('data-visible', 'false', { timeout: 12_000 });
+    expect(app.errors).toEqual([]);
+  });
+
+  test('a series episode offers Select Episode; a new episode replaces the player', async ({ app, page, remote }) => {
+    await app.signIn();
+    await openDetailFromHome(page, remote, HomeRow.seriesToBinge);
+    await remote.press('Select');
+    await expectFocusOn(page, 'Season 1');
+    await remote.press('Select');
+    await expectFocusOn(page, 'Episode 1');
+    await remote.press('Select');
+    await expectFocusOn(page, 'HLS 540p');
+    await remote.press('Select');
+    await waitForPlayback(page);
+    await remote.press('Down');
+    await remote.press('Down');
+    await remote.press('Right');
+    await expectFocusOn(page, 'Select Episode');
+    await remote.press('Select');
+    const episodes = sheet(page, 'episode-sheet-player');
+    await expect(episodes).toBeVisible();
+    await expectFocusOn(page, 'Episode 1');
+    await remote.press('Down');
+    await remote.press('Select');
+    const sources = sheet(page, 'source-sheet');
+    await expect(sources.getByTestId('sheet-row-0')).toHaveAttribute('data-selected', 'true');
+    await expect(sources.getByTestId('sheet-row-0')).toHaveText('HLS 540p');
+    await remote.press('Select');
+    await expect(page.locator('[data-route="/tv-video-view-player"]')).toHaveCount(1);
+    await expect(page.getByTestId('tvp-title')).toContainText('Episode 2');
+    await waitForPlayback(page);
     expect(app.errors).toEqual([]);
   });
 });
