@@ -5,6 +5,27 @@ import { putRecent, recentsOnServer, type TestSource, videoState, waitForPlaybac
 
 const player = (page: Page) => page.getByTestId('tv-video-view-player');
 
+/**
+ * Records, in the app's (fake) time, each retry line and the failure panel as they appear. The installed clock
+ * also flows by itself, so the test reads the order and the gaps afterwards instead of racing the timers.
+ */
+async function recordPanels(page: Page): Promise<() => Promise<{ text: string; t: number }[]>> {
+  await page.evaluate(() => {
+    const seen: { text: string; t: number }[] = [];
+    (window as unknown as { panels: typeof seen }).panels = seen;
+    let last = '';
+    new MutationObserver(() => {
+      const failed = document.querySelector('[data-testid="player-failed"]');
+      const retry = document.querySelector('[data-testid="player-retrying"]');
+      const loading = document.querySelector('[data-testid="player-loading"]');
+      const text = failed ? 'failed' : retry ? (retry.textContent ?? '') : loading ? 'loading' : '';
+      if (text !== last) seen.push({ text, t: Date.now() });
+      last = text;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { panels: { text: string; t: number }[] }).panels);
+}
+
 /** Signs in and replays the first card of "Recently Watched". */
 async function replayFirstRecent(app: { signIn(): Promise<void> }, remote: Remote): Promise<void> {
   await app.signIn();
@@ -77,22 +98,24 @@ test.describe('player: reliability', () => {
     await putRecent(server, { _id: 't-fail', url: `${server.url}/media/none/gone.m3u8` }, { title: 'Gone' });
     await server.setFault('/media/none/', { status: 404 });
     await app.signIn({ clock: true });
+    const panels = await recordPanels(page);
     await remote.press('Right');
     await remote.press('Select');
-    await expect(page.getByTestId('player-loading')).toBeVisible();
-    const retryLine = page.getByTestId('player-retrying');
-    await expect(retryLine).toHaveText('Retrying... (1/10)');
-    // Each later retry waits 2 s after the failure before it; the line counts them.
-    for (let n = 2; n <= 10; n++) {
-      await app.advance(1900);
-      await expect(retryLine).toHaveText(`Retrying... (${n - 1}/10)`);
-      await app.advance(400);
-      await expect(retryLine).toHaveText(`Retrying... (${n}/10)`);
-    }
-    await app.advance(2500);
-    await expect(page.getByTestId('player-failed')).toContainText('Playback Failed');
-    await expect(page.getByTestId('player-failed')).toContainText('Failed after 10 attempts');
-    // Every attempt asked for the playlist; nothing asks after the panel shows.
+    const failed = page.getByTestId('player-failed');
+    for (let i = 0; i < 60 && !(await failed.isVisible()); i++) await app.advance(1000);
+    await expect(failed).toContainText('Playback Failed');
+    await expect(failed).toContainText('Failed after 10 attempts');
+    const seen = (await panels()).filter((p) => p.text !== '');
+    expect(seen.map((p) => p.text)).toEqual([
+      'loading',
+      ...Array.from({ length: 10 }, (_, i) => `Retrying... (${i + 1}/10)`),
+      'failed',
+    ]);
+    // A line appears when an attempt fails. The first retry follows the first failure at once, so its own
+    // failure comes soon after; each later retry waits 2 s after the failure before it.
+    expect(seen[2].t - seen[1].t).toBeLessThan(2000);
+    for (let n = 3; n < seen.length; n++) expect(seen[n].t - seen[n - 1].t).toBeGreaterThanOrEqual(2000);
+    // Every attempt asked for the playlist (shaka itself tries each request twice); none after the panel.
     const attempts = await server.requestCount('/media/none/');
     await app.advance(10_000);
     expect(await server.requestCount('/media/none/')).toBe(attempts);
@@ -106,9 +129,11 @@ test.describe('player: reliability', () => {
     await remote.press('Down');
     await expect(button).toHaveAttribute('data-focused', 'true');
     await expect(button).toBeFocused();
+    const before = (await panels()).length;
     await remote.press('Select');
-    await expect(page.getByTestId('player-loading')).toBeVisible();
-    await expect(retryLine).toHaveText('Retrying... (1/10)');
+    await expect(page.getByTestId('player-retrying')).toBeVisible();
+    const fresh = (await panels()).slice(before).filter((p) => p.text !== '');
+    expect(fresh.slice(0, 2).map((p) => p.text)).toEqual(['loading', 'Retrying... (1/10)']);
     // Back on a panel closes the page at once.
     await remote.press('Back');
     await expect(player(page)).toHaveCount(0);
