@@ -42,7 +42,9 @@ test.describe('search page', () => {
   }) => {
     await expect(page.getByTestId('search-prompt')).toHaveText('Search for movies and series');
     await holdTime(page);
-    const before = await server.requestCount('/api/v1/media');
+    // Every first-page search, whatever its text.
+    const searches = () => server.requestCount('/api/v1/media?page=1&search=');
+    expect(await searches()).toBe(0);
     await remote.type('t');
     await page.clock.runFor(300);
     await remote.type('h');
@@ -51,19 +53,19 @@ test.describe('search page', () => {
     await expect(page.getByTestId('search-query')).toHaveText('the');
     await expect(page.getByTestId('search-searching')).toBeVisible();
     await page.clock.runFor(499);
-    expect(await server.requestCount('/api/v1/media')).toBe(before);
+    expect(await searches()).toBe(0);
     await page.clock.runFor(1);
     await expect.poll(() => server.requestCount(firstPage('the'))).toBe(1);
     await page.clock.resume();
     await expect(page.getByTestId('search-result-0')).toBeVisible();
-    expect(await server.requestCount('/api/v1/media')).toBe(before + 1);
+    expect(await searches()).toBe(1);
 
     // Into the grid from the keyboard's last row; the highlighted card is the accessible focus, by title.
     for (let i = 0; i < 5; i++) await remote.press('Down');
     await expect(page.getByTestId('search-result-0')).toHaveAttribute('data-focused', 'true');
     const title = await page.getByTestId('search-result-0').getAttribute('aria-label');
     expect(title).toMatch(/the/i);
-    expect(await activeLabel(page)).toBe(title);
+    await expect.poll(() => activeLabel(page)).toBe(title);
 
     // Down the first column until the next page is asked for; its titles extend the grid.
     for (let i = 0; i < 6; i++) await remote.press('Down');
