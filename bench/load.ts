@@ -77,21 +77,28 @@ function send(base: string, agent: Agent, c: Call): Promise<boolean> {
   });
 }
 
+function kindOf(c: Call): string {
+  if (c.path.endsWith('/login')) return 'sign-in';
+  if (c.path.startsWith('/media/')) return 'download';
+  if (c.path.includes('/config/')) return 'config';
+  return 'page';
+}
+
 interface Result {
   name: string;
   requests: number;
   failed: number;
   seconds: number;
   latencies: number[];
-  /** Latencies of the requests other than sign-ins (whose password hashing dominates a mix). */
-  light: number[];
+  /** Latencies by kind of request, for the mix. */
+  byKind: Record<string, number[]>;
 }
 
 /** `concurrency` loops sending `next()` until the time or the request budget is used up. */
 async function run(base: string, name: string, concurrency: number, next: (i: number) => Call): Promise<Result> {
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
   const latencies: number[] = [];
-  const light: number[] = [];
+  const byKind: Record<string, number[]> = {};
   let failed = 0;
   let count = 0;
   const start = performance.now();
@@ -103,12 +110,12 @@ async function run(base: string, name: string, concurrency: number, next: (i: nu
         const t0 = performance.now();
         if (!(await send(base, agent, call))) failed++;
         latencies.push(performance.now() - t0);
-        if (!call.path.endsWith('/login')) light.push(performance.now() - t0);
+        (byKind[kindOf(call)] ??= []).push(performance.now() - t0);
       }
     }),
   );
   agent.destroy();
-  return { name, requests: latencies.length, failed, seconds: (performance.now() - start) / 1000, latencies, light };
+  return { name, requests: latencies.length, failed, seconds: (performance.now() - start) / 1000, latencies, byKind };
 }
 
 async function json(base: string, c: Call): Promise<Record<string, unknown>> {
@@ -174,7 +181,7 @@ async function main(): Promise<void> {
     console.log(`\n== reference server under load (loopback, ${SECONDS} s per scenario, Node ${process.version})`);
     console.log(
       table(
-        ['scenario', 'requests', 'failed', 'req/s', 'p50 ms', 'p99 ms', 'p99 ms w/o sign-in'],
+        ['scenario', 'requests', 'failed', 'req/s', 'p50 ms', 'p99 ms', 'p99 ms by kind (mix)'],
         results.map((r) => [
           r.name,
           String(r.requests),
@@ -182,7 +189,11 @@ async function main(): Promise<void> {
           r.requests / r.seconds,
           percentile(r.latencies, 50),
           percentile(r.latencies, 99),
-          r.light.length === r.latencies.length || r.light.length === 0 ? '' : percentile(r.light, 99),
+          Object.keys(r.byKind).length < 2
+            ? ''
+            : Object.entries(r.byKind)
+                .map(([kind, values]) => `${kind} ${fmt(percentile(values, 99), 0)}`)
+                .join(', '),
         ]),
       ),
     );
