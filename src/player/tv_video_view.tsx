@@ -1,6 +1,3 @@
-import exitIcon from '@material-symbols/svg-400/rounded/exit_to_app.svg?icon';
-import fastForwardIcon from '@material-symbols/svg-400/rounded/fast_forward-fill.svg?icon';
-import fastRewindIcon from '@material-symbols/svg-400/rounded/fast_rewind-fill.svg?icon';
 import fitScreenIcon from '@material-symbols/svg-400/rounded/fit_screen.svg?icon';
 import forward10Icon from '@material-symbols/svg-400/rounded/forward_10.svg?icon';
 import fullscreenIcon from '@material-symbols/svg-400/rounded/fullscreen.svg?icon';
@@ -19,6 +16,7 @@ import { LoadingView } from '@/components/loading_view';
 import { FocusNode } from '@/platform/focus';
 import { navItem } from '@/platform/nav_item';
 import { useBackGuard } from '@/platform/navigator';
+import { ExitHint, SeekIndicator } from './overlay_parts';
 import { type TvControlFocus, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
 import './player.css';
 
@@ -61,8 +59,8 @@ const TvVideoContent = memo(function TvVideoContent({ state }: { state: TvVideoV
       <Subtitle state={state} />
       <BufferingSpinner state={state} />
       <Controls state={state} />
-      <SeekIndicator state={state} />
-      <ExitHint state={state} />
+      <SeekIndicator model={state.model} />
+      <ExitHint model={state.model} />
     </>
   );
 });
@@ -255,27 +253,6 @@ function Pill(props: {
       <Icon d={props.icon} />
       <span>{state.labelOf(control)}</span>
       {props.badge ? <span class="tvp-pill-badge">{props.badge}</span> : null}
-    </div>
-  );
-}
-
-function SeekIndicator({ state }: { state: TvVideoViewState }): JSX.Element | null {
-  const label = state.model.seekLabel.value;
-  const shown = state.model.seekIndicatorShown.value && label !== '';
-  return (
-    <div class={`tvp-seek${shown ? ' tvp-visible' : ''}`} data-testid="tvp-seek" aria-live="polite">
-      {label ? <Icon d={label.includes('Forward') ? fastForwardIcon : fastRewindIcon} /> : null}
-      <span>{label}</span>
-    </div>
-  );
-}
-
-function ExitHint({ state }: { state: TvVideoViewState }): JSX.Element | null {
-  if (!state.model.showExitMessage.value) return null;
-  return (
-    <div class="tvp-exit" data-testid="tvp-exit" role="status">
-      <Icon d={exitIcon} />
-      <span>Press back again to exit</span>
     </div>
   );
 }

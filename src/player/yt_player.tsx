@@ -1,6 +1,3 @@
-import exitIcon from '@material-symbols/svg-400/rounded/exit_to_app.svg?icon';
-import fastForwardIcon from '@material-symbols/svg-400/rounded/fast_forward-fill.svg?icon';
-import fastRewindIcon from '@material-symbols/svg-400/rounded/fast_rewind-fill.svg?icon';
 import forward10Icon from '@material-symbols/svg-400/rounded/forward_10.svg?icon';
 import pauseIcon from '@material-symbols/svg-400/rounded/pause-fill.svg?icon';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?icon';
@@ -20,6 +17,7 @@ import { useScreenState } from '@/platform/use_screen_state';
 import { iframeYoutubeFactory } from '@/platform/youtube';
 import { ColorConst } from '@/utils/color_const';
 import type { ControlModel } from './control_model';
+import { ExitHint, SeekIndicator } from './overlay_parts';
 import { type YTPlayerDeps, YTPlayerState, type YtTvControlFocus } from './yt_player_state';
 import './player.css';
 import './yt_player.css';
@@ -112,7 +110,7 @@ function Overlay({ state, model }: Parts): JSX.Element {
   return (
     <>
       <Controls state={state} model={model} />
-      <SeekIndicator model={model} />
+      <SeekIndicator model={model} extraClass="ytp-seek" />
       <ExitHint model={model} />
     </>
   );
@@ -187,27 +185,6 @@ function ProgressBar({ state, model }: Parts): JSX.Element {
           {bar.durationLabel}
         </span>
       </div>
-    </div>
-  );
-}
-
-function SeekIndicator({ model }: { model: ControlModel<YtTvControlFocus> }): JSX.Element {
-  const label = model.seekLabel.value;
-  const shown = model.seekIndicatorShown.value && label !== '';
-  return (
-    <div class={`tvp-seek ytp-seek${shown ? ' tvp-visible' : ''}`} data-testid="tvp-seek" aria-live="polite">
-      {label ? <Icon d={label.includes('Forward') ? fastForwardIcon : fastRewindIcon} /> : null}
-      <span>{label}</span>
-    </div>
-  );
-}
-
-function ExitHint({ model }: { model: ControlModel<YtTvControlFocus> }): JSX.Element | null {
-  if (!model.showExitMessage.value) return null;
-  return (
-    <div class="tvp-exit" data-testid="tvp-exit" role="status">
-      <Icon d={exitIcon} />
-      <span>Press back again to exit</span>
     </div>
   );
 }
