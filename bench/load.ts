@@ -110,7 +110,10 @@ async function run(base: string, name: string, concurrency: number, next: (i: nu
         const t0 = performance.now();
         if (!(await send(base, agent, call))) failed++;
         latencies.push(performance.now() - t0);
-        (byKind[kindOf(call)] ??= []).push(performance.now() - t0);
+        const kind = kindOf(call);
+        const list = byKind[kind] ?? [];
+        list.push(performance.now() - t0);
+        byKind[kind] = list;
       }
     }),
   );
