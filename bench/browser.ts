@@ -245,7 +245,7 @@ export interface HeapFigure {
   presses: number;
 }
 
-async function heap(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+export async function heap(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;

@@ -20,6 +20,7 @@ import {
   withCpuThrottling,
 } from './browser';
 import { initialJavaScript } from './bundle';
+import { gridBenchmarks } from './grid';
 import { serveBarePage } from './static_server';
 import { fmt, median, percentile, table } from './stats';
 
@@ -171,6 +172,8 @@ async function main(): Promise<void> {
       );
       console.log(`${mem.presses} Right presses; heap change ${fmt(mb(mem.after - mem.before), 2)} MB`);
     });
+
+    await gridBenchmarks(browser, { distDir, bareUrl: bare.url, presses: PRESSES, section });
   } finally {
     await browser.close();
     await bare.close();
