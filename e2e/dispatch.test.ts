@@ -103,6 +103,8 @@ test.describe('YouTube', () => {
     await app.signIn();
     await replayFirstRecent(remote);
     await expect(page.getByTestId('yt-player')).toHaveText('Invalid YouTube URL');
+    await page.waitForTimeout(600); // the page's entry fade
+    await page.screenshot({ path: 'test-results/youtube-invalid.png' });
     await remote.press('Back');
     await expect(page.getByTestId('yt-player')).toHaveCount(0);
     await expect(page.getByTestId('home')).toBeVisible();
@@ -125,6 +127,45 @@ test.describe('dispatch', () => {
     await waitForPlayback(page, 3);
     expect(await server.requestCount('/media/drive/')).toBeGreaterThan(0);
     expect(app.errors).toEqual([]);
+  });
+
+  test('a drive link the server will not generate: the overlay stays with a message, Back closes it, nothing plays', async ({
+    app,
+    page,
+    remote,
+    server,
+  }) => {
+    await putRecent(server, { _id: 't-drv-bad', url: 'drv-missing', url_type: 'idE2Movie' });
+    await app.signIn();
+    await replayFirstRecent(remote);
+    await expect(page.getByTestId('center-loading')).toBeVisible();
+    await expect(page.getByTestId('toast')).toHaveText('Drive file not found');
+    await remote.press('Back');
+    await expect(page.getByTestId('center-loading')).toHaveCount(0);
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect(page.getByTestId('tv-video-view-player')).toHaveCount(0);
+  });
+
+  test('an OK.ru source: its page is read through the relay, the chosen quality plays through it too', async ({
+    app,
+    page,
+    remote,
+    server,
+  }) => {
+    await putRecent(server, { _id: 't-ok', url: '7000100', url_type: 'okru' }, { title: 'OK film' });
+    await app.signIn();
+    await replayFirstRecent(remote);
+    await expect(page.getByTestId('okru-sheet')).toBeVisible();
+    await expect(page.getByTestId('sheet-row-0')).toBeVisible();
+    await remote.press('Select');
+    await waitForPlayback(page, 1);
+    const log = (await (await fetch(`${server.url}/__test/relay-log`)).json()) as {
+      entries: { url: string; headers: Record<string, string> }[];
+    };
+    const paths = log.entries.map((e) => new URL(e.url).pathname);
+    expect(paths).toContain('/videoembed/7000100');
+    expect(paths).toContain('/media/mp4/sample.mp4');
+    expect(log.entries.every((e) => e.headers['User-Agent'] === IPHONE_UA)).toBe(true);
   });
 
   test('a source with a referrer plays through the relay, whose log shows the headers it sent', async ({
