@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { installAppHooks } from '@/config/app_hooks';
 import { MyApp } from '@/config/route/app_router';
 import { loadSettings } from '@/config/settings';
 import { installTheme } from '@/config/theme/app_theme';
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     log.warn('Settings could not be loaded:', e instanceof Error ? e.message : e);
   }
   installTheme();
+  installAppHooks();
   installKeyInput(window);
   // The OK.ru quality picker loads with its first use; it plays through the built-in player.
   PlayerHelper.configure({

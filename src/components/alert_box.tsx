@@ -1,7 +1,8 @@
 import type { ReadonlySignal } from '@preact/signals';
 import type { JSX } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import { FocusNode } from '@/platform/focus';
+import { useInitialFocus } from '@/platform/frame';
 import { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator } from '@/platform/navigator';
@@ -53,9 +54,7 @@ export class AlertBoxState {
 
 export function AlertBox(props: AlertBoxProps): JSX.Element {
   const state = useMemo(() => new AlertBoxState(() => props.onConfirm(), props.actionText), []);
-  useEffect(() => {
-    state.focusNode.requestFocus();
-  }, [state]);
+  useInitialFocus(state.focusNode);
   const sel = state.selected.value;
   const button = (active: boolean, bg: string, fg: string, idle: string): JSX.CSSProperties => ({
     padding: '8px 15px',

@@ -1,6 +1,5 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { KeyEvent, KeyResult } from './keys';
-import { appNavigator } from './navigator';
 
 const primary = signal<FocusNode | null>(null);
 
@@ -39,14 +38,17 @@ const maxDepth = 64;
 export const focusManager = {
   primary: primary as ReadonlySignal<FocusNode | null>,
 
+  /** A Back (or Escape) that no node handled; the app closes its top route here (wired at start-up). */
+  onUnhandledBack: null as (() => void) | null,
+
   dispatch(e: KeyEvent): KeyResult {
     let node = primary.peek();
     for (let depth = 0; node && depth < maxDepth; depth++) {
       if (node.onKey?.(e) === 'handled') return 'handled';
       node = node.parent;
     }
-    if ((e.key === 'Back' || e.key === 'Escape') && e.type === 'down') {
-      void appNavigator.maybePop();
+    if ((e.key === 'Back' || e.key === 'Escape') && e.type === 'down' && focusManager.onUnhandledBack) {
+      focusManager.onUnhandledBack();
       return 'handled';
     }
     return 'ignored';

@@ -1,3 +1,6 @@
+import { useLayoutEffect } from 'preact/hooks';
+import type { FocusNode } from './focus';
+
 /**
  * Runs `fn` once the next frame has been produced: a requestAnimationFrame callback runs before that frame's
  * style, layout and paint, and a message posted from it runs right after them. (A hook effect would do too,
@@ -18,4 +21,18 @@ export function afterNextFrame(fn: () => void): () => void {
     cancelAnimationFrame(frame);
     channel?.port1.close();
   };
+}
+
+/**
+ * The one way a screen takes its initial focus: `node` requests focus once the screen's first frame is on
+ * screen, and gives it up when the screen goes.
+ */
+export function useInitialFocus(node: FocusNode): void {
+  useLayoutEffect(() => {
+    const cancel = afterNextFrame(() => node.requestFocus());
+    return () => {
+      cancel();
+      node.unfocus();
+    };
+  }, [node]);
 }

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { installAppHooks } from '@/config/app_hooks';
 import { FocusNode, focusManager } from './focus';
 import { dispatchKey, keyboardState } from './keys';
 import { type AppNavigator, appNavigator } from './navigator';
+
+// The wiring main.tsx does at start-up.
+installAppHooks();
 
 const names = (nav: AppNavigator) => nav.stack.value.map((r) => r.name ?? r.kind);
 const back = () => dispatchKey({ type: 'down', key: 'Back', shift: false, code: 'GoBack' });

@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
+
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { installAppHooks } from '@/config/app_hooks';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { focusManager } from './focus';
 import { dispatchKey, keyboardState } from './keys';
 import { appNavigator, NavigatorHost, useBackGuard, useIsTopRoute } from './navigator';
+
+// The wiring main.tsx does at start-up.
+installAppHooks();
 
 let root: HTMLElement;
 let guardAnswer = false;

@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
+
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FocusMaster } from '@/components/focus_master';
+import { installAppHooks } from '@/config/app_hooks';
 import { FocusNode, focusManager } from '@/platform/focus';
 import { dispatchKey, keyboardState } from '@/platform/keys';
 import { appNavigator, NavigatorHost } from '@/platform/navigator';
 import { AppFocus, FocusNotifier, FocusType, focusProvider, useMainPageBack } from './focus_provider';
+
+// The wiring main.tsx does at start-up.
+installAppHooks();
 
 beforeEach(() => {
   focusProvider.value = FocusType.navbar;

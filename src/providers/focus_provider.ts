@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals';
 import { FocusNode } from '@/platform/focus';
 import { useBackGuard } from '@/platform/navigator';
-import { Reusable } from '@/utils/reusable';
 
 export enum FocusType {
   navbar = 'navbar',
@@ -45,10 +44,13 @@ export const FocusNotifier = {
   },
 };
 
+/** What Back on the side menu does: the app asks whether to exit (wired at start-up). */
+export const mainPageHooks: { askToExit: () => void } = { askToExit: () => {} };
+
 /** The main pages' answer to Back: page → side menu; side menu → exit confirmation. */
 export function mainPageBack(): true {
   if (focusProvider.peek() === FocusType.content) FocusNotifier.focusToNavbar();
-  else Reusable.exitFromApp();
+  else mainPageHooks.askToExit();
   return true;
 }
 

@@ -1,12 +1,9 @@
 import ky, { HTTPError, type KyInstance, type Options, TimeoutError } from 'ky';
 import { settings } from '@/config/settings';
 import { ResponseModel } from '@/data/models/response_model';
-import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
-import { Reusable } from '@/utils/reusable';
 import { SharedPref } from '@/utils/shared_pref';
-import { AccountApi } from './account_api';
 
 export enum RequestMethod {
   get = 'get',
@@ -76,8 +73,6 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {});
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 interface CallContext {
   /** The request is a replay after a renewal; a second expiry ends the sign-in instead of renewing again. */
   replay?: boolean;
@@ -85,10 +80,28 @@ interface CallContext {
   renewal?: boolean;
 }
 
+/** What the client asks of the app when an access token expires (wired at start-up). */
+export interface SessionHooks {
+  /** Renews the access token; the response's data is the new token. */
+  renewToken(): Promise<ResponseModel<string>>;
+  /** The sign-in has ended (its tokens are already removed): tell the user and restart. */
+  onSessionExpired(): Promise<void>;
+}
+
+const noSession: SessionHooks = {
+  renewToken: async () => new ResponseModel<string>({ status: false, message: 'No token renewal', data: '' }),
+  onSessionExpired: async () => {},
+};
+
 /** The content API client: one fresh ky client per request, every outcome a ResponseModel. */
 export class ApiService {
   /** The client built for the most recent request; renewals replay through it. */
   static dio: KyInstance | null = null;
+  private static _session: SessionHooks = noSession;
+
+  static configure(hooks: SessionHooks): void {
+    ApiService._session = hooks;
+  }
 
   static createRequest<T = unknown>(
     url: string,
@@ -181,7 +194,7 @@ export class ApiService {
     }
     if (message !== EXPIRED_MESSAGE || context.replay || context.renewal) return ApiService.expireSignIn();
     try {
-      const renewed = await AccountApi.refreshToken();
+      const renewed = await ApiService._session.renewToken();
       if (!renewed.status) return ApiService.expireSignIn();
       const kept = ApiService.dio;
       if (kept == null) return ApiService.expireSignIn();
@@ -196,9 +209,7 @@ export class ApiService {
   private static async expireSignIn(): Promise<never> {
     await SharedPref.clearData(PrefKey.accessToken);
     await SharedPref.clearData(PrefKey.refreshToken);
-    EasyOverlay.showToast('Session expired');
-    await sleep(1000);
-    await Reusable.restartApp();
+    await ApiService._session.onSessionExpired();
     return never();
   }
 }

@@ -2,6 +2,7 @@
 import CryptoJS from 'crypto-js';
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { installAppHooks } from '@/config/app_hooks';
 import { configureSettings } from '@/config/settings';
 import { AccountModel } from '@/data/models/account_model';
 import { ConfigModel } from '@/data/models/config_model';
@@ -22,6 +23,9 @@ import { ConfigApi, ConfigApiService } from './config_api';
 import { GenreApi } from './genre_api';
 import { MediaApi } from './media_api';
 import { OkruApi } from './okru_api';
+
+// The wiring main.tsx does at start-up.
+installAppHooks();
 
 // Failed calls write a debug line each; keep the test output readable.
 vi.spyOn(log, 'debug').mockImplementation(() => {});

@@ -1,6 +1,7 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { ResponseModel } from '@/data/models/response_model';
 import { FocusNode } from '@/platform/focus';
+import { afterNextFrame } from '@/platform/frame';
 import type { KeyEvent, KeyResult } from '@/platform/keys';
 import { ListNav, type NavPosition } from '@/platform/list_nav';
 import { ColorConst } from '@/utils/color_const';
@@ -83,11 +84,6 @@ const itemNames: Record<Exclude<FormItem, 'buttons'>, string> = {
   showPassword: 'Show password',
 };
 
-function defaultAfterFrame(cb: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb());
-  else setTimeout(cb, 0);
-}
-
 /** Sign-in and registration: a form zone and an on-screen keyboard zone sharing one focus node. */
 export class LoginPageState {
   readonly step = signal(AuthStep.username);
@@ -116,7 +112,7 @@ export class LoginPageState {
   private readonly _afterFrame: (cb: () => void) => void;
 
   constructor(private readonly deps: LoginDeps) {
-    this._afterFrame = deps.afterFrame ?? defaultAfterFrame;
+    this._afterFrame = deps.afterFrame ?? ((cb) => void afterNextFrame(cb));
     this.formNav = new ListNav({
       id: 'signin-form',
       shape: { kind: 'rows', rowLengths: () => this.info.peek().items.map((item) => (item === 'buttons' ? 2 : 1)) },

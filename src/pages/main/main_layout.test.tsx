@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { installAppHooks } from '@/config/app_hooks';
 import { AppRouter } from '@/config/route/app_router';
 import { MediaModel } from '@/data/models/media_model';
 import { PlaceholderScreen } from '@/pages/placeholder/placeholder_screen';
@@ -9,6 +11,9 @@ import { focusManager } from '@/platform/focus';
 import { dispatchKey, type LogicalKey } from '@/platform/keys';
 import { appNavigator, NavigatorHost, type RouteBuilder } from '@/platform/navigator';
 import { AppFocus, FocusType, focusProvider } from '@/providers/focus_provider';
+
+// The wiring main.tsx does at start-up.
+installAppHooks();
 
 const root = document.createElement('div');
 const q = (id: string) => root.querySelector(`[data-testid="${id}"]`);

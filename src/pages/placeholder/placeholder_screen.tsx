@@ -1,20 +1,15 @@
 import type { JSX } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import { FocusNode } from '@/platform/focus';
+import { useInitialFocus } from '@/platform/frame';
 import { describeExtra } from './describe_extra';
 import './placeholder.css';
 
 /** Stands in for a pushed screen that is not built yet. Back closes it (the navigator's default). */
 export function PlaceholderScreen({ route, extra }: { route: string; extra: unknown }): JSX.Element {
   const node = useMemo(() => new FocusNode(`placeholder ${route}`), [route]);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => node.requestFocus());
-    return () => {
-      cancelAnimationFrame(frame);
-      node.unfocus();
-    };
-  }, [node]);
+  useInitialFocus(node);
   return (
     <FocusMaster
       focusNode={node}

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { installAppHooks } from '@/config/app_hooks';
 import { AccountModel } from '@/data/models/account_model';
 import { Devices } from '@/data/models/devices';
 import { focusManager } from '@/platform/focus';
@@ -10,6 +12,9 @@ import { appNavigator, NavigatorHost } from '@/platform/navigator';
 import { AppFocus, FocusType, focusProvider } from '@/providers/focus_provider';
 import { Global } from '@/utils/global';
 import { Setting } from './setting';
+
+// The wiring main.tsx does at start-up.
+installAppHooks();
 
 let root: HTMLDivElement;
 const q = (id: string) => root.querySelector(`[data-testid="${id}"]`);

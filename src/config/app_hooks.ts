@@ -1,0 +1,27 @@
+import { AccountApi } from '@/data/api/account_api';
+import { ApiService } from '@/data/api/api_service';
+import { EasyOverlay } from '@/easy_overlay/easy_overlay';
+import { focusManager } from '@/platform/focus';
+import { appNavigator } from '@/platform/navigator';
+import { mainPageHooks } from '@/providers/focus_provider';
+import { Reusable } from '@/utils/reusable';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Connects the lower layers to the ones above them, which they must not import: the focus manager's
+ * unhandled Back to the navigator, the main pages' Back on the side menu to the exit dialog, and the content
+ * API client's token renewal and session expiry to the account endpoint, the toast and the restart.
+ */
+export function installAppHooks(): void {
+  focusManager.onUnhandledBack = () => void appNavigator.maybePop();
+  mainPageHooks.askToExit = () => Reusable.exitFromApp();
+  ApiService.configure({
+    renewToken: () => AccountApi.refreshToken(),
+    onSessionExpired: async () => {
+      EasyOverlay.showToast('Session expired');
+      await sleep(1000);
+      await Reusable.restartApp();
+    },
+  });
+}
