@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, type Remote, test } from './harness';
 import { expectFocusOn, HomeRow, openDetailFromHome, openMenuPage, sheet } from './detail_flows';
+import { expect, type Remote, test } from './harness';
 import { putRecent, recentsOnServer, type TestSource, videoState, waitForPlayback } from './player_flows';
 
 const player = (page: Page) => page.getByTestId('tv-video-view-player');
@@ -247,7 +247,11 @@ test.describe('player: controls', () => {
     remote,
     server,
   }) => {
-    await putRecent(server, { _id: 't-keys', url: `${server.url}/media/hls/master.m3u8` }, { title: 'Keys', current: 2 });
+    await putRecent(
+      server,
+      { _id: 't-keys', url: `${server.url}/media/hls/master.m3u8` },
+      { title: 'Keys', current: 2 },
+    );
     await replayFirstRecent(app, remote);
     await waitForPlayback(page, 2);
     await page.evaluate(() => {

@@ -22,6 +22,9 @@ const press = (key: LogicalKey) =>
   });
 const q = (id: string) => root.querySelector(`[data-testid="${id}"]`);
 
+/** The dialog takes the keys once its first frame is on screen. */
+const keysTaken = () => vi.waitFor(() => expect(focusManager.primary.value?.debugLabel).toBe('AlertBox'));
+
 beforeEach(() => {
   keyboardState.clear();
   focusManager.clear();
@@ -46,7 +49,8 @@ describe('AlertBox', () => {
     });
     expect(q('alert-cancel')?.getAttribute('data-focused')).toBe('true');
     expect(q('alert-confirm')?.textContent).toBe('Confirm');
-    expect(focusManager.primary.value?.debugLabel).toBe('AlertBox');
+    expect(focusManager.primary.value?.debugLabel).not.toBe('AlertBox');
+    await keysTaken();
     expect(document.activeElement).toBe(q('alert-cancel'));
     press('Select');
     await expect(closed).resolves.toBeUndefined();
@@ -54,9 +58,10 @@ describe('AlertBox', () => {
     expect(q('alert-box')).toBeNull();
   });
 
-  test('Right then Select runs onConfirm and, when it does nothing, leaves the dialog open', () => {
+  test('Right then Select runs onConfirm and, when it does nothing, leaves the dialog open', async () => {
     const onConfirm = vi.fn();
     act(() => void Reusable.showAlert({ title: 'T', message: 'M', onConfirm, actionText: 'Go' }));
+    await keysTaken();
     press('Right');
     expect(q('alert-confirm')?.getAttribute('data-focused')).toBe('true');
     press('Select');
@@ -66,16 +71,18 @@ describe('AlertBox', () => {
     expect(q('alert-cancel')?.getAttribute('data-focused')).toBe('true');
   });
 
-  test('Back closes the dialog and gives focus back to the screen below', () => {
+  test('Back closes the dialog and gives focus back to the screen below', async () => {
     act(() => void Reusable.showAlert({ title: 'T', message: 'M', onConfirm: () => {} }));
+    await keysTaken();
     press('Back');
     expect(q('alert-box')).toBeNull();
     expect(appNavigator.stack.value).toHaveLength(1);
   });
 
-  test('exitFromApp asks first and exits on "Exit Now"', () => {
+  test('exitFromApp asks first and exits on "Exit Now"', async () => {
     const exit = vi.spyOn(platform, 'exit').mockImplementation(() => {});
     act(() => Reusable.exitFromApp());
+    await keysTaken();
     expect(root.textContent).toContain('Are you sure want to exit?');
     expect(q('alert-confirm')?.textContent).toBe('Exit Now');
     press('Right');
