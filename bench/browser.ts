@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { homeReady, signInThroughPage } from '../e2e/flows';
 import { createRemote, type RemoteKey } from '../e2e/remote';
+import { fmt, percentile } from './stats';
 
 export const viewport = { width: 1920, height: 1080 };
 
@@ -150,6 +151,36 @@ export interface KeyLatency {
   next: number[];
   /** Release → the second animation frame after it. */
   second: number[];
+}
+
+/** Column headers of a key-latency table; `keyLatencyRow` gives its rows. */
+export const keyLatencyHeaders = [
+  'keys',
+  'next p50',
+  'next p95',
+  '÷ bare',
+  '2nd p50',
+  '2nd p95',
+  '÷ bare',
+  '2nd max',
+  'n',
+];
+
+/** One row of a key-latency table: p50 and p95 of both figures, and p95 as a multiple of the bare page's. */
+export function keyLatencyRow(name: string, lat: KeyLatency, floor: KeyLatency | null): (string | number)[] {
+  const ratio = (f: (l: KeyLatency) => number[]) =>
+    floor && lat !== floor ? `${fmt(percentile(f(lat), 95) / percentile(f(floor), 95), 2)}×` : '';
+  return [
+    name,
+    percentile(lat.next, 50),
+    percentile(lat.next, 95),
+    ratio((l) => l.next),
+    percentile(lat.second, 50),
+    percentile(lat.second, 95),
+    ratio((l) => l.second),
+    Math.max(...lat.second),
+    String(lat.next.length),
+  ];
 }
 
 /**

@@ -3,8 +3,17 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { createRemote, type RemoteKey } from '../e2e/remote';
 import { launchServer } from '../e2e/server';
-import { heap, type KeyLatency, measureKeyLatency, openSignedIn, viewport, withCpuThrottling } from './browser';
-import { fmt, percentile, table } from './stats';
+import {
+  heap,
+  type KeyLatency,
+  keyLatencyHeaders,
+  keyLatencyRow,
+  measureKeyLatency,
+  openSignedIn,
+  viewport,
+  withCpuThrottling,
+} from './browser';
+import { fmt, table } from './stats';
 
 const CATALOGUE = 2000;
 const moviesGrid = '[data-testid="page-movie-grid"]';
@@ -70,25 +79,9 @@ export async function gridBenchmarks(
           results.push([name, await withCpuThrottling(c, rate, () => measureKeyLatency(p, opts.presses, 4, keys))]);
         }
         const floor = results[results.length - 1][1];
-        for (const [name, lat] of results) {
-          const ratio = (f: (l: KeyLatency) => number[]) =>
-            lat !== floor ? `${fmt(percentile(f(lat), 95) / percentile(f(floor), 95), 2)}×` : '';
-          rows.push([
-            `${name} @ ${rate}× CPU`,
-            percentile(lat.next, 50),
-            percentile(lat.next, 95),
-            ratio((l) => l.next),
-            percentile(lat.second, 50),
-            percentile(lat.second, 95),
-            ratio((l) => l.second),
-            Math.max(...lat.second),
-            String(lat.next.length),
-          ]);
-        }
+        for (const [name, lat] of results) rows.push(keyLatencyRow(`${name} @ ${rate}× CPU`, lat, floor));
       }
-      console.log(
-        table(['keys', 'next p50', 'next p95', '÷ bare', '2nd p50', '2nd p95', '÷ bare', '2nd max', 'n'], rows),
-      );
+      console.log(table(keyLatencyHeaders, rows));
     });
 
     await opts.section(`memory while paging Movies to ${CATALOGUE} titles (Down, row by row)`, async () => {

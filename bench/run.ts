@@ -8,6 +8,8 @@ import type { RemoteKey } from '../e2e/remote';
 import { launchServer } from '../e2e/server';
 import {
   type KeyLatency,
+  keyLatencyHeaders,
+  keyLatencyRow,
   measureHeapWhilePaging,
   measureKeyLatency,
   measureStartup,
@@ -22,7 +24,7 @@ import {
 import { initialJavaScript } from './bundle';
 import { gridBenchmarks } from './grid';
 import { serveBarePage } from './static_server';
-import { fmt, median, percentile, table } from './stats';
+import { fmt, median, table } from './stats';
 
 const PRESSES = 60;
 const STARTUP_RUNS = 5;
@@ -129,28 +131,12 @@ async function main(): Promise<void> {
           results.push([name, lat]);
           if (page === barePage) floor = lat;
         }
-        for (const [name, lat] of results) {
-          const ratio = (f: (l: KeyLatency) => number[]) =>
-            floor && lat !== floor ? `${fmt(percentile(f(lat), 95) / percentile(f(floor), 95), 2)}×` : '';
-          rows.push([
-            `${name} @ ${rate}× CPU`,
-            percentile(lat.next, 50),
-            percentile(lat.next, 95),
-            ratio((l) => l.next),
-            percentile(lat.second, 50),
-            percentile(lat.second, 95),
-            ratio((l) => l.second),
-            Math.max(...lat.second),
-            String(lat.next.length),
-          ]);
-        }
+        for (const [name, lat] of results) rows.push(keyLatencyRow(`${name} @ ${rate}× CPU`, lat, floor));
       }
       console.log(
         'next = to the end of the next frame’s main-thread work; 2nd = to the second animation frame (outside view)',
       );
-      console.log(
-        table(['keys', 'next p50', 'next p95', '÷ bare', '2nd p50', '2nd p95', '÷ bare', '2nd max', 'n'], rows),
-      );
+      console.log(table(keyLatencyHeaders, rows));
       await menu.close();
       await barePage.close();
     });
