@@ -222,19 +222,19 @@ export function useIsTopRoute(): boolean {
   return route !== null && stack[stack.length - 1] === route;
 }
 
+/** A full-screen plain message (a route that failed to build or to load). */
+export const messagePanelStyle = {
+  position: 'absolute',
+  inset: 0,
+  background: ColorConst.black,
+  color: ColorConst.white,
+  padding: 24,
+  fontSize: 16,
+} as const;
+
 function ErrorPage({ message }: { message: string }) {
   return (
-    <div
-      data-testid="route-error"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: ColorConst.black,
-        color: ColorConst.white,
-        padding: 24,
-        fontSize: 16,
-      }}
-    >
+    <div data-testid="route-error" style={messagePanelStyle}>
       <div style={{ fontSize: 22, marginBottom: 12 }}>Page not available</div>
       <div>{message}</div>
     </div>

@@ -1,6 +1,6 @@
 import { type ComponentType, h, type JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { ColorConst } from '@/utils/color_const';
+import { messagePanelStyle } from '@/platform/navigator';
 import { log } from '@/utils/logger';
 
 /** A lazily loaded screen; `preload` fetches its code ahead of its first use (a failure is retried on that use). */
@@ -45,17 +45,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }, []);
     if (loaded) return h(loaded, props) as JSX.Element;
     return (
-      <div
-        data-testid={failed ? 'lazy-failed' : 'lazy-loading'}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: ColorConst.black,
-          color: ColorConst.white,
-          padding: 24,
-          fontSize: 16,
-        }}
-      >
+      <div data-testid={failed ? 'lazy-failed' : 'lazy-loading'} style={messagePanelStyle}>
         {failed ? 'This screen could not be loaded.' : null}
       </div>
     );
