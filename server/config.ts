@@ -40,6 +40,11 @@ export interface ServerConfig {
    * machine, so the demo streams work), "all", or "none".
    */
   relayAllowPrivate: 'self' | 'all' | 'none';
+  /**
+   * Upstream origins the API signs relay addresses for, besides its own ("https://cdn.example"; "*" for
+   * any). Only what the catalogue plays needs signing; anything else would make the relay a proxy.
+   */
+  relayOrigins: string[];
 }
 
 function allowPrivateFromEnv(raw: string | undefined): ServerConfig['relayAllowPrivate'] {
@@ -79,6 +84,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     relaySecret: env.ZELO_RELAY_SECRET || null,
     relayTtlSeconds: intFromEnv('ZELO_RELAY_TTL', 3 * 3600),
     relayAllowPrivate: allowPrivateFromEnv(env.ZELO_RELAY_ALLOW_PRIVATE),
+    relayOrigins: listFromEnv(env.ZELO_RELAY_ORIGINS),
   };
   // The client accepts other values, but say so when they break the agreed shape.
   if (!/^[A-Za-z]{13}$/.test(config.accessCode)) {

@@ -225,7 +225,7 @@ describe('in the reference server', () => {
   afterAll(() => server.close());
 
   test('a signed-in client signs an address; the relay plays the server own stream through it', async () => {
-    const sign = (token?: string) =>
+    const sign = (token?: string, url = `${server.url}/media/hls/master.m3u8`) =>
       fetch(`${server.url}/api/v1/relay/sign`, {
         method: 'POST',
         headers: {
@@ -233,7 +233,7 @@ describe('in the reference server', () => {
           'access-code': 'TestAccessKey',
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
-        body: JSON.stringify({ url: `${server.url}/media/hls/master.m3u8`, headers: { Referer: `${server.url}/` } }),
+        body: JSON.stringify({ url, headers: { Referer: `${server.url}/` } }),
       });
     expect((await sign()).status).toBe(401);
     const { access_token } = (await (
@@ -243,7 +243,10 @@ describe('in the reference server', () => {
     expect(env.data.expires).toBeGreaterThan(Date.now() / 1000);
     const res = await fetch(`${server.url}/relay/${env.data.token}/media/hls/master.m3u8`);
     expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
     expect(await res.text()).toContain('#EXT-X-STREAM-INF');
+    // Only what this server plays is signed: the relay is no proxy for other sites.
+    expect((await sign(access_token, 'https://elsewhere.test/video.mp4')).status).toBe(403);
     const log = (await (await fetch(`${server.url}/__test/relay-log`)).json()) as {
       entries: { url: string; headers: Record<string, string> }[];
     };

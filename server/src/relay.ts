@@ -265,7 +265,12 @@ export class StreamRelay {
     const status = up.statusCode ?? 502;
     this._record({ method: req.method, url: shown, status, headers: sent });
 
-    const out: Record<string, string> = { ...cors };
+    // Relayed bytes are never a page of ours: a script or page from upstream cannot run in this origin.
+    const out: Record<string, string> = {
+      ...cors,
+      'content-security-policy': "sandbox; default-src 'none'",
+      'x-content-type-options': 'nosniff',
+    };
     for (const name of ['content-type', 'content-range', 'accept-ranges', 'last-modified', 'etag', 'cache-control']) {
       const v = up.headers[name];
       if (typeof v === 'string') out[name] = v;

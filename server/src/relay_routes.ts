@@ -2,7 +2,7 @@
 import { networkInterfaces } from 'node:os';
 import type { Route } from './context.ts';
 import { HttpError, ok } from './http.ts';
-import type { StreamRelay, Target } from './relay.ts';
+import { originOf, type StreamRelay, type Target } from './relay.ts';
 
 export function relayRoutes(relay: StreamRelay): Route[] {
   return [
@@ -17,6 +17,10 @@ export function relayRoutes(relay: StreamRelay): Route[] {
         if (typeof url !== 'string') throw new HttpError(400, 'url is required');
         if (typeof headers !== 'object' || headers === null || Array.isArray(headers))
           throw new HttpError(400, 'headers must be an object');
+        const origin = originOf(url);
+        const allowed = ctx.config.relayOrigins;
+        if (origin !== ctx.origin && !allowed.includes('*') && !(origin && allowed.includes(origin)))
+          throw new HttpError(403, 'This address is not relayed');
         try {
           const { token, expires } = relay.sign(url, headers as Record<string, unknown>);
           return ok({ token, expires }, 'Relay address signed');
