@@ -5,7 +5,7 @@ import { fmt, percentile } from './stats';
 
 export const viewport = { width: 1920, height: 1080 };
 
-const realWait = (page: Page) => (ms: number) => page.waitForTimeout(ms);
+export const realWait = (page: Page) => (ms: number) => page.waitForTimeout(ms);
 
 export interface StartupRun {
   splashPainted: number; // navigation start → the first frame with the splash on screen

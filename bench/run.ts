@@ -22,6 +22,7 @@ import {
   withCpuThrottling,
 } from './browser';
 import { initialJavaScript } from './bundle';
+import { detailBenchmarks } from './detail';
 import { gridBenchmarks } from './grid';
 import { serveBarePage } from './static_server';
 import { fmt, median, table } from './stats';
@@ -35,6 +36,8 @@ const distDir = process.env.BENCH_DIST
 
 /** Runs one benchmark; a broken one prints why and lets the others run. */
 async function section(title: string, fn: () => Promise<void> | void): Promise<void> {
+  // BENCH_ONLY=<text> runs only the sections whose title contains it.
+  if (process.env.BENCH_ONLY && !title.includes(process.env.BENCH_ONLY)) return;
   console.log(`\n== ${title}`);
   try {
     await fn();
@@ -160,6 +163,7 @@ async function main(): Promise<void> {
     });
 
     await gridBenchmarks(browser, { distDir, bareUrl: bare.url, presses: PRESSES, section });
+    await detailBenchmarks(browser, { url, bareUrl: bare.url, presses: PRESSES, section });
   } finally {
     await browser.close();
     await bare.close();

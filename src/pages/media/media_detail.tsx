@@ -13,7 +13,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { bannerPlaceholder, NetworkImageView } from '@/components/network_imge_view';
-import { scrollStyle, visibleRange } from '@/components/scroll_observer';
+import { type ScrollObserverController, scrollStyle, visibleRange } from '@/components/scroll_observer';
 import { RouteName } from '@/config/route/route_names';
 import { BookmarkApi } from '@/data/api/bookmark_api';
 import { MediaApi } from '@/data/api/media_api';
@@ -131,10 +131,11 @@ const DetailPage = memo(function DetailPage({ state, media, focused }: PageProps
     observer.observe(el);
     return () => observer.disconnect();
   }, [state]);
-  const motion = state.scrollController.motion.value;
+  // Bound as a signal: scrolling the page moves the column without re-rendering it.
+  const columnStyle = useScrollStyle(state.scrollController, 'y');
   return (
     <div class="media-detail-viewport">
-      <div ref={column} class="media-detail-column" data-testid="detail-column" style={scrollStyle(motion, 'y')}>
+      <div ref={column} class="media-detail-column" data-testid="detail-column" style={columnStyle}>
         <Hero state={state} media={media} focused={focused} />
         {state.hasCast.value && <CastSection state={state} focused={focused} />}
         {media.overview && (
@@ -149,6 +150,14 @@ const DetailPage = memo(function DetailPage({ state, media, focused }: PageProps
     </div>
   );
 });
+
+/** The transform of a list scrolled by `controller`, as a style text signal bound straight to the element. */
+function useScrollStyle(controller: ScrollObserverController, axis: 'x' | 'y', width?: number) {
+  return useComputed(() => {
+    const st = scrollStyle(controller.motion.value, axis);
+    return `${width === undefined ? '' : `width: ${width}px; `}transform: ${st.transform}; transition: ${st.transition}`;
+  });
+}
 
 const metaIcon: Record<MetaChip['icon'], string> = { calendar: calendarIcon, clock: clockIcon, star: starIcon };
 
@@ -211,12 +220,12 @@ function GenresSection({ state, focused }: SectionProps): JSX.Element {
   const current = useComputed(() =>
     focused.value && state.section.value === Section.genres ? state.genresNav.index.value : -1,
   );
-  const motion = state.genresObserverController.motion.value;
+  const stripStyle = useScrollStyle(state.genresObserverController, 'x');
   return (
     <div class="detail-genres">
       <SectionHeading text="Genres" />
       <div class="detail-genres-viewport">
-        <div ref={strip} class="detail-genres-strip" style={scrollStyle(motion, 'x')}>
+        <div ref={strip} class="detail-genres-strip" style={stripStyle}>
           {genres.map((g, i) => (
             <div
               key={g.id ?? i}
@@ -225,7 +234,7 @@ function GenresSection({ state, focused }: SectionProps): JSX.Element {
               data-testid={`detail-genre-${i}`}
               data-focused={current.value === i ? 'true' : 'false'}
             >
-              {g.name ?? ''}
+              <span>{g.name ?? ''}</span>
             </div>
           ))}
         </div>
@@ -272,9 +281,12 @@ function CastSection({ state, focused }: SectionProps): JSX.Element {
   const current = useComputed(() =>
     focused.value && state.section.value === Section.cast ? state.castNav.index.value : -1,
   );
-  const motion = state.castObserverController.motion.value;
   const step = castCardWidth + castCardGap;
-  const [start, end] = visibleRange(motion, castViewport, step, cast.length, 2, castInset);
+  const range = useComputed(() =>
+    visibleRange(state.castObserverController.motion.value, castViewport, step, state.cast.value.length, 2, castInset),
+  );
+  const [start, end] = range.value;
+  const stripStyle = useScrollStyle(state.castObserverController, 'x', castInset * 2 + cast.length * step);
   const cards: JSX.Element[] = [];
   for (let i = start; i < end; i++) {
     const actor = cast[i];
@@ -288,13 +300,15 @@ function CastSection({ state, focused }: SectionProps): JSX.Element {
         style={{ left: `${castInset + i * step}px` }}
       >
         <div class="detail-cast-image">
-          {actor.cover ? (
-            <NetworkImageView url={actor.cover} fit="cover" />
-          ) : (
-            <div class="detail-cast-empty">
-              <Icon d={personIcon} />
-            </div>
-          )}
+          <div class="detail-cast-frame">
+            {actor.cover ? (
+              <NetworkImageView url={actor.cover} fit="cover" />
+            ) : (
+              <div class="detail-cast-empty">
+                <Icon d={personIcon} />
+              </div>
+            )}
+          </div>
         </div>
         <div class="detail-cast-name">{actor.name ?? 'Unknown'}</div>
       </div>,
@@ -306,10 +320,7 @@ function CastSection({ state, focused }: SectionProps): JSX.Element {
         <SectionHeading text="Cast" />
       </div>
       <div class="detail-cast-viewport">
-        <div
-          class="detail-cast-strip"
-          style={{ width: `${castInset * 2 + cast.length * step}px`, ...scrollStyle(motion, 'x') }}
-        >
+        <div class="detail-cast-strip" style={stripStyle}>
           {cards}
         </div>
       </div>
