@@ -117,18 +117,28 @@ test.describe('poster grids', () => {
     await openPage(page, remote, 'Series', 'page-serie', false);
     await remote.press('Up');
     await openPage(page, remote, 'Movies', 'page-movie');
-    await press(remote, 'Down', 2);
+    await remote.press('Down'); // near the end of 20 titles: page 2 is asked for, and fails
     await expect.poll(() => server.requestCount('/api/v1/media?page=2&type=movie')).toBe(1);
-    await expect(grid(page, 'page-movie')).toHaveAttribute('data-count', '20');
-    // The next move near the end asks for page 3 (once the failed page 2 has come back).
+    // The next move near the end asks for page 3 (once the failed page 2 has come back), never page 2 again.
     await expect(async () => {
       await remote.press('Right');
       await remote.press('Left');
       await expect(grid(page, 'page-movie')).toHaveAttribute('data-count', '40', { timeout: 300 });
     }).toPass();
+    expect(await server.requestCount('/api/v1/media?page=2&type=movie')).toBe(1);
     expect(await server.requestCount('/api/v1/media?page=3&type=movie')).toBe(1);
-    await remote.press('Down');
-    expect(await focusedIndex(page, 'page-movie')).toBe(18);
+    // Titles 21 to 40 of the grid are the server's page 3.
+    const { access_token } = await server.login();
+    const { accessCode } = (await (await fetch(`${server.url}/settings.json`)).json()) as { accessCode: string };
+    const page3 = (await (
+      await fetch(`${server.url}/api/v1/media?page=3&type=movie&is_adult=false`, {
+        headers: { 'access-code': accessCode, authorization: `Bearer ${access_token}` },
+      })
+    ).json()) as { data: { title: string }[] };
+    await press(remote, 'Down', 2);
+    await press(remote, 'Right', 2);
+    expect(await focusedIndex(page, 'page-movie')).toBe(20);
+    await expect(cell(page, 'page-movie', 20)).toHaveAttribute('aria-label', page3.data[0].title);
   });
 
   test('a detail page pushed over a grid keeps its cursor and items; Back gives the card its focus again', async ({
@@ -148,10 +158,33 @@ test.describe('poster grids', () => {
     await expect.poll(() => activeLabel(page)).toBe(label);
   });
 
-  test('Bookmark lists the bookmarked titles', async ({ page, remote, server }) => {
+  test('Adult, shown once adult content is on, lists the adult titles page by page', async ({
+    app,
+    page,
+    remote,
+    server,
+  }) => {
+    // The local setting the settings page writes; the app reads it at start.
+    await page.evaluate(() => {
+      localStorage.setItem('APP_CONFIG_SETTING', '{"enabled_notification":true,"show_adult_content":true}');
+    });
+    await page.reload();
+    await app.waitForHome();
+    await openPage(page, remote, 'Adult (18+)', 'page-adult');
+    await expect(grid(page, 'page-adult')).toHaveAttribute('data-count', '20');
+    expect(await server.requestCount('/api/v1/media/adult?page=1')).toBe(1);
+    await press(remote, 'Down', 3);
+    await expect(grid(page, 'page-adult')).toHaveAttribute('data-count', '24');
+  });
+
+  test('Bookmark lists the bookmarks; one removed on its detail page is gone on the way back', async ({
+    page,
+    remote,
+    server,
+  }) => {
     const { access_token } = await server.login();
     const { accessCode } = (await (await fetch(`${server.url}/settings.json`)).json()) as { accessCode: string };
-    for (const id of ['mov-003', 'mov-007']) {
+    for (const id of ['mov-003', 'mov-007', 'mov-011']) {
       await fetch(`${server.url}/api/v1/favourite/add`, {
         method: 'POST',
         headers: {
@@ -162,9 +195,23 @@ test.describe('poster grids', () => {
         body: JSON.stringify({ media_id: id }),
       });
     }
-    await openPage(page, remote, 'Bookmark', 'page-bookmark');
-    await expect(grid(page, 'page-bookmark')).toHaveAttribute('data-count', '2');
-    await expect(grid(page, 'page-bookmark').getByText('<b>Bold</b> Harbor')).toBeVisible();
+    const bookmarks = 'page-bookmark';
+    await openPage(page, remote, 'Bookmark', bookmarks);
+    await expect(grid(page, bookmarks)).toHaveAttribute('data-count', '3');
+    await expect(grid(page, bookmarks).getByText('<b>Bold</b> Harbor')).toBeVisible();
+    await remote.press('Right');
+    const removed = await cell(page, bookmarks, 1).getAttribute('aria-label');
+    await remote.press('Select');
+    await expect(page.getByTestId('detail-title')).toHaveText(removed ?? '');
+    await remote.press('Right'); // from Watch Now to the bookmark button
+    await expect(page.getByTestId('detail-bookmark')).toHaveAttribute('data-focused', 'true');
+    await remote.press('Select');
+    await remote.press('Back');
+    await expect(page.getByTestId('media-detail')).toHaveCount(0);
+    await expect(grid(page, bookmarks)).toHaveAttribute('data-count', '2');
+    await expect(grid(page, bookmarks).locator(`[aria-label="${removed}"]`)).toHaveCount(0);
+    // The cursor stayed at 1, now on the title that moved up.
+    expect(await focusedIndex(page, bookmarks)).toBe(1);
   });
 });
 
@@ -254,6 +301,7 @@ test.describe('channels and sport', () => {
     await expect(cell(page, channels, 14)).not.toContainText('Test Card'); // the logo alone
     await remote.press('Select');
     await expect(page.getByTestId('channel-link-sheet')).toHaveAttribute('data-focused', 'true');
+    await expect(page.getByTestId('channel-link-sheet')).toContainText('Source not found'); // a channel without links
     await remote.press('Back');
     await expect(page.getByTestId('channel-link-sheet')).toHaveCount(0);
     expect(await focusedIndex(page, channels)).toBe(14);
