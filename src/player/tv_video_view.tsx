@@ -8,7 +8,7 @@ import replay10Icon from '@material-symbols/svg-400/rounded/replay_10.svg?icon';
 import subtitlesIcon from '@material-symbols/svg-400/rounded/subtitles.svg?icon';
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { LiveIndicator } from '@/components/live_indicator';
@@ -19,19 +19,14 @@ import { useBackGuard } from '@/platform/navigator';
 import { ExitHint, SeekIndicator } from './overlay_parts';
 import { type TvControlFocus, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
 import './player.css';
+import { useInitialFocus } from '@/platform/frame';
+import { useScreenState } from '@/platform/use_screen_state';
 
 /** The picture and the remote-control overlay of the built-in player, once its controller is ready. */
 export function TvVideoView(props: TvVideoViewDeps): JSX.Element {
-  const state = useMemo(() => new TvVideoViewState(props), []);
+  const state = useScreenState(() => new TvVideoViewState(props));
   const node = useMemo(() => new FocusNode('tv-video-view'), []);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => node.requestFocus());
-    return () => {
-      cancelAnimationFrame(frame);
-      node.unfocus();
-      state.dispose();
-    };
-  }, [state, node]);
+  useInitialFocus(node);
   // Every Back goes to the two-step rule; the page closes only when it says so.
   useBackGuard(() => {
     state.handleBack();

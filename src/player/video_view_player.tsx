@@ -21,6 +21,7 @@ import { TvVideoView } from './tv_video_view';
 import { createVideoController } from './video_engines';
 import { maxRetries, type VideoViewPlayerDeps, VideoViewPlayerState } from './video_view_player_state';
 import './player.css';
+import { useInitialFocus } from '@/platform/frame';
 
 function appDeps(): VideoViewPlayerDeps {
   return {
@@ -94,13 +95,7 @@ function PlaceholderPanels({ state }: { state: VideoViewPlayerState }): JSX.Elem
     () => new ListNav({ id: 'player-retry', shape: { kind: 'vertical', count: () => 1 }, name: () => 'Try Again' }),
     [],
   );
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => node.requestFocus());
-    return () => {
-      cancelAnimationFrame(frame);
-      node.unfocus();
-    };
-  }, [node]);
+  useInitialFocus(node);
   useBackGuard(() => false);
   const failed = state.hasError.value;
   useEffect(() => {

@@ -21,6 +21,7 @@ import { ExitHint, SeekIndicator } from './overlay_parts';
 import { type YTPlayerDeps, YTPlayerState, type YtTvControlFocus } from './yt_player_state';
 import './player.css';
 import './yt_player.css';
+import { useInitialFocus } from '@/platform/frame';
 
 const youtubeFactory = iframeYoutubeFactory(() => settings.youtubeIframeApiUrl);
 
@@ -43,13 +44,7 @@ export function YTPlayer({ data }: { data: PlayerDataModel }): JSX.Element {
 
 function YTPlayerPage({ state, model }: { state: YTPlayerState; model: ControlModel<YtTvControlFocus> }) {
   const node = useMemo(() => new FocusNode('yt-player'), []);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => node.requestFocus());
-    return () => {
-      cancelAnimationFrame(frame);
-      node.unfocus();
-    };
-  }, [node]);
+  useInitialFocus(node);
   // The controls appear only once the component is ready: hand DOM focus to the highlighted one then.
   const ready = state._isPlayerReady.value;
   useEffect(() => {
