@@ -157,6 +157,7 @@ class IframeYoutubeController implements YoutubeController {
             iv_load_policy: 3,
             playsinline: 1,
             enablejsapi: 1,
+            origin: window.location.origin,
           },
           events: {
             onReady: () => this._onReady(),

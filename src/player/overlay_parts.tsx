@@ -1,8 +1,11 @@
 import exitIcon from '@material-symbols/svg-400/rounded/exit_to_app.svg?icon';
 import fastForwardIcon from '@material-symbols/svg-400/rounded/fast_forward-fill.svg?icon';
 import fastRewindIcon from '@material-symbols/svg-400/rounded/fast_rewind-fill.svg?icon';
+import type { ReadonlySignal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { Icon } from '@/components/icon';
+import type { ListNav } from '@/platform/list_nav';
+import { navItem } from '@/platform/nav_item';
 import type { ControlModel } from './control_model';
 
 // The parts of the players' overlays that both players draw alike (player.css).
@@ -28,6 +31,79 @@ export function ExitHint({ model }: { model: Pick<ControlModel<never>, 'showExit
     <div class="tvp-exit" data-testid="tvp-exit" role="status">
       <Icon d={exitIcon} />
       <span>Press back again to exit</span>
+    </div>
+  );
+}
+
+/** What the buttons read of a control model: its navigation and which control is focused. */
+interface Focusable {
+  readonly nav: ListNav;
+  readonly focused: ReadonlySignal<string>;
+}
+
+/** A round centre button (rewind, play/pause, forward). */
+export function RoundButton(props: {
+  model: Focusable;
+  control: string;
+  row: number;
+  col: number;
+  icon: string;
+  big?: boolean;
+}): JSX.Element {
+  const focused = props.model.focused.value === props.control;
+  return (
+    <div
+      {...navItem(props.model.nav, props.row, props.col, 'button')}
+      class={`tvp-round${props.big ? ' tvp-round-big' : ''}${focused ? ' tvp-focused' : ''}`}
+      data-testid={`tvp-${props.control}`}
+      data-focused={focused ? 'true' : 'false'}
+    >
+      <Icon d={props.icon} />
+    </div>
+  );
+}
+
+export interface ProgressBarProps {
+  model: Focusable;
+  row: number;
+  /** 0 .. 1 */
+  fraction: number;
+  /** Drawn when given (the built-in player's buffered range). */
+  bufferedFraction?: number;
+  /** The round thumb at the playing position (the built-in player has one). */
+  thumb?: boolean;
+  positionLabel: string;
+  totalLabel: string;
+  extraClass?: string;
+}
+
+/** The progress bar with its two time labels, focusable as the "progress" control. */
+export function ProgressBar(props: ProgressBarProps): JSX.Element {
+  const focused = props.model.focused.value === 'progress';
+  const pct = (f: number) => `${f * 100}%`;
+  return (
+    <div
+      {...navItem(props.model.nav, props.row, 0, 'button')}
+      aria-description={`${props.positionLabel} of ${props.totalLabel}`}
+      class={`tvp-progress${props.extraClass ? ` ${props.extraClass}` : ''}${focused ? ' tvp-focused' : ''}`}
+      data-testid="tvp-progress"
+      data-focused={focused ? 'true' : 'false'}
+    >
+      <div class="tvp-track">
+        {props.bufferedFraction === undefined ? null : (
+          <div class="tvp-buffered" style={{ width: pct(props.bufferedFraction) }} />
+        )}
+        <div class="tvp-played" style={{ width: pct(props.fraction) }} />
+        {props.thumb ? <div class="tvp-thumb" style={{ left: pct(props.fraction) }} /> : null}
+      </div>
+      <div class="tvp-times">
+        <span class="tvp-time-pos" data-testid="tvp-position">
+          {props.positionLabel}
+        </span>
+        <span class="tvp-time-total" data-testid="tvp-total">
+          {props.totalLabel}
+        </span>
+      </div>
     </div>
   );
 }

@@ -16,7 +16,7 @@ import { LoadingView } from '@/components/loading_view';
 import { FocusNode } from '@/platform/focus';
 import { navItem } from '@/platform/nav_item';
 import { useBackGuard } from '@/platform/navigator';
-import { ExitHint, SeekIndicator } from './overlay_parts';
+import { ExitHint, ProgressBar, RoundButton, SeekIndicator } from './overlay_parts';
 import { type TvControlFocus, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
 import './player.css';
 import { useInitialFocus } from '@/platform/frame';
@@ -118,7 +118,7 @@ function Controls({ state }: { state: TvVideoViewState }): JSX.Element {
       </div>
       {isLive ? null : <CentreButtons state={state} />}
       <div class="tvp-bottom">
-        {isLive ? null : <ProgressBar state={state} />}
+        {isLive ? null : <TvProgressBar state={state} />}
         <div class="tvp-bottom-row">
           {isLive ? <LiveIndicator /> : null}
           <div class="tvp-gap" />
@@ -133,66 +133,32 @@ function useFocusedControl(state: TvVideoViewState, c: TvControlFocus): boolean 
   return state.model.focused.value === c;
 }
 
-function RoundButton(props: {
-  state: TvVideoViewState;
-  control: TvControlFocus;
-  row: number;
-  col: number;
-  icon: string;
-  big?: boolean;
-}): JSX.Element {
-  const { state, control } = props;
-  const focused = useFocusedControl(state, control);
-  return (
-    <div
-      {...navItem(state.model.nav, props.row, props.col, 'button')}
-      class={`tvp-round${props.big ? ' tvp-round-big' : ''}${focused ? ' tvp-focused' : ''}`}
-      data-testid={`tvp-${control}`}
-      data-focused={focused ? 'true' : 'false'}
-    >
-      <Icon d={props.icon} />
-    </div>
-  );
-}
-
 function CentreButtons({ state }: { state: TvVideoViewState }): JSX.Element {
   const hidden = state.showLoadingIndicator.value;
   const paused = state.model.isPaused.value;
   return (
     <div class={`tvp-centre${hidden ? ' tvp-centre-hidden' : ''}`} data-testid="tvp-centre">
-      <RoundButton state={state} control="rewind" row={0} col={0} icon={replay10Icon} />
-      <RoundButton state={state} control="playPause" row={0} col={1} icon={paused ? playIcon : pauseIcon} big />
-      <RoundButton state={state} control="forward" row={0} col={2} icon={forward10Icon} />
+      <RoundButton model={state.model} control="rewind" row={0} col={0} icon={replay10Icon} />
+      <RoundButton model={state.model} control="playPause" row={0} col={1} icon={paused ? playIcon : pauseIcon} big />
+      <RoundButton model={state.model} control="forward" row={0} col={2} icon={forward10Icon} />
     </div>
   );
 }
 
-function ProgressBar({ state }: { state: TvVideoViewState }): JSX.Element {
-  const focused = useFocusedControl(state, 'progress');
+function TvProgressBar({ state }: { state: TvVideoViewState }): JSX.Element {
   const bar = state.progressBar.value;
   const scrubbing = state.model.previewSeekPosition.value !== null;
   return (
-    <div
-      {...navItem(state.model.nav, 1, 0, 'button')}
-      aria-description={`${bar.positionLabel} of ${bar.totalLabel}`}
-      class={`tvp-progress${focused ? ' tvp-focused' : ''}${scrubbing ? ' tvp-scrubbing' : ''}`}
-      data-testid="tvp-progress"
-      data-focused={focused ? 'true' : 'false'}
-    >
-      <div class="tvp-track">
-        <div class="tvp-buffered" style={{ width: `${bar.bufferedFraction * 100}%` }} />
-        <div class="tvp-played" style={{ width: `${bar.fraction * 100}%` }} />
-        <div class="tvp-thumb" style={{ left: `${bar.fraction * 100}%` }} />
-      </div>
-      <div class="tvp-times">
-        <span class="tvp-time-pos" data-testid="tvp-position">
-          {bar.positionLabel}
-        </span>
-        <span class="tvp-time-total" data-testid="tvp-total">
-          {bar.totalLabel}
-        </span>
-      </div>
-    </div>
+    <ProgressBar
+      model={state.model}
+      row={1}
+      fraction={bar.fraction}
+      bufferedFraction={bar.bufferedFraction}
+      thumb
+      positionLabel={bar.positionLabel}
+      totalLabel={bar.totalLabel}
+      extraClass={scrubbing ? 'tvp-scrubbing' : ''}
+    />
   );
 }
 

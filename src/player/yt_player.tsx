@@ -6,18 +6,16 @@ import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
-import { Icon } from '@/components/icon';
 import { LoadingView } from '@/components/loading_view';
 import { settings } from '@/config/settings';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { FocusNode } from '@/platform/focus';
-import { navItem } from '@/platform/nav_item';
 import { appNavigator, useBackGuard } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
 import { iframeYoutubeFactory } from '@/platform/youtube';
 import { ColorConst } from '@/utils/color_const';
 import type { ControlModel } from './control_model';
-import { ExitHint, SeekIndicator } from './overlay_parts';
+import { ExitHint, ProgressBar, RoundButton, SeekIndicator } from './overlay_parts';
 import { type YTPlayerDeps, YTPlayerState, type YtTvControlFocus } from './yt_player_state';
 import './player.css';
 import './yt_player.css';
@@ -125,61 +123,34 @@ function Controls({ state, model }: Parts): JSX.Element {
         </div>
       </div>
       <div class="tvp-centre" data-testid="tvp-centre">
-        <RoundButton state={state} model={model} control="rewind" col={0} icon={replay10Icon} />
+        <RoundButton model={model} row={0} control="rewind" col={0} icon={replay10Icon} />
         <RoundButton
-          state={state}
           model={model}
+          row={0}
           control="playPause"
           col={1}
           icon={model.isPaused.value ? playIcon : pauseIcon}
           big
         />
-        <RoundButton state={state} model={model} control="forward" col={2} icon={forward10Icon} />
+        <RoundButton model={model} row={0} control="forward" col={2} icon={forward10Icon} />
       </div>
       <div class="tvp-bottom">
-        <ProgressBar state={state} model={model} />
+        <YtProgressBar state={state} model={model} />
       </div>
     </div>
   );
 }
 
-function RoundButton(props: Parts & { control: YtTvControlFocus; col: number; icon: string; big?: boolean }) {
-  const { model, control } = props;
-  const focused = model.focused.value === control;
-  return (
-    <div
-      {...navItem(model.nav, 0, props.col, 'button')}
-      class={`tvp-round${props.big ? ' tvp-round-big' : ''}${focused ? ' tvp-focused' : ''}`}
-      data-testid={`tvp-${control}`}
-      data-focused={focused ? 'true' : 'false'}
-    >
-      <Icon d={props.icon} />
-    </div>
-  );
-}
-
-function ProgressBar({ state, model }: Parts): JSX.Element {
-  const focused = model.focused.value === 'progress';
+function YtProgressBar({ state, model }: Parts): JSX.Element {
   const bar = state.progress.value;
   return (
-    <div
-      {...navItem(model.nav, 1, 0, 'button')}
-      aria-description={`${bar.positionLabel} of ${bar.durationLabel}`}
-      class={`tvp-progress ytp-progress${focused ? ' tvp-focused' : ''}`}
-      data-testid="tvp-progress"
-      data-focused={focused ? 'true' : 'false'}
-    >
-      <div class="tvp-track">
-        <div class="tvp-played" style={{ width: `${bar.fraction * 100}%` }} />
-      </div>
-      <div class="tvp-times">
-        <span class="tvp-time-pos" data-testid="tvp-position">
-          {bar.positionLabel}
-        </span>
-        <span class="tvp-time-total" data-testid="tvp-total">
-          {bar.durationLabel}
-        </span>
-      </div>
-    </div>
+    <ProgressBar
+      model={model}
+      row={1}
+      fraction={bar.fraction}
+      positionLabel={bar.positionLabel}
+      totalLabel={bar.durationLabel}
+      extraClass="ytp-progress"
+    />
   );
 }
