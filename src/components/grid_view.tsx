@@ -8,7 +8,7 @@ import { navItemAt } from '@/platform/nav_item';
 import { useScreenState } from '@/platform/use_screen_state';
 import { FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
 import { FocusMaster } from './focus_master';
-import { cellOffset, type GridGeometry, gridExtent, gridGeometry } from './grid_layout';
+import { cellOffset, type GridGeometry, gridExtent, gridGeometry, pageAreaWidth, screenHeight } from './grid_layout';
 import { type GridDeps, GridState } from './grid_state';
 import { LoadingView } from './loading_view';
 import { useDrawnRangeOf } from './scroll_list';
@@ -47,7 +47,12 @@ export interface GridScreenConfig<T> {
 }
 
 export function geometryOf(c: Pick<GridScreenConfig<unknown>, 'columns' | 'ratio' | 'width' | 'viewport'>) {
-  return gridGeometry({ columns: c.columns, ratio: c.ratio, width: c.width ?? 880, viewport: c.viewport ?? 540 });
+  return gridGeometry({
+    columns: c.columns,
+    ratio: c.ratio,
+    width: c.width ?? pageAreaWidth,
+    viewport: c.viewport ?? screenHeight,
+  });
 }
 
 /** The grid state of a screen, created once with the view and disposed with it. */
