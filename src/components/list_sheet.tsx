@@ -20,6 +20,7 @@ import {
   sheetRowHeight,
 } from './list_sheet_state';
 import './list_sheet.css';
+import { useInitialFocus } from '@/platform/frame';
 
 /** What a sheet's state offers its view: the list, what to do once the sheet is on screen, and cleanup. */
 export interface SheetScreen {
@@ -36,16 +37,7 @@ export interface SheetScreen {
 export function useSheetScreen<S extends SheetScreen>(create: () => S, label: string): { state: S; node: FocusNode } {
   const state = useScreenState(create);
   const node = useMemo(() => new FocusNode(label), []);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      state.open();
-      node.requestFocus();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      node.unfocus();
-    };
-  }, [state, node]);
+  useInitialFocus(node, () => state.open());
   return { state, node };
 }
 

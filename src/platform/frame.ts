@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { FocusNode } from './focus';
 
 /**
@@ -25,11 +25,16 @@ export function afterNextFrame(fn: () => void): () => void {
 
 /**
  * The one way a screen takes its initial focus: `node` requests focus once the screen's first frame is on
- * screen, and gives it up when the screen goes.
+ * screen (then `onFirstFrame` runs, e.g. the screen's first load), and gives it up when the screen goes.
  */
-export function useInitialFocus(node: FocusNode): void {
+export function useInitialFocus(node: FocusNode, onFirstFrame?: () => void): void {
+  const then = useRef(onFirstFrame);
+  then.current = onFirstFrame;
   useLayoutEffect(() => {
-    const cancel = afterNextFrame(() => node.requestFocus());
+    const cancel = afterNextFrame(() => {
+      node.requestFocus();
+      then.current?.();
+    });
     return () => {
       cancel();
       node.unfocus();

@@ -40,6 +40,7 @@ import {
 import { showSeasons } from './season_view';
 import { showSources } from './source_view';
 import './media_detail.css';
+import { useInitialFocus } from '@/platform/frame';
 
 function appDetailDeps(): MediaDetailDeps {
   return {
@@ -61,16 +62,7 @@ function appDetailDeps(): MediaDetailDeps {
 export function MediaDetail({ media }: { media: MediaModel }): JSX.Element {
   const state = useScreenState(() => new MediaDetailState(media, appDetailDeps()));
   const node = useMemo(() => new FocusNode('media detail'), []);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      node.requestFocus();
-      state.open();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      node.unfocus();
-    };
-  }, [state, node]);
+  useInitialFocus(node, () => state.open());
 
   const isTop = useIsTopRoute();
   const wasTop = useRef(isTop);
