@@ -259,6 +259,25 @@ test.describe('genres and titles by genre', () => {
     await expect.poll(() => activeLabel(page)).toBe('Action');
   });
 
+  test('an actor on a detail page opens their titles; Back returns to the detail page', async ({
+    page,
+    remote,
+    server,
+  }) => {
+    await openPage(page, remote, 'Movies', 'page-movie');
+    await remote.press('Select');
+    await expect(page.getByTestId('detail-cast-0')).toBeVisible();
+    const actor = (await page.getByTestId('detail-cast-0').getAttribute('aria-label')) ?? '';
+    await remote.press('Down'); // buttons → cast
+    await remote.press('Select');
+    await expect(page.getByTestId('media-by-query-title')).toHaveText(actor);
+    await expect(focusedCell(page, 'media-by-query')).toHaveCount(1);
+    expect(await server.requestCount('/api/v1/media?page=1&genres=&actors=act-')).toBe(1);
+    await remote.press('Back');
+    await expect(page.getByTestId('media-by-query')).toHaveCount(0);
+    await expect(page.getByTestId('media-detail')).toBeVisible();
+  });
+
   test('titles by genre whose first page fails: an empty screen without focus, which Back closes', async ({
     page,
     remote,
