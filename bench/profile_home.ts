@@ -3,7 +3,7 @@
 // Not part of `npm run bench`. Run against a build in a folder of its own:
 //   npx vite build --outDir /tmp/perf-dist [--minify false]   (unminified names make the function table readable)
 //   BENCH_DIST=/tmp/perf-dist node --import tsx bench/profile_home.ts [--rate 6] [--presses 10] [--lean]
-//     [--paced] [--css 'rules'] [--trace trace.json] [--cpuprofile home.cpuprofile]
+//     [--paced] [--vertical] [--cpu] [--css 'rules'] [--trace trace.json] [--cpuprofile home.cpuprofile]
 // The trace and the profile open in the DevTools Performance panel.
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
@@ -23,6 +23,11 @@ const lean = process.argv.includes('--lean');
 // from one press can land on the next; without it each press stands alone.
 const paced = process.argv.includes('--paced');
 const profileOut = arg('--cpuprofile', '');
+// --cpu counts thread time instead of wall time in the tables (steadier while other processes load the machine).
+const cpu = process.argv.includes('--cpu');
+// --vertical presses Down and Up over the first four rows instead of Right and Left in the longest row.
+const vertical = process.argv.includes('--vertical');
+const keys = vertical ? (['Down', 'Up'] as const) : (['Right', 'Left'] as const);
 // --css 'rules' adds a style sheet to Home before measuring, to try a CSS change without a rebuild.
 const extraCss = arg('--css', '');
 
@@ -60,7 +65,7 @@ async function main(): Promise<void> {
     const page = await openHomeAgain(context, url);
     if (extraCss) await page.addStyleTag({ content: extraCss });
     await page.bringToFront();
-    const stride = Math.max(1, Math.min(5, (await moveToLongestRow(page)) - 1));
+    const stride = vertical ? 3 : Math.max(1, Math.min(5, (await moveToLongestRow(page)) - 1));
     const cdp = await context.newCDPSession(page);
     const remote = createRemote(page, (ms) => page.waitForTimeout(ms));
     await page.waitForTimeout(1000);
@@ -80,10 +85,10 @@ async function main(): Promise<void> {
     await cdp.send('Tracing.start', { traceConfig: { includedCategories: included }, transferMode: 'ReportEvents' });
     if (!lean) await cdp.send('Profiler.start');
     if (paced) {
-      await measureKeyLatency(page, presses, stride);
+      await measureKeyLatency(page, presses, stride, keys);
     } else {
       for (let i = 0; i < presses; i++) {
-        await remote.press(Math.floor(i / stride) % 2 === 0 ? 'Right' : 'Left');
+        await remote.press(keys[Math.floor(i / stride) % 2]);
         await page.waitForTimeout(400); // let the 200 ms moves and fades finish, so each press stands alone
       }
     }
@@ -111,7 +116,7 @@ async function main(): Promise<void> {
       const frameEnd = frames.find((f) => f.ts > t0);
       const t1 = frameEnd ? frameEnd.ts + (frameEnd.dur ?? 0) : t0 + 100_000;
       latencies.push((t1 - t0) / 1000);
-      for (const [name, us] of selfTimes(main, t0, t1)) {
+      for (const [name, us] of selfTimes(main, t0, t1, cpu)) {
         perName.set(name, (perName.get(name) ?? 0) + us);
         perKind.set(kindOf(name), (perKind.get(kindOf(name)) ?? 0) + us);
       }
@@ -152,7 +157,7 @@ async function main(): Promise<void> {
     // Whole-run main-thread totals, including the frames of the moves and fades after each press.
     const t0 = keyups[0].ts;
     const t1 = Math.max(...main.map((e) => e.ts + (e.dur ?? 0)));
-    const all = selfTimes(main, t0, t1);
+    const all = selfTimes(main, t0, t1, cpu);
     const allKind = new Map<string, number>();
     for (const [name, us] of all) allKind.set(kindOf(name), (allKind.get(kindOf(name)) ?? 0) + us);
     const frameCount = frames.filter((f) => f.ts >= t0).length;

@@ -9,6 +9,8 @@ export interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time of the event: unlike `dur`, it does not grow while other processes hold the CPU. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { data?: Record<string, unknown>; elementCount?: number; [k: string]: unknown };
@@ -38,8 +40,12 @@ export const kindOf = (name: string): string => {
   return 'other';
 };
 
-/** Self time of every complete event on one thread, by name, within [t0, t1). */
-export function selfTimes(events: TraceEvent[], t0: number, t1: number): Map<string, number> {
+/**
+ * Self time of every complete event on one thread, by name, within [t0, t1); with `cpu`, thread time instead of
+ * wall time (steadier on a shared machine).
+ */
+export function selfTimes(events: TraceEvent[], t0: number, t1: number, cpu = false): Map<string, number> {
+  const len = (e: TraceEvent) => (cpu ? (e.tdur ?? e.dur ?? 0) : (e.dur ?? 0));
   const xs = events
     .filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= t0 && e.ts < t1)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
@@ -48,13 +54,13 @@ export function selfTimes(events: TraceEvent[], t0: number, t1: number): Map<str
   const close = (upTo: number) => {
     while (stack.length && stack[stack.length - 1].end <= upTo) {
       const top = stack.pop()!;
-      self.set(top.e.name, (self.get(top.e.name) ?? 0) + (top.e.dur ?? 0) - top.child);
+      self.set(top.e.name, (self.get(top.e.name) ?? 0) + len(top.e) - top.child);
     }
   };
   for (const e of xs) {
     close(e.ts);
     const parent = stack[stack.length - 1];
-    if (parent) parent.child += e.dur ?? 0;
+    if (parent) parent.child += len(e);
     stack.push({ e, end: e.ts + (e.dur ?? 0), child: 0 });
   }
   close(Number.POSITIVE_INFINITY);

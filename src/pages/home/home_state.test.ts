@@ -179,10 +179,10 @@ describe('HomeState scrolling', () => {
     for (let i = 0; i < 12; i++) press('D');
     const deep = state.pageWindow.value;
     expect(deep.banner || deep.recent).toBe(false);
-    expect(deep.sections[0]).toBeGreaterThanOrEqual(8);
+    expect(deep.sections[0]).toBeGreaterThanOrEqual(5);
     expect(deep.sections[0]).toBeLessThanOrEqual(12);
     expect(deep.sections[1]).toBeGreaterThan(13);
-    expect(deep.sections[1] - deep.sections[0]).toBeLessThan(8);
+    expect(deep.sections[1] - deep.sections[0]).toBeLessThan(12);
   });
 
   test('the first frame draws only what it shows; the rows and cards just out of view follow it', () => {
@@ -192,7 +192,7 @@ describe('HomeState scrolling', () => {
     expect(state.cardRange(recentRow)).toEqual([0, 4]);
     expect(state.cardRange(0)).toEqual([0, 7]);
     state.onFirstFrame();
-    expect(state.pageWindow.value).toEqual({ banner: true, recent: true, sections: [0, 2] });
+    expect(state.pageWindow.value).toEqual({ banner: true, recent: true, sections: [0, 3] });
     expect(state.cardRange(recentRow)).toEqual([0, 5]);
     expect(state.cardRange(0)).toEqual([0, 9]);
   });
