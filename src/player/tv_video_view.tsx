@@ -64,8 +64,8 @@ function Picture({ state }: { state: TvVideoViewState }): JSX.Element {
   const host = useRef<HTMLDivElement>(null);
   const video = state.deps.controller.element;
   useLayoutEffect(() => {
+    // Moved in from the page's preload surface within this task, so playback carries on.
     host.current?.appendChild(video);
-    return () => video.remove();
   }, [video]);
   const { width, height } = state.value.value.size;
   const hasPicture = width > 0 && height > 0;

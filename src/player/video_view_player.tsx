@@ -2,7 +2,7 @@ import errorIcon from '@material-symbols/svg-400/rounded/error.svg?icon';
 import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?icon';
 import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { RecentWatchApi } from '@/data/api/recent_watch_api';
@@ -66,6 +66,7 @@ export function TvVideoViewPlayer({ data }: { data: PlayerDataModel }): JSX.Elem
   const ready = state.ready.value;
   return (
     <div class="tvp-page" data-testid="tv-video-view-player">
+      {holder && !ready ? <PreloadSurface element={holder.controller.element} /> : null}
       {ready && holder ? (
         <TvVideoView
           key={controllerKey(holder.controller)}
@@ -84,6 +85,18 @@ export function TvVideoViewPlayer({ data }: { data: PlayerDataModel }): JSX.Elem
       )}
     </div>
   );
+}
+
+/**
+ * Keeps the loading controller's element in the document (unseen) so the browser starts fetching and decoding
+ * while the panel shows; the controls view then moves it into its frame.
+ */
+function PreloadSurface({ element }: { element: HTMLVideoElement }): JSX.Element {
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!element.isConnected) host.current?.appendChild(element);
+  }, [element]);
+  return <div ref={host} class="tvp-preload" aria-hidden="true" />;
 }
 
 /** Loading, retrying and failure: a black 16:9 box with a panel; Back closes the page at once. */

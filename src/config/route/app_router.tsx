@@ -35,6 +35,22 @@ const TvVideoViewPlayer = lazyScreen(
   () => import('@/player/video_view_player').then((m) => m.TvVideoViewPlayer),
   'player',
 );
+// The player's code (shaka-player among it) is large: it is fetched and compiled once Home has been up and
+// idle for a moment, so the first Select on a source does not wait for it.
+const playerPrefetchDelayMs = 1500;
+function prefetchPlayerWhenHomeIsIdle(): void {
+  const stop = appNavigator.stack.subscribe((stack) => {
+    if (stack[stack.length - 1]?.name !== RouteName.home) return;
+    queueMicrotask(() => stop());
+    setTimeout(() => {
+      const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void })
+        .requestIdleCallback;
+      const load = () => void TvVideoViewPlayer.preload().catch(() => {});
+      if (idle) idle(load, { timeout: 3000 });
+      else load();
+    }, playerPrefetchDelayMs);
+  });
+}
 const YTPlayer = lazyScreen(() => import('@/player/yt_player').then((m) => m.YTPlayer), 'YouTube player');
 const MediaDetail = lazyScreen(() => import('@/pages/media/media_detail').then((m) => m.MediaDetail), 'detail page');
 const LoginPage = lazyScreen(() => import('@/pages/auth/login_page').then((m) => m.LoginPage), 'login page');
@@ -108,6 +124,7 @@ export class AppRouter {
       const table: Record<string, RouteBuilder> = {};
       for (const r of routes) table[r.name] = r.builder;
       appNavigator.setRoutes(table);
+      prefetchPlayerWhenHomeIsIdle();
       appNavigator.go(AppRouter.initialLocation);
       AppRouter._installed = { initialLocation: AppRouter.initialLocation, routes };
     }

@@ -1,0 +1,285 @@
+// Player benchmarks against the built client: Select → first decoded frame (HLS, DASH, MP4, direct and through
+// the relay) beside a bare page that plays the same stream with shaka-player alone; key → next frame on the
+// controls while video plays (1× and 6× CPU throttling); dropped frames while scrubbing at 6×; chunk sizes.
+// Prints figures, never fails on a time. `npm run bench:player` builds first.
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium';
+import { putRecent, type TestSource } from '../e2e/player_flows';
+import { createRemote } from '../e2e/remote';
+import { type E2eServer, launchServer } from '../e2e/server';
+import { measureKeyLatency, openHomeAgain, openSignedIn, viewport, withCpuThrottling } from './browser';
+import { initialJavaScript } from './bundle';
+import { fmt, median, percentile, table } from './stats';
+
+const RUNS = 5;
+const distDir = process.env.BENCH_DIST
+  ? resolve(process.env.BENCH_DIST)
+  : fileURLToPath(new URL('../dist', import.meta.url));
+const benchDir = fileURLToPath(new URL('.', import.meta.url));
+const shakaFile = fileURLToPath(new URL('../node_modules/shaka-player/dist/shaka-player.compiled.js', import.meta.url));
+
+const streams = {
+  HLS: '/media/hls/master.m3u8',
+  DASH: '/media/dash/manifest.mpd',
+  MP4: '/media/mp4/sample.mp4',
+} as const;
+type Kind = keyof typeof streams;
+
+/** Serves the bare player page and shaka-player's build. */
+async function serveBarePlayer(): Promise<{ url: string; close(): Promise<void> }> {
+  const html = readFileSync(join(benchDir, 'bare_player.html'));
+  const shaka = readFileSync(shakaFile);
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path === '/' || path === '/bare_player.html') res.writeHead(200, { 'content-type': 'text/html' }).end(html);
+    else if (path === '/shaka.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(shaka);
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/bare_player.html`,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
+}
+
+/** A relay address for `url` signed by the reference server, as the client would ask for it. */
+async function relayed(server: E2eServer, url: string, referer: string): Promise<string> {
+  const { access_token } = await server.login('demo');
+  const settings = (await (await fetch(`${server.url}/settings.json`)).json()) as {
+    accessCode: string;
+    streamRelayUrl: string;
+  };
+  const res = await fetch(`${server.url}/api/v1/relay/sign`, {
+    method: 'POST',
+    headers: {
+      'access-code': settings.accessCode,
+      authorization: `Bearer ${access_token}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ url, headers: { Referer: referer } }),
+  });
+  const { data } = (await res.json()) as { data: { token: string } };
+  const u = new URL(url);
+  return `${settings.streamRelayUrl.replace(/\/+$/, '')}/${data.token}${u.pathname}${u.search}`;
+}
+
+// In the app: from the release of Select on the first "Recently Watched" card to the player's first frame.
+const appFirstFrameProbe = `(() => {
+  window.__ttff = null;
+  window.__t0 = undefined;
+  if (window.__ttffHooked) return;
+  window.__ttffHooked = true;
+  window.addEventListener('keyup', (e) => {
+    if (e.key !== 'Enter' || window.__t0 !== undefined) return;
+    window.__t0 = e.timeStamp;
+    const look = () => {
+      const v = document.querySelector('[data-testid="tv-video-view-player"] video');
+      if (!v) return requestAnimationFrame(look);
+      v.requestVideoFrameCallback((now) => (window.__ttff = now - window.__t0));
+    };
+    look();
+  }, { capture: true });
+})()`;
+
+/**
+ * Plays the first recent `runs` times from one Home page, leaving the player in between, as a viewer would. The
+ * page first sits on Home for a while, long enough for the player's code to have been fetched in the background.
+ */
+async function appFirstFrames(context: BrowserContext, url: string, runs: number): Promise<number[]> {
+  const page = await openHomeAgain(context, url);
+  const remote = createRemote(page, (ms) => page.waitForTimeout(ms));
+  await page.waitForTimeout(4000);
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await page.evaluate(appFirstFrameProbe);
+    await remote.press('Select');
+    const handle = await page.waitForFunction(() => (window as unknown as { __ttff: number | null }).__ttff, null, {
+      timeout: 30_000,
+      polling: 50,
+    });
+    out.push((await handle.jsonValue()) as number);
+    for (const key of ['Back', 'Back', 'Back'] as const) await remote.press(key);
+    await page.locator('[data-route="/tv-video-view-player"]').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.waitForTimeout(500);
+  }
+  await page.close();
+  return out;
+}
+
+/** The bare page's first frames, `runs` pages one after another in one context (so its cache warms as the app's). */
+async function bareFirstFrames(browser: Browser, bareUrl: string, src: () => Promise<string>, runs: number) {
+  const context = await browser.newContext({ viewport });
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const page = await context.newPage();
+    await page.goto(`${bareUrl}?src=${encodeURIComponent(await src())}`);
+    await page.keyboard.press('Enter');
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __bare: { firstFrame: number | null } }).__bare.firstFrame,
+      null,
+      { timeout: 30_000, polling: 50 },
+    );
+    out.push((await handle.jsonValue()) as number);
+    await page.close();
+  }
+  await context.close();
+  return out;
+}
+
+function chunkSizes(): { player: { file: string; gzip: number }[]; first: number } {
+  const assets = join(distDir, 'assets');
+  const player = readdirSync(assets)
+    .filter((f) => /^video_view_player-.*\.(js|css)$/.test(f))
+    .map((f) => ({ file: f, gzip: gzipSync(readFileSync(join(assets, f)), { level: 9 }).length }));
+  return { player, first: initialJavaScript(distDir).gzip };
+}
+
+async function playingPage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await openHomeAgain(context, url);
+  await createRemote(page, (ms) => page.waitForTimeout(ms)).press('Select');
+  await page.waitForFunction(
+    () => {
+      const v = document.querySelector('video');
+      return v !== null && !v.paused && v.getVideoPlaybackQuality().totalVideoFrames > 5;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  return page;
+}
+
+async function main(): Promise<void> {
+  const sizes = chunkSizes();
+  console.log('\n== player chunk and first screen (gzip)');
+  console.log(
+    table(
+      ['file', 'gzip bytes'],
+      [...sizes.player.map((p) => [p.file, String(p.gzip)]), ['first screen JS', String(sizes.first)]],
+    ),
+  );
+
+  const server = await launchServer({ seed: 1, clientDir: distDir });
+  const bare = await serveBarePlayer();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  });
+  const url = `${server.url}/`;
+  try {
+    const context = await browser.newContext({ viewport });
+    await (await openSignedIn(context, url)).close();
+
+    console.log(
+      `\n== Select → first decoded frame (ms; first play with a cold media cache, then the median of ${RUNS} plays)`,
+    );
+    const rows: (string | number)[][] = [];
+    for (const via of ['direct', 'relay'] as const) {
+      for (const kind of Object.keys(streams) as Kind[]) {
+        const upstream = `${server.url}${streams[kind]}`;
+        const source: TestSource = { _id: `bench-${kind}-${via}`, url: upstream };
+        // A Referer makes the client play through the relay; the bare page is handed the same signed address.
+        if (via === 'relay') source.referrer = `${server.url}/`;
+        await putRecent(server, source, { title: `${kind} bench`, current: 0 });
+        const app = await appFirstFrames(context, url, RUNS);
+        const plain = await bareFirstFrames(
+          browser,
+          bare.url,
+          async () => (via === 'relay' ? relayed(server, upstream, `${server.url}/`) : upstream),
+          RUNS,
+        );
+        rows.push([
+          kind,
+          via,
+          fmt(app[0]),
+          fmt(plain[0]),
+          fmt(median(app)),
+          fmt(median(plain)),
+          fmt(median(app) / median(plain), 2),
+        ]);
+      }
+    }
+    console.log(table(['stream', 'via', 'app first', 'bare first', 'app p50', 'bare p50', 'ratio p50'], rows));
+
+    // Key → next frame on the controls while the HLS sample plays.
+    await putRecent(server, { _id: 'bench-keys', url: `${server.url}${streams.HLS}` }, { title: 'Keys', current: 0 });
+    console.log('\n== key → next frame while playing (ms; Left/Right between play/pause and forward)');
+    const keyRows: (string | number)[][] = [];
+    for (const rate of [1, 6]) {
+      const page = await playingPage(context, url);
+      const cdp = await context.newCDPSession(page);
+      const app = await withCpuThrottling(cdp, rate, () => measureKeyLatency(page, 30, 1, ['Right', 'Left']));
+      await page.close();
+      const barePage = await (await browser.newContext({ viewport })).newPage();
+      await barePage.goto(`${bare.url}?src=${encodeURIComponent(`${server.url}${streams.HLS}`)}`);
+      await barePage.keyboard.press('Enter');
+      await barePage.waitForFunction(
+        () => (window as unknown as { __bare: { firstFrame: number | null } }).__bare.firstFrame,
+      );
+      const bcdp = await barePage.context().newCDPSession(barePage);
+      const plain = await withCpuThrottling(bcdp, rate, () => measureKeyLatency(barePage, 30, 1, ['Right', 'Left']));
+      await barePage.context().close();
+      keyRows.push([
+        `${rate}x`,
+        fmt(median(app.next)),
+        fmt(percentile(app.next, 95)),
+        fmt(median(plain.next)),
+        fmt(percentile(plain.next, 95)),
+      ]);
+    }
+    console.log(table(['cpu', 'app p50', 'app p95', 'bare p50', 'bare p95'], keyRows));
+
+    // Dropped frames while Right is held on the progress bar for 10 s at 6×, against 10 s of bare playback.
+    console.log('\n== dropped frames, 10 s at 6x CPU (scrubbing in the app; plain playback on the bare page)');
+    const dropped = async (page: Page, during: () => Promise<void>) => {
+      const q = () =>
+        page.evaluate(() => {
+          const v = document.querySelector('video')!.getVideoPlaybackQuality();
+          return { dropped: v.droppedVideoFrames, total: v.totalVideoFrames };
+        });
+      const a = await q();
+      await during();
+      const b = await q();
+      return { dropped: b.dropped - a.dropped, total: b.total - a.total };
+    };
+    const page = await playingPage(context, url);
+    const remote = createRemote(page, (ms) => page.waitForTimeout(ms));
+    await remote.press('Down');
+    const cdp = await context.newCDPSession(page);
+    const appDrop = await withCpuThrottling(cdp, 6, () => dropped(page, () => remote.hold('Right', 10_000)));
+    await page.close();
+    const barePage = await (await browser.newContext({ viewport })).newPage();
+    await barePage.goto(`${bare.url}?src=${encodeURIComponent(`${server.url}${streams.HLS}`)}`);
+    await barePage.keyboard.press('Enter');
+    await barePage.waitForFunction(
+      () => (window as unknown as { __bare: { firstFrame: number | null } }).__bare.firstFrame,
+    );
+    const bcdp = await barePage.context().newCDPSession(barePage);
+    const bareDrop = await withCpuThrottling(bcdp, 6, () => dropped(barePage, () => barePage.waitForTimeout(10_000)));
+    await barePage.context().close();
+    console.log(
+      table(
+        ['page', 'dropped', 'decoded'],
+        [
+          ['app (scrubbing)', String(appDrop.dropped), String(appDrop.total)],
+          ['bare', String(bareDrop.dropped), String(bareDrop.total)],
+        ],
+      ),
+    );
+  } finally {
+    await browser.close();
+    await bare.close();
+    await server.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
