@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { contentExtent } from '../src/pages/setting/setting_layout';
 import { expect, type Remote, test } from './harness';
 import { waitForSignIn } from './keyboard';
 
@@ -138,20 +137,6 @@ test.describe('accessible focus', () => {
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('menuitem', { name: 'Home' })).toBeFocused();
   });
-});
-
-// The settings page scrolls by computed extents; the drawn lists must be exactly that tall.
-test('settings: the drawn content lists are as tall as the page computes', async ({ app, page, remote }) => {
-  await app.signIn({ clock: true });
-  await openSettings(page, remote);
-  const list = page.locator('.setting-content-list');
-  await expect(page.locator('.setting-device-row').first()).toBeVisible();
-  const devices = await page.locator('.setting-device-row').count();
-  expect(await list.evaluate((e) => (e as HTMLElement).offsetHeight)).toBe(contentExtent(0, devices, 4));
-  await remote.press('Down');
-  expect(await list.evaluate((e) => (e as HTMLElement).offsetHeight)).toBe(contentExtent(1, devices, 4));
-  await remote.press('Down');
-  expect(await list.evaluate((e) => (e as HTMLElement).offsetHeight)).toBe(contentExtent(2, devices, 4));
 });
 
 /** From the side menu to the Settings page, whose sidebar then has the keys. */

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { contentExtent } from '../src/pages/setting/setting_layout';
 import { accountOnServer, DEMO_USER, SPLASH_MS, signInThroughPage } from './flows';
 import { expect, type Remote, type RemoteKey, test } from './harness';
 
@@ -34,6 +35,19 @@ async function toMenuEntry(page: Page, remote: Remote, i: number): Promise<void>
 test.describe('settings', () => {
   test.beforeEach(async ({ app }) => {
     await app.signIn({ clock: true });
+  });
+
+  // The settings page scrolls by computed extents; the drawn lists must be exactly that tall.
+  test('the drawn content lists are as tall as the page computes', async ({ page, remote }) => {
+    await openSettings(page, remote);
+    const list = page.locator('.setting-content-list');
+    await expect(page.locator('.setting-device-row').first()).toBeVisible();
+    const devices = await page.locator('.setting-device-row').count();
+    expect(await list.evaluate((e) => (e as HTMLElement).offsetHeight)).toBe(contentExtent(0, devices, 4));
+    await remote.press('Down');
+    expect(await list.evaluate((e) => (e as HTMLElement).offsetHeight)).toBe(contentExtent(1, devices, 4));
+    await remote.press('Down');
+    expect(await list.evaluate((e) => (e as HTMLElement).offsetHeight)).toBe(contentExtent(2, devices, 4));
   });
 
   test('Logout signs this device out, leaves no token behind, and the demo account signs in again', async ({
