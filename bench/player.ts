@@ -133,6 +133,15 @@ async function bareFirstFrames(browser: Browser, bareUrl: string, src: () => Pro
   return out;
 }
 
+/** The bare page in a context of its own, once it shows its first frame of `src`. */
+async function barePlaying(browser: Browser, bareUrl: string, src: string): Promise<Page> {
+  const page = await (await browser.newContext({ viewport })).newPage();
+  await page.goto(`${bareUrl}?src=${encodeURIComponent(src)}`);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => (window as unknown as { __bare: { firstFrame: number | null } }).__bare.firstFrame);
+  return page;
+}
+
 function chunkSizes(): { player: { file: string; gzip: number }[]; first: number } {
   const assets = join(distDir, 'assets');
   const player = readdirSync(assets)
@@ -216,12 +225,7 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       const app = await withCpuThrottling(cdp, rate, () => measureKeyLatency(page, 30, 1, ['Right', 'Left']));
       await page.close();
-      const barePage = await (await browser.newContext({ viewport })).newPage();
-      await barePage.goto(`${bare.url}?src=${encodeURIComponent(`${server.url}${streams.HLS}`)}`);
-      await barePage.keyboard.press('Enter');
-      await barePage.waitForFunction(
-        () => (window as unknown as { __bare: { firstFrame: number | null } }).__bare.firstFrame,
-      );
+      const barePage = await barePlaying(browser, bare.url, `${server.url}${streams.HLS}`);
       const bcdp = await barePage.context().newCDPSession(barePage);
       const plain = await withCpuThrottling(bcdp, rate, () => measureKeyLatency(barePage, 30, 1, ['Right', 'Left']));
       await barePage.context().close();
@@ -254,12 +258,7 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     const appDrop = await withCpuThrottling(cdp, 6, () => dropped(page, () => remote.hold('Right', 10_000)));
     await page.close();
-    const barePage = await (await browser.newContext({ viewport })).newPage();
-    await barePage.goto(`${bare.url}?src=${encodeURIComponent(`${server.url}${streams.HLS}`)}`);
-    await barePage.keyboard.press('Enter');
-    await barePage.waitForFunction(
-      () => (window as unknown as { __bare: { firstFrame: number | null } }).__bare.firstFrame,
-    );
+    const barePage = await barePlaying(browser, bare.url, `${server.url}${streams.HLS}`);
     const bcdp = await barePage.context().newCDPSession(barePage);
     const bareDrop = await withCpuThrottling(bcdp, 6, () => dropped(barePage, () => barePage.waitForTimeout(10_000)));
     await barePage.context().close();
