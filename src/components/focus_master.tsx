@@ -161,13 +161,15 @@ export function FocusMaster(props: FocusMasterProps): JSX.Element {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (focused) {
+    // Read now, not as rendered: the focus may have moved on (or come back, a route uncovered) before this
+    // effect ran.
+    if (focusNode.hasPrimaryFocus) {
       if (!nav) el.focus({ preventScroll: true });
-    } else if (!focusNode.hasPrimaryFocus && el.contains(el.ownerDocument.activeElement)) {
-      // Checked now, not as rendered: the node may have got the focus back (its route uncovered) before
-      // this effect ran, and its item must keep DOM focus then.
-      (el.ownerDocument.activeElement as HTMLElement).blur();
+      return;
     }
+    // Only what this wrapper holds itself: the focused item of a nested wrapper is not ours to drop.
+    const active = el.ownerDocument.activeElement;
+    if (active instanceof HTMLElement && active.closest('[data-focus-node]') === el) active.blur();
   }, [focused, nav, focusNode]);
   useNavFocus(focusNode, nav, ref);
 
