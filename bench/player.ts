@@ -18,6 +18,8 @@ import { initialJavaScript } from './bundle';
 import { fmt, median, percentile, table } from './stats';
 
 const RUNS = 5;
+// BENCH_ONLY=first,keys,dropped runs only the named parts.
+const only = new Set((process.env.BENCH_ONLY ?? 'first,keys,dropped').split(','));
 const distDir = process.env.BENCH_DIST
   ? resolve(process.env.BENCH_DIST)
   : fileURLToPath(new URL('../dist', import.meta.url));
@@ -184,98 +186,113 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport });
     await (await openSignedIn(context, url)).close();
-
-    console.log(
-      `\n== Select → first decoded frame (ms; first play with a cold media cache, then the median of ${RUNS} plays)`,
-    );
-    const rows: (string | number)[][] = [];
-    for (const via of ['direct', 'relay'] as const) {
-      for (const kind of Object.keys(streams) as Kind[]) {
-        const upstream = `${server.url}${streams[kind]}`;
-        const source: TestSource = { _id: `bench-${kind}-${via}`, url: upstream };
-        // A Referer makes the client play through the relay; the bare page is handed the same signed address.
-        if (via === 'relay') source.referrer = `${server.url}/`;
-        await putRecent(server, source, { title: `${kind} bench`, current: 0 });
-        const app = await appFirstFrames(context, url, RUNS);
-        const plain = await bareFirstFrames(
-          browser,
-          bare.url,
-          async () => (via === 'relay' ? relayed(server, upstream, `${server.url}/`) : upstream),
-          RUNS,
-        );
-        rows.push([
-          kind,
-          via,
-          fmt(app[0]),
-          fmt(plain[0]),
-          fmt(median(app)),
-          fmt(median(plain)),
-          fmt(median(app) / median(plain), 2),
-        ]);
-      }
-    }
-    console.log(table(['stream', 'via', 'app first', 'bare first', 'app p50', 'bare p50', 'ratio p50'], rows));
-
-    // Key → next frame on the controls while the HLS sample plays.
-    await putRecent(server, { _id: 'bench-keys', url: `${server.url}${streams.HLS}` }, { title: 'Keys', current: 0 });
-    console.log('\n== key → next frame while playing (ms; Left/Right between play/pause and forward)');
-    const keyRows: (string | number)[][] = [];
-    for (const rate of [1, 6]) {
-      const page = await playingPage(context, url);
-      const cdp = await context.newCDPSession(page);
-      const app = await withCpuThrottling(cdp, rate, () => measureKeyLatency(page, 30, 1, ['Right', 'Left']));
-      await page.close();
-      const barePage = await barePlaying(browser, bare.url, `${server.url}${streams.HLS}`);
-      const bcdp = await barePage.context().newCDPSession(barePage);
-      const plain = await withCpuThrottling(bcdp, rate, () => measureKeyLatency(barePage, 30, 1, ['Right', 'Left']));
-      await barePage.context().close();
-      keyRows.push([
-        `${rate}x`,
-        fmt(median(app.next)),
-        fmt(percentile(app.next, 95)),
-        fmt(median(plain.next)),
-        fmt(percentile(plain.next, 95)),
-      ]);
-    }
-    console.log(table(['cpu', 'app p50', 'app p95', 'bare p50', 'bare p95'], keyRows));
-
-    // Dropped frames while Right is held on the progress bar for 10 s at 6×, against 10 s of bare playback.
-    console.log('\n== dropped frames, 10 s at 6x CPU (scrubbing in the app; plain playback on the bare page)');
-    const dropped = async (page: Page, during: () => Promise<void>) => {
-      const q = () =>
-        page.evaluate(() => {
-          const v = document.querySelector('video')!.getVideoPlaybackQuality();
-          return { dropped: v.droppedVideoFrames, total: v.totalVideoFrames };
-        });
-      const a = await q();
-      await during();
-      const b = await q();
-      return { dropped: b.dropped - a.dropped, total: b.total - a.total };
-    };
-    const page = await playingPage(context, url);
-    const remote = createRemote(page, (ms) => page.waitForTimeout(ms));
-    await remote.press('Down');
-    const cdp = await context.newCDPSession(page);
-    const appDrop = await withCpuThrottling(cdp, 6, () => dropped(page, () => remote.hold('Right', 10_000)));
-    await page.close();
-    const barePage = await barePlaying(browser, bare.url, `${server.url}${streams.HLS}`);
-    const bcdp = await barePage.context().newCDPSession(barePage);
-    const bareDrop = await withCpuThrottling(bcdp, 6, () => dropped(barePage, () => barePage.waitForTimeout(10_000)));
-    await barePage.context().close();
-    console.log(
-      table(
-        ['page', 'dropped', 'decoded'],
-        [
-          ['app (scrubbing)', String(appDrop.dropped), String(appDrop.total)],
-          ['bare', String(bareDrop.dropped), String(bareDrop.total)],
-        ],
-      ),
-    );
+    if (only.has('first')) await firstFrames(context, browser, server, bare.url, url);
+    if (only.has('keys')) await keyLatency(context, browser, server, bare.url, url);
+    if (only.has('dropped')) await droppedFrames(context, browser, server, bare.url, url);
   } finally {
     await browser.close();
     await bare.close();
     await server.close();
   }
+}
+
+async function firstFrames(context: BrowserContext, browser: Browser, server: E2eServer, bareUrl: string, url: string) {
+  console.log(
+    `\n== Select → first decoded frame (ms; first play with a cold media cache, then the median of ${RUNS} plays)`,
+  );
+  const rows: (string | number)[][] = [];
+  for (const via of ['direct', 'relay'] as const) {
+    for (const kind of Object.keys(streams) as Kind[]) {
+      const upstream = `${server.url}${streams[kind]}`;
+      const source: TestSource = { _id: `bench-${kind}-${via}`, url: upstream };
+      // A Referer makes the client play through the relay; the bare page is handed the same signed address.
+      if (via === 'relay') source.referrer = `${server.url}/`;
+      await putRecent(server, source, { title: `${kind} bench`, current: 0 });
+      const app = await appFirstFrames(context, url, RUNS);
+      const plain = await bareFirstFrames(
+        browser,
+        bareUrl,
+        async () => (via === 'relay' ? relayed(server, upstream, `${server.url}/`) : upstream),
+        RUNS,
+      );
+      rows.push([
+        kind,
+        via,
+        fmt(app[0]),
+        fmt(plain[0]),
+        fmt(median(app)),
+        fmt(median(plain)),
+        fmt(median(app) / median(plain), 2),
+      ]);
+    }
+  }
+  console.log(table(['stream', 'via', 'app first', 'bare first', 'app p50', 'bare p50', 'ratio p50'], rows));
+}
+
+async function keyLatency(context: BrowserContext, browser: Browser, server: E2eServer, bareUrl: string, url: string) {
+  // Key → next frame on the controls while the HLS sample plays.
+  await putRecent(server, { _id: 'bench-keys', url: `${server.url}${streams.HLS}` }, { title: 'Keys', current: 0 });
+  console.log('\n== key → next frame while playing (ms; Left/Right between play/pause and forward)');
+  const keyRows: (string | number)[][] = [];
+  for (const rate of [1, 6]) {
+    const page = await playingPage(context, url);
+    const cdp = await context.newCDPSession(page);
+    const app = await withCpuThrottling(cdp, rate, () => measureKeyLatency(page, 30, 1, ['Right', 'Left']));
+    await page.close();
+    const barePage = await barePlaying(browser, bareUrl, `${server.url}${streams.HLS}`);
+    const bcdp = await barePage.context().newCDPSession(barePage);
+    const plain = await withCpuThrottling(bcdp, rate, () => measureKeyLatency(barePage, 30, 1, ['Right', 'Left']));
+    await barePage.context().close();
+    keyRows.push([
+      `${rate}x`,
+      fmt(median(app.next)),
+      fmt(percentile(app.next, 95)),
+      fmt(median(plain.next)),
+      fmt(percentile(plain.next, 95)),
+    ]);
+  }
+  console.log(table(['cpu', 'app p50', 'app p95', 'bare p50', 'bare p95'], keyRows));
+}
+
+async function droppedFrames(
+  context: BrowserContext,
+  browser: Browser,
+  server: E2eServer,
+  bareUrl: string,
+  url: string,
+) {
+  // Dropped frames while Right is held on the progress bar for 10 s at 6×, against 10 s of bare playback.
+  console.log('\n== dropped frames, 10 s at 6x CPU (scrubbing in the app; plain playback on the bare page)');
+  const dropped = async (page: Page, during: () => Promise<void>) => {
+    const q = () =>
+      page.evaluate(() => {
+        const v = document.querySelector('video')!.getVideoPlaybackQuality();
+        return { dropped: v.droppedVideoFrames, total: v.totalVideoFrames };
+      });
+    const a = await q();
+    await during();
+    const b = await q();
+    return { dropped: b.dropped - a.dropped, total: b.total - a.total };
+  };
+  const page = await playingPage(context, url);
+  const remote = createRemote(page, (ms) => page.waitForTimeout(ms));
+  await remote.press('Down');
+  const cdp = await context.newCDPSession(page);
+  const appDrop = await withCpuThrottling(cdp, 6, () => dropped(page, () => remote.hold('Right', 10_000)));
+  await page.close();
+  const barePage = await barePlaying(browser, bareUrl, `${server.url}${streams.HLS}`);
+  const bcdp = await barePage.context().newCDPSession(barePage);
+  const bareDrop = await withCpuThrottling(bcdp, 6, () => dropped(barePage, () => barePage.waitForTimeout(10_000)));
+  await barePage.context().close();
+  console.log(
+    table(
+      ['page', 'dropped', 'decoded'],
+      [
+        ['app (scrubbing)', String(appDrop.dropped), String(appDrop.total)],
+        ['bare', String(bareDrop.dropped), String(bareDrop.total)],
+      ],
+    ),
+  );
 }
 
 main().catch((e) => {

@@ -1,7 +1,7 @@
 import exitIcon from '@material-symbols/svg-400/rounded/exit_to_app.svg?icon';
 import fastForwardIcon from '@material-symbols/svg-400/rounded/fast_forward-fill.svg?icon';
 import fastRewindIcon from '@material-symbols/svg-400/rounded/fast_rewind-fill.svg?icon';
-import type { ReadonlySignal } from '@preact/signals';
+import { type ReadonlySignal, useComputed } from '@preact/signals';
 import type { JSX } from 'preact';
 import { Icon } from '@/components/icon';
 import type { ListNav } from '@/platform/list_nav';
@@ -41,6 +41,11 @@ interface Focusable {
   readonly focused: ReadonlySignal<string>;
 }
 
+/** Whether `control` has the focus; a move re-renders only the two controls it concerns. */
+export function useFocused(model: Focusable, control: string): boolean {
+  return useComputed(() => model.focused.value === control).value;
+}
+
 /** A round centre button (rewind, play/pause, forward). */
 export function RoundButton(props: {
   model: Focusable;
@@ -50,7 +55,7 @@ export function RoundButton(props: {
   icon: string;
   big?: boolean;
 }): JSX.Element {
-  const focused = props.model.focused.value === props.control;
+  const focused = useFocused(props.model, props.control);
   return (
     <div
       {...navItem(props.model.nav, props.row, props.col, 'button')}
@@ -79,7 +84,7 @@ export interface ProgressBarProps {
 
 /** The progress bar with its two time labels, focusable as the "progress" control. */
 export function ProgressBar(props: ProgressBarProps): JSX.Element {
-  const focused = props.model.focused.value === 'progress';
+  const focused = useFocused(props.model, 'progress');
   const pct = (f: number) => `${f * 100}%`;
   return (
     <div

@@ -16,7 +16,7 @@ import { LoadingView } from '@/components/loading_view';
 import { FocusNode } from '@/platform/focus';
 import { navItem } from '@/platform/nav_item';
 import { useBackGuard } from '@/platform/navigator';
-import { ExitHint, ProgressBar, RoundButton, SeekIndicator } from './overlay_parts';
+import { ExitHint, ProgressBar, RoundButton, SeekIndicator, useFocused } from './overlay_parts';
 import { type TvControlFocus, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
 import './player.css';
 import { useInitialFocus } from '@/platform/frame';
@@ -129,10 +129,6 @@ function Controls({ state }: { state: TvVideoViewState }): JSX.Element {
   );
 }
 
-function useFocusedControl(state: TvVideoViewState, c: TvControlFocus): boolean {
-  return state.model.focused.value === c;
-}
-
 function CentreButtons({ state }: { state: TvVideoViewState }): JSX.Element {
   const hidden = state.showLoadingIndicator.value;
   const paused = state.model.isPaused.value;
@@ -203,7 +199,7 @@ function Pill(props: {
   badge: string;
 }): JSX.Element {
   const { state, control } = props;
-  const focused = useFocusedControl(state, control);
+  const focused = useFocused(state.model, control);
   return (
     <div
       {...navItem(state.model.nav, props.row, props.col, 'button')}
