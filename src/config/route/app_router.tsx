@@ -23,10 +23,6 @@ import {
 const MainLayout = lazyScreen(() => import('@/pages/main/main_layout').then((m) => m.MainLayout), 'main layout');
 const preloadAfterSplash = () => Promise.all([MainLayout.preload(), preloadFonts()]);
 
-const PlaceholderScreen = lazyScreen(
-  () => import('@/pages/placeholder/placeholder_screen').then((m) => m.PlaceholderScreen),
-  'placeholder screen',
-);
 const MediaByQuery = lazyScreen(
   () => import('@/pages/media/media_by_query').then((m) => m.MediaByQuery),
   'titles by genre or actor',
@@ -58,10 +54,6 @@ const Search = lazyScreen(() => import('@/pages/media/search').then((m) => m.Sea
 
 const mediaArg = classArg(MediaModel, 'MediaModel');
 const playerArg = classArg(PlayerDataModel, 'PlayerDataModel');
-
-function placeholder(route: string) {
-  return (extra: unknown): ComponentChild => <PlaceholderScreen route={route} extra={extra} />;
-}
 
 export class AppRouter {
   static readonly initialLocation: string = RouteName.splash;

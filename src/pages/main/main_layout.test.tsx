@@ -15,6 +15,19 @@ import { AppFocus, FocusType, focusProvider } from '@/providers/focus_provider';
 // The wiring main.tsx does at start-up.
 installAppHooks();
 
+// The content API answers at once, without a server: the Movies grid gets one page of two titles.
+function answerAtOnce(req: Request | string): Response {
+  const url = new URL(typeof req === 'string' ? req : req.url, 'http://api.test');
+  const movies = url.pathname === '/api/v1/media' && url.searchParams.get('page') === '1';
+  const data = movies
+    ? [
+        { id: 'm1', title: 'Night Harbour' },
+        { id: 'm2', title: 'Salt Road' },
+      ]
+    : [];
+  return new Response(JSON.stringify({ status: true, message: 'ok', data }), { status: 200 });
+}
+
 const root = document.createElement('div');
 const q = (id: string) => root.querySelector(`[data-testid="${id}"]`);
 
@@ -39,6 +52,7 @@ async function settle() {
 
 describe('MainLayout with the side menu', () => {
   beforeAll(async () => {
+    vi.stubGlobal('fetch', async (req: Request | string) => answerAtOnce(req));
     document.body.append(root);
     const table: Record<string, RouteBuilder> = {};
     for (const r of AppRouter._appRoutes) table[r.name] = r.builder;
@@ -49,7 +63,10 @@ describe('MainLayout with the side menu', () => {
     await act(() => appNavigator.go('/home', 'ZELO'));
     await shown('main-layout'); // its own chunk
   });
-  afterAll(() => render(null, root));
+  afterAll(() => {
+    render(null, root);
+    vi.unstubAllGlobals();
+  });
 
   test('opens with the menu focused and expanded, Home highlighted, selected and shown', () => {
     expect(AppFocus.nav.hasPrimaryFocus).toBe(true);
@@ -67,6 +84,9 @@ describe('MainLayout with the side menu', () => {
     await press('Select');
     expect(q('main-page')?.getAttribute('data-page')).toBe('movie');
     await shown('page-movie'); // the page's own chunk
+    await vi.waitFor(() => expect(Number(q('page-movie-grid')?.getAttribute('data-count'))).toBeGreaterThan(0), {
+      timeout: 5000,
+    }); // its first page of titles
     expect(root.querySelectorAll('[data-testid="main-page"]')).toHaveLength(1);
     expect(q('nav-item-Movies')?.getAttribute('data-selected')).toBe('true');
     expect(AppFocus.nav.hasPrimaryFocus).toBe(true);
