@@ -88,6 +88,30 @@ test.describe('player: leaving', () => {
   });
 });
 
+test.describe('player: background', () => {
+  test('the recent is saved when the page is hidden, and playback is left alone', async ({
+    app,
+    page,
+    remote,
+    server,
+  }) => {
+    await putRecent(
+      server,
+      { _id: 't-hide', url: `${server.url}/media/hls/master.m3u8` },
+      { title: 'Hide', current: 10 },
+    );
+    await replayFirstRecent(app, remote);
+    await waitForPlayback(page, 12);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(async () => (await recentsOnServer(server))[0]?.current ?? 0).toBeGreaterThanOrEqual(12);
+    expect((await videoState(page))!.paused).toBe(false);
+    await expect(player(page)).toBeVisible();
+  });
+});
+
 test.describe('player: reliability', () => {
   test('a source that always fails: ten retries 2 s apart, then the failure panel; Try Again starts afresh', async ({
     app,
