@@ -13,7 +13,8 @@ import { FocusNode } from '@/platform/focus';
 import { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator, useBackGuard } from '@/platform/navigator';
-import { Global } from '@/utils/global';
+import { useScreenState } from '@/platform/use_screen_state';
+import { Global, playbackSelection } from '@/utils/global';
 import { log } from '@/utils/logger';
 import { PlayerHelper } from '@/utils/player_helper';
 import { openEpisodesInPlayer, pickSubtitleTrack } from './player_sheets';
@@ -31,9 +32,7 @@ function appDeps(): VideoViewPlayerDeps {
         return address.url;
       }),
     recents: Global.recents,
-    recentSource: () => Global.recentSource,
-    selectedMedia: () => Global.selectedMedia,
-    recentCover: () => Global.recentCover,
+    selection: playbackSelection,
     saveRecent: (item) => RecentWatchApi.save(item),
     lifecycle: platform.lifecycle,
     log: (m) => log.debug(m),
@@ -54,13 +53,10 @@ function controllerKey(controller: object): number {
 
 /** The built-in player page ("/tv-video-view-player"). */
 export function TvVideoViewPlayer({ data }: { data: PlayerDataModel }): JSX.Element {
-  const state = useMemo(() => new VideoViewPlayerState(data, appDeps()), []);
+  const state = useScreenState(() => new VideoViewPlayerState(data, appDeps()));
   useEffect(() => {
     const frame = requestAnimationFrame(() => state.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.close();
-    };
+    return () => cancelAnimationFrame(frame);
   }, [state]);
   const holder = state.controllerNotifier.value;
   const ready = state.ready.value;
@@ -74,7 +70,7 @@ export function TvVideoViewPlayer({ data }: { data: PlayerDataModel }): JSX.Elem
           title={data.title}
           isLive={data.isLive}
           onBack={() => appNavigator.pop()}
-          isSeries={() => Global.selectedMedia?.type === 'serie'}
+          isSeries={() => playbackSelection.media?.type === 'serie'}
           openEpisodes={openEpisodesInPlayer}
           subtitles={(data.source.subtitles ?? []).filter((s) => Boolean(s.url))}
           pickSubtitle={pickSubtitleTrack}

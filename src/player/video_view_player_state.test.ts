@@ -80,9 +80,11 @@ function setup(
       return c;
     },
     recents,
-    recentSource: () => source,
-    selectedMedia: () => new MediaModel({ backdrop: 'uploads/backdrops/m.svg' }),
-    recentCover: () => 'cover.svg',
+    selection: {
+      recentSource: source,
+      media: new MediaModel({ backdrop: 'uploads/backdrops/m.svg' }),
+      recentCover: 'cover.svg',
+    },
     saveRecent: async (item) => {
       saved.push(item);
     },
@@ -203,13 +205,13 @@ describe('VideoViewPlayerState retries', () => {
     await vi.advanceTimersByTimeAsync(0);
     s.last().fail();
     await vi.advanceTimersByTimeAsync(0);
-    s.state.close();
+    s.state.dispose();
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.controllers).toHaveLength(2);
     expect(s.last().disposed).toBe(true);
     const late = setup();
     late.state.start();
-    late.state.close();
+    late.state.dispose();
     late.last().succeed();
     await vi.advanceTimersByTimeAsync(0);
     expect(late.last().playing).toBe(false);
@@ -229,7 +231,7 @@ describe('VideoViewPlayerState recording', () => {
     const s = setup({ recents: [other] });
     await playedTo(s, 930.7, 1800.9);
     const list = s.recents.peek();
-    s.state.close();
+    s.state.dispose();
     expect(s.recents.peek()).toBe(list);
     expect(list.map((r) => r.sourceId)).toEqual(['src-1', 'other']);
     expect(s.notifiedAfterStart()).toBe(0);
@@ -250,7 +252,7 @@ describe('VideoViewPlayerState recording', () => {
       recents: [new RecentWatchModel({ sourceId: 'a' }), new RecentWatchModel({ sourceId: 'src-1', current: 5 })],
     });
     await playedTo(s, 100);
-    s.state.close();
+    s.state.dispose();
     expect(s.recents.peek().map((r) => [r.sourceId, r.current])).toEqual([
       ['a', null],
       ['src-1', 100],
@@ -275,7 +277,7 @@ describe('VideoViewPlayerState recording', () => {
   ])('saves nothing for %s', async (_n, data, position, duration) => {
     const s = setup({ data });
     await playedTo(s, position, duration);
-    s.state.close();
+    s.state.dispose();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.saved).toEqual([]);
     expect(s.recents.peek()).toEqual([]);
@@ -286,7 +288,7 @@ describe('VideoViewPlayerState recording', () => {
     await playedTo(s, 420.2);
     s.last().set({ errorDescription: 'gone' });
     expect(s.controllers).toHaveLength(2);
-    s.state.close();
+    s.state.dispose();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.saved.map((r) => r.current)).toEqual([420]);
   });
@@ -295,7 +297,7 @@ describe('VideoViewPlayerState recording', () => {
     const s = setup();
     await playedTo(s, 100);
     (s.state as unknown as { deps: VideoViewPlayerDeps }).deps.saveRecent = () => Promise.reject(new Error('offline'));
-    s.state.close();
+    s.state.dispose();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.logs.at(-1)).toBe('Error saving recent watch: offline');
   });

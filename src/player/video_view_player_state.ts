@@ -1,8 +1,8 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
-import type { MediaModel } from '@/data/models/media_model';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { RecentWatchModel } from '@/data/models/recent_watch_model';
 import type { SourceModel } from '@/data/models/source_model';
+import type { PlaybackSelection } from '@/utils/global';
 import type { VideoController, VideoValue } from './video_controller';
 
 /** Automatic reconnections after the first attempt. */
@@ -14,10 +14,8 @@ export interface VideoViewPlayerDeps {
   createController(source: SourceModel): VideoController;
   /** The process-wide recently watched list; changed in place here. */
   recents: Signal<RecentWatchModel[]>;
-  /** The source the user chose (before any address was generated for it); throws when none was chosen. */
-  recentSource(): SourceModel;
-  selectedMedia(): MediaModel | null;
-  recentCover(): string | null;
+  /** The title and source the user chose (the source before any address was generated for it). */
+  selection: Pick<PlaybackSelection, 'media' | 'recentCover' | 'recentSource'>;
   saveRecent(item: RecentWatchModel): Promise<unknown>;
   /** "paused" while the app is in the background. */
   lifecycle: ReadonlySignal<'resumed' | 'paused'>;
@@ -94,7 +92,7 @@ export class VideoViewPlayerState {
   };
 
   /** Closing the page: records the play, then releases everything. */
-  close(): void {
+  dispose(): void {
     if (this._disposed) return;
     void this._saveInRecent();
     this._cleanUp();
@@ -209,11 +207,13 @@ export class VideoViewPlayerState {
     const total = Math.trunc(played.duration);
     if (current <= 0 || total <= 0) return;
     try {
-      const source = this.deps.recentSource();
+      const { selection } = this.deps;
+      const source = selection.recentSource;
+      if (!source) throw new Error('no source was chosen');
       const item = new RecentWatchModel({
         sourceId: source.id,
         title: this.data.title,
-        cover: this.deps.selectedMedia()?.backdrop ?? this.deps.recentCover(),
+        cover: selection.media?.backdrop ?? selection.recentCover,
         current,
         total,
         source,
