@@ -12,10 +12,10 @@ import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { LiveIndicator } from '@/components/live_indicator';
-import { LoadingView } from '@/components/loading_view';
 import { FocusNode } from '@/platform/focus';
 import { navItem } from '@/platform/nav_item';
 import { useBackGuard } from '@/platform/navigator';
+import { Reusable } from '@/utils/reusable';
 import { ExitHint, ProgressBar, RoundButton, SeekIndicator, useFocused } from './overlay_parts';
 import { type TvControlFocus, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
 import './player.css';
@@ -97,7 +97,7 @@ function BufferingSpinner({ state }: { state: TvVideoViewState }): JSX.Element |
   if (!state.showLoadingIndicator.value) return null;
   return (
     <div class="tvp-buffering" data-testid="tvp-buffering">
-      <LoadingView radius={22} />
+      <div class="tvp-spinner">{Reusable.centerLoading()}</div>
     </div>
   );
 }

@@ -14,9 +14,11 @@ import { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator, useBackGuard } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
+import { ColorConst } from '@/utils/color_const';
 import { Global, playbackSelection } from '@/utils/global';
 import { log } from '@/utils/logger';
 import { PlayerHelper } from '@/utils/player_helper';
+import { Reusable } from '@/utils/reusable';
 import { openEpisodesInPlayer, pickSubtitleTrack } from './player_sheets';
 import { TvVideoView } from './tv_video_view';
 import { createVideoController } from './video_engines';
@@ -142,9 +144,7 @@ function LoadingPanel({ state }: { state: VideoViewPlayerState }): JSX.Element {
   const retrying = state.isRetrying.value && state.retryCount > 0;
   return (
     <div class="tvp-loading" data-testid="player-loading" role="status">
-      <div class="tvp-amber-spinner">
-        <div class="loading-view tvp-spin" />
-      </div>
+      <div class="tvp-spinner">{Reusable.centerLoading({ color: ColorConst.amber })}</div>
       <div class="tvp-loading-text">Loading video...</div>
       {retrying ? (
         <div class="tvp-retry-text" data-testid="player-retrying">
