@@ -183,6 +183,29 @@ test.describe('player: reliability', () => {
   });
 });
 
+test.describe('player: live reliability', () => {
+  test('a live channel whose segments fail: the retry line, then the live view again', async ({
+    app,
+    page,
+    remote,
+    server,
+  }) => {
+    await app.signIn();
+    await openMenuPage(page, remote, 'Channels');
+    await remote.press('Select');
+    // Main HD names a Referer, so its playlist and segments come through the relay from this server.
+    await expectFocusOn(page, 'Main HD');
+    await remote.press('Select');
+    await waitForPlayback(page, 0, 30_000);
+    await server.setFault('/media/live/seg', { status: 503 });
+    await expect(page.getByTestId('player-retrying')).toBeVisible({ timeout: 40_000 });
+    await server.clearFaults();
+    await waitForPlayback(page, 0, 30_000);
+    await expect(page.getByTestId('live-indicator')).toBeVisible();
+    await expectFocusOn(page, 'Full screen');
+  });
+});
+
 test.describe('player: bad input', () => {
   for (const [name, path, body] of [
     ['an unplayable file', '/media/bad/broken.mp4', 'this is not a video'],
