@@ -3,26 +3,22 @@
 // controls while video plays (1× and 6× CPU throttling); dropped frames while scrubbing at 6×; chunk sizes.
 // Prints figures, never fails on a time. `npm run bench:player` builds first.
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { putRecent, type TestSource } from '../e2e/player_flows';
 import { createRemote } from '../e2e/remote';
-import { type E2eServer, launchServer } from '../e2e/server';
+import type { E2eServer } from '../e2e/server';
 import { measureKeyLatency, openHomeAgain, openSignedIn, viewport, withCpuThrottling } from './browser';
 import { initialJavaScript } from './bundle';
+import { type BarePage, distDir, runBench, withBench } from './setup';
+import { serveFiles } from './static_server';
 import { fmt, median, percentile, table } from './stats';
 
 const RUNS = 5;
 // BENCH_ONLY=first,keys,dropped runs only the named parts.
 const only = new Set((process.env.BENCH_ONLY ?? 'first,keys,dropped').split(','));
-const distDir = process.env.BENCH_DIST
-  ? resolve(process.env.BENCH_DIST)
-  : fileURLToPath(new URL('../dist', import.meta.url));
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const shakaFile = fileURLToPath(new URL('../node_modules/shaka-player/dist/shaka-player.compiled.js', import.meta.url));
 
@@ -34,21 +30,11 @@ const streams = {
 type Kind = keyof typeof streams;
 
 /** Serves the bare player page and shaka-player's build. */
-async function serveBarePlayer(): Promise<{ url: string; close(): Promise<void> }> {
-  const html = readFileSync(join(benchDir, 'bare_player.html'));
-  const shaka = readFileSync(shakaFile);
-  const server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
-    if (path === '/' || path === '/bare_player.html') res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-    else if (path === '/shaka.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(shaka);
-    else res.writeHead(404).end();
+function serveBarePlayer(): Promise<BarePage> {
+  return serveFiles({
+    '/bare_player.html': { file: join(benchDir, 'bare_player.html'), type: 'text/html' },
+    '/shaka.js': { file: shakaFile, type: 'text/javascript' },
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/bare_player.html`,
-    close: () => new Promise((r) => server.close(() => r())),
-  };
 }
 
 /** A relay address for `url` signed by the reference server, as the client would ask for it. */
@@ -176,24 +162,13 @@ async function main(): Promise<void> {
     ),
   );
 
-  const server = await launchServer({ seed: 1, clientDir: distDir });
-  const bare = await serveBarePlayer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
-  const url = `${server.url}/`;
-  try {
+  await withBench({ bare: serveBarePlayer, autoplay: true }, async ({ server, browser, url, bareUrl }) => {
     const context = await browser.newContext({ viewport });
     await (await openSignedIn(context, url)).close();
-    if (only.has('first')) await firstFrames(context, browser, server, bare.url, url);
-    if (only.has('keys')) await keyLatency(context, browser, server, bare.url, url);
-    if (only.has('dropped')) await droppedFrames(context, browser, server, bare.url, url);
-  } finally {
-    await browser.close();
-    await bare.close();
-    await server.close();
-  }
+    if (only.has('first')) await firstFrames(context, browser, server, bareUrl, url);
+    if (only.has('keys')) await keyLatency(context, browser, server, bareUrl, url);
+    if (only.has('dropped')) await droppedFrames(context, browser, server, bareUrl, url);
+  });
 }
 
 async function firstFrames(context: BrowserContext, browser: Browser, server: E2eServer, bareUrl: string, url: string) {
@@ -295,7 +270,4 @@ async function droppedFrames(
   );
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBench(main);

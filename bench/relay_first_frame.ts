@@ -1,20 +1,13 @@
 // Time from Select on a "Recently Watched" card to the player's first decoded frame, for HLS, DASH and MP4,
 // played directly and through the stream relay (the same stream with a Referer, so the client signs a relay
 // address first). Prints figures; never fails on a time. `npm run bench:relay` builds first.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
+import type { Page } from '@playwright/test';
 import { putRecent, type TestSource } from '../e2e/player_flows';
-import { launchServer } from '../e2e/server';
 import { openHomeAgain, openSignedIn, viewport } from './browser';
+import { requireBuild, runBench, withBench } from './setup';
 import { median, percentile, table } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const distDir = process.env.BENCH_DIST
-  ? resolve(process.env.BENCH_DIST)
-  : fileURLToPath(new URL('../dist', import.meta.url));
 
 /** Presses Select (Enter) on the focused card and answers ms until the player's video presents a frame. */
 async function selectToFirstFrame(page: Page): Promise<number> {
@@ -43,14 +36,8 @@ async function selectToFirstFrame(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(`${distDir}/index.html`)) throw new Error('dist/index.html is missing: run `vite build` first');
-  const server = await launchServer({ seed: 1, clientDir: distDir });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
-  const url = `${server.url}/`;
-  try {
+  requireBuild();
+  await withBench({ autoplay: true }, async ({ server, browser, url }) => {
     const context = await browser.newContext({ viewport });
     await (await openSignedIn(context, url)).close();
     const rows: (string | number)[][] = [];
@@ -82,13 +69,7 @@ async function main(): Promise<void> {
     }
     console.log('\n== Select → first decoded frame (ms; requestVideoFrameCallback)');
     console.log(table(['stream', 'median', 'p90', 'runs'], rows));
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBench(main);

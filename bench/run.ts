@@ -1,11 +1,6 @@
 // Benchmarks of the built client: they print figures and never fail on a time. `npm run bench` builds first.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { RemoteKey } from '../e2e/remote';
-import { launchServer } from '../e2e/server';
 import {
   type KeyLatency,
   keyLatencyHeaders,
@@ -24,15 +19,12 @@ import {
 import { initialJavaScript } from './bundle';
 import { detailBenchmarks } from './detail';
 import { gridBenchmarks } from './grid';
+import { distDir, requireBuild, runBench, withBench } from './setup';
 import { serveBarePage } from './static_server';
 import { fmt, median, table } from './stats';
 
 const PRESSES = 60;
 const STARTUP_RUNS = 5;
-// BENCH_DIST points the run at another build (e.g. `vite build --outDir /tmp/x`) while others rebuild dist/.
-const distDir = process.env.BENCH_DIST
-  ? resolve(process.env.BENCH_DIST)
-  : fileURLToPath(new URL('../dist', import.meta.url));
 
 /** Runs one benchmark; a broken one prints why and lets the others run. */
 async function section(title: string, fn: () => Promise<void> | void): Promise<void> {
@@ -48,7 +40,7 @@ async function section(title: string, fn: () => Promise<void> | void): Promise<v
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(`${distDir}/index.html`)) throw new Error('dist/index.html is missing: run `vite build` first');
+  requireBuild();
 
   await section('initial JavaScript (entry and module preloads of dist/index.html)', () => {
     const js = initialJavaScript(distDir);
@@ -57,19 +49,16 @@ async function main(): Promise<void> {
     console.log(`initial JS: ${fmt(js.gzip / 1024)} KiB gzip (${fmt(js.bytes / 1024)} KiB raw)`);
   });
 
-  const server = await launchServer({ seed: 1, clientDir: distDir });
-  const bare = await serveBarePage();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  const url = `${server.url}/`;
-  let context: BrowserContext | null = null;
-  let home: Page | null = null;
-  // The app keeps its tokens in its own secure store: sign in once, then every page of the context starts signed in.
-  const signedInContext = async () => {
-    const ctx = await browser.newContext({ viewport });
-    await (await openSignedIn(ctx, url)).close();
-    return ctx;
-  };
-  try {
+  await withBench({ bare: serveBarePage }, async ({ browser, url, bareUrl }) => {
+    let context: BrowserContext | null = null;
+    let home: Page | null = null;
+    // The app keeps its tokens in its own secure store: sign in once, then every page of the context starts
+    // signed in.
+    const signedInContext = async () => {
+      const ctx = await browser.newContext({ viewport });
+      await (await openSignedIn(ctx, url)).close();
+      return ctx;
+    };
     await section(`start-up (ms from navigation start; median of ${STARTUP_RUNS} warm starts, signed in)`, async () => {
       const cold = await browser.newContext({ viewport });
       const first = await measureStartup(cold, url, false);
@@ -108,7 +97,7 @@ async function main(): Promise<void> {
       home = await openHomeAgain(context, url);
       const menu = await openHomeAgain(context, url, true);
       const barePage = await context.newPage();
-      await barePage.goto(bare.url);
+      await barePage.goto(bareUrl);
       // Right and Left within one row; the stride keeps a Left from reaching column 0's hand-over to the menu.
       await home.bringToFront(); // a background tab gets about one frame a second
       const stride = Math.max(1, Math.min(5, (await moveToLongestRow(home)) - 1));
@@ -162,16 +151,9 @@ async function main(): Promise<void> {
       console.log(`${mem.presses} Right presses; heap change ${fmt(mb(mem.after - mem.before), 2)} MB`);
     });
 
-    await gridBenchmarks(browser, { distDir, bareUrl: bare.url, presses: PRESSES, section });
-    await detailBenchmarks(browser, { url, bareUrl: bare.url, presses: PRESSES, section });
-  } finally {
-    await browser.close();
-    await bare.close();
-    await server.close();
-  }
+    await gridBenchmarks(browser, { distDir, bareUrl: bareUrl, presses: PRESSES, section });
+    await detailBenchmarks(browser, { url, bareUrl: bareUrl, presses: PRESSES, section });
+  });
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBench(main);

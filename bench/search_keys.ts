@@ -2,18 +2,14 @@
 // the probe here times key-down → next frame, on the keyboard and in the results grid, beside the bare page.
 // Prints figures; never fails on a time. Run after `vite build`: node --import tsx bench/search_keys.ts
 // (BENCH_DIST=folder measures another build.)
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
+import type { Page } from '@playwright/test';
 import { createRemote, type RemoteKey } from '../e2e/remote';
-import { launchServer } from '../e2e/server';
 import { openSignedIn, viewport, withCpuThrottling } from './browser';
+import { requireBuild, runBench, withBench } from './setup';
 import { serveBarePage } from './static_server';
 import { percentile, table } from './stats';
 
 const PRESSES = 60;
-const distDir = process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
 
 function installKeyDownProbe(): void {
   const w = window as unknown as { __latency?: number[] };
@@ -54,13 +50,10 @@ async function measure(page: Page, a: RemoteKey, b: RemoteKey, presses = PRESSES
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(`${distDir}/index.html`)) throw new Error('dist/index.html is missing: run `vite build` first');
-  const server = await launchServer({ seed: 1, clientDir: distDir });
-  const bare = await serveBarePage();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  try {
+  requireBuild();
+  await withBench({ bare: serveBarePage }, async ({ browser, url, bareUrl }) => {
     const context = await browser.newContext({ viewport });
-    const page = await openSignedIn(context, `${server.url}/`);
+    const page = await openSignedIn(context, url);
     const remote = createRemote(page, (ms) => page.waitForTimeout(ms));
     // Home's first column → the menu → Search.
     await remote.press('Left');
@@ -73,7 +66,7 @@ async function main(): Promise<void> {
     if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
     const cdp = await context.newCDPSession(page);
     const barePage = await context.newPage();
-    await barePage.goto(bare.url);
+    await barePage.goto(bareUrl);
     const bareCdp = await context.newCDPSession(barePage);
 
     const rows: (string | number)[][] = [];
@@ -98,14 +91,7 @@ async function main(): Promise<void> {
     }
     console.log('== search page: key-down → next frame (ms)');
     console.log(table(['keys', 'p50', 'p95', 'max', 'n'], rows));
-  } finally {
-    await browser.close();
-    await bare.close();
-    await server.close();
-  }
+  });
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -1,7 +1,5 @@
 // What the trace profilers share: the event shape, their command-line and dist folder, and how a trace's
 // events are classified and their self time counted.
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 export interface TraceEvent {
   name: string;
@@ -21,9 +19,7 @@ export function arg(name: string, fallback: string): string {
   return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
 }
 
-export const distDir = process.env.BENCH_DIST
-  ? resolve(process.env.BENCH_DIST)
-  : fileURLToPath(new URL('../dist', import.meta.url));
+export { distDir } from './setup';
 
 export const kindOf = (name: string): string => {
   if (/^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|ParseAuthorStyleSheet)$/.test(name))

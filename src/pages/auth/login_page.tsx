@@ -241,7 +241,7 @@ export function LoginPage(): JSX.Element {
   useNavFocus(s.focusNode, zone === 'kb' ? s.keyboard.nav : s.formNav, root);
 
   return (
-    <div class="login-page" ref={root} tabIndex={-1} data-testid="login-page" data-zone={zone}>
+    <div class="tvkb-page login-page" ref={root} tabIndex={-1} data-testid="login-page" data-zone={zone}>
       <div class="login-form-panel">
         <div class="login-form" key={s.animRun.value}>
           <Branding s={s} />

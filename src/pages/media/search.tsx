@@ -188,7 +188,7 @@ export function Search({ placement = 'route' }: { placement?: SearchPlacement })
   return (
     // biome-ignore lint/a11y/useSemanticElements: a focus wrapper around the page, not a form fieldset
     <div
-      class="search-page"
+      class="tvkb-page search-page"
       ref={root}
       tabIndex={-1}
       role="group"
