@@ -103,6 +103,8 @@ test.describe('YouTube', () => {
     await app.signIn();
     await replayFirstRecent(remote);
     await expect(page.getByTestId('yt-player')).toHaveText('Invalid YouTube URL');
+    // The message itself holds the focus, so that a screen reader says it (not the page body).
+    await expect(page.getByRole('group', { name: 'Invalid YouTube URL' })).toBeFocused();
     await page.waitForTimeout(600); // the page's entry fade
     await page.screenshot({ path: 'test-results/youtube-invalid.png' });
     await remote.press('Back');

@@ -30,14 +30,27 @@ function appDeps(): YTPlayerDeps {
 /** The YouTube player page ("/yt-player"). */
 export function YTPlayer({ data }: { data: PlayerDataModel }): JSX.Element {
   const state = useScreenState(() => new YTPlayerState(data, appDeps()));
-  if (!state.model) {
-    return (
-      <div class="tvp-page ytp-invalid" data-testid="yt-player" role="alert">
-        Invalid YouTube URL
-      </div>
-    );
-  }
+  if (!state.model) return <InvalidUrlPage />;
   return <YTPlayerPage state={state} model={state.model} />;
+}
+
+const ignoreKeys = { onSelect: () => {} };
+
+/** Only the message: it holds the focus so that a screen reader says it; Back closes the page. */
+function InvalidUrlPage(): JSX.Element {
+  const node = useMemo(() => new FocusNode('yt-player-invalid'), []);
+  useInitialFocus(node);
+  return (
+    <FocusMaster
+      focusNode={node}
+      handlers={ignoreKeys}
+      class="tvp-page ytp-invalid"
+      label="Invalid YouTube URL"
+      testId="yt-player"
+    >
+      <div role="alert">Invalid YouTube URL</div>
+    </FocusMaster>
+  );
 }
 
 function YTPlayerPage({ state, model }: { state: YTPlayerState; model: ControlModel<YtTvControlFocus> }) {
