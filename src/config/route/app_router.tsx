@@ -31,20 +31,18 @@ const TvVideoViewPlayer = lazyScreen(
   () => import('@/player/video_view_player').then((m) => m.TvVideoViewPlayer),
   'player',
 );
-// The player's code (shaka-player among it) is large: it is fetched and compiled once Home has been up and
-// idle for a moment, so the first Select on a source does not wait for it.
-const playerPrefetchDelayMs = 1500;
-function prefetchPlayerWhenHomeIsIdle(): void {
+// The player's code (shaka-player among it) is large and loads with the player: its fetch starts when the
+// user is one step from playback (a season, episode, source or link sheet opened), while the sheet is idle,
+// so the Select on a source does not wait for it and browsing never pays for it.
+function prefetchPlayerOnTheWayToPlayback(): void {
   const stop = appNavigator.stack.subscribe((stack) => {
-    if (stack[stack.length - 1]?.name !== RouteName.home) return;
+    if (stack[stack.length - 1]?.kind !== 'sideSheet') return;
     queueMicrotask(() => stop());
-    setTimeout(() => {
-      const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void })
-        .requestIdleCallback;
-      const load = () => void TvVideoViewPlayer.preload().catch(() => {});
-      if (idle) idle(load, { timeout: 3000 });
-      else load();
-    }, playerPrefetchDelayMs);
+    const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void })
+      .requestIdleCallback;
+    const load = () => void TvVideoViewPlayer.preload().catch(() => {});
+    if (idle) idle(load, { timeout: 1000 });
+    else setTimeout(load, 0);
   });
 }
 const YTPlayer = lazyScreen(() => import('@/player/yt_player').then((m) => m.YTPlayer), 'YouTube player');
@@ -116,7 +114,7 @@ export class AppRouter {
       const table: Record<string, RouteBuilder> = {};
       for (const r of routes) table[r.name] = r.builder;
       appNavigator.setRoutes(table);
-      prefetchPlayerWhenHomeIsIdle();
+      prefetchPlayerOnTheWayToPlayback();
       appNavigator.go(AppRouter.initialLocation);
       AppRouter._installed = { initialLocation: AppRouter.initialLocation, routes };
     }
