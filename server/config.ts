@@ -25,8 +25,12 @@ export interface ServerConfig {
   refreshGraceSeconds: number;
   /** Live access tokens kept per signed-in device; older ones stop working. */
   accessTokensPerDevice: number;
-  /** Failed sign-ins allowed per account name and per client address within the throttle window. */
+  /**
+   * Failed sign-ins allowed within the throttle window: for one account name from one client address, for one
+   * account name from all addresses together, and from one client address for any names.
+   */
   signInFailuresPerAccount: number;
+  signInFailuresPerAccountOverall: number;
   signInFailuresPerAddress: number;
   /** Registrations refused as "taken" allowed per client address within the throttle window. */
   registrationFailuresPerAddress: number;
@@ -78,6 +82,7 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     refreshGraceSeconds: intFromEnv('ZELO_REFRESH_GRACE', 60),
     accessTokensPerDevice: intFromEnv('ZELO_ACCESS_TOKENS_PER_DEVICE', 5),
     signInFailuresPerAccount: intFromEnv('ZELO_SIGNIN_FAILURES_PER_ACCOUNT', 5),
+    signInFailuresPerAccountOverall: intFromEnv('ZELO_SIGNIN_FAILURES_PER_ACCOUNT_OVERALL', 100),
     signInFailuresPerAddress: intFromEnv('ZELO_SIGNIN_FAILURES_PER_ADDRESS', 20),
     registrationFailuresPerAddress: intFromEnv('ZELO_REGISTRATION_FAILURES_PER_ADDRESS', 10),
     throttleWindowSeconds: intFromEnv('ZELO_THROTTLE_WINDOW', 900),

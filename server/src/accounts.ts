@@ -47,6 +47,7 @@ export type AccountSettings = Pick<
   | 'refreshGraceSeconds'
   | 'accessTokensPerDevice'
   | 'signInFailuresPerAccount'
+  | 'signInFailuresPerAccountOverall'
   | 'signInFailuresPerAddress'
   | 'registrationFailuresPerAddress'
   | 'throttleWindowSeconds'
@@ -63,6 +64,7 @@ const DEFAULTS: AccountSettings = {
   refreshGraceSeconds: 60,
   accessTokensPerDevice: 5,
   signInFailuresPerAccount: 5,
+  signInFailuresPerAccountOverall: 100,
   signInFailuresPerAddress: 20,
   registrationFailuresPerAddress: 10,
   throttleWindowSeconds: 900,
@@ -160,11 +162,15 @@ export class Accounts {
     device: Device,
     address = '',
   ): Promise<Tokens & { auth: Record<string, unknown> }> {
+    // The tight count is per name and address: a stranger who knows a user name cannot lock its owner out
+    // from elsewhere. The loose count over all addresses still slows guessing spread over many addresses.
     const accountKey = `signin:${userName.toLowerCase()}`;
+    const accountFromAddressKey = `${accountKey}@${address}`;
     const addressKey = `signin@${address}`;
     this.holdIfThrottled(
       [
-        [accountKey, this.settings.signInFailuresPerAccount],
+        [accountFromAddressKey, this.settings.signInFailuresPerAccount],
+        [accountKey, this.settings.signInFailuresPerAccountOverall],
         [addressKey, this.settings.signInFailuresPerAddress],
       ],
       'Too many failed sign-ins.',
@@ -174,10 +180,12 @@ export class Accounts {
     const hash = a?.password ?? (await this.dummyHash);
     const matches = password.length <= MAX_PASSWORD && (await this.verify(password, hash));
     if (!a || !matches) {
+      this.throttle.fail(accountFromAddressKey);
       this.throttle.fail(accountKey);
       this.throttle.fail(addressKey);
       throw new HttpError(401, 'Incorrect user name or password');
     }
+    this.throttle.forget(accountFromAddressKey);
     this.throttle.forget(accountKey);
     if (a.is_banned) throw new HttpError(403, 'This account has been suspended');
     const known = this.db.prepare('SELECT 1 FROM devices WHERE account_id = ? AND device_id = ?').get(a.id, device.id);

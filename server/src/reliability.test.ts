@@ -360,6 +360,27 @@ describe('sign-in throttling', () => {
     expect(checked).toEqual(['dummy', 'real']);
     db.close();
   });
+
+  test("a stranger's failures do not lock the owner out from another address; many addresses together still do", async () => {
+    const db = openDatabase();
+    await seedDatabase(db);
+    const accounts = new Accounts(db, { signInFailuresPerAccount: 3, signInFailuresPerAccountOverall: 7 });
+    const device = { id: 'tv-owner', model: null, platform: null };
+    const attempt = (password: string, address: string) =>
+      accounts.login('demo', password, device, address).then(
+        () => 'ok',
+        (e: { status?: number }) => e.status,
+      );
+    for (let i = 0; i < 3; i++) expect(await attempt('wrong-pass', '203.0.113.9')).toBe(401);
+    expect(await attempt('demo1234', '203.0.113.9')).toBe(429);
+    // The owner, at home.
+    expect(await attempt('demo1234', '198.51.100.7')).toBe('ok');
+    // Guessing spread over addresses: 7 failures of the name in all, then every address waits.
+    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3'])
+      for (let i = 0; i < 3; i++) if ((await attempt('wrong-pass', address)) !== 401) break;
+    expect(await attempt('demo1234', '198.51.100.7')).toBe(429);
+    db.close();
+  });
 });
 
 describe('refresh tokens', () => {
