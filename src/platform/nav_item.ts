@@ -38,11 +38,17 @@ export function navItemAt(nav: ListNav, index: number, role: NavItemRole = 'opti
   return navItem(nav, p.row, p.col, role);
 }
 
+/** How long, and how often, a missing or hidden item is looked for again after the fallback took focus. */
+const lateItemWaitMs = 5000;
+const lateItemPollMs = 100;
+
 /**
  * Gives DOM focus to the element with `id` (the highlighted item), without scrolling: the screens scroll
  * themselves. After the frame it checks once more, because the item may be mounted, or replaced by a new
  * element, only by this frame's render (a list drawing it now, a keyboard switching layouts); if it is still
- * missing, DOM focus goes to `fallback` so it is never left on a hidden element.
+ * missing, DOM focus goes to `fallback` so it is never left on a hidden element, and the item is looked for a
+ * little longer (a row that arrives with its data, a control shown again after a spinner), so focus ends up on
+ * the highlighted item as soon as it can take it.
  */
 export function focusItemElement(id: string, fallback: HTMLElement | null): () => void {
   const tryFocus = (): boolean => {
@@ -53,10 +59,23 @@ export function focusItemElement(id: string, fallback: HTMLElement | null): () =
     return el.ownerDocument.activeElement === el;
   };
   tryFocus();
+  let poll: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
-    if (!tryFocus() && fallback && fallback.ownerDocument.activeElement !== fallback) {
-      fallback.focus({ preventScroll: true });
-    }
+    if (tryFocus() || !fallback) return;
+    const doc = fallback.ownerDocument;
+    if (doc.activeElement !== fallback) fallback.focus({ preventScroll: true });
+    let waited = 0;
+    const again = () => {
+      poll = undefined;
+      // Someone else moved DOM focus away from the fallback: this request is over.
+      if (doc.activeElement !== fallback || tryFocus()) return;
+      waited += lateItemPollMs;
+      if (waited < lateItemWaitMs) poll = setTimeout(again, lateItemPollMs);
+    };
+    poll = setTimeout(again, lateItemPollMs);
   });
-  return () => cancelAnimationFrame(frame);
+  return () => {
+    cancelAnimationFrame(frame);
+    if (poll !== undefined) clearTimeout(poll);
+  };
 }
