@@ -367,6 +367,33 @@ test.describe('channels and sport', () => {
     await expect(page.getByTestId('nav-menu')).toHaveAttribute('data-focused', 'true');
   });
 
+  test('match cards show every team name whole in three columns, long ones in smaller type', async ({
+    page,
+    remote,
+  }) => {
+    for (const [title, testId] of [
+      ['Sport Live', 'page-live'],
+      ['Highlight', 'page-highlight'],
+    ] as const) {
+      await openPage(page, remote, title, testId, false);
+      const names = grid(page, testId).locator('.match-team-name');
+      await expect(names.first()).toBeVisible();
+      const shown = await names.evaluateAll((els) =>
+        els.map((e) => ({
+          text: e.textContent ?? '',
+          cut: e.scrollWidth > e.clientWidth,
+          size: Number.parseFloat(getComputedStyle(e).fontSize),
+        })),
+      );
+      expect(shown.filter((n) => n.cut)).toEqual([]);
+      // The shortest name keeps the full size; the longest ("Brightmouth United") get smaller type.
+      const byLength = [...shown].sort((x, y) => x.text.length - y.text.length);
+      expect(byLength[0].size).toBe(14);
+      expect(byLength[byLength.length - 1].size).toBeLessThan(14);
+      for (const n of shown) expect(n.size).toBeGreaterThanOrEqual(11);
+    }
+  });
+
   test('Highlight never shows LIVE; Auto Highlight asks once for today and opens a match’s own streams', async ({
     page,
     remote,

@@ -18,7 +18,9 @@ function TeamSide({ logo, name, testId }: { logo: string | null; name: string | 
           <Icon d={soccerIcon} />
         </span>
       )}
-      <div class="match-team-name">{name ?? ''}</div>
+      <div class="match-team-name" style={{ '--name-chars': String(Math.max(name?.length ?? 0, 1)) }}>
+        {name ?? ''}
+      </div>
     </div>
   );
 }
