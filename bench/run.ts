@@ -119,6 +119,7 @@ async function main(): Promise<void> {
           // Each list starts where its stride stays inside it (the cursor may be elsewhere after the last case).
           if (keys[0] === 'Down' && page === home) await moveToFirstRow(page);
           if (keys[0] === 'Right' && page === home) await moveToLongestRow(page);
+          await page.waitForTimeout(1000); // the rows just reached finish loading their images first
           const lat = await withCpuThrottling(cdps.get(page)!, rate, () => measureKeyLatency(page, PRESSES, n, keys));
           results.push([name, lat]);
           if (page === barePage) floor = lat;

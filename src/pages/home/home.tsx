@@ -82,7 +82,6 @@ const HomeContent = memo(function HomeContent({ state }: { state: HomeState }): 
   }
   const win = state.pageWindow.value;
   const offsets = state.childOffsets.value;
-  const motion = state.mainObserverController.motion.value;
   const firstSection = state.hasRecent.value ? 3 : 2;
   const rows: JSX.Element[] = [];
   for (let r = win.sections[0]; r < win.sections[1]; r++) {
@@ -93,7 +92,7 @@ const HomeContent = memo(function HomeContent({ state }: { state: HomeState }): 
     );
   }
   return (
-    <div class="home-list" style={{ height: `${offsets.at(-1)}px`, ...scrollStyle(motion, 'y') }}>
+    <HomeList state={state}>
       {win.banner && <Banner />}
       {win.recent && (
         <div key="recent" style={{ top: `${offsets[2]}px` }}>
@@ -101,9 +100,23 @@ const HomeContent = memo(function HomeContent({ state }: { state: HomeState }): 
         </div>
       )}
       {rows}
-    </div>
+    </HomeList>
   );
 });
+
+/** The page's list; its scroll position is bound to the DOM straight from the motion, so a scroll alone does not
+ * re-render the rows. */
+function HomeList({ state, children }: { state: HomeState; children: ComponentChildren }): JSX.Element {
+  const style = useComputed(() => {
+    const s = scrollStyle(state.mainObserverController.motion.value, 'y');
+    return `height: ${state.childOffsets.value.at(-1)}px; transform: ${s.transform}; transition: ${s.transition}`;
+  });
+  return (
+    <div class="home-list" style={style}>
+      {children}
+    </div>
+  );
+}
 
 const Banner = memo(function Banner(): JSX.Element {
   return (

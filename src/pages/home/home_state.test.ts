@@ -179,22 +179,34 @@ describe('HomeState scrolling', () => {
     for (let i = 0; i < 12; i++) press('D');
     const deep = state.pageWindow.value;
     expect(deep.banner || deep.recent).toBe(false);
-    expect(deep.sections[0]).toBeGreaterThanOrEqual(5);
+    expect(deep.sections[0]).toBeGreaterThanOrEqual(8);
     expect(deep.sections[0]).toBeLessThanOrEqual(12);
     expect(deep.sections[1]).toBeGreaterThan(13);
-    expect(deep.sections[1] - deep.sections[0]).toBeLessThan(12);
+    expect(deep.sections[1] - deep.sections[0]).toBeLessThan(8);
   });
 
   test('the first frame draws only what it shows; the rows and cards just out of view follow it', () => {
-    const { state } = setup({ recents: 5, sections: [20, 20, 20] });
+    const { state, press } = setup({ recents: 5, sections: [20, 20, 20] });
     // banner 0-235, recents 245-473, section 0 from 473: the only ones on the 540 px screen
     expect(state.pageWindow.value).toEqual({ banner: true, recent: true, sections: [0, 1] });
     expect(state.cardRange(recentRow)).toEqual([0, 4]);
     expect(state.cardRange(0)).toEqual([0, 7]);
     state.onFirstFrame();
-    expect(state.pageWindow.value).toEqual({ banner: true, recent: true, sections: [0, 3] });
+    expect(state.pageWindow.value).toEqual({ banner: true, recent: true, sections: [0, 2] });
     expect(state.cardRange(recentRow)).toEqual([0, 5]);
     expect(state.cardRange(0)).toEqual([0, 9]);
+    // A change of the scroll motion that keeps the same rows drawn hands out the same window: nothing
+    // re-renders for it.
+    vi.useFakeTimers();
+    try {
+      press('D');
+      const drawn = state.pageWindow.value;
+      vi.advanceTimersByTime(500); // the motion comes to rest
+      expect(state.mainObserverController.motion.value.from).toBe(state.mainObserverController.offset);
+      expect(state.pageWindow.value).toBe(drawn);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('only cards near the viewport of a row are drawn', () => {

@@ -295,14 +295,30 @@ export class HomeState {
     };
   }
 
+  private _lastWindow: PageWindow | null = null;
+
+  /** The rows to draw; the same object while they stay the same, so a scroll within them re-renders nothing. */
   private _pageWindow(motion: ScrollMotion): PageWindow {
+    const next = this._windowFor(motion);
+    const last = this._lastWindow;
+    if (
+      last &&
+      last.banner === next.banner &&
+      last.recent === next.recent &&
+      last.sections[0] === next.sections[0] &&
+      last.sections[1] === next.sections[1]
+    )
+      return last;
+    this._lastWindow = next;
+    return next;
+  }
+
+  private _windowFor(motion: ScrollMotion): PageWindow {
     const offsets = this.childOffsets.value;
     const hasRecent = this.hasRecent.value;
-    // Rows stay drawn a viewport and a half beyond the screen: a row rebuilt on every Down or Up cost more than
-    // keeping it (rows out of view skip layout and paint).
     const ahead = this._drawAhead.value;
-    const lo = Math.min(motion.offset, motion.from) - (ahead ? pageHeight * 1.5 : 0);
-    const hi = Math.max(motion.offset, motion.from) + (ahead ? pageHeight * 2.5 : pageHeight);
+    const lo = Math.min(motion.offset, motion.from) - (ahead ? pageHeight / 2 : 0);
+    const hi = Math.max(motion.offset, motion.from) + (ahead ? pageHeight * 1.5 : pageHeight);
     const visible = (i: number) => offsets[i] < hi && offsets[i + 1] > lo;
     const first = hasRecent ? 3 : 2;
     const count = this.sections.value.length;
