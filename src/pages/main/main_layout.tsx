@@ -4,7 +4,6 @@ import { NavMenu } from '@/components/nav_menu';
 import { holdImageLoads } from '@/components/network_imge_view';
 import { lazyScreen } from '@/config/route/lazy_screen';
 import { Home } from '@/pages/home/home';
-import { PlaceholderPage } from '@/pages/placeholder/placeholder_page';
 import { afterNextFrame } from '@/platform/frame';
 import { appNavigator } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
@@ -36,7 +35,7 @@ const Genre = lazyScreen(() => import('@/pages/gnere/genre').then((m) => m.Genre
 const Bookmark = lazyScreen(() => import('@/pages/bookmark/bookmark').then((m) => m.Bookmark), 'bookmark page');
 const Search = lazyScreen(() => import('@/pages/media/search').then((m) => m.Search), 'search page');
 
-const builtPages: Partial<Record<PageKey, () => ComponentChild>> = {
+const builtPages: Record<PageKey, () => ComponentChild> = {
   search: () => <Search placement="layout" />,
   home: () => <Home />,
   movie: () => <Movie />,
@@ -52,8 +51,7 @@ const builtPages: Partial<Record<PageKey, () => ComponentChild>> = {
 };
 
 function pageFor(item: NavMenuModel): ComponentChild {
-  const build = builtPages[item.page];
-  return build ? build() : <PlaceholderPage title={item.title} focusNode={item.focusNode} />;
+  return builtPages[item.page]();
 }
 
 /** The root screen after start-up: the side menu and the one page it shows. */
