@@ -248,6 +248,31 @@ describe('request input that names nothing we have', () => {
     },
   );
 
+  test('a body over the limit is refused at once with a 413 envelope, announced or streamed, and the server goes on', async () => {
+    const big = JSON.stringify({ user_name: 'a'.repeat(2_000_000), password: 'x', device_id: 'd' });
+    const url = `${server.url}/api/v1/account/login`;
+    const headers = { 'access-code': ACCESS_CODE, 'content-type': 'application/json' };
+    // Announced length, then a chunked upload whose size shows only on the way.
+    const streamed = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (let i = 0; i < 20; i++) c.enqueue(new TextEncoder().encode(big.slice(i * 100_000, (i + 1) * 100_000)));
+        c.close();
+      },
+    });
+    for (const body of [big, streamed]) {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers,
+        body,
+        duplex: 'half',
+        signal: AbortSignal.timeout(5000),
+      } as RequestInit);
+      expect(res.status).toBe(413);
+      expect(await res.json()).toEqual({ status: false, message: 'Request body too large', data: null });
+    }
+    expect((await fetch(`${server.url}/settings.json`)).status).toBe(200);
+  });
+
   test.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'])(
     'artwork and files named after object internals ("%s") are simply not found',
     async (name) => {
