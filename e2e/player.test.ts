@@ -402,6 +402,8 @@ test.describe('player: from the pickers', () => {
     const sources = sheet(page, 'source-sheet');
     await expect(sources.getByTestId('sheet-row-0')).toHaveAttribute('data-selected', 'true');
     await expect(sources.getByTestId('sheet-row-0')).toHaveText('HLS 540p');
+    // The sheet over the player holds the focus on its row, not the copy under the player.
+    await expectFocusOn(page, 'HLS 540p');
     await remote.press('Select');
     await expect(page.locator('[data-route="/tv-video-view-player"]')).toHaveCount(1);
     await expect(page.getByTestId('tvp-title')).toContainText('Episode 2');

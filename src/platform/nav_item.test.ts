@@ -31,6 +31,19 @@ describe('focusItemElement', () => {
     expect(document.activeElement).toBe(item);
   });
 
+  it('takes the item inside its own wrapper when another copy of the screen uses the same ids', () => {
+    const below = document.createElement('div');
+    const hidden = document.createElement('div');
+    hidden.id = 'sheet-0-0';
+    hidden.tabIndex = -1;
+    below.append(hidden);
+    document.body.prepend(below);
+    const mine = addItem('sheet-0-0');
+    focusItemElement('sheet-0-0', wrapper);
+    expect(document.activeElement).toBe(mine);
+    below.remove();
+  });
+
   it('an item that arrives late takes the focus from the fallback once it is there', () => {
     focusItemElement('n-0-1', wrapper);
     vi.advanceTimersByTime(20);

@@ -38,6 +38,18 @@ export function navItemAt(nav: ListNav, index: number, role: NavItemRole = 'opti
   return navItem(nav, p.row, p.col, role);
 }
 
+/**
+ * The element with `id` inside `root`. Two copies of one screen may be mounted at once (a source sheet over the
+ * player, over the source sheet that opened it), each with the same ids; the one that counts is the one in the
+ * focused wrapper, not the first in the document.
+ */
+function findItem(id: string, root: HTMLElement | null): HTMLElement | null {
+  if (!root) return null;
+  const first = root.ownerDocument.getElementById(id);
+  if (first && root.contains(first)) return first;
+  return root.querySelector<HTMLElement>(`[id="${id.replace(/["\\]/g, '\\$&')}"]`);
+}
+
 /** How long, and how often, a missing or hidden item is looked for again after the fallback took focus. */
 const lateItemWaitMs = 5000;
 const lateItemPollMs = 100;
@@ -52,7 +64,7 @@ const lateItemPollMs = 100;
  */
 export function focusItemElement(id: string, fallback: HTMLElement | null): () => void {
   const tryFocus = (): boolean => {
-    const el = fallback?.ownerDocument.getElementById(id) ?? null;
+    const el = findItem(id, fallback);
     if (!el) return false;
     if (el.ownerDocument.activeElement !== el) el.focus({ preventScroll: true });
     // A hidden element refuses focus: a route being uncovered gets its focus back a frame before it shows.
