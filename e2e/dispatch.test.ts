@@ -318,5 +318,13 @@ test.describe('external players', () => {
     await replayFirstRecent(remote);
     await expect(page.getByTestId('toast')).toHaveText('VLC Player ထည့်ရန်လိုနေပါသည်။');
     await expect(page.getByTestId('tv-video-view-player')).toHaveCount(0);
+    // The Burmese letters are drawn with a face that has them, not as empty boxes.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some((f) => f.family.includes('Noto Sans Myanmar') && f.status === 'loaded'),
+        ),
+      )
+      .toBe(true);
   });
 });

@@ -1,6 +1,8 @@
 import '@fontsource/golos-ui/400.css';
 import '@fontsource/golos-ui/500.css';
 import '@fontsource/golos-ui/600.css';
+// Burmese messages (the external-player toasts): its faces are fetched only when such text is drawn.
+import '@fontsource/noto-sans-myanmar/400.css';
 import '@/styles/base.css';
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';

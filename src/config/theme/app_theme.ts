@@ -29,7 +29,7 @@ export class AppTheme {
     const c = AppTheme.colorScheme;
     const vars: Record<string, string> = {};
     for (const r of colorRoles) vars[`--md-sys-color-${kebab(r)}`] = c[r];
-    vars['--app-font-family'] = `"${AppTheme.fontFamily}", sans-serif`;
+    vars['--app-font-family'] = `"${AppTheme.fontFamily}", "Noto Sans Myanmar", sans-serif`;
     return vars;
   }
 }
