@@ -103,7 +103,8 @@ export class ShakaVideoController extends ElementController {
       streaming: {
         retryParameters: shortRetry,
         // shaka's own live restarts would hide the failure from the page's reconnect cycle.
-        failureCallback: () => {},
+        // (It takes the error; shaka warns about a callback declared without that parameter.)
+        failureCallback: (_error: unknown) => {},
         // A subtitle or caption stream that fails leaves the picture alone.
         ignoreTextStreamFailures: true,
       },
