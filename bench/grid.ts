@@ -22,7 +22,7 @@ const focusedCell = `${moviesGrid} .grid-cell[data-focused="true"]`;
 const realWait = (page: Page) => (ms: number) => page.waitForTimeout(ms);
 
 /** From Home (page focused) to the Movies grid, entered, first page drawn. */
-async function openMovies(page: Page): Promise<void> {
+export async function openMovies(page: Page): Promise<void> {
   const remote = createRemote(page, realWait(page));
   await remote.press('Left'); // Home's first column hands focus to the menu
   await page.locator('[data-testid="nav-item-Movies"]').waitFor();
