@@ -64,6 +64,11 @@ export function RoundButton(props: {
       data-focused={focused ? 'true' : 'false'}
     >
       <Icon d={props.icon} />
+      {/* The focused look with its dark icon, on one layer that fades: a colour transition on the icon
+          would restyle and repaint the button in every frame of the fade. */}
+      <span class="tvp-round-focus" aria-hidden="true">
+        <Icon d={props.icon} />
+      </span>
     </div>
   );
 }
