@@ -176,10 +176,14 @@ test.describe('player: reliability', () => {
     await expect(page.getByTestId('player-retrying')).toBeVisible({ timeout: 30_000 });
     // The segments come back.
     await server.clearFaults();
-    const v = await waitForPlayback(page, 0, 30_000);
-    // It picks up where the viewer was, not at the resume point (4 s) or the start.
-    expect(v.currentTime).toBeGreaterThanOrEqual(stalledAt - 1);
-    expect(v.currentTime).toBeLessThan(40);
+    await waitForPlayback(page, 0, 30_000);
+    // It picks up where the viewer was, not at the resume point (4 s) or the start. The seek follows the start
+    // of playback, so the first frames may still be at 0; playing on from there would need over 4 s to get
+    // this far, the seek much less.
+    await expect
+      .poll(async () => (await videoState(page))!.currentTime, { timeout: 3000, intervals: [100] })
+      .toBeGreaterThanOrEqual(stalledAt - 1);
+    expect((await videoState(page))!.currentTime).toBeLessThan(40);
   });
 });
 
