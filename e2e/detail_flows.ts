@@ -55,4 +55,12 @@ export async function openMenuPage(page: Page, remote: Remote, title: string): P
   await expect(page.locator('[data-testid="main-page"] [data-focused="true"]').first()).toBeVisible({
     timeout: 10_000,
   });
+  // Keys reach the page once its own focus holds them; DOM focus inside the page follows that.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.querySelector('[data-testid="main-page"]')?.contains(document.activeElement) ?? false,
+      ),
+    )
+    .toBe(true);
 }
