@@ -2,7 +2,7 @@ import exitIcon from '@material-symbols/svg-400/rounded/exit_to_app.svg?icon';
 import fastForwardIcon from '@material-symbols/svg-400/rounded/fast_forward-fill.svg?icon';
 import fastRewindIcon from '@material-symbols/svg-400/rounded/fast_rewind-fill.svg?icon';
 import { type ReadonlySignal, useComputed } from '@preact/signals';
-import type { JSX } from 'preact';
+import type { ComponentChildren, JSX } from 'preact';
 import { Icon } from '@/components/icon';
 import type { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
@@ -114,6 +114,25 @@ export function ProgressBar(props: ProgressBarProps): JSX.Element {
           {props.totalLabel}
         </span>
       </div>
+    </div>
+  );
+}
+
+/** The control overlay both players draw: the fading frame with the title on top; the centre and bottom are theirs. */
+export function ControlsFrame(props: { visible: boolean; title: string; children: ComponentChildren }): JSX.Element {
+  const { visible } = props;
+  return (
+    <div
+      class={`tvp-controls${visible ? ' tvp-visible' : ''}`}
+      data-testid="tvp-controls"
+      data-visible={visible ? 'true' : 'false'}
+    >
+      <div class="tvp-top">
+        <div class="tvp-title" data-testid="tvp-title">
+          {props.title}
+        </div>
+      </div>
+      {props.children}
     </div>
   );
 }

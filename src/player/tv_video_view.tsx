@@ -16,7 +16,7 @@ import { FocusNode } from '@/platform/focus';
 import { navItem } from '@/platform/nav_item';
 import { useBackGuard } from '@/platform/navigator';
 import { Reusable } from '@/utils/reusable';
-import { ExitHint, ProgressBar, RoundButton, SeekIndicator, useFocused } from './overlay_parts';
+import { ControlsFrame, ExitHint, ProgressBar, RoundButton, SeekIndicator, useFocused } from './overlay_parts';
 import { type TvControlFocus, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
 import './player.css';
 import { useInitialFocus } from '@/platform/frame';
@@ -106,16 +106,7 @@ function Controls({ state }: { state: TvVideoViewState }): JSX.Element {
   const visible = state.model.controlsVisible.value;
   const { isLive, title } = state.deps;
   return (
-    <div
-      class={`tvp-controls${visible ? ' tvp-visible' : ''}`}
-      data-testid="tvp-controls"
-      data-visible={visible ? 'true' : 'false'}
-    >
-      <div class="tvp-top">
-        <div class="tvp-title" data-testid="tvp-title">
-          {title}
-        </div>
-      </div>
+    <ControlsFrame visible={visible} title={title}>
       {isLive ? null : <CentreButtons state={state} />}
       <div class="tvp-bottom">
         {isLive ? null : <TvProgressBar state={state} />}
@@ -125,7 +116,7 @@ function Controls({ state }: { state: TvVideoViewState }): JSX.Element {
           <BottomButtons state={state} />
         </div>
       </div>
-    </div>
+    </ControlsFrame>
   );
 }
 

@@ -15,7 +15,7 @@ import { useScreenState } from '@/platform/use_screen_state';
 import { iframeYoutubeFactory } from '@/platform/youtube';
 import { ColorConst } from '@/utils/color_const';
 import type { ControlModel } from './control_model';
-import { ExitHint, ProgressBar, RoundButton, SeekIndicator } from './overlay_parts';
+import { ControlsFrame, ExitHint, ProgressBar, RoundButton, SeekIndicator } from './overlay_parts';
 import { type YTPlayerDeps, YTPlayerState, type YtTvControlFocus } from './yt_player_state';
 import './player.css';
 import './yt_player.css';
@@ -125,16 +125,7 @@ function Overlay({ state, model }: Parts): JSX.Element {
 function Controls({ state, model }: Parts): JSX.Element {
   const visible = model.controlsVisible.value;
   return (
-    <div
-      class={`tvp-controls${visible ? ' tvp-visible' : ''}`}
-      data-testid="tvp-controls"
-      data-visible={visible ? 'true' : 'false'}
-    >
-      <div class="tvp-top">
-        <div class="tvp-title" data-testid="tvp-title">
-          {state.title}
-        </div>
-      </div>
+    <ControlsFrame visible={visible} title={state.title}>
       <div class="tvp-centre" data-testid="tvp-centre">
         <RoundButton model={model} row={0} control="rewind" col={0} icon={replay10Icon} />
         <RoundButton
@@ -150,7 +141,7 @@ function Controls({ state, model }: Parts): JSX.Element {
       <div class="tvp-bottom">
         <YtProgressBar state={state} model={model} />
       </div>
-    </div>
+    </ControlsFrame>
   );
 }
 
