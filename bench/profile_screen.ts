@@ -1,15 +1,23 @@
-// Where one key press spends its time on the Movies grid, the detail page or the player's controls: a CDP trace
+// Where one key press spends its time on Home, the Movies grid, the detail page or the player's controls: a CDP trace
 // of single presses, split into script, style (elements recalculated), layout, paint and composite, with the
 // DOM mutations per press. Not part of `npm run bench`. Run against a build of its own:
 //   npx vite build --outDir /tmp/screen-dist --minify false
-//   BENCH_DIST=/tmp/screen-dist node --import tsx bench/profile_screen.ts --screen grid|detail|player
+//   BENCH_DIST=/tmp/screen-dist node --import tsx bench/profile_screen.ts --screen home|grid|detail|player
 //     [--keys rl|du] [--rate 6] [--presses 12] [--cpu] [--trace trace.json]
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { putRecent } from '../e2e/player_flows';
 import { createRemote, type RemoteKey } from '../e2e/remote';
 import { launchServer } from '../e2e/server';
-import { focusedCardSelector, measureKeyLatency, openHomeAgain, openSignedIn, realWait, viewport } from './browser';
+import {
+  focusedCardSelector,
+  measureKeyLatency,
+  moveToLongestRow,
+  openHomeAgain,
+  openSignedIn,
+  realWait,
+  viewport,
+} from './browser';
 import { moveToHomeRow, openDetail } from './detail';
 import { openMovies } from './grid';
 import { distDir, runBench, withBench } from './setup';
@@ -52,6 +60,11 @@ async function main(): Promise<void> {
     if (screen === 'grid') {
       page = await openSignedIn(context, url);
       await openMovies(page);
+    } else if (screen === 'home') {
+      await (await openSignedIn(context, url)).close();
+      page = await openHomeAgain(context, url);
+      await page.bringToFront();
+      if (keys[0] === 'Right') await moveToLongestRow(page);
     } else if (screen === 'detail') {
       page = await openSignedIn(context, url);
       await moveToHomeRow(page, 3);

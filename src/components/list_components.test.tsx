@@ -9,7 +9,7 @@ import { CarouselState, slidesAround, wrapIndex } from './carousel_state';
 import { MediaItem } from './media_item';
 import { ratingBadgeText } from './media_label';
 import { holdImageLoads, imageCache, NetworkImageView, resolveImageUrl } from './network_imge_view';
-import { ScrollList } from './scroll_list';
+import { planDrawnRange, ScrollList } from './scroll_list';
 import { fixedExtentLayout, ScrollObserverController, visibleRange } from './scroll_observer';
 
 describe('image address', () => {
@@ -168,20 +168,22 @@ describe('NetworkImageView', () => {
   const show = (url: string | null) => act(() => render(<NetworkImageView url={url} fit="cover" />, root));
   const box = () => root.querySelector('.niv') as HTMLElement;
 
+  // The placeholder is the box's background and the sweep its ::after while the box is "loading".
+  const placeholderShown = () => box().style.backgroundImage.includes('/assets/images/icon.png');
+
   test('loading shows the placeholder with the sweep; loaded shows the image only', () => {
     show('https://img.test/a.jpg');
     expect(box().dataset.imageState).toBe('loading');
-    expect(root.querySelector('.niv-placeholder')).not.toBeNull();
-    expect(root.querySelector('.niv-sweep')).not.toBeNull();
+    expect(placeholderShown()).toBe(true);
+    expect(box().children).toHaveLength(1); // the image only: placeholder and sweep add no elements
     const img = root.querySelector('.niv-image') as HTMLImageElement;
-    expect(img.getAttribute('loading')).toBe('lazy');
     expect(img.getAttribute('decoding')).toBe('async');
     act(() => {
       img.dispatchEvent(new Event('load'));
     });
     expect(box().dataset.imageState).toBe('loaded');
-    expect(root.querySelector('.niv-placeholder')).toBeNull();
-    expect(root.querySelector('.niv-sweep')).toBeNull();
+    expect(placeholderShown()).toBe(false);
+    expect(img.dataset.state).toBe('loaded');
   });
 
   test('an image loaded once paints at once when shown again', () => {
@@ -192,7 +194,7 @@ describe('NetworkImageView', () => {
     act(() => render(null, root));
     show('https://img.test/b.jpg');
     expect(box().dataset.imageState).toBe('loaded');
-    expect(root.querySelector('.niv-sweep')).toBeNull();
+    expect(placeholderShown()).toBe(false);
   });
 
   test('a failed image falls back to the placeholder without sweep and logs', () => {
@@ -203,8 +205,7 @@ describe('NetworkImageView', () => {
     });
     expect(box().dataset.imageState).toBe('failed');
     expect(root.querySelector('.niv-image')).toBeNull();
-    expect(root.querySelector('.niv-sweep')).toBeNull();
-    expect(root.querySelector('.niv-placeholder')?.getAttribute('src')).toBe('/assets/images/icon.png');
+    expect(placeholderShown()).toBe(true);
     expect(debug).toHaveBeenCalledWith(expect.any(String), 'https://img.test/missing.jpg');
     debug.mockRestore();
   });
@@ -214,7 +215,6 @@ describe('NetworkImageView', () => {
     const second = holdImageLoads();
     show('https://img.test/held.jpg');
     expect(box().dataset.imageState).toBe('loading');
-    expect(root.querySelector('.niv-sweep')).not.toBeNull();
     expect(root.querySelector('.niv-image')).toBeNull();
     release();
     release(); // a second call of the same release does not free another hold
@@ -228,7 +228,7 @@ describe('NetworkImageView', () => {
     show(null);
     expect(box().dataset.imageState).toBe('none');
     expect(root.querySelector('.niv-image')).toBeNull();
-    expect(root.querySelector('.niv-sweep')).toBeNull();
+    expect(placeholderShown()).toBe(true);
   });
 });
 
@@ -302,5 +302,29 @@ describe('ScrollList', () => {
     await beforeNextFrame();
     expect(drawn()).toEqual(upTo(17, 29));
     observer.dispose();
+  });
+
+  // drawn, wanted (window with overscan), needed (on screen), policy → what to draw next, and when
+  test.each([
+    ['a gap on screen is filled at once', [0, 9], [10, 19], [11, 18], {}, { when: 'now', range: [10, 19] }],
+    ['the window grows after the frame', [0, 9], [0, 10], [1, 8], {}, { when: 'afterFrame', range: [0, 10] }],
+    ['growing drops what is beyond keep', [0, 9], [4, 10], [5, 9], { keep: 2 }, { when: 'afterFrame', range: [4, 10] }],
+    ['growing keeps what is within keep', [2, 9], [4, 10], [5, 9], { keep: 2 }, { when: 'afterFrame', range: [2, 10] }],
+    ['items within keep stay', [0, 9], [2, 9], [3, 8], { keep: 2 }, null],
+    ['items beyond keep go when idle', [0, 9], [3, 9], [4, 8], { keep: 2 }, { when: 'idle', range: [3, 9] }],
+    [
+      'one item ahead per idle moment, where fewer are drawn',
+      [4, 13],
+      [4, 13],
+      [5, 12],
+      { ahead: 2, count: 30 },
+      { when: 'idle', range: [4, 14] },
+    ],
+    ['then the other side', [4, 14], [4, 13], [5, 12], { ahead: 2, count: 30 }, { when: 'idle', range: [3, 14] }],
+    ['ahead stops at the ends of the list', [0, 30], [0, 29], [0, 28], { ahead: 3, count: 30 }, null],
+    ['nothing to do', [0, 9], [0, 9], [0, 8], { keep: 2 }, null],
+  ] as const)('%s', (_, drawn, wanted, needed, policy, plan) => {
+    const r = (x: readonly [number, number]): [number, number] => [x[0], x[1]];
+    expect(planDrawnRange(r(drawn), r(wanted), r(needed), policy)).toEqual(plan);
   });
 });

@@ -1,34 +1,54 @@
-import starIcon from '@material-symbols/svg-400/rounded/star-fill.svg?icon';
+import type { ReadonlySignal } from '@preact/signals';
+import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import type { MediaModel } from '@/data/models/media_model';
-import { Icon } from './icon';
+import type { NavItemAttributes } from '@/platform/nav_item';
 import { ratingBadgeText } from './media_label';
 import { NetworkImageView } from './network_imge_view';
 
+/** A card's `data-focused` text, or a signal of it that the card binds to its element without re-rendering. */
+export type FocusedAttr = 'true' | 'false' | ReadonlySignal<'true' | 'false'>;
+
 export interface MediaItemProps {
   media: MediaModel;
-  isFocused: boolean;
+  isFocused: boolean | FocusedAttr;
   /** Absent: fill the parent (grid cells). */
   width?: number;
   height?: number;
+  /** Where a row places the card (its left edge in the strip); absent in grid cells. */
+  left?: number;
+  /** Makes the card itself an item of a declared navigation (rows); grid cells carry them on the cell. */
+  navAttrs?: NavItemAttributes | null;
   testId?: string;
 }
 
-export const MediaItem = memo(function MediaItem({ media, isFocused, width, height, testId }: MediaItemProps) {
+// A card is drawn by the dozen while a row scrolls, so it keeps few elements: the star of the rating badge is
+// the badge's ::before and the image's placeholder and sweep belong to its box.
+export const MediaItem = memo(function MediaItem({
+  media,
+  isFocused,
+  width,
+  height,
+  left,
+  navAttrs,
+  testId,
+}: MediaItemProps) {
   const rating = ratingBadgeText(media.rating);
+  const style: JSX.CSSProperties = { width: width ?? '100%', height: height ?? '100%' };
+  if (left !== undefined) style.left = `${left}px`;
   return (
     <div
+      {...navAttrs}
       class="media-item"
       data-testid={testId}
-      data-focused={isFocused ? 'true' : 'false'}
-      style={{ width: width ?? '100%', height: height ?? '100%' }}
+      data-focused={typeof isFocused === 'boolean' ? (isFocused ? 'true' : 'false') : isFocused}
+      style={style}
     >
       <div class="media-item-poster">
         <NetworkImageView url={media.poster} fit="cover" />
         {rating !== null && (
           <div class="media-item-badge media-item-rating" data-testid="rating-badge">
-            <Icon d={starIcon} />
-            <span>{rating}</span>
+            {rating}
           </div>
         )}
         <div class="media-item-badge media-item-year" data-testid="year-badge">

@@ -101,23 +101,22 @@ export const NetworkImageView = memo(function NetworkImageView(props: NetworkIma
     setState({ src, status: 'failed' });
   };
 
+  // The placeholder is the box's background and the sweep its ::after (see list_components.css): a card being
+  // drawn or its image arriving then adds or removes no elements, only this box's state attribute changes.
   const style: JSX.CSSProperties = {
     width: props.width ?? '100%',
     height: props.height ?? '100%',
     borderRadius: props.borderRadius,
   };
+  const placeholder = props.placeholder ?? defaultPlaceholder;
+  if (status !== 'loaded') style.backgroundImage = `url("${placeholder.replace(/["\\\n]/g, '')}")`;
   return (
     <div class={props.class ? `niv ${props.class}` : 'niv'} style={style} data-image-state={status}>
-      {status !== 'loaded' && (
-        <img class="niv-placeholder" src={props.placeholder ?? defaultPlaceholder} alt="" decoding="async" />
-      )}
-      {status === 'loading' && <div class="niv-sweep" />}
       {src && status !== 'failed' && holds.value === 0 && (
         <img
           class="niv-image"
           src={src}
           alt={props.alt ?? ''}
-          loading="lazy"
           decoding="async"
           data-state={status}
           style={{ objectFit: props.fit ?? 'fill' }}

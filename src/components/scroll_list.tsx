@@ -3,10 +3,10 @@ import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { MediaModel } from '@/data/models/media_model';
-import { afterNextFrame } from '@/platform/frame';
+import { afterNextFrame, whenIdle } from '@/platform/frame';
 import type { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
-import { MediaItem } from './media_item';
+import { type FocusedAttr, MediaItem } from './media_item';
 import { type ScrollMotion, type ScrollObserverController, scrollStyle, visibleRange } from './scroll_observer';
 
 export { fixedExtentLayout, ScrollObserverController, visibleRange } from './scroll_observer';
@@ -31,6 +31,8 @@ export interface ScrollListProps {
   padding?: number;
   /** Cards to draw (end exclusive); computed from the scroll position when absent. */
   range?: ReadonlySignal<Range>;
+  /** Cards drawn ahead of `range` while the page is idle. */
+  ahead?: ReadonlySignal<number>;
   /** The cards as items of the screen's navigation (their ids and accessible names). */
   rowNav?: RowNav;
   /** data-testid of the row; cards get `<testId>-card-<i>`. */
@@ -41,33 +43,90 @@ export interface ScrollListProps {
 const sameRange = (a: Range, b: Range) => a[0] === b[0] && a[1] === b[1];
 const coversRange = (drawn: Range, needed: Range) => drawn[0] <= needed[0] && drawn[1] >= needed[1];
 
+export type DrawnRangePlan = { when: 'now' | 'afterFrame' | 'idle'; range: Range } | null;
+
+export interface DrawPolicy {
+  /** Items drawn beyond the window that stay drawn (a row moved one card at a time then drops none per press). */
+  keep?: number;
+  /** Items drawn ahead of the window on each side while the page is idle, so a press rarely waits for one. */
+  ahead?: number;
+  /** Items in the list. */
+  count?: number;
+}
+
 /**
- * The items to draw for the window `wanted` (with its overscan), held in signals: the component re-renders
- * only when the drawn items change. While the items drawn already cover `needed` (those on screen at either
- * end of the motion), a change of the window waits until after the next frame: a key press paints the
- * cursor's move first, and the item entering the overscan mounts right after, still out of sight. A window
- * that would leave a gap on screen is drawn at once.
+ * What to draw next, given what is drawn, the window `wanted` (with its overscan) and the items `needed` on
+ * screen at either end of the motion. A gap on screen is filled at once. Otherwise the window grows after the
+ * next frame (the key's frame paints the cursor's move first, the item entering the overscan mounts right after,
+ * still out of sight); items `ahead` of it are drawn one at a time while the page is idle, and items further than
+ * `keep` beyond those go then too.
  */
-export function useDrawnRangeOf(wanted: ReadonlySignal<Range>, needed: ReadonlySignal<Range>, count: number): Range {
+export function planDrawnRange(drawn: Range, wanted: Range, needed: Range, policy: DrawPolicy = {}): DrawnRangePlan {
+  const { keep = 0, ahead = 0, count = Number.POSITIVE_INFINITY } = policy;
+  if (!coversRange(drawn, needed)) return sameRange(drawn, wanted) ? null : { when: 'now', range: wanted };
+  const desired: Range = [Math.max(0, wanted[0] - ahead), Math.max(wanted[1], Math.min(count, wanted[1] + ahead))];
+  const trim = (r: Range): Range => [
+    r[0] < desired[0] - keep ? desired[0] : r[0],
+    r[1] > desired[1] + keep ? desired[1] : r[1],
+  ];
+  if (!coversRange(drawn, wanted)) {
+    return { when: 'afterFrame', range: trim([Math.min(drawn[0], wanted[0]), Math.max(drawn[1], wanted[1])]) };
+  }
+  let [start, end] = trim(drawn);
+  // One item ahead per idle moment, on the side with fewer drawn beyond the window.
+  const growEnd = end < desired[1] && (start <= desired[0] || end - wanted[1] <= wanted[0] - start);
+  if (growEnd) end++;
+  else if (start > desired[0]) start--;
+  return sameRange([start, end], drawn) ? null : { when: 'idle', range: [start, end] };
+}
+
+/**
+ * The items to draw, held in signals: the component re-renders only when the drawn items change, as
+ * `planDrawnRange` says.
+ */
+export function useDrawnRangeOf(
+  wanted: ReadonlySignal<Range>,
+  needed: ReadonlySignal<Range>,
+  count: number,
+  policy: { keep?: number; ahead?: ReadonlySignal<number> } = {},
+): Range {
   const [drawn, setDrawn] = useState(() => wanted.peek());
   const drawnNow = useRef(drawn);
   drawnNow.current = drawn;
+  const { keep, ahead } = policy;
   // A plain effect, not useSignalEffect: that one waits for the next animation frame, too late both for
   // drawing a jump in the same frame and for mounting right after it.
-  useLayoutEffect(
-    () =>
-      effect(() => {
-        const w = wanted.value;
-        const n = needed.value;
-        if (sameRange(drawnNow.current, w)) return;
-        if (!coversRange(drawnNow.current, n)) {
-          setDrawn(w);
-          return;
-        }
-        return afterNextFrame(() => setDrawn(w));
-      }),
-    [wanted, needed],
-  );
+  useLayoutEffect(() => {
+    let cancel = () => {};
+    const schedule = () => {
+      cancel();
+      cancel = () => {};
+      const plan = planDrawnRange(drawnNow.current, wanted.peek(), needed.peek(), {
+        keep,
+        ahead: ahead?.peek(),
+        count,
+      });
+      if (!plan) return;
+      const apply = () => {
+        drawnNow.current = plan.range;
+        setDrawn(plan.range);
+        schedule();
+      };
+      if (plan.when === 'now') apply();
+      else if (plan.when === 'afterFrame') cancel = afterNextFrame(apply);
+      else cancel = whenIdle(apply);
+    };
+    const stop = effect(() => {
+      wanted.value;
+      needed.value;
+      ahead?.value;
+      schedule();
+    });
+    return () => {
+      stop();
+      cancel();
+    };
+  }, [wanted, needed, keep, ahead, count]);
   const [start, end] = coversRange(drawn, needed.peek()) ? drawn : wanted.peek();
   return [Math.min(start, count), Math.min(end, count)];
 }
@@ -93,6 +152,8 @@ export interface CardStripProps {
   /** Cards kept drawn beyond the window on each side, when `range` is absent. */
   overscan: number;
   range?: ReadonlySignal<Range>;
+  /** Cards drawn ahead of the window on each side while the page is idle (the row holding the cursor). */
+  ahead?: ReadonlySignal<number>;
   /** The card at `index`, placed at `left`; a memoised component with stable props keeps its element. */
   card: (index: number, left: number) => JSX.Element;
   class: string;
@@ -118,7 +179,7 @@ export function CardStrip(props: CardStripProps): JSX.Element {
     [observer, viewportWidth, step, count, padding],
   );
   const strip = useMemo(() => computed(() => stripStyle(observer.motion.value, stripWidth)), [observer, stripWidth]);
-  const [start, end] = useDrawnRangeOf(wanted, needed, count);
+  const [start, end] = useDrawnRangeOf(wanted, needed, count, { keep: keptCards, ahead: props.ahead });
   const cards: JSX.Element[] = [];
   for (let i = start; i < end; i++) cards.push(props.card(i, padding + i * step));
   return (
@@ -128,17 +189,23 @@ export function CardStrip(props: CardStripProps): JSX.Element {
   );
 }
 
-/** Whether card `index` is the focused one, as a signal of its own: a cursor move re-renders two cards. */
-export function useIsFocusedCard(
+// Cards a row keeps drawn beyond its window on either side before dropping them.
+const keptCards = 2;
+
+/**
+ * Whether card `index` is the focused one, as the card's `data-focused` text. From a signal it is a signal of its
+ * own, which the card binds to its element: a cursor move rewrites two attributes and re-renders nothing.
+ */
+export function useFocusedAttr(
   focusedIndex: number | null | undefined | ReadonlySignal<number | null>,
   index: number,
-): boolean {
+): FocusedAttr {
   const focusedSignal = focusedIndex instanceof Signal ? focusedIndex : null;
   const mine = useMemo(
-    () => computed(() => (focusedSignal ? focusedSignal.value === index : false)),
+    () => (focusedSignal ? computed(() => (focusedSignal.value === index ? 'true' : 'false')) : null),
     [focusedSignal, index],
   );
-  return focusedSignal ? mine.value : focusedIndex === index;
+  return mine ?? (focusedIndex === index ? 'true' : 'false');
 }
 
 interface RowCardProps {
@@ -152,17 +219,16 @@ interface RowCardProps {
 }
 
 const RowCard = memo(function RowCard({ media, index, left, focusedIndex, nav, navRow, testId }: RowCardProps) {
-  const isFocused = useIsFocusedCard(focusedIndex, index);
   return (
-    <div style={{ left: `${left}px` }} {...(nav ? navItem(nav, navRow, index) : null)}>
-      <MediaItem
-        media={media}
-        isFocused={isFocused}
-        width={scrollListCardWidth}
-        height={scrollListHeight}
-        testId={testId}
-      />
-    </div>
+    <MediaItem
+      media={media}
+      isFocused={useFocusedAttr(focusedIndex, index)}
+      width={scrollListCardWidth}
+      height={scrollListHeight}
+      left={left}
+      navAttrs={nav ? navItem(nav, navRow, index) : null}
+      testId={testId}
+    />
   );
 });
 
@@ -186,6 +252,7 @@ export function ScrollList(props: ScrollListProps): JSX.Element {
           padding={padding}
           overscan={2}
           range={props.range}
+          ahead={props.ahead}
           card={(i, left) => (
             <RowCard
               key={i}

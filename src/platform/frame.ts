@@ -41,3 +41,16 @@ export function useInitialFocus(node: FocusNode, onFirstFrame?: () => void): voi
     };
   }, [node]);
 }
+
+/**
+ * Runs `fn` when the page is idle (no frame or input waiting), or after `timeoutMs` at the latest; for work that
+ * nothing on screen waits for, such as dropping elements that scrolled out of view. Returns a cancel function.
+ */
+export function whenIdle(fn: () => void, timeoutMs = 1000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => fn(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, Math.min(timeoutMs, 200));
+  return () => clearTimeout(id);
+}

@@ -9,7 +9,7 @@ import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { LoadingView } from '@/components/loading_view';
 import { NetworkImageView } from '@/components/network_imge_view';
-import { CardStrip, ScrollList, useIsFocusedCard } from '@/components/scroll_list';
+import { CardStrip, ScrollList, useFocusedAttr } from '@/components/scroll_list';
 import { scrollStyle } from '@/components/scroll_observer';
 import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { afterNextFrame } from '@/platform/frame';
@@ -130,6 +130,7 @@ const SectionRow = memo(function SectionRow({ state, r }: { state: HomeState; r:
   // Handed down as signals: a cursor move or a scroll of this row re-renders its cards, not the row.
   const focused = useComputed(() => state.focusedIndexFor(r));
   const range = useComputed(() => state.cardRange(r));
+  const ahead = useComputed(() => state.cardsAhead(r));
   const section = state.sections.value[r];
   const observer = state.sectionObservers[r];
   if (!section || !observer) return null;
@@ -142,6 +143,7 @@ const SectionRow = memo(function SectionRow({ state, r }: { state: HomeState; r:
       viewportWidth={pageWidth}
       padding={pagePaddingX}
       range={range}
+      ahead={ahead}
       rowNav={{ nav: state.nav, row: navRowOf(r) }}
       testId={`home-row-${r}`}
     />
@@ -151,6 +153,7 @@ const SectionRow = memo(function SectionRow({ state, r }: { state: HomeState; r:
 const RecentWatchRow = memo(function RecentWatchRow({ state }: { state: HomeState }): JSX.Element {
   const focused = useComputed(() => state.focusedIndexFor(recentRow));
   const range = useComputed(() => state.cardRange(recentRow));
+  const ahead = useComputed(() => state.cardsAhead(recentRow));
   const items = state.recents;
   return (
     <div class="recent-row" data-testid={`home-row-${recentRow}`} data-count={items.length}>
@@ -165,6 +168,7 @@ const RecentWatchRow = memo(function RecentWatchRow({ state }: { state: HomeStat
           padding={pagePaddingX}
           overscan={1}
           range={range}
+          ahead={ahead}
           card={(i, left) => (
             <RecentWatchCard
               key={i}
@@ -193,30 +197,32 @@ interface RecentWatchCardProps {
 
 const RecentWatchCard = memo(function RecentWatchCard(props: RecentWatchCardProps): JSX.Element {
   const { item, fraction } = props;
-  const isFocused = useIsFocusedCard(props.focusedIndex, props.index);
+  const focused = useFocusedAttr(props.focusedIndex, props.index);
   return (
     <div
       {...navItem(props.nav, navRowOf(recentRow), props.index)}
       class="recent-card"
       data-testid={`home-row-${recentRow}-card-${props.index}`}
-      data-focused={isFocused ? 'true' : 'false'}
+      data-focused={focused}
       style={{ left: `${props.left}px` }}
     >
-      {item.cover ? (
-        <NetworkImageView url={item.cover} fit="cover" />
-      ) : (
-        <div class="recent-card-empty">
-          <Icon d={movieIcon} />
+      <div class="recent-card-body">
+        {item.cover ? (
+          <NetworkImageView url={item.cover} fit="cover" />
+        ) : (
+          <div class="recent-card-empty">
+            <Icon d={movieIcon} />
+          </div>
+        )}
+        <div class="recent-card-shade" />
+        <div class="recent-card-play">
+          <Icon d={playIcon} />
         </div>
-      )}
-      <div class="recent-card-shade" />
-      <div class="recent-card-play">
-        <Icon d={playIcon} />
-      </div>
-      <div class="recent-card-info">
-        <div class="recent-card-title">{item.title ?? ''}</div>
-        <div class="recent-card-progress" data-fraction={fraction}>
-          <div style={{ transform: `scaleX(${fraction})` }} />
+        <div class="recent-card-info">
+          <div class="recent-card-title">{item.title ?? ''}</div>
+          <div class="recent-card-progress" data-fraction={fraction}>
+            <div style={{ transform: `scaleX(${fraction})` }} />
+          </div>
         </div>
       </div>
     </div>

@@ -194,7 +194,9 @@ describe('HomeState scrolling', () => {
     state.onFirstFrame();
     expect(state.pageWindow.value).toEqual({ banner: true, recent: true, sections: [0, 2] });
     expect(state.cardRange(recentRow)).toEqual([0, 5]);
-    expect(state.cardRange(0)).toEqual([0, 9]);
+    expect(state.cardRange(0)).toEqual([0, 8]);
+    // Only the row holding the cursor draws cards ahead while idle.
+    expect([state.cardsAhead(recentRow), state.cardsAhead(0)]).toEqual([3, 0]);
     // A change of the scroll motion that keeps the same rows drawn hands out the same window: nothing
     // re-renders for it.
     vi.useFakeTimers();
@@ -212,7 +214,7 @@ describe('HomeState scrolling', () => {
   test('only cards near the viewport of a row are drawn', () => {
     const { state, press } = setup({ sections: [100] });
     state.onFirstFrame();
-    expect(state.cardRange(0)).toEqual([0, 9]);
+    expect(state.cardRange(0)).toEqual([0, 8]);
     for (let i = 0; i < 50; i++) press('R');
     const [start, end] = state.cardRange(0);
     expect(start).toBeLessThanOrEqual(50);

@@ -151,7 +151,12 @@ export class HomeState {
     const section = this.sections.value[row];
     if (!observer || !section) return [0, 0];
     const count = section.items.length;
-    return visibleRange(observer.motion.value, pageWidth, sectionCardWidth, count, ahead ? 2 : 0, pagePaddingX);
+    return visibleRange(observer.motion.value, pageWidth, sectionCardWidth, count, ahead ? 1 : 0, pagePaddingX);
+  }
+
+  /** Cards the row holding the cursor draws ahead of its window while the page is idle; other rows none. */
+  cardsAhead(row: number): number {
+    return this._drawAhead.value && this.row.value === row ? 3 : 0;
   }
 
   /** The page's first frame is on screen: draw the rows and cards next to the visible ones too. */
