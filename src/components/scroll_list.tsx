@@ -189,8 +189,9 @@ export function CardStrip(props: CardStripProps): JSX.Element {
   );
 }
 
-// Cards a row keeps drawn beyond its window on either side before dropping them.
-const keptCards = 2;
+// Cards a row keeps drawn beyond its window on either side before dropping them: the cards it drew ahead while
+// it held the cursor (see `ahead`) stay while it is in view, so moving the cursor between rows drops none.
+const keptCards = 5;
 
 /**
  * Whether card `index` is the focused one, as the card's `data-focused` text. From a signal it is a signal of its

@@ -9,7 +9,7 @@ import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { LoadingView } from '@/components/loading_view';
 import { NetworkImageView } from '@/components/network_imge_view';
-import { CardStrip, ScrollList, useFocusedAttr } from '@/components/scroll_list';
+import { CardStrip, ScrollList, useDrawnRangeOf, useFocusedAttr } from '@/components/scroll_list';
 import { scrollStyle } from '@/components/scroll_observer';
 import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { afterNextFrame } from '@/platform/frame';
@@ -80,7 +80,14 @@ const HomeContent = memo(function HomeContent({ state }: { state: HomeState }): 
       </div>
     );
   }
-  const win = state.pageWindow.value;
+  return <HomeRows state={state} />;
+});
+
+function HomeRows({ state }: { state: HomeState }): JSX.Element {
+  // Rows entering the window mount after the key's frame, and rows leaving it go when the page is idle (a
+  // banner scrolled just out of view stays): a vertical move then redraws no row in its own frame.
+  const drawn = useDrawnRangeOf(state.childWindow, state.childrenNeeded, state.childCount.value, { keep: 2 });
+  const win = state.windowOf(drawn);
   const offsets = state.childOffsets.value;
   const firstSection = state.hasRecent.value ? 3 : 2;
   const rows: JSX.Element[] = [];
@@ -102,7 +109,7 @@ const HomeContent = memo(function HomeContent({ state }: { state: HomeState }): 
       {rows}
     </HomeList>
   );
-});
+}
 
 /** The page's list; its scroll position is bound to the DOM straight from the motion, so a scroll alone does not
  * re-render the rows. */

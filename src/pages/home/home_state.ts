@@ -88,7 +88,29 @@ export class HomeState {
   /** Top offsets of the page's children (see pageChildOffsets). */
   readonly childOffsets = computed(() => pageChildOffsets(this.hasRecent.value, this.sections.value.length));
 
-  readonly pageWindow = computed<PageWindow>(() => this._pageWindow(this.mainObserverController.motion.value));
+  /**
+   * The page's children worth drawing, as a range of `childOffsets` indices (end exclusive): those in view at either
+   * end of the scroll motion and, once the first frame is on screen, half a page above and below.
+   */
+  readonly childWindow = computed<[number, number]>(() => {
+    const ahead = this._drawAhead.value;
+    return this._childrenIn(
+      this.mainObserverController.motion.value,
+      ahead ? pageHeight / 2 : 0,
+      ahead ? pageHeight / 2 : 0,
+    );
+  });
+
+  /** The children on screen at either end of the scroll motion: drawn at once when missing. */
+  readonly childrenNeeded = computed<[number, number]>(() =>
+    this._childrenIn(this.mainObserverController.motion.value, 0, 0),
+  );
+
+  /** Number of the page's children (banner, gap, recents when present, sections). */
+  readonly childCount = computed(() => this.childOffsets.value.length - 1);
+
+  /** The rows `childWindow` asks for; the same object while they stay the same. */
+  readonly pageWindow = computed<PageWindow>(() => this._pageWindow(this.childWindow.value));
 
   /**
    * False until the page's first frame is on screen: that frame draws only what it shows (the banner and the
@@ -302,9 +324,8 @@ export class HomeState {
 
   private _lastWindow: PageWindow | null = null;
 
-  /** The rows to draw; the same object while they stay the same, so a scroll within them re-renders nothing. */
-  private _pageWindow(motion: ScrollMotion): PageWindow {
-    const next = this._windowFor(motion);
+  private _pageWindow(children: [number, number]): PageWindow {
+    const next = this.windowOf(children);
     const last = this._lastWindow;
     if (
       last &&
@@ -318,23 +339,32 @@ export class HomeState {
     return next;
   }
 
-  private _windowFor(motion: ScrollMotion): PageWindow {
-    const offsets = this.childOffsets.value;
-    const hasRecent = this.hasRecent.value;
-    const ahead = this._drawAhead.value;
-    const lo = Math.min(motion.offset, motion.from) - (ahead ? pageHeight / 2 : 0);
-    const hi = Math.max(motion.offset, motion.from) + (ahead ? pageHeight * 1.5 : pageHeight);
-    const visible = (i: number) => offsets[i] < hi && offsets[i + 1] > lo;
+  /** The rows a range of the page's children holds. */
+  windowOf([start, end]: readonly [number, number]): PageWindow {
+    const hasRecent = this.hasRecent.peek();
     const first = hasRecent ? 3 : 2;
-    const count = this.sections.value.length;
-    let start = count;
+    const count = this.sections.peek().length;
+    const from = Math.max(0, start - first);
+    const to = Math.min(count, end - first);
+    return {
+      banner: start <= 0 && end > 0,
+      recent: hasRecent && start <= 2 && end > 2,
+      sections: from < to ? [from, to] : [0, 0],
+    };
+  }
+
+  private _childrenIn(motion: ScrollMotion, above: number, below: number): [number, number] {
+    const offsets = this.childOffsets.value;
+    const lo = Math.min(motion.offset, motion.from) - above;
+    const hi = Math.max(motion.offset, motion.from) + pageHeight + below;
+    let start = offsets.length - 1;
     let end = 0;
-    for (let r = 0; r < count; r++) {
-      if (visible(first + r)) {
-        start = Math.min(start, r);
-        end = r + 1;
+    for (let i = 0; i + 1 < offsets.length; i++) {
+      if (offsets[i] < hi && offsets[i + 1] > lo) {
+        start = Math.min(start, i);
+        end = i + 1;
       }
     }
-    return { banner: visible(0), recent: hasRecent && visible(2), sections: start < end ? [start, end] : [0, 0] };
+    return start < end ? [start, end] : [0, 0];
   }
 }
