@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { encodePng } from './png.ts';
 
 // Generated artwork: gradients, a few shapes and the item's name. Nothing here is a real poster.
 
@@ -63,4 +64,74 @@ export function artSvg(kind: string, id: string, label: string): string {
 <rect width="${w}" height="${h}" fill="url(#g)"/>${circles}<rect width="${w}" height="${h}" fill="url(#s)"/></g>
 <g fill="#fff" font-family="Golos UI, Helvetica, Arial, sans-serif" font-weight="600" font-size="${big}" text-anchor="middle">${texts}</g>
 </svg>`;
+}
+
+function hslToRgb(h: number, s: number, l: number): [number, number, number] {
+  const k = (n: number) => (n + h / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
+  return [f(0) * 255, f(8) * 255, f(4) * 255];
+}
+
+/** Kinds served as raster artwork (`.png`): the pictures, which carry no text the screens rely on. */
+export const rasterArtKinds: ReadonlySet<string> = new Set(['posters', 'backdrops', 'actors']);
+
+/**
+ * The artwork of `artSvg` without its name, as RGB pixels: the same gradient, circles and bottom shade, so an
+ * item keeps its colours in both forms.
+ */
+export function artPixels(kind: string, id: string): { width: number; height: number; rgb: Uint8Array } {
+  const [w, h] = isArtKind(kind) ? SIZES[kind] : [300, 300];
+  const hash = createHash('sha1').update(`${kind}/${id}`).digest();
+  const hue1 = (hash[0] * 360) / 256;
+  const hue2 = (hue1 + 40 + (hash[1] % 80)) % 360;
+  const c1 = hslToRgb(hue1, 0.55, 0.38);
+  const c2 = hslToRgb(hue2, 0.6, 0.14);
+  const circles = [2, 3, 4].map((i) => ({
+    cx: (hash[i] / 255) * w,
+    cy: (hash[i + 3] / 255) * h * 0.7,
+    r: (0.15 + (hash[i + 6] / 255) * 0.35) * Math.max(w, h),
+  }));
+  const rgb = new Uint8Array(w * h * 3);
+  for (let y = 0; y < h; y++) {
+    const v = y / h;
+    const shade = v <= 0.45 ? 0 : ((v - 0.45) / 0.55) * 0.6;
+    for (let x = 0; x < w; x++) {
+      const t = (x / w + v) / 2;
+      let r = c1[0] + (c2[0] - c1[0]) * t;
+      let g = c1[1] + (c2[1] - c1[1]) * t;
+      let b = c1[2] + (c2[2] - c1[2]) * t;
+      for (const c of circles) {
+        if ((x - c.cx) ** 2 + (y - c.cy) ** 2 > c.r * c.r) continue;
+        r += (255 - r) * 0.07;
+        g += (255 - g) * 0.07;
+        b += (255 - b) * 0.07;
+      }
+      const o = (y * w + x) * 3;
+      rgb[o] = Math.round(r * (1 - shade));
+      rgb[o + 1] = Math.round(g * (1 - shade));
+      rgb[o + 2] = Math.round(b * (1 - shade));
+    }
+  }
+  return { width: w, height: h, rgb };
+}
+
+// Encoded pictures by kind and id: the grids ask for dozens at once and every client asks for the same ones.
+const pngCache = new Map<string, Buffer>();
+const pngCacheSize = 600;
+
+/** `artPixels` as a PNG file. */
+export function artPng(kind: string, id: string): Buffer {
+  const key = `${kind}/${id}`;
+  const hit = pngCache.get(key);
+  if (hit) {
+    pngCache.delete(key);
+    pngCache.set(key, hit);
+    return hit;
+  }
+  const { width, height, rgb } = artPixels(kind, id);
+  const png = encodePng(width, height, rgb);
+  pngCache.set(key, png);
+  if (pngCache.size > pngCacheSize) pngCache.delete(pngCache.keys().next().value as string);
+  return png;
 }

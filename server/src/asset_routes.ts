@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { artSvg, isArtKind } from './art.ts';
+import { artPng, artSvg, isArtKind, rasterArtKinds } from './art.ts';
 import type { Ctx, Route } from './context.ts';
 import { signatureMatches } from './crypto.ts';
 import { type Reply, text } from './http.ts';
@@ -109,8 +109,16 @@ export const assetRoutes: Route[] = [
     path: '/uploads/:kind/:file',
     handler(ctx) {
       const { kind, file } = ctx.params;
-      const m = /^([A-Za-z0-9_-]+)\.svg$/.exec(file);
+      const m = /^([A-Za-z0-9_-]+)\.(svg|png)$/.exec(file);
       if (!isArtKind(kind) || !m) return text(404, 'Not found');
+      if (m[2] === 'png') {
+        if (!rasterArtKinds.has(kind)) return text(404, 'Not found');
+        return {
+          status: 200,
+          headers: { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' },
+          body: artPng(kind, m[1]),
+        };
+      }
       const svg = artSvg(kind, m[1], labelFor(ctx, kind, m[1]));
       return {
         status: 200,

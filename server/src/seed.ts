@@ -287,7 +287,7 @@ export function buildSeed(seed = 1, now = Date.now(), opts: SeedOptions = {}): S
     actors.push({
       _id: `act-${pad(n)}`,
       name,
-      cover: `uploads/actors/act-${pad(n)}.svg`,
+      cover: `uploads/actors/act-${pad(n)}.png`,
       actor_id: String(5000 + n),
       popular_rank: n,
       createdAt: stamp(n),
@@ -341,7 +341,7 @@ export function buildSeed(seed = 1, now = Date.now(), opts: SeedOptions = {}): S
       id,
       title,
       encodings: names.map((name) => ({ name, url: `${STREAMS.mp4}?q=${encodeURIComponent(name.trim())}` })),
-      poster: n % 4 === 3 ? null : `${ORIGIN}/uploads/backdrops/okru-${id}.svg`,
+      poster: n % 4 === 3 ? null : `${ORIGIN}/uploads/backdrops/okru-${id}.png`,
       metadataAsText: n === 1,
     });
     return id;
@@ -401,8 +401,8 @@ export function buildSeed(seed = 1, now = Date.now(), opts: SeedOptions = {}): S
       _id: id,
       title,
       // Most artwork is a relative "uploads/..." path; some titles carry absolute URLs instead.
-      poster: k % 5 === 4 ? `${ORIGIN}/uploads/posters/${id}.svg` : `uploads/posters/${id}.svg`,
-      backdrop: `uploads/backdrops/${id}.svg`,
+      poster: k % 5 === 4 ? `${ORIGIN}/uploads/posters/${id}.png` : `uploads/posters/${id}.png`,
+      backdrop: `uploads/backdrops/${id}.png`,
       trailer: `https://www.youtube.com/watch?v=${pick(rnd, YOUTUBE_IDS)}`,
       release_year: String(year),
       runtime: type === 'movie' ? `${Math.floor(minutes / 60)}h ${minutes % 60}m` : `${40 + (k % 20)}m`,
@@ -460,8 +460,8 @@ export function buildSeed(seed = 1, now = Date.now(), opts: SeedOptions = {}): S
       const rec: Rec = {
         _id: id,
         title,
-        poster: `uploads/posters/${id}.svg`,
-        backdrop: `uploads/backdrops/${id}.svg`,
+        poster: `uploads/posters/${id}.png`,
+        backdrop: `uploads/backdrops/${id}.png`,
         release_year: String(1985 + Math.floor(more() * 40)),
         runtime: `${1 + Math.floor(more() * 2)}h ${Math.floor(more() * 60)}m`,
         rating: String(40 + Math.floor(more() * 55)),

@@ -335,11 +335,20 @@ describe('catalogue and live lists', () => {
   test('records use absolute URLs of this server and relative upload paths', async () => {
     const { env } = await api('GET', '/api/v1/media/mov-002', { token });
     const m = env.data as { poster: string; sources: { url: string; url_type: string }[] };
-    expect(m.poster).toBe('uploads/posters/mov-002.svg');
+    expect(m.poster).toBe('uploads/posters/mov-002.png');
     expect(m.sources[0].url).toBe(`${server.url}/media/hls/master.m3u8`);
-    const svg = await fetch(`${server.url}/${m.poster}`);
+    // Pictures are PNG files; the same artwork with its name (logos, banners) stays SVG.
+    const png = await fetch(`${server.url}/${m.poster}`);
+    expect(png.headers.get('content-type')).toBe('image/png');
+    const bytes = new Uint8Array(await png.arrayBuffer());
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    // width and height in the header
+    expect(new DataView(bytes.buffer).getUint32(16)).toBe(300);
+    expect(new DataView(bytes.buffer).getUint32(20)).toBe(450);
+    const svg = await fetch(`${server.url}/uploads/posters/mov-002.svg`);
     expect(svg.headers.get('content-type')).toBe('image/svg+xml');
     expect(await svg.text()).toContain('<svg');
+    expect((await fetch(`${server.url}/uploads/logos/ch-1.png`)).status).toBe(404);
   });
 
   test('OK.ru embed pages carry HTML-escaped options, with metadata as an object or as a JSON text', async () => {
