@@ -43,14 +43,26 @@ export function useInitialFocus(node: FocusNode, onFirstFrame?: () => void): voi
 }
 
 /**
- * Runs `fn` when the page is idle (no frame or input waiting), or after `timeoutMs` at the latest; for work that
- * nothing on screen waits for, such as dropping elements that scrolled out of view. Returns a cancel function.
+ * Runs `fn` when the page is idle, with at least `minMs` to spare before the next frame (so it does not hold up a
+ * frame already asked for, such as the one after a key's), or after `timeoutMs` at the latest; for work that
+ * nothing on screen waits for, such as drawing list items just out of view. Returns a cancel function.
  */
-export function whenIdle(fn: () => void, timeoutMs = 1000): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => fn(), { timeout: timeoutMs });
-    return () => cancelIdleCallback(id);
+export function whenIdle(fn: () => void, timeoutMs = 1000, minMs = 10): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const id = setTimeout(fn, Math.min(timeoutMs, 200));
+    return () => clearTimeout(id);
   }
-  const id = setTimeout(fn, Math.min(timeoutMs, 200));
-  return () => clearTimeout(id);
+  const until = performance.now() + timeoutMs;
+  let id = 0;
+  const wait = () => {
+    id = requestIdleCallback(
+      (deadline) => {
+        if (deadline.didTimeout || deadline.timeRemaining() >= minMs || performance.now() >= until) fn();
+        else wait();
+      },
+      { timeout: Math.max(1, until - performance.now()) },
+    );
+  };
+  wait();
+  return () => cancelIdleCallback(id);
 }
