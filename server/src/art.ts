@@ -73,8 +73,8 @@ function hslToRgb(h: number, s: number, l: number): [number, number, number] {
   return [f(0) * 255, f(8) * 255, f(4) * 255];
 }
 
-/** Kinds served as raster artwork (`.png`): the pictures, which carry no text the screens rely on. */
-export const rasterArtKinds: ReadonlySet<string> = new Set(['posters', 'backdrops', 'actors']);
+/** Kinds served as raster artwork (`.png`): the pictures and banners, which carry no text the screens rely on. */
+export const rasterArtKinds: ReadonlySet<string> = new Set(['posters', 'backdrops', 'actors', 'banners']);
 
 /**
  * The artwork of `artSvg` without its name, as RGB pixels: the same gradient, circles and bottom shade, so an

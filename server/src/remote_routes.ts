@@ -23,7 +23,7 @@ export const remoteRoutes: Route[] = [
         highlight_tabs: [{ name: 'Today', url: `${ORIGIN}/config/auto-highlights` }],
         app_message: {
           title: 'Welcome',
-          cover: 'uploads/banners/sld-1.svg',
+          cover: 'uploads/banners/sld-1.png',
           content: 'This is the local reference server.',
           version: '1.0.0',
           is_update: false,

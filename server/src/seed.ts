@@ -626,7 +626,7 @@ export function buildSeed(seed = 1, now = Date.now(), opts: SeedOptions = {}): S
   const sliders: Rec[] = Array.from({ length: 5 }, (_, i) => ({
     _id: `sld-${i + 1}`,
     type: i % 2 === 0 ? 'media' : 'ads',
-    cover: i === 4 ? `${ORIGIN}/uploads/banners/sld-${i + 1}.svg` : `uploads/banners/sld-${i + 1}.svg`,
+    cover: i === 4 ? `${ORIGIN}/uploads/banners/sld-${i + 1}.png` : `uploads/banners/sld-${i + 1}.png`,
     url: `https://example.com/promo/${i + 1}`,
     createdAt: stamp(i),
     updatedAt: stamp(i + 1),

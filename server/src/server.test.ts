@@ -337,7 +337,7 @@ describe('catalogue and live lists', () => {
     const m = env.data as { poster: string; sources: { url: string; url_type: string }[] };
     expect(m.poster).toBe('uploads/posters/mov-002.png');
     expect(m.sources[0].url).toBe(`${server.url}/media/hls/master.m3u8`);
-    // Pictures are PNG files; the same artwork with its name (logos, banners) stays SVG.
+    // Pictures are PNG files; logos, which carry their names, stay SVG (and every picture is there as SVG too).
     const png = await fetch(`${server.url}/${m.poster}`);
     expect(png.headers.get('content-type')).toBe('image/png');
     const bytes = new Uint8Array(await png.arrayBuffer());

@@ -9,6 +9,17 @@ function walk(nav: ListNav, keys: NavDirection[]): string[] {
 }
 
 describe('ListNav', () => {
+  it('tells who follows a move where the cursor goes before the cursor itself changes, and only for real moves', () => {
+    const nav = named({ shape: { kind: 'horizontal', count: () => 3 } });
+    const seen: string[] = [];
+    const off = nav.onWillMove((id) => seen.push(`${id} from ${nav.col.peek()}`));
+    walk(nav, ['right', 'right', 'right', 'left']); // the third Right meets the edge
+    nav.moveTo(0, 1); // already there
+    off();
+    nav.move('left');
+    expect(seen).toEqual([`${nav.itemId(0, 1)} from 0`, `${nav.itemId(0, 2)} from 1`, `${nav.itemId(0, 1)} from 2`]);
+  });
+
   it.each([
     [
       'vertical stops at both ends',

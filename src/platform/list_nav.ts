@@ -150,7 +150,23 @@ export class ListNav {
     });
   }
 
+  private readonly _willMove = new Set<(id: string) => void>();
+
+  /**
+   * Calls `fn` with the id of the item the cursor is about to move to, before anything reacts to the move: DOM
+   * focus can go there while the page's style is still up to date, which makes moving it cheap. Returns the
+   * unsubscriber.
+   */
+  onWillMove(fn: (id: string) => void): () => void {
+    this._willMove.add(fn);
+    return () => this._willMove.delete(fn);
+  }
+
   private _set(row: number, col: number, from: NavPosition): void {
+    if (row !== from.row || col !== from.col) {
+      const id = this.itemId(row, col);
+      for (const fn of this._willMove) fn(id);
+    }
     batch(() => {
       this.row.value = row;
       this.col.value = col;
