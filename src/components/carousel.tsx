@@ -30,11 +30,19 @@ export function XCarouselSlider(props: XCarouselSliderProps): JSX.Element {
   const state = useMemo(() => new CarouselState(() => sliders.length), [sliders]);
   const isTop = useIsTopRoute();
 
-  // Advance only while the page is on top: a covered page stays mounted but nobody sees it.
+  // Advance only while the page is on top and the app is shown: a covered page stays mounted, and an app sent to
+  // the background keeps running, but nobody sees either.
   useEffect(() => {
-    if (isTop) state.start();
-    else state.stop();
-    return () => state.dispose();
+    const update = () => {
+      if (isTop && !document.hidden) state.start();
+      else state.stop();
+    };
+    update();
+    document.addEventListener('visibilitychange', update);
+    return () => {
+      document.removeEventListener('visibilitychange', update);
+      state.dispose();
+    };
   }, [state, isTop]);
 
   const slideWidth = width * carouselViewportFraction;

@@ -4,7 +4,10 @@ import { act, setupRerender, teardown } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { configureSettings, settings } from '@/config/settings';
 import { MediaModel } from '@/data/models/media_model';
+import { SliderModel } from '@/data/models/slider_model';
+import { appNavigator, NavigatorHost } from '@/platform/navigator';
 import { log } from '@/utils/logger';
+import { XCarouselSlider } from './carousel';
 import { CarouselState, slidesAround, wrapIndex } from './carousel_state';
 import { MediaItem } from './media_item';
 import { ratingBadgeText } from './media_label';
@@ -105,6 +108,42 @@ describe('carousel position', () => {
       single.start();
       expect(single.running).toBe(false);
     } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('the banner view does not advance while the app is hidden, and goes on when it is shown again', () => {
+    vi.useFakeTimers();
+    const root = document.createElement('div');
+    const sliders = [0, 1, 2].map((i) => new SliderModel({ id: `s${i}`, cover: `https://img.test/${i}.png` }));
+    const setHidden = (hidden: boolean) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    const current = () => root.querySelector('[data-current="true"]')?.getAttribute('data-testid');
+    document.body.append(root);
+    try {
+      appNavigator.setRoutes({ '/banner': () => <XCarouselSlider sliders={sliders} /> });
+      act(() => render(<NavigatorHost />, root));
+      act(() => void appNavigator.go('/banner'));
+      act(() => {
+        vi.advanceTimersByTime(4000);
+      });
+      expect(current()).toBe('carousel-slide-1');
+      act(() => setHidden(true));
+      act(() => {
+        vi.advanceTimersByTime(4000);
+      });
+      expect(current()).toBe('carousel-slide-1');
+      act(() => setHidden(false));
+      act(() => {
+        vi.advanceTimersByTime(4000);
+      });
+      expect(current()).toBe('carousel-slide-2');
+    } finally {
+      act(() => render(null, root));
+      root.remove();
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
       vi.useRealTimers();
     }
   });
