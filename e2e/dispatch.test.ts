@@ -142,9 +142,12 @@ test.describe('dispatch', () => {
     await replayFirstRecent(remote);
     await expect(page.getByTestId('center-loading')).toBeVisible();
     await expect(page.getByTestId('toast')).toHaveText('Drive file not found');
+    // While the overlay covers the screen a screen reader is on it, and back on the card once Back closes it.
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeFocused();
     await remote.press('Back');
     await expect(page.getByTestId('center-loading')).toHaveCount(0);
     await expect(page.getByTestId('home')).toBeVisible();
+    await expect(page.locator('[data-testid="home-row--1-card-0"]')).toBeFocused();
     await expect(page.getByTestId('tv-video-view-player')).toHaveCount(0);
   });
 

@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { h, type JSX } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { appNavigator } from '@/platform/navigator';
 import { ColorConst } from '@/utils/color_const';
 import { Reusable } from '@/utils/reusable';
@@ -56,12 +57,25 @@ export const toastState: { current: ReadonlySignal<Toast | null>; queue: ToastQu
   queue,
 };
 
+/** The overlay's content: the spinner, which holds DOM focus while the overlay covers the screen ("Loading"). */
+function LoadingOverlay(): JSX.Element {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    ref.current?.querySelector<HTMLElement>('[role="progressbar"]')?.focus({ preventScroll: true });
+  }, []);
+  return h(
+    'div',
+    { ref, style: { width: '100%', height: '100%' } },
+    Reusable.centerLoading({ color: ColorConst.white }),
+  );
+}
+
 export class EasyOverlay {
   /** Loading overlay as a modal route; resolves when it closes. Does nothing before the navigator is on screen. */
   static show(): Promise<void> {
     if (!appNavigator.mounted) return Promise.resolve();
     return appNavigator
-      .push('overlay', () => Reusable.centerLoading({ color: ColorConst.white }), {
+      .push('overlay', () => h(LoadingOverlay, null), {
         barrierDismissible: true,
         barrierColor: 'rgba(0, 0, 0, 0.54)',
       })

@@ -116,6 +116,8 @@ describe('EasyOverlay loading overlay', () => {
       shown = EasyOverlay.show();
     });
     expect(root.querySelector('[data-testid="center-loading"]')).not.toBeNull();
+    // A screen reader is on the spinner while the overlay covers the screen, not on the page's body.
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Loading');
     act(() => EasyOverlay.dismiss());
     await expect(shown).resolves.toBeUndefined();
     expect(appNavigator.stack.value).toHaveLength(1);
