@@ -324,3 +324,15 @@ export async function openHomeAgain(context: BrowserContext, url: string, inMenu
   await page.locator(focusedCardSelector).waitFor({ timeout: 10_000 });
   return page;
 }
+
+/** Waits until the page's video plays and has shown a few frames. */
+export async function waitForPlayingVideo(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const v = document.querySelector('video');
+      return v !== null && !v.paused && v.getVideoPlaybackQuality().totalVideoFrames > 5;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+}

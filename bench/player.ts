@@ -10,7 +10,14 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { putRecent, type TestSource } from '../e2e/player_flows';
 import { createRemote } from '../e2e/remote';
 import type { E2eServer } from '../e2e/server';
-import { measureKeyLatency, openHomeAgain, openSignedIn, viewport, withCpuThrottling } from './browser';
+import {
+  measureKeyLatency,
+  openHomeAgain,
+  openSignedIn,
+  viewport,
+  waitForPlayingVideo,
+  withCpuThrottling,
+} from './browser';
 import { initialJavaScript } from './bundle';
 import { type BarePage, distDir, runBench, withBench } from './setup';
 import { serveFiles } from './static_server';
@@ -141,14 +148,7 @@ function chunkSizes(): { player: { file: string; gzip: number }[]; first: number
 async function playingPage(context: BrowserContext, url: string): Promise<Page> {
   const page = await openHomeAgain(context, url);
   await createRemote(page, (ms) => page.waitForTimeout(ms)).press('Select');
-  await page.waitForFunction(
-    () => {
-      const v = document.querySelector('video');
-      return v !== null && !v.paused && v.getVideoPlaybackQuality().totalVideoFrames > 5;
-    },
-    null,
-    { timeout: 30_000 },
-  );
+  await waitForPlayingVideo(page);
   return page;
 }
 

@@ -12,7 +12,7 @@ import { createRemote } from '../e2e/remote';
 import { launchServer } from '../e2e/server';
 import { measureKeyLatency, moveToLongestRow, openHomeAgain, openSignedIn, viewport } from './browser';
 import { fmt, table } from './stats';
-import { arg, distDir, kindOf, selfTimes, type TraceEvent } from './trace';
+import { arg, distDir, kindOf, selfTimes, type TraceEvent, watchMutations } from './trace';
 
 const rate = Number(arg('--rate', '6'));
 const presses = Number(arg('--presses', '10'));
@@ -38,22 +38,6 @@ const categories = [
   'blink.user_timing',
   'v8.execute',
 ];
-
-// Kept as source text: functions handed to the page must not carry the helpers that tsx adds to named functions.
-const watchMutations = `(() => {
-  window.__mutations = {};
-  const note = (kind, n) => {
-    const label = n instanceof Element ? n.tagName.toLowerCase() + '.' + (n.getAttribute('class') ?? '') : '#text';
-    window.__mutations[kind + ' ' + label] = (window.__mutations[kind + ' ' + label] ?? 0) + 1;
-  };
-  new MutationObserver((records) => {
-    for (const r of records) {
-      for (const n of r.addedNodes) note('+', n);
-      for (const n of r.removedNodes) note('-', n);
-      if (r.type === 'attributes') note('attr ' + r.attributeName, r.target);
-    }
-  }).observe(document.body, { childList: true, subtree: true, attributes: true });
-})()`;
 
 async function main(): Promise<void> {
   const server = await launchServer({ seed: 1, clientDir: distDir });

@@ -17,12 +17,13 @@ import {
   openSignedIn,
   realWait,
   viewport,
+  waitForPlayingVideo,
 } from './browser';
 import { moveToHomeRow, openDetail } from './detail';
 import { openMovies } from './grid';
 import { distDir, runBench, withBench } from './setup';
 import { fmt, percentile, table } from './stats';
-import { arg, kindOf, selfTimes, type TraceEvent } from './trace';
+import { arg, kindOf, selfTimes, type TraceEvent, watchMutations } from './trace';
 
 const screen = arg('--screen', 'grid');
 const rate = Number(arg('--rate', '6'));
@@ -34,22 +35,6 @@ const traceOut = arg('--trace', '');
 const paced = process.argv.includes('--paced');
 // --css 'rules' adds a style sheet before measuring, to try a CSS change without a rebuild.
 const extraCss = arg('--css', '');
-
-const watchMutations = `(() => {
-  window.__mutations = {};
-  const note = (kind, n) => {
-    const label = n instanceof Element ? n.tagName.toLowerCase() + '.' + (n.getAttribute('class') ?? '') : '#text';
-    window.__mutations[kind + ' ' + label] = (window.__mutations[kind + ' ' + label] ?? 0) + 1;
-  };
-  new MutationObserver((records) => {
-    for (const r of records) {
-      for (const n of r.addedNodes) note('+', n);
-      for (const n of r.removedNodes) note('-', n);
-      if (r.type === 'attributes') note('attr ' + r.attributeName, r.target);
-      if (r.type === 'characterData') note('text', r.target);
-    }
-  }).observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
-})()`;
 
 async function main(): Promise<void> {
   const server = await launchServer({ seed: 1, clientDir: distDir, catalogueSize: 2000 });
@@ -79,14 +64,7 @@ async function main(): Promise<void> {
       page = await openHomeAgain(context, url);
       await page.locator(focusedCardSelector).waitFor();
       await createRemote(page, realWait(page)).press('Select');
-      await page.waitForFunction(
-        () => {
-          const v = document.querySelector('video');
-          return v !== null && !v.paused && v.getVideoPlaybackQuality().totalVideoFrames > 5;
-        },
-        null,
-        { timeout: 30_000 },
-      );
+      await waitForPlayingVideo(page);
     }
     // --ab: the extra style sheet is switched on and off in blocks of presses within the one run, and both halves
     // are compared (a shared machine's load drifts too much between runs to compare small changes).

@@ -62,3 +62,24 @@ export function selfTimes(events: TraceEvent[], t0: number, t1: number, cpu = fa
   close(Number.POSITIVE_INFINITY);
   return self;
 }
+
+/**
+ * Page script counting DOM mutations by kind and element class into `window.__mutations`, to spot re-rendering
+ * beyond what a press should change. Kept as source text: functions handed to the page must not carry the
+ * helpers that tsx adds to named functions.
+ */
+export const watchMutations = `(() => {
+  window.__mutations = {};
+  const note = (kind, n) => {
+    const label = n instanceof Element ? n.tagName.toLowerCase() + '.' + (n.getAttribute('class') ?? '') : '#text';
+    window.__mutations[kind + ' ' + label] = (window.__mutations[kind + ' ' + label] ?? 0) + 1;
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) note('+', n);
+      for (const n of r.removedNodes) note('-', n);
+      if (r.type === 'attributes') note('attr ' + r.attributeName, r.target);
+      if (r.type === 'characterData') note('text', r.target);
+    }
+  }).observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+})()`;
