@@ -342,7 +342,8 @@ test.describe('player: controls', () => {
     await expect(page.getByTestId('tvp-playPause')).toHaveAttribute('aria-label', 'Play');
     expect((await videoState(page))!.paused).toBe(true);
     await remote.press('Select');
-    expect((await videoState(page))!.paused).toBe(false);
+    // play() settles a moment after the key: the video may still report paused right after the press.
+    await expect.poll(async () => (await videoState(page))!.paused).toBe(false);
 
     // Full screen toggles the picture's fit; a movie has no episode button, so Right stays.
     await remote.press('Down');
