@@ -146,7 +146,11 @@ export abstract class ElementController implements VideoController {
   async play(): Promise<void> {
     if (this.disposed) return;
     try {
-      await this.element.play();
+      const started = this.element.play();
+      // The element is no longer paused from this call on; tell the listeners now rather than at its "play"
+      // event, so a Select right after this one reads the state it set.
+      this.publish({});
+      await started;
     } catch (e) {
       // A play() interrupted by a pause or a new load is not a stream error.
       if (!(e instanceof DOMException && e.name === 'AbortError')) throw e;
@@ -154,7 +158,9 @@ export abstract class ElementController implements VideoController {
   }
 
   pause(): void {
-    if (!this.disposed) this.element.pause();
+    if (this.disposed) return;
+    this.element.pause();
+    this.publish({}); // as in play(): the state is known at once
   }
 
   seekTo(seconds: number): Promise<void> {
