@@ -3,7 +3,8 @@
 // DOM mutations per press. Not part of `npm run bench`. Run against a build of its own:
 //   npx vite build --outDir /tmp/screen-dist --minify false
 //   BENCH_DIST=/tmp/screen-dist node --import tsx bench/profile_screen.ts --screen home|grid|detail|player
-//     [--keys rl|du] [--rate 6] [--presses 12] [--cpu] [--trace trace.json]
+//     [--keys rl|du] [--rate 6] [--presses 12] [--cpu] [--trace trace.json] [--paced [--stride n]]
+//     [--more blink|selectors]  (blink: also counts the full layer rebuilds per press; selectors: selector timings)
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { putRecent } from '../e2e/player_flows';
@@ -35,6 +36,12 @@ const traceOut = arg('--trace', '');
 const paced = process.argv.includes('--paced');
 // --css 'rules' adds a style sheet before measuring, to try a CSS change without a rebuild.
 const extraCss = arg('--css', '');
+// --more adds trace categories (they slow every frame down, so the times are not comparable with a plain run).
+const more = arg('--more', '');
+const moreCategories: Record<string, string[]> = {
+  blink: ['blink', 'blink_style', 'cc', 'paint'],
+  selectors: ['disabled-by-default-blink.debug', 'blink_style'],
+};
 
 async function main(): Promise<void> {
   const server = await launchServer({ seed: 1, clientDir: distDir, catalogueSize: 2000 });
@@ -104,6 +111,9 @@ async function main(): Promise<void> {
           'disabled-by-default-devtools.timeline.frame',
           'disabled-by-default-devtools.timeline.invalidationTracking',
           'v8.execute',
+          'blink.animations',
+          'devtools.timeline.async',
+          ...(moreCategories[more] ?? []),
         ],
       },
       transferMode: 'ReportEvents',
@@ -111,7 +121,7 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
-    if (paced) await measureKeyLatency(page, presses, screen === 'grid' ? 3 : 1, keys);
+    if (paced) await measureKeyLatency(page, presses, Number(arg('--stride', screen === 'grid' ? '3' : '1')), keys);
     else {
       for (let i = 0; i < presses; i++) {
         if (ab && i % 8 === 0) {
@@ -158,6 +168,16 @@ async function main(): Promise<void> {
           inv.set(key, (inv.get(key) ?? 0) + 1);
         }
       }
+    }
+    if (more === 'blink' && keyups.length > 2) {
+      // Full rebuilds of the compositor's layers (an animation starting or ending, a layer appearing), between
+      // the second and the last press.
+      const [t0, t1] = [keyups[1].ts, keyups[keyups.length - 1].ts];
+      const full = main.filter((e) => e.name === 'PaintArtifactCompositor::Update' && e.ts >= t0 && e.ts < t1);
+      const ms = full.reduce((a, e) => a + (e.dur ?? 0), 0) / 1000;
+      console.log(
+        `full layer rebuilds: ${fmt(full.length / (keyups.length - 2), 2)}/press, ${fmt(ms / Math.max(1, full.length), 2)} ms each`,
+      );
     }
     if (ab) {
       // Per press: thread time of the key's frame, and of everything until the next press (fades and moves).

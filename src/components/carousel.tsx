@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import type { SliderModel } from '@/data/models/slider_model';
 import { useIsTopRoute } from '@/platform/navigator';
 import { Global } from '@/utils/global';
@@ -30,16 +30,31 @@ export function XCarouselSlider(props: XCarouselSliderProps): JSX.Element {
   const state = useMemo(() => new CarouselState(() => sliders.length), [sliders]);
   const isTop = useIsTopRoute();
 
-  // Advance only while the page is on top and the app is shown: a covered page stays mounted, and an app sent to
-  // the background keeps running, but nobody sees either.
+  const root = useRef<HTMLDivElement>(null);
+
+  // Advance only while the page is on top, the app is shown and the banner is on screen: a covered page stays
+  // mounted, an app sent to the background keeps running, and Home scrolls the banner out of view as the cursor
+  // goes down its rows, but nobody sees any of them (and a slide moving off screen still costs every key's frame).
   useEffect(() => {
+    let inView = true;
     const update = () => {
-      if (isTop && !document.hidden) state.start();
-      else state.stop();
+      if (isTop && inView && !document.hidden) {
+        if (!state.running) state.start();
+      } else state.stop();
     };
+    const el = root.current;
+    const observer =
+      el && typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entries) => {
+            inView = entries.at(-1)?.isIntersecting ?? inView;
+            update();
+          })
+        : null;
+    if (el) observer?.observe(el);
     update();
     document.addEventListener('visibilitychange', update);
     return () => {
+      observer?.disconnect();
       document.removeEventListener('visibilitychange', update);
       state.dispose();
     };
@@ -52,7 +67,12 @@ export function XCarouselSlider(props: XCarouselSliderProps): JSX.Element {
   const position = state.position.value;
 
   return (
-    <div class="carousel" style={{ width: `${width}px`, height: `${carouselHeight}px` }} data-testid="carousel">
+    <div
+      ref={root}
+      class="carousel"
+      style={{ width: `${width}px`, height: `${carouselHeight}px` }}
+      data-testid="carousel"
+    >
       {slidesAround(position, sliders.length).map(({ position: p, index, delta }) => {
         const slider = sliders[index];
         const x = centreX + delta * slideWidth;

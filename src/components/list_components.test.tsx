@@ -147,6 +147,46 @@ describe('carousel position', () => {
       vi.useRealTimers();
     }
   });
+  test('the banner view holds still while it is scrolled out of sight, and goes on when it is back', () => {
+    vi.useFakeTimers();
+    const root = document.createElement('div');
+    const sliders = [0, 1, 2].map((i) => new SliderModel({ id: `s${i}`, cover: `https://img.test/${i}.png` }));
+    let report: (visible: boolean) => void = () => {};
+    class FakeObserver {
+      constructor(cb: (entries: { isIntersecting: boolean }[]) => void) {
+        report = (visible) => cb([{ isIntersecting: visible }]);
+      }
+      observe() {}
+      disconnect() {
+        report = () => {};
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const current = () => root.querySelector('[data-current="true"]')?.getAttribute('data-testid');
+    const wait = (ms: number) =>
+      act(() => {
+        vi.advanceTimersByTime(ms);
+      });
+    document.body.append(root);
+    try {
+      appNavigator.setRoutes({ '/banner': () => <XCarouselSlider sliders={sliders} /> });
+      act(() => render(<NavigatorHost />, root));
+      act(() => void appNavigator.go('/banner'));
+      wait(4000);
+      expect(current()).toBe('carousel-slide-1');
+      act(() => report(false));
+      wait(8000);
+      expect(current()).toBe('carousel-slide-1');
+      act(() => report(true));
+      wait(4000);
+      expect(current()).toBe('carousel-slide-2');
+    } finally {
+      act(() => render(null, root));
+      root.remove();
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('scroll observer', () => {
