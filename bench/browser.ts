@@ -139,10 +139,21 @@ const latencyProbe = `(() => {
   ${frameProbe}
   const latency = { marks: [], second: [] };
   window.__latency = latency;
+  // Resolves once press n (from 0) has both figures: the bench waits on this instead of polling the page, so
+  // no polling task of its own lands on the main thread between presses.
+  let waiter = null;
+  const settle = () => {
+    if (waiter && latency.second.length > waiter.n && latency.marks.length > waiter.n) {
+      const { resolve } = waiter;
+      waiter = null;
+      resolve();
+    }
+  };
+  window.__latencyWait = (n) => new Promise((resolve) => { waiter = { n, resolve }; settle(); });
   window.addEventListener('keyup', (e) => {
     const t0 = e.timeStamp;
-    window.__afterFrame((m) => latency.marks.push({ t0, mark: m }));
-    requestAnimationFrame(() => requestAnimationFrame(() => latency.second.push(performance.now() - t0)));
+    window.__afterFrame((m) => { latency.marks.push({ t0, mark: m }); settle(); });
+    requestAnimationFrame(() => requestAnimationFrame(() => { latency.second.push(performance.now() - t0); settle(); }));
   }, { capture: true });
 })()`;
 
@@ -200,14 +211,9 @@ export async function measureKeyLatency(
   type Recorded = { marks: { t0: number; mark: FrameMark }[]; second: number[] };
   for (let i = 0; i < presses; i++) {
     await remote.press(keys[Math.floor(i / stride) % 2]);
-    // Polled on a timer: polling every frame would add work to the frames being measured.
-    await page.waitForFunction(
-      (n) => {
-        const l = (window as unknown as { __latency: Recorded }).__latency;
-        return l.second.length > n && l.marks.length > n;
-      },
+    await page.evaluate(
+      (n) => (window as unknown as { __latencyWait: (n: number) => Promise<void> }).__latencyWait(n),
       i,
-      { polling: 10 },
     );
     await page.waitForTimeout(30);
   }
