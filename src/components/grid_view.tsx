@@ -8,6 +8,7 @@ import { navItemAt } from '@/platform/nav_item';
 import { useScreenState } from '@/platform/use_screen_state';
 import { FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
 import { FocusMaster } from './focus_master';
+import type { FocusedAttr } from './focused_attr';
 import { cellOffset, type GridGeometry, gridExtent, gridGeometry, pageAreaWidth, screenHeight } from './grid_layout';
 import { type GridDeps, GridState } from './grid_state';
 import { LoadingView } from './loading_view';
@@ -15,8 +16,11 @@ import { useDrawnRangeOf } from './scroll_list';
 import { scrollStyle } from './scroll_observer';
 import './grid.css';
 
-/** Draws one card; a plain function of module scope, so cells can skip re-rendering. */
-export type CardRenderer<T> = (item: T, isFocused: boolean) => JSX.Element;
+/**
+ * Draws one card; a plain function of module scope. `focused` is the card's `data-focused`, a signal to bind to
+ * its element as it is: a cursor move then rewrites that attribute and re-renders no cell.
+ */
+export type CardRenderer<T> = (item: T, focused: FocusedAttr) => JSX.Element;
 
 /**
  * One row of the grid screens' table: everything that makes one grid screen differ from another.
@@ -125,7 +129,13 @@ function GridContent<T>({ state, config }: { state: GridState<T>; config: GridSc
       }),
     [state, g],
   );
-  const [start, end] = useDrawnRangeOf(state.drawRange, state.neededRange, count);
+  // A row ahead of the window either way is drawn while the page is idle, and a row beyond that stays drawn: a
+  // move by one row then draws and drops nothing while its key waits.
+  const [start, end] = useDrawnRangeOf(state.drawRange, state.neededRange, count, {
+    keep: g.columns,
+    ahead: g.columns,
+    step: g.columns,
+  });
   const cells: JSX.Element[] = [];
   for (let i = start; i < end; i++) {
     // Keyed by index: cells are placed absolutely, so a cell keeps its element while the window slides.
@@ -155,20 +165,22 @@ interface GridCellProps<T> {
   geometry: GridGeometry;
 }
 
-// A cursor move re-renders the two cells whose focus changed, not the grid.
+// A cursor move re-renders no cell: the cell and its card bind their data-focused to this signal.
 const GridCell = memo(function GridCell<T>({ state, index, item, card, geometry: g }: GridCellProps<T>) {
-  const focused = useMemo(() => computed(() => state.focusedIndex.value === index), [state, index]);
+  const focused = useMemo(
+    () => computed(() => (state.focusedIndex.value === index ? 'true' : 'false')),
+    [state, index],
+  );
   const { left, top } = cellOffset(g, index);
-  const isFocused = focused.value;
   return (
     <div
       {...navItemAt(state.nav, index)}
       class="grid-cell"
       data-index={index}
-      data-focused={isFocused ? 'true' : 'false'}
+      data-focused={focused}
       style={{ left: `${left}px`, top: `${top}px`, width: `${g.cellWidth}px`, height: `${g.cellHeight}px` }}
     >
-      {card(item, isFocused)}
+      {card(item, focused)}
     </div>
   );
 }) as <T>(props: GridCellProps<T>) => JSX.Element;

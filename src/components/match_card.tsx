@@ -2,6 +2,7 @@ import soccerIcon from '@material-symbols/svg-400/rounded/sports_soccer-fill.svg
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import type { MatchModel } from '@/data/models/match_model';
+import { type FocusedAttr, focusedAttr } from './focused_attr';
 import { Icon } from './icon';
 import { LiveIndicator } from './live_indicator';
 import { matchTimes } from './match_time';
@@ -27,7 +28,7 @@ function TeamSide({ logo, name, testId }: { logo: string | null; name: string | 
 
 export interface MatchCardProps {
   match: MatchModel;
-  isFocused: boolean;
+  isFocused: boolean | FocusedAttr;
   /** The clock the live rule reads; now when absent. */
   now?: number;
 }
@@ -37,7 +38,7 @@ export const MatchCard = memo(function MatchCard({ match, isFocused, now }: Matc
   const t = matchTimes(match, now ?? Date.now());
   const score = match.score ? match.score : null;
   return (
-    <div class="match-card" data-testid="match-card" data-focused={isFocused ? 'true' : 'false'}>
+    <div class="match-card" data-testid="match-card" data-focused={focusedAttr(isFocused)}>
       <div class="match-card-header">
         {match.leagueLogo ? (
           <NetworkImageView url={match.leagueLogo} width={25} height={25} fit="cover" borderRadius={4} />

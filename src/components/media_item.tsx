@@ -1,13 +1,10 @@
-import type { ReadonlySignal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import type { MediaModel } from '@/data/models/media_model';
 import type { NavItemAttributes } from '@/platform/nav_item';
+import { type FocusedAttr, focusedAttr } from './focused_attr';
 import { ratingBadgeText } from './media_label';
 import { NetworkImageView } from './network_imge_view';
-
-/** A card's `data-focused` text, or a signal of it that the card binds to its element without re-rendering. */
-export type FocusedAttr = 'true' | 'false' | ReadonlySignal<'true' | 'false'>;
 
 export interface MediaItemProps {
   media: MediaModel;
@@ -37,13 +34,7 @@ export const MediaItem = memo(function MediaItem({
   const style: JSX.CSSProperties = { width: width ?? '100%', height: height ?? '100%' };
   if (left !== undefined) style.left = `${left}px`;
   return (
-    <div
-      {...navAttrs}
-      class="media-item"
-      data-testid={testId}
-      data-focused={typeof isFocused === 'boolean' ? (isFocused ? 'true' : 'false') : isFocused}
-      style={style}
-    >
+    <div {...navAttrs} class="media-item" data-testid={testId} data-focused={focusedAttr(isFocused)} style={style}>
       <div class="media-item-poster">
         <NetworkImageView url={media.poster} fit="cover" />
         {rating !== null && (

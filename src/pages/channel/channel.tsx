@@ -6,10 +6,11 @@ import type { ChannelModel } from '@/data/models/channel_model';
 import { AppFocus } from '@/providers/focus_provider';
 import { showChannelLinks } from './channel_link_view';
 import './channel.css';
+import type { FocusedAttr } from '@/components/focused_attr';
 
 // The logo alone; the name is what a screen reader says.
-const channelTile = (channel: ChannelModel, isFocused: boolean): JSX.Element => (
-  <div class="channel-tile" data-focused={isFocused ? 'true' : 'false'}>
+const channelTile = (channel: ChannelModel, focused: FocusedAttr): JSX.Element => (
+  <div class="channel-tile" data-focused={focused}>
     <NetworkImageView url={channel.logo} fit="cover" borderRadius={8} />
   </div>
 );

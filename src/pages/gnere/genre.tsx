@@ -6,9 +6,10 @@ import type { GenreModel } from '@/data/models/genre_model';
 import { appNavigator } from '@/platform/navigator';
 import { AppFocus } from '@/providers/focus_provider';
 import './genre.css';
+import type { FocusedAttr } from '@/components/focused_attr';
 
-const genreTile = (genre: GenreModel, isFocused: boolean): JSX.Element => (
-  <div class="genre-tile" data-focused={isFocused ? 'true' : 'false'}>
+const genreTile = (genre: GenreModel, focused: FocusedAttr): JSX.Element => (
+  <div class="genre-tile" data-focused={focused}>
     <span>{genre.name ?? ''}</span>
   </div>
 );

@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import type { FocusedAttr } from '@/components/focused_attr';
 import type { GridScreenConfig } from '@/components/grid_view';
 import { pageZoneFocused } from '@/components/grid_view';
 import { MediaItem } from '@/components/media_item';
@@ -9,8 +10,8 @@ import type { ResponseModel } from '@/data/models/response_model';
 import type { FocusNode } from '@/platform/focus';
 import { appNavigator } from '@/platform/navigator';
 
-export const posterCard = (media: MediaModel, isFocused: boolean): JSX.Element => (
-  <MediaItem media={media} isFocused={isFocused} />
+export const posterCard = (media: MediaModel, focused: FocusedAttr): JSX.Element => (
+  <MediaItem media={media} isFocused={focused} />
 );
 
 /** What a screen reader says after a title: its year and rating, as the card's badges show them. */

@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import type { FocusedAttr } from '@/components/focused_attr';
 import type { GridScreenConfig } from '@/components/grid_view';
 import { pageZoneFocused } from '@/components/grid_view';
 import { MatchCard } from '@/components/match_card';
@@ -12,8 +13,8 @@ export function matchName(m: MatchModel): string {
   return `${m.homeTeam ?? ''} vs ${m.awayTeam ?? ''}`.trim();
 }
 
-const matchCard = (match: MatchModel, isFocused: boolean): JSX.Element => (
-  <MatchCard match={match} isFocused={isFocused} />
+const matchCard = (match: MatchModel, focused: FocusedAttr): JSX.Element => (
+  <MatchCard match={match} isFocused={focused} />
 );
 
 /** The match pages' shared row of the table: 3 columns of 1.6 cards, Select lists the match's links. */
