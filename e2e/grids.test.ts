@@ -76,8 +76,9 @@ test.describe('poster grids', () => {
     expect(await server.requestCount('/api/v1/media?page=10&')).toBe(0);
     await expect(focusedCell(page, movies)).toBeInViewport();
     expect(await activeLabel(page)).toBe(await cell(page, movies, 145).getAttribute('aria-label'));
-    // Rows far above the cursor are gone: a few screenfuls of cells, not 150.
-    expect(await grid(page, movies).locator('.grid-cell').count()).toBeLessThanOrEqual(30);
+    // Rows far above the cursor are gone: the three rows in view, one beyond them either way and one kept on each
+    // side (seven rows of six), not 150.
+    expect(await grid(page, movies).locator('.grid-cell').count()).toBeLessThanOrEqual(42);
 
     // Left from the first column hands focus to the side menu.
     await press(remote, 'Left', 2);

@@ -129,13 +129,9 @@ function GridContent<T>({ state, config }: { state: GridState<T>; config: GridSc
       }),
     [state, g],
   );
-  // A row ahead of the window either way is drawn while the page is idle, and a row beyond that stays drawn: a
-  // move by one row then draws and drops nothing while its key waits.
-  const [start, end] = useDrawnRangeOf(state.drawRange, state.neededRange, count, {
-    keep: g.columns,
-    ahead: g.columns,
-    step: g.columns,
-  });
+  // A row that leaves the window stays drawn while the cursor is one row away, so a move back redraws nothing,
+  // and is dropped when the page is idle, not in the key's frame.
+  const [start, end] = useDrawnRangeOf(state.drawRange, state.neededRange, count, { keep: g.columns });
   const cells: JSX.Element[] = [];
   for (let i = start; i < end; i++) {
     // Keyed by index: cells are placed absolutely, so a cell keeps its element while the window slides.

@@ -401,22 +401,6 @@ describe('ScrollList', () => {
     ],
     ['then the other side', [4, 14], [4, 13], [5, 12], { ahead: 2, count: 30 }, { when: 'idle', range: [3, 14] }],
     ['ahead stops at the ends of the list', [0, 30], [0, 29], [0, 28], { ahead: 3, count: 30 }, null],
-    [
-      'a grid draws a row ahead at a time, no further than ahead',
-      [6, 24],
-      [6, 24],
-      [6, 18],
-      { ahead: 6, step: 6, keep: 6, count: 60 },
-      { when: 'idle', range: [6, 30] },
-    ],
-    [
-      'and then the row before',
-      [6, 30],
-      [6, 24],
-      [6, 18],
-      { ahead: 6, step: 6, count: 60 },
-      { when: 'idle', range: [0, 30] },
-    ],
     ['nothing to do', [0, 9], [0, 9], [0, 8], { keep: 2 }, null],
   ] as const)('%s', (_, drawn, wanted, needed, policy, plan) => {
     const r = (x: readonly [number, number]): [number, number] => [x[0], x[1]];

@@ -51,8 +51,6 @@ export interface DrawPolicy {
   keep?: number;
   /** Items drawn ahead of the window on each side while the page is idle, so a press rarely waits for one. */
   ahead?: number;
-  /** Items drawn ahead per idle moment (a grid draws a row at a time); 1 when absent. */
-  step?: number;
   /** Items in the list. */
   count?: number;
 }
@@ -65,7 +63,7 @@ export interface DrawPolicy {
  * `keep` beyond those go then too.
  */
 export function planDrawnRange(drawn: Range, wanted: Range, needed: Range, policy: DrawPolicy = {}): DrawnRangePlan {
-  const { keep = 0, ahead = 0, step = 1, count = Number.POSITIVE_INFINITY } = policy;
+  const { keep = 0, ahead = 0, count = Number.POSITIVE_INFINITY } = policy;
   if (!coversRange(drawn, needed)) return sameRange(drawn, wanted) ? null : { when: 'now', range: wanted };
   const desired: Range = [Math.max(0, wanted[0] - ahead), Math.max(wanted[1], Math.min(count, wanted[1] + ahead))];
   const trim = (r: Range): Range => [
@@ -76,10 +74,10 @@ export function planDrawnRange(drawn: Range, wanted: Range, needed: Range, polic
     return { when: 'afterFrame', range: trim([Math.min(drawn[0], wanted[0]), Math.max(drawn[1], wanted[1])]) };
   }
   let [start, end] = trim(drawn);
-  // `step` items ahead per idle moment, on the side with fewer drawn beyond the window.
+  // One item ahead per idle moment, on the side with fewer drawn beyond the window.
   const growEnd = end < desired[1] && (start <= desired[0] || end - wanted[1] <= wanted[0] - start);
-  if (growEnd) end = Math.min(desired[1], end + step);
-  else if (start > desired[0]) start = Math.max(desired[0], start - step);
+  if (growEnd) end++;
+  else if (start > desired[0]) start--;
   return sameRange([start, end], drawn) ? null : { when: 'idle', range: [start, end] };
 }
 
@@ -91,12 +89,12 @@ export function useDrawnRangeOf(
   wanted: ReadonlySignal<Range>,
   needed: ReadonlySignal<Range>,
   count: number,
-  policy: { keep?: number; ahead?: number | ReadonlySignal<number>; step?: number } = {},
+  policy: { keep?: number; ahead?: ReadonlySignal<number> } = {},
 ): Range {
   const [drawn, setDrawn] = useState(() => wanted.peek());
   const drawnNow = useRef(drawn);
   drawnNow.current = drawn;
-  const { keep, ahead, step } = policy;
+  const { keep, ahead } = policy;
   // A plain effect, not useSignalEffect: that one waits for the next animation frame, too late both for
   // drawing a jump in the same frame and for mounting right after it.
   useLayoutEffect(() => {
@@ -106,8 +104,7 @@ export function useDrawnRangeOf(
       cancel = () => {};
       const plan = planDrawnRange(drawnNow.current, wanted.peek(), needed.peek(), {
         keep,
-        ahead: typeof ahead === 'number' ? ahead : ahead?.peek(),
-        step,
+        ahead: ahead?.peek(),
         count,
       });
       if (!plan) return;
@@ -123,14 +120,14 @@ export function useDrawnRangeOf(
     const stop = effect(() => {
       wanted.value;
       needed.value;
-      if (typeof ahead !== 'number') ahead?.value;
+      ahead?.value;
       schedule();
     });
     return () => {
       stop();
       cancel();
     };
-  }, [wanted, needed, keep, ahead, step, count]);
+  }, [wanted, needed, keep, ahead, count]);
   const [start, end] = coversRange(drawn, needed.peek()) ? drawn : wanted.peek();
   return [Math.min(start, count), Math.min(end, count)];
 }
