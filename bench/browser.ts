@@ -206,6 +206,10 @@ export async function measureKeyLatency(
   keys: readonly [RemoteKey, RemoteKey] = ['Right', 'Left'],
 ): Promise<KeyLatency> {
   await page.bringToFront(); // a background tab gets about one frame a second
+  // A tab brought to the front draws its whole screen again (its tiles were dropped while hidden); that first
+  // frame is the tab switch's, not a key's, so the presses start once it is on screen.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForTimeout(300);
   await page.evaluate(latencyProbe);
   const remote = createRemote(page, realWait(page));
   type Recorded = { marks: { t0: number; mark: FrameMark }[]; second: number[] };

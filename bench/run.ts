@@ -28,8 +28,9 @@ const STARTUP_RUNS = 5;
 
 /** Runs one benchmark; a broken one prints why and lets the others run. */
 async function section(title: string, fn: () => Promise<void> | void): Promise<void> {
-  // BENCH_ONLY=<text> runs only the sections whose title contains it.
-  if (process.env.BENCH_ONLY && !title.includes(process.env.BENCH_ONLY)) return;
+  // BENCH_ONLY=<text>[|<text>…] runs only the sections whose title contains one of the texts.
+  const only = process.env.BENCH_ONLY?.split('|');
+  if (only && !only.some((t) => title.includes(t))) return;
   console.log(`\n== ${title}`);
   try {
     await fn();
