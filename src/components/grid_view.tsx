@@ -8,7 +8,7 @@ import { navItemAt } from '@/platform/nav_item';
 import { useScreenState } from '@/platform/use_screen_state';
 import { FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
 import { FocusMaster } from './focus_master';
-import type { FocusedAttr } from './focused_attr';
+import { type FocusedAttr, useFocusedAttr } from './focused_attr';
 import { cellOffset, type GridGeometry, gridExtent, gridGeometry, pageAreaWidth, screenHeight } from './grid_layout';
 import { type GridDeps, GridState } from './grid_state';
 import { LoadingView } from './loading_view';
@@ -163,10 +163,7 @@ interface GridCellProps<T> {
 
 // A cursor move re-renders no cell: the cell and its card bind their data-focused to this signal.
 const GridCell = memo(function GridCell<T>({ state, index, item, card, geometry: g }: GridCellProps<T>) {
-  const focused = useMemo(
-    () => computed(() => (state.focusedIndex.value === index ? 'true' : 'false')),
-    [state, index],
-  );
+  const focused = useFocusedAttr(state.focusedIndex, index);
   const { left, top } = cellOffset(g, index);
   return (
     <div

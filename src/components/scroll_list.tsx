@@ -1,4 +1,4 @@
-import { computed, effect, type ReadonlySignal, Signal } from '@preact/signals';
+import { computed, effect, type ReadonlySignal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
@@ -6,7 +6,7 @@ import type { MediaModel } from '@/data/models/media_model';
 import { afterNextFrame, whenIdle } from '@/platform/frame';
 import type { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
-import type { FocusedAttr } from './focused_attr';
+import { useFocusedAttr } from './focused_attr';
 import { MediaItem } from './media_item';
 import { type ScrollMotion, type ScrollObserverController, scrollStyle, visibleRange } from './scroll_observer';
 
@@ -193,22 +193,6 @@ export function CardStrip(props: CardStripProps): JSX.Element {
 // Cards a row keeps drawn beyond its window on either side before dropping them: the cards it drew ahead while
 // it held the cursor (see `ahead`) stay while it is in view, so moving the cursor between rows drops none.
 const keptCards = 5;
-
-/**
- * Whether card `index` is the focused one, as the card's `data-focused` text. From a signal it is a signal of its
- * own, which the card binds to its element: a cursor move rewrites two attributes and re-renders nothing.
- */
-export function useFocusedAttr(
-  focusedIndex: number | null | undefined | ReadonlySignal<number | null>,
-  index: number,
-): FocusedAttr {
-  const focusedSignal = focusedIndex instanceof Signal ? focusedIndex : null;
-  const mine = useMemo(
-    () => (focusedSignal ? computed(() => (focusedSignal.value === index ? 'true' : 'false')) : null),
-    [focusedSignal, index],
-  );
-  return mine ?? (focusedIndex === index ? 'true' : 'false');
-}
 
 interface RowCardProps {
   media: MediaModel;

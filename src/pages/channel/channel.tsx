@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import type { FocusedAttr } from '@/components/focused_attr';
 import { type GridScreenConfig, MainGridPage, pageZoneFocused } from '@/components/grid_view';
 import { NetworkImageView } from '@/components/network_imge_view';
 import { ChannelApi } from '@/data/api/channel_api';
@@ -6,7 +7,6 @@ import type { ChannelModel } from '@/data/models/channel_model';
 import { AppFocus } from '@/providers/focus_provider';
 import { showChannelLinks } from './channel_link_view';
 import './channel.css';
-import type { FocusedAttr } from '@/components/focused_attr';
 
 // The logo alone; the name is what a screen reader says.
 const channelTile = (channel: ChannelModel, focused: FocusedAttr): JSX.Element => (

@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import type { FocusedAttr } from '@/components/focused_attr';
 import { type GridScreenConfig, MainGridPage, pageZoneFocused } from '@/components/grid_view';
 import { RouteName } from '@/config/route/route_names';
 import { GenreApi } from '@/data/api/genre_api';
@@ -6,7 +7,6 @@ import type { GenreModel } from '@/data/models/genre_model';
 import { appNavigator } from '@/platform/navigator';
 import { AppFocus } from '@/providers/focus_provider';
 import './genre.css';
-import type { FocusedAttr } from '@/components/focused_attr';
 
 const genreTile = (genre: GenreModel, focused: FocusedAttr): JSX.Element => (
   <div class="genre-tile" data-focused={focused}>
