@@ -3,6 +3,9 @@
 // totals by kind and the hottest sampled functions. Not part of `npm run bench`. Run against a build of its own:
 //   npx vite build --outDir /tmp/perf-dist --minify false
 //   BENCH_DIST=/tmp/perf-dist node --import tsx bench/profile_startup.ts [--rate 1] [--runs 3] [--trace t.json]
+//     [--cpuprofile p.cpuprofile]   (the first run's sampled profile, for DevTools)
+//     [--categories a,b]   (more trace categories, e.g. blink,fonts)
+//     [--inclusive n]   (the n functions with the most sampled time on their stacks)
 //     [--lean]   (without the sampling profiler, whose overhead stretches script at 6×)
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
@@ -15,7 +18,10 @@ import { arg, distDir, kindOf, selfTimes, type TraceEvent } from './trace';
 const rate = Number(arg('--rate', '1'));
 const runs = Number(arg('--runs', '3'));
 const traceOut = arg('--trace', '');
+const profileOut = arg('--cpuprofile', '');
+const moreCategories = arg('--categories', '').split(',').filter(Boolean);
 const lean = process.argv.includes('--lean');
+const inclusiveRows = Number(arg('--inclusive', '0'));
 
 // As bench/browser.ts, plus a mark at script start so performance.now() maps onto trace time.
 const watchStartup = `(() => {
@@ -95,6 +101,7 @@ async function main(): Promise<void> {
             'blink.user_timing',
             'v8.execute',
             'toplevel',
+            ...moreCategories,
           ],
         },
         transferMode: 'ReportEvents',
@@ -129,6 +136,7 @@ async function main(): Promise<void> {
       });
       await page.close();
       if (traceOut && run === 0) writeFileSync(traceOut, JSON.stringify({ traceEvents: chunks }));
+      if (profileOut && run === 0) writeFileSync(profileOut, JSON.stringify(profile));
 
       const mark = chunks.find((e) => e.name === 'probe-origin');
       if (!mark) throw new Error('no probe-origin mark in the trace');
@@ -198,15 +206,30 @@ async function main(): Promise<void> {
 
       // Sampled functions in the window (self time).
       const byFn = new Map<string, number>();
+      const inclusive = new Map<string, number>();
       const nodeById = new Map(profile.nodes.map((nd) => [nd.id, nd]));
+      const parentOf = new Map<number, number>();
+      for (const nd of profile.nodes) for (const c of nd.children ?? []) parentOf.set(c, nd.id);
+      const keyOf = (f: { functionName: string; url: string; lineNumber: number }) =>
+        `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
       let ts = profile.startTime;
       profile.samples?.forEach((id, i) => {
         ts += profile.timeDeltas?.[i] ?? 0;
         if (ts < t0 || ts >= t1) return;
         const f = nodeById.get(id)?.callFrame;
         if (!f) return;
-        const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
-        byFn.set(key, (byFn.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0));
+        const dt = profile.timeDeltas?.[i] ?? 0;
+        byFn.set(keyOf(f), (byFn.get(keyOf(f)) ?? 0) + dt);
+        // Inclusive: every distinct function on the sample's stack.
+        const seen = new Set<string>();
+        for (let n: number | undefined = id; n !== undefined; n = parentOf.get(n)) {
+          const cf = nodeById.get(n)?.callFrame;
+          if (!cf?.url) continue;
+          const k = keyOf(cf);
+          if (seen.has(k)) continue;
+          seen.add(k);
+          inclusive.set(k, (inclusive.get(k) ?? 0) + dt);
+        }
       });
       console.log(
         table(
@@ -218,6 +241,16 @@ async function main(): Promise<void> {
             .map(([k, us]) => [k.slice(0, 90), fmt(us / 1000, 1)]),
         ),
       );
+      if (inclusiveRows > 0)
+        console.log(
+          table(
+            ['function (inclusive, sampled)', 'ms'],
+            [...inclusive]
+              .sort((a, b) => b[1] - a[1])
+              .slice(0, inclusiveRows)
+              .map(([k, us]) => [k.slice(0, 90), fmt(us / 1000, 1)]),
+          ),
+        );
     }
     console.log(`\npause end → Home interactive, median of ${runs}: ${fmt(median(totals), 1)} ms`);
   } finally {
