@@ -1,5 +1,6 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { compileHintsPlugin } from './scripts/compile_hints_plugin.ts';
 import { svgIconPlugin } from './scripts/svg_icon_plugin.ts';
 
 // The dev server proxies the API to a reference server started by `npm run dev`.
@@ -7,7 +8,12 @@ const apiTarget = process.env.ZELO_API_TARGET ?? 'http://127.0.0.1:8787';
 const proxied = { target: apiTarget, xfwd: true };
 
 export default defineConfig({
-  plugins: [svgIconPlugin(), preact()],
+  plugins: [
+    svgIconPlugin(),
+    preact(),
+    // The screens a start-up shows after the splash: Home in the main layout, or sign-in.
+    compileHintsPlugin(['/src/pages/main/main_layout.tsx', '/src/pages/auth/login_page.tsx']),
+  ],
   resolve: { alias: { '@': '/src' } },
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   server: {

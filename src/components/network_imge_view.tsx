@@ -127,3 +127,18 @@ export const NetworkImageView = memo(function NetworkImageView(props: NetworkIma
     </div>
   );
 });
+
+/**
+ * Draws nothing visible; shown during a pause (the splash's), it makes the browser fetch and parse the pictures
+ * every catalogue screen's first frame uses (the two placeholders, the rating star of list_components.css), so
+ * that frame finds them ready: on a slow chip fetching them in it cost a few dozen milliseconds.
+ */
+export function ImageWarmup(): JSX.Element {
+  return (
+    <div class="niv-warmup" aria-hidden="true">
+      <div class="niv" style={{ backgroundImage: `url("${defaultPlaceholder}")` }} />
+      <div class="niv" style={{ backgroundImage: `url("${bannerPlaceholder}")` }} />
+      <div class="media-item-badge media-item-rating" />
+    </div>
+  );
+}

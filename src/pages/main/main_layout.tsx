@@ -62,9 +62,11 @@ export function MainLayout(): JSX.Element {
   // being parsed held the focus back by a second or more.)
   const [releaseImages] = useState(holdImageLoads);
   useLayoutEffect(() => {
-    const cancel = afterNextFrame(() => {
+    let cancel = afterNextFrame(() => {
       AppFocus.nav.requestFocus();
-      releaseImages();
+      // The frame that shows the focus first: on a slow chip each image answer costs the main thread a few
+      // milliseconds, and a dozen of them queued ahead of that frame held it back by a tenth of a second.
+      cancel = afterNextFrame(releaseImages);
     });
     return () => {
       cancel();

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { LoadingView } from '@/components/loading_view';
+import { ImageWarmup } from '@/components/network_imge_view';
 import { ConfigApi, ConfigApiService } from '@/data/api/config_api';
 import { platform } from '@/platform/device';
 import { appNavigator } from '@/platform/navigator';
@@ -26,8 +27,13 @@ export function Splash(props: { preload?: () => Promise<unknown> }): JSX.Element
       }),
     [],
   );
+  // After the first frame, so the spinner is not held back by it.
+  const [warm, setWarm] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => state.onFirstFrame());
+    const frame = requestAnimationFrame(() => {
+      state.onFirstFrame();
+      setWarm(true);
+    });
     return () => {
       cancelAnimationFrame(frame);
       state.dispose();
@@ -46,6 +52,7 @@ export function Splash(props: { preload?: () => Promise<unknown> }): JSX.Element
       }}
     >
       <LoadingView />
+      {warm && <ImageWarmup />}
     </div>
   );
 }
