@@ -204,6 +204,8 @@ export async function measureKeyLatency(
   presses: number,
   stride: number,
   keys: readonly [RemoteKey, RemoteKey] = ['Right', 'Left'],
+  /** Wait after each press's second frame before the next press (30 ms: back to back). */
+  gapMs = 30,
 ): Promise<KeyLatency> {
   await page.bringToFront(); // a background tab gets about one frame a second
   // A tab brought to the front draws its whole screen again (its tiles were dropped while hidden); that first
@@ -219,7 +221,7 @@ export async function measureKeyLatency(
       (n) => (window as unknown as { __latencyWait: (n: number) => Promise<void> }).__latencyWait(n),
       i,
     );
-    await page.waitForTimeout(30);
+    await page.waitForTimeout(gapMs);
   }
   return page.evaluate(() => {
     const w = window as unknown as { __latency: Recorded; __frameEnd: (m: FrameMark) => number };

@@ -3,7 +3,7 @@
 // animation frame callback), and the frame itself (to the "next" figure of `npm run bench`). Not part of
 // `npm run bench`:
 //   npx vite build --outDir /tmp/a
-//   BENCH_DIST=/tmp/a node --import tsx bench/key_split.ts [--rate 6] [--presses 60] [--keys rl|du] [--css 'rules']
+//   BENCH_DIST=/tmp/a node --import tsx bench/key_split.ts [--rate 6] [--presses 60] [--gap ms] [--keys rl|du] [--css 'rules']
 import { launchServer } from '../e2e/server';
 import {
   measureKeyLatency,
@@ -20,6 +20,7 @@ import { arg } from './trace';
 
 const rate = Number(arg('--rate', '6'));
 const presses = Number(arg('--presses', '60'));
+const gap = Number(arg('--gap', '30'));
 const rows = arg('--keys', 'rl') === 'du';
 const extraCss = arg('--css', '');
 
@@ -49,7 +50,7 @@ runBench(async () => {
       await page.evaluate(splitProbe);
       const cdp = await context.newCDPSession(page);
       const keys = rows ? (['Down', 'Up'] as const) : (['Right', 'Left'] as const);
-      const lat = await withCpuThrottling(cdp, rate, () => measureKeyLatency(page, presses, stride, keys));
+      const lat = await withCpuThrottling(cdp, rate, () => measureKeyLatency(page, presses, stride, keys, gap));
       const split = await page.evaluate(
         () => (window as unknown as { __split: { queue: number; frameStart?: number }[] }).__split,
       );
@@ -57,7 +58,9 @@ runBench(async () => {
       const toFrame = split.map((r) => (r.frameStart ?? Number.NaN) - r.queue).filter(Number.isFinite);
       const frame = split.map((r, i) => lat.next[i] - (r.frameStart ?? Number.NaN)).filter((x) => Number.isFinite(x));
       const row = (name: string, xs: number[]) => [name, percentile(xs, 50), percentile(xs, 95), Math.max(...xs)];
-      console.log(`Home ${keys.join('/')} at ${rate}× CPU, ${presses} presses (ms)`);
+      console.log(
+        `Home ${keys.join('/')} at ${rate}× CPU, ${presses} presses, ${gap} ms after each one's second frame (ms)`,
+      );
       console.log(
         table(
           ['part', 'p50', 'p95', 'max'],
