@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { type BrowserContext, chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { type E2eServer, launchServer } from '../e2e/server';
-import { measureStartup, openSignedIn, type StartupRun, viewport } from './browser';
+import { measureStartup, openSignedIn, pauseEnd, type StartupRun, viewport } from './browser';
 import { runBench } from './setup';
 import { fmt, median, percentile, table } from './stats';
 import { arg } from './trace';
@@ -23,12 +23,12 @@ interface Side {
   runs: StartupRun[];
 }
 
-const pauseEnd = (r: StartupRun) => r.marks['splash-pause-end'] ?? Number.NaN;
+const interactive = (r: StartupRun) => r.homeInteractive - pauseEnd(r);
 const figures: [string, (r: StartupRun) => number][] = [
   ['navigation → splash painted', (r) => r.splashPainted],
   ['pause end → last start-up response', (r) => r.splashEnd - pauseEnd(r)],
   ['pause end → Home painted', (r) => r.homePainted - pauseEnd(r)],
-  ['pause end → Home interactive', (r) => r.homeInteractive - pauseEnd(r)],
+  ['pause end → Home interactive', interactive],
 ];
 
 async function main(): Promise<void> {
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
       ),
     );
     console.log(
-      `interactive, run by run: ${sides.map((s) => `${s.name}: ${s.runs.map((r) => fmt(figures[3][1](r), 0)).join(' ')}`).join(' | ')}`,
+      `interactive, run by run: ${sides.map((s) => `${s.name}: ${s.runs.map((r) => fmt(interactive(r), 0)).join(' ')}`).join(' | ')}`,
     );
   } finally {
     for (const s of sides) {

@@ -16,6 +16,9 @@ export interface StartupRun {
   marks: Record<string, number>; // performance marks the app sets, if any
 }
 
+/** When the splash's 2 s pause ended (the app's mark); what follows it is the start-up the user waits for. */
+export const pauseEnd = (r: StartupRun): number => r.marks['splash-pause-end'] ?? Number.NaN;
+
 interface Probe {
   __frameEnd: (mark: FrameMark | undefined) => number;
   __splashPainted?: FrameMark;

@@ -12,6 +12,7 @@ import {
   moveToLongestRow,
   openHomeAgain,
   openSignedIn,
+  pauseEnd,
   type StartupRun,
   viewport,
   withCpuThrottling,
@@ -73,8 +74,6 @@ async function main(): Promise<void> {
         byRate.set(rate, runs);
       }
       const m = (rate: number, f: (r: StartupRun) => number) => median((byRate.get(rate) ?? []).map(f));
-      // The splash waits 2 s from its first frame; what follows that pause is the start-up the user waits for.
-      const pauseEnd = (r: StartupRun) => r.marks['splash-pause-end'] ?? Number.NaN;
       const rows: [string, string | number, (r: StartupRun) => number][] = [
         ['navigation → first paint', first.firstPaint, (r) => r.firstPaint],
         ['navigation → splash painted', first.splashPainted, (r) => r.splashPainted],
