@@ -1,5 +1,5 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
-import type { KeyEvent, KeyResult } from './keys';
+import type { KeyEvent, KeyResult } from './key_types';
 
 const primary = signal<FocusNode | null>(null);
 

@@ -1,33 +1,10 @@
 import { platform } from './device';
 import { focusManager } from './focus';
 
-export type LogicalKey =
-  | 'Left'
-  | 'Right'
-  | 'Up'
-  | 'Down'
-  | 'Select'
-  | 'Back'
-  | 'Escape'
-  | 'Enter'
-  | 'Backspace'
-  | 'Space'
-  | 'Shift'
-  | 'Tab'
-  | 'Char'
-  | 'Other';
+import { isMediaKey, type KeyEvent, type KeyResult, type LogicalKey } from './key_types';
 
-export interface KeyEvent {
-  type: 'down' | 'repeat' | 'up';
-  key: LogicalKey;
-  /** For 'Char': the typed character (upper case when Shift is held); ' ' for Space. */
-  char?: string;
-  shift: boolean;
-  /** The DOM `key`/`code`, for logs. */
-  code: string;
-}
-
-export type KeyResult = 'handled' | 'ignored';
+export type { KeyEvent, KeyResult, LogicalKey, MediaKey } from './key_types';
+export { isMediaKey } from './key_types';
 
 const held = new Set<LogicalKey>();
 
@@ -61,6 +38,19 @@ const byName: Record<string, LogicalKey> = {
   Spacebar: 'Space',
   Shift: 'Shift',
   Tab: 'Tab',
+  MediaPlayPause: 'PlayPause',
+  MediaPlay: 'Play',
+  Play: 'Play',
+  MediaPause: 'Pause',
+  Pause: 'Pause',
+  MediaStop: 'Stop',
+  MediaFastForward: 'FastForward',
+  FastFwd: 'FastForward',
+  MediaRewind: 'Rewind',
+  MediaTrackNext: 'NextTrack',
+  MediaNextTrack: 'NextTrack',
+  MediaTrackPrevious: 'PrevTrack',
+  MediaPreviousTrack: 'PrevTrack',
 };
 
 // Remotes that report no usable `key` value: Android TV/Fire TV back, webOS back, Tizen back, arrows, OK.
@@ -74,7 +64,32 @@ const byKeyCode: Record<number, LogicalKey> = {
   39: 'Right',
   40: 'Down',
   13: 'Select',
+  // Media keys: desktop/Android/Fire TV codes, then webOS/Tizen's.
+  179: 'PlayPause',
+  10252: 'PlayPause',
+  415: 'Play',
+  19: 'Pause',
+  413: 'Stop',
+  228: 'FastForward',
+  417: 'FastForward',
+  227: 'Rewind',
+  412: 'Rewind',
+  176: 'NextTrack',
+  10233: 'NextTrack',
+  177: 'PrevTrack',
+  10232: 'PrevTrack',
 };
+
+/**
+ * Codes a platform reports at start-up (Tizen's `tvinputdevice.getKey`) for keys whose code is not
+ * in the table above; a code already known keeps its meaning.
+ */
+export function addKeyCodes(extra: Readonly<Record<number, LogicalKey>>): void {
+  for (const [code, key] of Object.entries(extra)) {
+    const n = Number(code);
+    if (Number.isInteger(n) && !(n in byKeyCode)) byKeyCode[n] = key;
+  }
+}
 
 export function mapDomKey(e: { key: string; code: string; keyCode: number }): LogicalKey {
   if (e.key === 'Enter') return e.code === 'NumpadEnter' ? 'Enter' : 'Select';
@@ -115,6 +130,10 @@ export function installKeyInput(win: Window): () => void {
     const ev = toEvent(e, 'down');
     if (!ev || platform.exited.peek()) return;
     if (repeat) ev.type = 'repeat';
+    if (isMediaKey(ev.key)) {
+      if (dispatchKey(ev) === 'handled') e.preventDefault();
+      return;
+    }
     e.preventDefault();
     dispatchKey(ev);
   };
@@ -122,6 +141,10 @@ export function installKeyInput(win: Window): () => void {
     downCodes.delete(e.code || e.key || String(e.keyCode));
     const ev = toEvent(e, 'up');
     if (!ev || platform.exited.peek()) return;
+    if (isMediaKey(ev.key)) {
+      if (dispatchKey(ev) === 'handled') e.preventDefault();
+      return;
+    }
     e.preventDefault();
     dispatchKey(ev);
   };
