@@ -26,7 +26,16 @@ describe('mapDomKey', () => {
     [{ key: 'a', code: 'KeyA', keyCode: 65 }, 'Char'],
     [{ key: 'Ж', code: 'Semicolon', keyCode: 186 }, 'Char'],
     [{ key: '7', code: 'Digit7', keyCode: 55 }, 'Char'],
-    [{ key: 'MediaPlayPause', code: '', keyCode: 179 }, 'Other'],
+    [{ key: 'MediaPlayPause', code: '', keyCode: 179 }, 'PlayPause'],
+    [{ key: 'Unidentified', code: '', keyCode: 10252 }, 'PlayPause'], // Tizen
+    [{ key: 'Unidentified', code: '', keyCode: 415 }, 'Play'], // webOS, Tizen
+    [{ key: 'Unidentified', code: '', keyCode: 19 }, 'Pause'],
+    [{ key: 'MediaStop', code: '', keyCode: 413 }, 'Stop'],
+    [{ key: 'MediaFastForward', code: '', keyCode: 90 }, 'FastForward'], // Android WebView
+    [{ key: 'Unidentified', code: '', keyCode: 228 }, 'FastForward'], // Fire TV
+    [{ key: 'Unidentified', code: '', keyCode: 417 }, 'FastForward'], // webOS, Tizen
+    [{ key: 'Unidentified', code: '', keyCode: 227 }, 'Rewind'],
+    [{ key: 'Unidentified', code: '', keyCode: 412 }, 'Rewind'],
     [{ key: 'F5', code: 'F5', keyCode: 116 }, 'Other'],
   ])('%o → %s', (dom, expected) => {
     expect(mapDomKey(dom)).toBe(expected);
@@ -43,7 +52,7 @@ describe('installKeyInput', () => {
     const node = new FocusNode('probe');
     node.onKey = (e) => {
       seen.push({ ...e });
-      return 'handled';
+      return e.key === 'PlayPause' ? 'ignored' : 'handled';
     };
     node.requestFocus();
     uninstall = installKeyInput(window);
@@ -80,9 +89,12 @@ describe('installKeyInput', () => {
     expect(seen.map((e) => [e.key, e.char, e.shift])).toEqual([
       ['Char', 'A', true],
       ['Space', ' ', false],
+      ['PlayPause', undefined, false],
     ]);
     expect(ctrl.defaultPrevented).toBe(false);
+    // A media key nothing acted on stays with the platform; one a screen acted on does not.
     expect(media.defaultPrevented).toBe(false);
+    expect(fire('keydown', { key: 'MediaStop', code: '' }).defaultPrevented).toBe(true);
   });
 
   test('losing the window releases held keys, so a pending long press never fires', () => {
