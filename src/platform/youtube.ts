@@ -30,14 +30,23 @@ export interface YoutubeController {
 
 export type YoutubeControllerFactory = (videoId: string) => YoutubeController;
 
-const idPattern = /^[A-Za-z0-9_-]{11}$/;
+const idChars = /^[A-Za-z0-9_-]{11}/;
+/** What `/embed/videoseries?list=…` names: a playlist, not a video. */
+const notAnId = new Set(['videoseries']);
 const watchHosts = new Set(['youtube.com', 'www.youtube.com', 'm.youtube.com', 'music.youtube.com']);
 const shortsHosts = new Set(['youtube.com', 'www.youtube.com', 'm.youtube.com']);
 const embedHosts = new Set(['youtube.com', 'www.youtube.com', 'youtube-nocookie.com', 'www.youtube-nocookie.com']);
 
+/** The 11 id characters at the start of `text`, whatever follows them (pasted links carry stray text). */
+function leadingId(text: string | undefined): string | null {
+  const id = text === undefined ? undefined : idChars.exec(text)?.[0];
+  return id === undefined || notAnId.has(id) ? null : id;
+}
+
 /**
  * The video id named by a source URL: an 11-character text without "http" is the id itself; otherwise an
- * https watch (www, m., music.), shorts, embed (also no-cookie) or youtu.be link carrying an 11-character id.
+ * https watch (www, m., music.), shorts, embed (also no-cookie) or youtu.be link: the 11 id characters after
+ * `v=`, `/shorts/`, `/embed/` or `youtu.be/`.
  */
 export function extractVideoId(url: string | null | undefined): string | null {
   const text = url ?? '';
@@ -50,13 +59,12 @@ export function extractVideoId(url: string | null | undefined): string | null {
   }
   if (u.protocol !== 'https:' || u.username || u.password || u.port) return null;
   const host = u.hostname.toLowerCase();
-  const segments = u.pathname.split('/').filter((s) => s !== '');
-  let id: string | null | undefined = null;
-  if (watchHosts.has(host) && u.pathname === '/watch') id = u.searchParams.get('v');
-  else if (shortsHosts.has(host) && segments[0] === 'shorts' && segments.length === 2) id = segments[1];
-  else if (embedHosts.has(host) && segments[0] === 'embed' && segments.length === 2) id = segments[1];
-  else if (host === 'youtu.be' && segments.length === 1) id = segments[0];
-  return id != null && idPattern.test(id) ? id : null;
+  const path = u.pathname;
+  if (watchHosts.has(host) && path === '/watch') return leadingId(/(?:^\?|&)v=([^&]*)/.exec(u.search)?.[1]);
+  if (shortsHosts.has(host) && path.startsWith('/shorts/')) return leadingId(path.slice('/shorts/'.length));
+  if (embedHosts.has(host) && path.startsWith('/embed/')) return leadingId(path.slice('/embed/'.length));
+  if (host === 'youtu.be') return leadingId(path.slice(1));
+  return null;
 }
 
 // ---- the IFrame Player API, as much of it as we use ----
