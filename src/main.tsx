@@ -1,9 +1,14 @@
 import { render } from 'preact';
 import { installAppHooks } from '@/config/app_hooks';
 import { MyApp } from '@/config/route/app_router';
+import { RouteName } from '@/config/route/route_names';
 import { loadSettings } from '@/config/settings';
 import { installTheme } from '@/config/theme/app_theme';
+import { EasyOverlay } from '@/easy_overlay/easy_overlay';
+import { installNetworkToasts } from '@/easy_overlay/network_toasts';
 import { installKeyInput } from '@/platform/keys';
+import { appNavigator } from '@/platform/navigator';
+import { installNetworkStatus, networkStatus } from '@/platform/network_status';
 import { log } from '@/utils/logger';
 import { PlayerHelper, topRouteContext } from '@/utils/player_helper';
 import { Screen } from '@/utils/screen';
@@ -18,6 +23,13 @@ async function main(): Promise<void> {
   installTheme();
   installAppHooks();
   installKeyInput(window);
+  installNetworkStatus(window);
+  installNetworkToasts({
+    online: networkStatus.online,
+    showToast: (message) => EasyOverlay.showToast(message),
+    // The built-in player tells of a lost network in its own panel.
+    quiet: () => appNavigator.top?.name === RouteName.tvVideoViewPlayer,
+  });
   // The OK.ru quality picker loads with its first use; it plays through the built-in player.
   PlayerHelper.configure({
     openOkruPicker: async (source) => {

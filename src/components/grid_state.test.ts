@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { unanswered } from '@/data/api/api_service';
 import { ResponseModel } from '@/data/models/response_model';
 import { gridGeometry } from './grid_layout';
 import { type GridDeps, GridState } from './grid_state';
@@ -166,16 +167,30 @@ describe('GridState keys', () => {
 });
 
 describe('GridState paging', () => {
-  test('page 1: success fills the grid and reports it; failure, a throw or a reject leaves an empty grid', async () => {
-    for (const answer of [failed(), new TypeError('bad record'), ok([])]) {
+  test('page 1: success fills the grid and reports it; a failure or a throw shows "Try again"; empty is empty', async () => {
+    for (const [answer, failure] of [
+      [failed(), 'Error Code -> 500'],
+      [unanswered<Item[]>(), "Can't reach the server"],
+      [new TypeError('bad record'), 'Error -> Error'],
+      [ok([]), null],
+    ] as const) {
       const server = pagedServer();
       const first = vi.fn();
       const { state } = grid(6, server, { onFirstPage: first });
       expect(state.isLoading.value).toBe(true);
       await server.answer(answer);
-      expect([state.isLoading.value, state.items.value.length]).toEqual([false, 0]);
-      expect(first).toHaveBeenCalledTimes(answer instanceof ResponseModel && answer.status ? 1 : 0);
+      expect([state.load.failure.value?.message ?? null, state.isEmpty.value]).toEqual([failure, failure === null]);
+      expect([state.isLoading.value, state.items.value.length]).toEqual([failure !== null, 0]);
+      expect(first).toHaveBeenCalledTimes(failure === null ? 1 : 0);
     }
+    // "Try again" asks for page 1 once more.
+    const retry = pagedServer();
+    const { state: again } = grid(6, retry);
+    await retry.answer(failed());
+    again.load.onSelect();
+    expect([again.isLoading.value, again.load.failure.value, retry.asked]).toEqual([true, null, [1, 1]]);
+    await retry.answer(ok(items(0, 3)));
+    expect([again.isLoading.value, again.items.value.length, again.isEmpty.value]).toEqual([false, 3, false]);
     const server = pagedServer();
     const first = vi.fn();
     const { state } = grid(6, server, { onFirstPage: first });

@@ -3,6 +3,7 @@ import type { ResponseModel } from '@/data/models/response_model';
 import { ListNav } from '@/platform/list_nav';
 import { log } from '@/utils/logger';
 import { type GridGeometry, gridExtent } from './grid_layout';
+import { type LoadOutcome, LoadStatus, type LoadWatch, outcomeOf } from './load_status';
 import { ScrollObserverController, visibleRange } from './scroll_observer';
 
 /** The grid asks for the next page once the visible end comes this close to the end of the content. */
@@ -33,6 +34,8 @@ export interface GridDeps<T> {
   description?: (item: T) => string | undefined;
   /** Page 1 arrived successfully. */
   onFirstPage?: () => void;
+  /** How a first page that got no answer learns the server is back; absent: only "Try again" loads again. */
+  watch?: LoadWatch | null;
 }
 
 /**
@@ -47,6 +50,8 @@ export class GridState<T> {
   readonly isLoadMoreRunning = signal(false);
   _page = 1;
   _hasNextPage = true;
+  /** Page 1's failure, if it failed, with its "Try again". */
+  readonly load: LoadStatus;
 
   readonly nav: ListNav;
   readonly observerController: ScrollObserverController;
@@ -75,8 +80,18 @@ export class GridState<T> {
       },
       onMove: (to) => this._scrollTo(to.row),
     });
-    void this._getData();
+    this.load = new LoadStatus(() => this._getData(), {
+      id: deps.id,
+      watch: deps.watch,
+      leftToNavbar: deps.firstColumnLeft === 'navbar',
+    });
+    void this.load.run();
   }
+
+  /** Page 1 came with nothing: the grid shows a quiet line instead of cards. */
+  readonly isEmpty = computed(
+    () => !this.isLoading.value && this.load.failure.value === null && this.items.value.length === 0,
+  );
 
   /** The cursor: an index into `items` (past the end after a removal, until it moves). */
   get _focusedIndex(): number {
@@ -140,27 +155,31 @@ export class GridState<T> {
 
   dispose(): void {
     this._disposed = true;
+    this.load.dispose();
     this.observerController.dispose();
   }
 
   // ---- loading ----
 
-  private async _getData(): Promise<void> {
-    let ok = false;
+  /**
+   * One try of page 1. A failure is shown with "Try again" by `load` (page 1 stays not loaded meanwhile); an
+   * empty page leaves an empty grid.
+   */
+  private async _getData(): Promise<LoadOutcome> {
+    this.isLoading.value = true;
+    let res: ResponseModel<T[]>;
     try {
-      const res = await this.deps.fetchPage(this._page);
-      if (this._disposed) return;
-      if (res.status && Array.isArray(res.data)) {
-        this.items.value = res.data;
-        ok = true;
-      }
+      res = await this.deps.fetchPage(this._page);
     } catch (e) {
       log.debug('Grid: first page failed:', e instanceof Error ? e.message : e);
+      throw e;
     }
-    if (this._disposed) return;
-    // A failed or empty first page leaves an empty grid, without a message.
+    const outcome = outcomeOf(res);
+    if (this._disposed || outcome !== 'loaded') return outcome;
+    if (Array.isArray(res.data)) this.items.value = res.data;
     this.isLoading.value = false;
-    if (ok) this.deps.onFirstPage?.();
+    this.deps.onFirstPage?.();
+    return outcome;
   }
 
   /** Asks for the next page when the visible end is within the threshold of the content's end. */

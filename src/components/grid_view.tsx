@@ -1,16 +1,18 @@
-import { computed, type ReadonlySignal } from '@preact/signals';
+import { computed, effect, type ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren, JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useMemo } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { FocusNode } from '@/platform/focus';
 import { navItemAt } from '@/platform/nav_item';
 import { useScreenState } from '@/platform/use_screen_state';
-import { FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
+import { FocusNotifier, FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
 import { FocusMaster } from './focus_master';
 import { type FocusedAttr, useFocusedAttr } from './focused_attr';
 import { cellOffset, type GridGeometry, gridExtent, gridGeometry, pageAreaWidth, screenHeight } from './grid_layout';
 import { type GridDeps, GridState } from './grid_state';
+import { EmptyLine, LoadFailureView } from './load_failure_view';
+import { appLoadWatch, nothingHereText } from './load_status';
 import { LoadingView } from './loading_view';
 import { useDrawnRangeOf } from './scroll_list';
 import { scrollStyle } from './scroll_observer';
@@ -48,6 +50,8 @@ export interface GridScreenConfig<T> {
   name: (item: T) => string;
   description?: (item: T) => string | undefined;
   onFirstPage?: () => void;
+  /** The quiet line of a grid with nothing in it; "Nothing here yet" by default. */
+  emptyText?: string;
 }
 
 export function geometryOf(c: Pick<GridScreenConfig<unknown>, 'columns' | 'ratio' | 'width' | 'viewport'>) {
@@ -75,6 +79,7 @@ export function useGridState<T>(config: GridScreenConfig<T>): GridState<T> {
         name: config.name,
         description: config.description,
         onFirstPage: config.onFirstPage,
+        watch: appLoadWatch,
       }),
   );
 }
@@ -90,11 +95,20 @@ export interface GridViewProps<T> {
 /** The key dispatcher, the loading indicator and the windowed grid of one grid screen. */
 export function GridView<T>({ state, config, header, class: cls }: GridViewProps<T>): JSX.Element {
   const body = useMemo(() => <GridBody state={state} config={config} />, [state, config]);
+  useEffect(() => {
+    if (config.firstColumnLeft !== 'navbar') return;
+    // Nothing to focus in an empty page: the focus stays on its menu entry, where it shows.
+    return effect(() => {
+      if (state.isEmpty.value && config.focusNode.focused.value) FocusNotifier.focusToNavbar(config.focusNode);
+    });
+  }, [state, config]);
+  // While page 1's failure shows, the keys and the focus are its "Try again" button's.
+  const failed = state.load.failure.value !== null;
   return (
     <FocusMaster
       focusNode={config.focusNode}
-      handlers={state}
-      nav={state.nav}
+      handlers={failed ? state.load : state}
+      nav={failed ? state.load.nav : state.nav}
       class={cls ? `grid-screen ${cls}` : 'grid-screen'}
       label={config.label}
       testId={config.testId}
@@ -107,6 +121,8 @@ export function GridView<T>({ state, config, header, class: cls }: GridViewProps
 
 function GridBody<T>({ state, config }: { state: GridState<T>; config: GridScreenConfig<T> }): JSX.Element {
   const g = state.deps.geometry;
+  if (state.load.failure.value) return <LoadFailureView status={state.load} />;
+  if (state.isEmpty.value) return <EmptyLine text={config.emptyText ?? nothingHereText} />;
   if (state.isLoading.value) {
     return (
       <div class="grid-loading" style={{ height: `${g.viewport}px` }}>

@@ -7,6 +7,7 @@ import { memo } from 'preact/compat';
 import { useEffect, useMemo } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
+import { LoadFailureView } from '@/components/load_failure_view';
 import { scrollStyle, visibleRange } from '@/components/scroll_observer';
 import { FocusNode } from '@/platform/focus';
 import { focusItemElement, navItemAt } from '@/platform/nav_item';
@@ -49,16 +50,19 @@ export interface ListSheetProps {
 
 /** The side-sheet list: header, divider, rows with the highlighted one in amber, trailing progress row. */
 export function ListSheet({ list, node, testId }: ListSheetProps): JSX.Element {
+  const load = list.config.load;
+  // While the load's failure shows, the keys and the focus are its "Try again" button's.
+  const failed = load !== undefined && load.failure.value !== null;
   return (
     <FocusMaster
       focusNode={node}
-      handlers={list}
-      nav={list.nav}
+      handlers={failed ? load : list}
+      nav={failed ? load.nav : list.nav}
       class="list-sheet"
       label={list.title.value}
       testId={testId}
     >
-      <SheetBody list={list} node={node} />
+      {failed ? <LoadFailureView status={load} /> : <SheetBody list={list} node={node} />}
     </FocusMaster>
   );
 }

@@ -1,6 +1,7 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
 import { fixedExtentLayout, ScrollObserverController } from '@/components/scroll_observer';
 import { ListNav } from '@/platform/list_nav';
+import type { LoadStatus } from './load_status';
 
 // The side-sheet lists (seasons, episodes, sources, qualities, links) share one look and one key model:
 // a header, one highlighted row moved by Up/Down, the row scrolled to the top of the list, Select acting on
@@ -21,6 +22,8 @@ export interface ListSheetConfig<T> {
   rows: ReadonlySignal<readonly T[]>;
   /** While true the sheet shows only the loading indicator and takes no keys. */
   isLoading: ReadonlySignal<boolean>;
+  /** The rows' load: while its failure shows, the sheet shows it with "Try again" instead. */
+  load?: LoadStatus;
   /** A further page is on its way: a progress row follows the last row. */
   isLoadingMore?: ReadonlySignal<boolean>;
   title: () => string;

@@ -53,6 +53,35 @@ export function failure<T>(message = 'Error -> Error', data: unknown = null): Re
   return new ResponseModel<T>({ status: false, message, data: data as T });
 }
 
+// Envelopes of requests that got no answer; the envelope itself cannot tell them from a malformed answer.
+const unansweredEnvelopes = new WeakSet<ResponseModel>();
+
+/** The failure of a request the server never answered (transport failure, or 501 and above, after the retries). */
+export function unanswered<T>(): ResponseModel<T> {
+  const res = failure<T>();
+  unansweredEnvelopes.add(res);
+  return res;
+}
+
+/** True when `res` failed because the server did not answer, so trying again later may succeed. */
+export function isUnanswered(res: ResponseModel<unknown>): boolean {
+  return unansweredEnvelopes.has(res);
+}
+
+/** The status and body text of a request, or null when no answer came (reported to the debug log). */
+export async function answerOf(
+  send: () => Promise<Response>,
+  what: string,
+): Promise<{ status: number; text: string } | null> {
+  try {
+    const response = await send();
+    return { status: response.status, text: await response.text() };
+  } catch (error) {
+    log.debug(what, 'got no answer:', error instanceof Error ? error.message : error);
+    return null;
+  }
+}
+
 /** Maps a decoded body to the envelope; throws on a body that is not an object or a message that is not a text. */
 export function envelopeOf<T>(status: number, json: unknown): ResponseModel<T> {
   if (json == null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('body is not a JSON object');
@@ -146,17 +175,17 @@ export class ApiService {
     context: CallContext,
     peek?: (json: unknown) => void,
   ): Promise<ResponseModel<T>> {
+    const client = ApiService.buildClient();
+    ApiService.dio = client;
+    const answer = await answerOf(
+      () => client(url, { method, json: body ?? undefined, context: { ...context } }),
+      `ApiService ${method} ${url}`,
+    );
+    if (answer === null) return unanswered<T>();
     try {
-      const client = ApiService.buildClient();
-      ApiService.dio = client;
-      const response = await client(url, {
-        method,
-        json: body ?? undefined,
-        context: { ...context },
-      });
-      const json: unknown = JSON.parse(await response.text());
+      const json: unknown = JSON.parse(answer.text);
       peek?.(json);
-      return envelopeOf<T>(response.status, json);
+      return envelopeOf<T>(answer.status, json);
     } catch (error) {
       log.debug('ApiService', method, url, 'failed:', error instanceof Error ? error.message : error);
       return failure<T>();

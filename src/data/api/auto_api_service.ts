@@ -6,7 +6,16 @@ import { platform } from '@/platform/device';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
 import { SharedPref } from '@/utils/shared_pref';
-import { baseOptions, envelopeOf, failure, type JsonBody, RequestMethod, retryOptions } from './api_service';
+import {
+  answerOf,
+  baseOptions,
+  envelopeOf,
+  failure,
+  type JsonBody,
+  RequestMethod,
+  retryOptions,
+  unanswered,
+} from './api_service';
 import { decryptAESCryptoJS } from './helper';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -18,13 +27,17 @@ export class AutoApiService {
     method: RequestMethod,
     body?: JsonBody | null,
   ): Promise<ResponseModel<T>> {
+    const answer = await answerOf(
+      () => AutoApiService.buildClient()(url, { method, json: body ?? undefined }),
+      `AutoApiService ${method} ${url}`,
+    );
+    if (answer === null) return unanswered<T>();
     try {
-      const response = await AutoApiService.buildClient()(url, { method, json: body ?? undefined });
-      const outer: unknown = JSON.parse(await response.text());
+      const outer: unknown = JSON.parse(answer.text);
       if (typeof outer !== 'string') throw new TypeError('body is not a text');
       const plain = decryptAESCryptoJS(outer);
       if (plain == null) throw new Error('body does not decrypt');
-      return envelopeOf<T>(response.status, JSON.parse(plain));
+      return envelopeOf<T>(answer.status, JSON.parse(plain));
     } catch (error) {
       log.debug('AutoApiService', method, url, 'failed:', error instanceof Error ? error.message : error);
       return failure<T>();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { configureSettings } from '@/config/settings';
 import { clearAllStores } from '@/platform/storage';
 import { log } from '@/utils/logger';
-import { ApiService, RequestMethod } from './api_service';
+import { ApiService, isUnanswered, RequestMethod } from './api_service';
 import { AutoApiService } from './auto_api_service';
 
 // Failed calls write a debug line each; keep the test output readable.
@@ -101,6 +101,28 @@ describe('retries of the content API client', () => {
     const res = await drive(ApiService.get('https://api.example/x'));
     expect(sentAt).toHaveLength(1);
     expect(res.message).toBe(status >= 501 ? 'Error -> Error' : 'm');
+  });
+});
+
+describe('a failure without an answer is told from a failed answer', () => {
+  test.each([
+    ['a dropped connection, after the retries', () => Promise.reject(new TypeError('fetch failed')), true],
+    ['a 503, after the retries', () => new Response('{}', { status: 503 }), true],
+    ['a 501', () => new Response('{}', { status: 501 }), true],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 }), false],
+    ['a body that is not an object', () => new Response('[1]', { status: 200 }), false],
+    ['a refusal with a message', () => new Response('{"status":false,"message":"No"}', { status: 404 }), false],
+    ['a success', ok, false],
+  ] as const)('%s: unanswered %s', async (_name, answer, expected) => {
+    stubFetch(answer);
+    expect(isUnanswered(await drive(ApiService.get('https://api.example/x')))).toBe(expected);
+  });
+
+  test('the encrypted channel marks the same', async () => {
+    stubFetch(() => Promise.reject(new TypeError('fetch failed')));
+    expect(isUnanswered(await drive(AutoApiService.get()))).toBe(true);
+    stubFetch(() => new Response('"not encrypted"', { status: 200 }));
+    expect(isUnanswered(await drive(AutoApiService.get()))).toBe(false);
   });
 });
 

@@ -13,6 +13,7 @@ const table = posterGrid({
   id: 'bookmark',
   focusNode: AppFocus.bookmark,
   fetchPage: (page) => BookmarkApi.get(page),
+  emptyText: 'No bookmarks yet',
 });
 
 /** The user's bookmarks; a bookmark removed on a detail page pushed over it disappears here too. */

@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
 import { ListSheet, useSheetScreen } from '@/components/list_sheet';
+import { appLoadWatch } from '@/components/load_status';
 import { LinkApi } from '@/data/api/link_api';
 import type { ChannelModel } from '@/data/models/channel_model';
 import { pickerPlayback } from '@/pages/media/picker_playback';
@@ -19,7 +20,7 @@ export function ChannelLinkView({ channel }: { channel: ChannelModel }): JSX.Ele
           isLive: true,
           untypedToPlayer: false,
         },
-        { getLinks: LinkApi.get, ...pickerPlayback },
+        { getLinks: LinkApi.get, ...pickerPlayback, watch: appLoadWatch },
       ),
     'channel links sheet',
   );

@@ -20,19 +20,38 @@ export function _navItems(): NavMenuModel[] {
   return navItems;
 }
 
-const Setting = lazyScreen(() => import('@/pages/setting/setting').then((m) => m.Setting), 'settings page');
-const Movie = lazyScreen(() => import('@/pages/media/movie').then((m) => m.Movie), 'movies page');
-const Serie = lazyScreen(() => import('@/pages/media/serie').then((m) => m.Serie), 'series page');
-const Adult = lazyScreen(() => import('@/pages/media/adult').then((m) => m.Adult), 'adult page');
-const Live = lazyScreen(() => import('@/pages/sport/live').then((m) => m.Live), 'sport live page');
+const Setting = lazyScreen(() => import('@/pages/setting/setting').then((m) => m.Setting), 'settings page', {
+  page: AppFocus.setting,
+});
+const Movie = lazyScreen(() => import('@/pages/media/movie').then((m) => m.Movie), 'movies page', {
+  page: AppFocus.movie,
+});
+const Serie = lazyScreen(() => import('@/pages/media/serie').then((m) => m.Serie), 'series page', {
+  page: AppFocus.serie,
+});
+const Adult = lazyScreen(() => import('@/pages/media/adult').then((m) => m.Adult), 'adult page', {
+  page: AppFocus.adult,
+});
+const Live = lazyScreen(() => import('@/pages/sport/live').then((m) => m.Live), 'sport live page', {
+  page: AppFocus.live,
+});
 const AutoHighlight = lazyScreen(
   () => import('@/pages/sport/auto_highlight').then((m) => m.AutoHighlight),
   'auto highlight page',
+  { page: AppFocus.autoHighlight },
 );
-const Highlight = lazyScreen(() => import('@/pages/sport/highlight').then((m) => m.Highlight), 'highlight page');
-const Channel = lazyScreen(() => import('@/pages/channel/channel').then((m) => m.Channel), 'channels page');
-const Genre = lazyScreen(() => import('@/pages/gnere/genre').then((m) => m.Genre), 'genres page');
-const Bookmark = lazyScreen(() => import('@/pages/bookmark/bookmark').then((m) => m.Bookmark), 'bookmark page');
+const Highlight = lazyScreen(() => import('@/pages/sport/highlight').then((m) => m.Highlight), 'highlight page', {
+  page: AppFocus.highlight,
+});
+const Channel = lazyScreen(() => import('@/pages/channel/channel').then((m) => m.Channel), 'channels page', {
+  page: AppFocus.channel,
+});
+const Genre = lazyScreen(() => import('@/pages/gnere/genre').then((m) => m.Genre), 'genres page', {
+  page: AppFocus.category,
+});
+const Bookmark = lazyScreen(() => import('@/pages/bookmark/bookmark').then((m) => m.Bookmark), 'bookmark page', {
+  page: AppFocus.bookmark,
+});
 const Search = lazyScreen(() => import('@/pages/media/search').then((m) => m.Search), 'search page');
 
 const builtPages: Record<PageKey, () => ComponentChild> = {

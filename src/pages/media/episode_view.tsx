@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
 import { ListSheet, useSheetScreen } from '@/components/list_sheet';
+import { appLoadWatch } from '@/components/load_status';
 import { EpisodeApi } from '@/data/api/episode_api';
 import type { SeasonModel } from '@/data/models/season_model';
 import { episodeProvider } from '@/providers/episode_provider';
@@ -18,6 +19,7 @@ function EpisodeSheet({ season }: { season: SeasonModel | null }): JSX.Element {
         selection: playbackSelection,
         openSources: showSources,
         log: log.debug,
+        watch: appLoadWatch,
       }),
     season ? 'episode sheet' : 'in-player episode sheet',
   );

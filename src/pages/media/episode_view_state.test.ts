@@ -208,17 +208,22 @@ describe('EpisodeViewState paging', () => {
   });
 
   it.each([
-    ['failed first page: the loading indicator stays', failed(), true, undefined],
+    ['failed first page: its message with "Try again", which asks again', failed(), true, undefined],
     ['thrown first page: an empty list counting 0 with "+"', new Error('bad body'), false, '0 episodes+'],
   ] as const)('%s', async (_name, outcome, loading, subtitle) => {
-    const t = setup({});
+    const t = setup({ s45: 3 });
     const v = t.open(s45);
     const p = t.server.pending.shift()!;
     if (outcome instanceof Error) p.reject(outcome);
     else p.resolve(outcome as ResponseModel<EpisodeModel[]>);
     await flush();
     expect(v.list.isLoading.peek()).toBe(loading);
+    expect(v.load.failure.peek() !== null).toBe(loading);
     if (subtitle) expect(v.list.subtitle.peek()).toBe(subtitle);
+    if (!loading) return;
+    v.load.onSelect();
+    await t.server.answer();
+    expect([v.list.isLoading.peek(), v.list.rows.peek().length, v.load.failure.peek()]).toEqual([false, 3, null]);
   });
 
   it('a failed or thrown further page keeps the list, logs what threw, and the next Down retries that page', async () => {

@@ -1,5 +1,6 @@
 import { computed } from '@preact/signals';
 import { ListSheetState } from '@/components/list_sheet_state';
+import { type LoadOutcome, LoadStatus, type LoadWatch, outcomeOf } from '@/components/load_status';
 import type { EpisodeModel } from '@/data/models/episode_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
@@ -17,6 +18,8 @@ export interface EpisodeViewDeps {
   /** Opens the source picker over this sheet; resolves when it closes. */
   openSources: (sources: SourceModel[]) => Promise<unknown>;
   log: (...args: unknown[]) => void;
+  /** How a first page that got no answer learns the server is back. */
+  watch?: LoadWatch;
 }
 
 /** "20 episodes+" while another page may follow, "7 episodes" at the end. */
@@ -30,6 +33,8 @@ export const episodesText = (count: number, hasNextPage: boolean): string =>
 export class EpisodeViewState {
   readonly list: ListSheetState<EpisodeModel>;
   readonly inPlayer: boolean;
+  /** The first page's load: its failure, if it failed, with "Try again". */
+  readonly load: LoadStatus;
   private _disposed = false;
 
   constructor(
@@ -38,7 +43,9 @@ export class EpisodeViewState {
   ) {
     this.inPlayer = season === null;
     const state = deps.notifier.state;
+    this.load = new LoadStatus(() => this._getEpisode(), { id: 'episode-sheet', watch: deps.watch });
     this.list = new ListSheetState<EpisodeModel>({
+      load: this.load,
       id: this.inPlayer ? 'episode-sheet-player' : 'episode-sheet',
       rows: computed(() => state.value.episodes),
       isLoading: computed(() => state.value.isLoading),
@@ -62,15 +69,17 @@ export class EpisodeViewState {
     }
     const held = notifier.current;
     if (held.seasonId === this.season?.id && held.episodes.length > 0) notifier.setLoading(false);
-    else void this._getEpisode();
+    else void this.load.run();
   }
 
   dispose(): void {
     this._disposed = true;
+    this.load.dispose();
     this.list.dispose();
   }
 
-  private async _getEpisode(): Promise<void> {
+  /** A failed answer is shown with "Try again"; a throw shows an empty list. */
+  private async _getEpisode(): Promise<LoadOutcome> {
     const { notifier } = this.deps;
     const seasonId = this.season?.id ?? null;
     notifier.reset();
@@ -78,12 +87,14 @@ export class EpisodeViewState {
       if (seasonId === null) throw new Error('season without an id');
       notifier.setSeasonId(seasonId);
       const res = await this.deps.getEpisodes(seasonId, { page: 1 });
-      if (!res.status || this._disposed) return;
+      const outcome = outcomeOf(res);
+      if (outcome !== 'loaded' || this._disposed) return outcome;
       notifier.setEpisodes(res.data);
       notifier.updatePagination(res.data.length >= episodePageSize, 1);
     } catch {
       if (!this._disposed) notifier.setLoading(false);
     }
+    return 'loaded';
   }
 
   private async _loadMore(): Promise<void> {

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { effect, signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { screenHeight, screenWidth } from '@/components/grid_layout';
@@ -52,6 +52,14 @@ export function MediaByQuery({ data, type }: { data: unknown; type: string }): J
   }, [owner.id, owner.name, type]);
   const state = useGridState(config);
   useEffect(() => () => config.focusNode.unfocus(), [config]);
+  // A failed page 1 takes the focus too, for its "Try again".
+  useEffect(
+    () =>
+      effect(() => {
+        if (state.load.failure.value) config.focusNode.requestFocus();
+      }),
+    [state, config],
+  );
   const header = (
     <div class="media-by-query-title" style={{ height: `${titleBarHeight}px` }} data-testid="media-by-query-title">
       {owner.name ?? ''}

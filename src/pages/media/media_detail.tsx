@@ -12,6 +12,8 @@ import { memo } from 'preact/compat';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
+import { LoadFailureView } from '@/components/load_failure_view';
+import { appLoadWatch } from '@/components/load_status';
 import { bannerPlaceholder, NetworkImageView } from '@/components/network_imge_view';
 import { type ScrollObserverController, scrollStyle, visibleRange } from '@/components/scroll_observer';
 import { RouteName } from '@/config/route/route_names';
@@ -55,6 +57,7 @@ function appDetailDeps(): MediaDetailDeps {
     openSeasons: showSeasons,
     openByQuery: (args) => appNavigator.pushNamed(RouteName.mediaByGenre, args),
     log: (line) => log.debug(line),
+    watch: appLoadWatch,
   };
 }
 
@@ -72,19 +75,23 @@ export function MediaDetail({ media }: { media: MediaModel }): JSX.Element {
   }, [isTop, state]);
 
   const loaded = state.media.value;
+  // While the load's failure shows, the keys and the focus are its "Try again" button's.
+  const failed = !loaded && state.load.failure.value !== null;
   return (
     <div class="media-detail" data-testid="media-detail">
       {loaded && <Backdrop url={loaded.backdrop} />}
       <FocusMaster
         focusNode={node}
-        handlers={state}
-        nav={loaded ? state.activeNav.value : undefined}
+        handlers={failed ? state.load : state}
+        nav={loaded ? state.activeNav.value : failed ? state.load.nav : undefined}
         class="media-detail-keys"
         label={loaded?.title ?? 'Loading'}
         testId="media-detail-keys"
       >
         {loaded ? (
           <DetailPage state={state} media={loaded} focused={node.focused} />
+        ) : failed ? (
+          <LoadFailureView status={state.load} />
         ) : (
           <div class="media-detail-loading" data-testid="detail-loading">
             {Reusable.centerLoading()}

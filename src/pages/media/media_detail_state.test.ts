@@ -180,13 +180,22 @@ describe('MediaDetailState keys', () => {
 });
 
 describe('MediaDetailState lifecycle', () => {
-  it('a failed load keeps the loading state and takes no keys', async () => {
+  it('a failed load shows its message with "Try again", takes no page keys, and loads on "Try again"', async () => {
     const { state, deps, lines } = await setup(null);
     state.onDown();
     state.onSelect();
     expect(state.media.peek()).toBeNull();
+    expect(state.load.failure.value?.message).toBe('Error Code -> 404');
     expect(lines).toEqual([]);
     expect(deps.selection.selectMedia).not.toHaveBeenCalled();
+    const record = full();
+    vi.mocked(deps.getDetail).mockResolvedValueOnce(new ResponseModel({ status: true, message: 'ok', data: record }));
+    state.load.onSelect();
+    expect(state.load.failure.value).toBeNull();
+    await flush();
+    expect(state.media.peek()).toBe(record);
+    expect(deps.getDetail).toHaveBeenCalledTimes(2);
+    expect(deps.selection.selectMedia).toHaveBeenCalledWith(record);
   });
 
   it('selects the title when it loads and again when uncovered; clears the selection when it closes', async () => {

@@ -1,4 +1,5 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
+import { type LoadOutcome, LoadStatus, type LoadWatch, outcomeOf } from '@/components/load_status';
 import { fixedExtentLayout, type ScrollLayout, ScrollObserverController } from '@/components/scroll_observer';
 import type { ActorModel } from '@/data/models/actor_model';
 import type { GenreModel } from '@/data/models/genre_model';
@@ -41,6 +42,8 @@ export interface MediaDetailDeps {
   /** The titles of a genre or an actor. */
   openByQuery: (args: MediaQueryArgs) => unknown;
   log: (line: string) => void;
+  /** How a load that got no answer learns the server is back; absent: only "Try again" loads again. */
+  watch?: LoadWatch;
 }
 
 /** The rating chip's text: tenths as a number with at least one decimal (75 → "7.5", 80 → "8.0"); none when not whole. */
@@ -104,6 +107,9 @@ export class MediaDetailState {
   readonly genreEdges = signal<readonly number[]>([]);
   readonly genresExtent = signal(0);
 
+  /** The record's load: its failure, if it failed, with its "Try again". */
+  readonly load: LoadStatus;
+
   private _disposed = false;
 
   constructor(
@@ -136,6 +142,7 @@ export class MediaDetailState {
           ? this.castNav
           : this.buttonsNav,
     );
+    this.load = new LoadStatus(() => this._getDetail(), { id: 'detail', watch: deps.watch });
     this.scrollController = new ScrollObserverController({
       itemOffset: () => 0,
       extent: () => this.contentHeight.peek(),
@@ -166,7 +173,7 @@ export class MediaDetailState {
 
   /** Runs after the first frame: loads the full record of the title. */
   open(): void {
-    void this._getDetail();
+    void this.load.run();
   }
 
   /** The page is on top again: a detail page opened over it and closed may have cleared the selection. */
@@ -177,6 +184,7 @@ export class MediaDetailState {
 
   dispose(): void {
     this._disposed = true;
+    this.load.dispose();
     this.scrollController.dispose();
     this.genresObserverController.dispose();
     this.castObserverController.dispose();
@@ -270,20 +278,17 @@ export class MediaDetailState {
 
   // ---- internals ----
 
-  private async _getDetail(): Promise<void> {
+  /** One try of the record; a failure (or a record that does not read) is shown with "Try again" by `load`. */
+  private async _getDetail(): Promise<LoadOutcome> {
     const id = this.route.id;
-    if (id === null) return;
-    let res: ResponseModel<MediaModel>;
-    try {
-      res = await this.deps.getDetail(id);
-    } catch {
-      // A record that does not read leaves the loading indicator, as a failed answer does.
-      return;
-    }
-    if (!res.status || this._disposed) return;
+    if (id === null) return 'loaded';
+    const res = await this.deps.getDetail(id);
+    const outcome = outcomeOf(res);
+    if (outcome !== 'loaded' || this._disposed) return outcome;
     this.deps.selection.selectMedia(res.data);
     this.isBookmarked.value = res.data.bookmark ?? false;
     this.media.value = res.data;
+    return outcome;
   }
 
   private _enter(section: number, index = 0): void {

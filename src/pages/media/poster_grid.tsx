@@ -25,6 +25,7 @@ export function posterGrid(opts: {
   id: string;
   focusNode: FocusNode;
   fetchPage: (page: number) => Promise<ResponseModel<MediaModel[]>>;
+  emptyText?: string;
 }): GridScreenConfig<MediaModel> {
   return {
     ...opts,

@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
 import { ListSheet, useSheetScreen } from '@/components/list_sheet';
+import { appLoadWatch } from '@/components/load_status';
 import { SeasonApi } from '@/data/api/season_api';
 import type { MediaModel } from '@/data/models/media_model';
 import type { SeasonModel } from '@/data/models/season_model';
@@ -16,6 +17,7 @@ export function SeasonView({ media }: { media: MediaModel }): JSX.Element {
         getSeasons: SeasonApi.get,
         selection: playbackSelection,
         openEpisodes: (season: SeasonModel) => Reusable.showSide(() => <EpisodeView season={season} />),
+        watch: appLoadWatch,
       }),
     'season sheet',
   );

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { availableText, ListSheetState } from '@/components/list_sheet_state';
+import { type LoadOutcome, LoadStatus, type LoadWatch, nothingHereText, outcomeOf } from '@/components/load_status';
 import type { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
@@ -10,6 +11,8 @@ export interface SeasonViewDeps {
   selection: Pick<PlaybackSelection, 'selectSeason'>;
   /** Opens the episode list of a season over this sheet. */
   openEpisodes: (season: SeasonModel) => unknown;
+  /** How a load that got no answer learns the server is back. */
+  watch?: LoadWatch;
 }
 
 /** The season list of a series. */
@@ -17,16 +20,20 @@ export class SeasonViewState {
   readonly seasons = signal<readonly SeasonModel[]>([]);
   readonly isLoading = signal(true);
   readonly list: ListSheetState<SeasonModel>;
+  readonly load: LoadStatus;
   private _disposed = false;
 
   constructor(
     readonly media: MediaModel,
     private readonly deps: SeasonViewDeps,
   ) {
+    this.load = new LoadStatus(() => this._getSeason(), { id: 'season-sheet', watch: deps.watch });
     this.list = new ListSheetState<SeasonModel>({
       id: 'season-sheet',
       rows: this.seasons,
       isLoading: this.isLoading,
+      load: this.load,
+      emptyText: nothingHereText,
       title: () => 'Select Season',
       subtitle: () => availableText(this.seasons.value.length),
       label: (s) => s.title ?? 'Unknown Title',
@@ -39,25 +46,29 @@ export class SeasonViewState {
   }
 
   open(): void {
-    void this._getSeason();
+    void this.load.run();
   }
 
   dispose(): void {
     this._disposed = true;
+    this.load.dispose();
     this.list.dispose();
   }
 
-  private async _getSeason(): Promise<void> {
+  /** A failed answer is shown with "Try again"; no seasons, or a throw, show the header over an empty list. */
+  private async _getSeason(): Promise<LoadOutcome> {
+    this.isLoading.value = true;
     try {
       const id = this.media.id;
       if (id === null) throw new Error('title without an id');
       const res = await this.deps.getSeasons(id);
-      if (!res.status || this._disposed) return;
+      const outcome = outcomeOf(res);
+      if (outcome !== 'loaded' || this._disposed) return outcome;
       this.seasons.value = res.data;
-      // No seasons at all: the loading indicator stays, as for a failed answer.
-      if (res.data.length > 0) this.isLoading.value = false;
     } catch {
-      if (!this._disposed) this.isLoading.value = false;
+      // The sheet then shows its header and an empty list.
     }
+    if (!this._disposed) this.isLoading.value = false;
+    return 'loaded';
   }
 }

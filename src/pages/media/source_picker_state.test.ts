@@ -242,21 +242,21 @@ describe('SeasonViewState', () => {
   });
 
   it.each([
-    ['a failed answer leaves the loading indicator', async () => failed<SeasonModel[]>(), true],
-    ['no seasons leaves the loading indicator', async () => ok<SeasonModel[]>([]), true],
+    ['a failed answer shows its message with "Try again"', async () => failed<SeasonModel[]>(), 'Error Code -> 500'],
+    ['no seasons show the header with 0 available', async () => ok<SeasonModel[]>([]), null],
     [
       'a thrown load shows the header with 0 available',
       async (): Promise<ResponseModel<SeasonModel[]>> => {
         throw new Error('x');
       },
-      false,
+      null,
     ],
-  ])('%s', async (_n, answer, loading) => {
+  ])('%s', async (_n, answer, failure) => {
     const { v, deps } = setup(answer);
     await flush();
-    expect(v.list.isLoading.peek()).toBe(loading);
+    expect([v.list.isLoading.peek(), v.load.failure.peek()?.message ?? null]).toEqual([failure !== null, failure]);
     v.list.onSelect();
     expect(deps.openEpisodes).not.toHaveBeenCalled();
-    if (!loading) expect(v.list.subtitle.peek()).toBe('0 available');
+    if (failure === null) expect(v.list.subtitle.peek()).toBe('0 available');
   });
 });

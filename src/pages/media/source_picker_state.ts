@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { availableText, ListSheetState } from '@/components/list_sheet_state';
+import { type LoadOutcome, LoadStatus, type LoadWatch, outcomeOf } from '@/components/load_status';
 import type { LinkModel } from '@/data/models/link_model';
 import type { OKRu } from '@/data/models/okru';
 import { PlayerDataModel } from '@/data/models/player_data_model';
@@ -112,6 +113,8 @@ export interface LinkViewDeps {
   getLinks: (refId: string) => Promise<ResponseModel<LinkModel[]>>;
   openSource: OpenSource;
   openPlayer: OpenPlayer;
+  /** How a load that got no answer learns the server is back. */
+  watch?: LoadWatch;
 }
 
 /** What a link picker is opened for: a channel or a match. */
@@ -132,16 +135,19 @@ export class LinkViewState {
   readonly links = signal<readonly LinkModel[]>([]);
   readonly isLoading = signal(true);
   readonly list: ListSheetState<LinkModel>;
+  readonly load: LoadStatus;
   private _disposed = false;
 
   constructor(
     readonly target: LinkTarget,
     private readonly deps: LinkViewDeps,
   ) {
+    this.load = new LoadStatus(() => this._getLinks(), { id: target.id, watch: deps.watch });
     this.list = new ListSheetState<LinkModel>({
       id: target.id,
       rows: this.links,
       isLoading: this.isLoading,
+      load: this.load,
       title: () => sourcePickerTitle,
       subtitle: () => availableText(this.links.value.length),
       label: (l) => l.name ?? 'Unknown Title',
@@ -161,29 +167,33 @@ export class LinkViewState {
   }
 
   open(): void {
-    void this._getLinks();
+    void this.load.run();
   }
 
   dispose(): void {
     this._disposed = true;
+    this.load.dispose();
     this.list.dispose();
   }
 
-  private async _getLinks(): Promise<void> {
+  /** A failed answer is shown with "Try again"; a throw shows "Source not found". */
+  private async _getLinks(): Promise<LoadOutcome> {
     const own = this.target.ownLinks;
     if (own && own.length > 0) {
       this.links.value = own;
       this.isLoading.value = false;
-      return;
+      return 'loaded';
     }
     try {
       if (this.target.refId === null) throw new Error('no id to load links for');
       const res = await this.deps.getLinks(this.target.refId);
-      if (!res.status || this._disposed) return;
+      const outcome = outcomeOf(res);
+      if (outcome !== 'loaded' || this._disposed) return outcome;
       this.links.value = res.data;
       this.isLoading.value = false;
     } catch {
       if (!this._disposed) this.isLoading.value = false;
     }
+    return 'loaded';
   }
 }

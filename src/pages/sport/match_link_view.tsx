@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
 import { ListSheet, useSheetScreen } from '@/components/list_sheet';
+import { appLoadWatch } from '@/components/load_status';
 import { LinkApi } from '@/data/api/link_api';
 import type { MatchModel } from '@/data/models/match_model';
 import { pickerPlayback } from '@/pages/media/picker_playback';
@@ -22,7 +23,7 @@ export function MatchLinkView({ match }: { match: MatchModel }): JSX.Element {
           isLive: match.isHighlight !== true,
           untypedToPlayer: true,
         },
-        { getLinks: LinkApi.get, ...pickerPlayback },
+        { getLinks: LinkApi.get, ...pickerPlayback, watch: appLoadWatch },
       ),
     'match links sheet',
   );

@@ -1,0 +1,134 @@
+import { signal } from '@preact/signals';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { failure, unanswered } from '@/data/api/api_service';
+import { ResponseModel } from '@/data/models/response_model';
+import {
+  failedWith,
+  type LoadOutcome,
+  LoadStatus,
+  outcomeOf,
+  recheckMs,
+  serverLost,
+  serverLostText,
+} from './load_status';
+
+/** A load whose tries give the outcomes listed, then 'loaded'; and a server that answers when told. */
+function setup(outcomes: LoadOutcome[], opts: { online?: boolean } = {}) {
+  let tries = 0;
+  const attempt = async () => {
+    tries++;
+    return outcomes.shift() ?? 'loaded';
+  };
+  const server = { answers: false, looks: 0 };
+  const online = signal(opts.online ?? true);
+  const status = new LoadStatus(attempt, {
+    id: 't',
+    watch: {
+      serverAnswers: async () => {
+        server.looks++;
+        return server.answers;
+      },
+      online,
+    },
+  });
+  return { status, server, online, tries: () => tries };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('outcomeOf', () => {
+  test.each([
+    ['a success', new ResponseModel({ status: true, message: 'ok', data: [] }), 'loaded'],
+    ['no answer', unanswered(), serverLost],
+    ['a refusal', new ResponseModel({ status: false, message: 'Not found', data: null }), failedWith('Not found')],
+    ['an answer that does not read', failure(), failedWith('Error -> Error')],
+  ])('%s', (_name, res, expected) => {
+    expect(outcomeOf(res)).toEqual(expected);
+  });
+});
+
+describe('LoadStatus', () => {
+  test('no answer: "Can\'t reach the server", a look every few seconds, and the load again once it answers', async () => {
+    const { status, server, tries } = setup([serverLost, serverLost]);
+    await status.run();
+    expect(status.failure.value?.message).toBe(serverLostText);
+    await vi.advanceTimersByTimeAsync(recheckMs * 3);
+    expect([server.looks, tries()]).toEqual([3, 1]);
+    server.answers = true;
+    await vi.advanceTimersByTimeAsync(recheckMs);
+    // The server answers, but the load fails once more: the message is back and the looking goes on.
+    expect([server.looks, tries(), status.failure.value?.message]).toEqual([4, 2, serverLostText]);
+    await vi.advanceTimersByTimeAsync(recheckMs);
+    expect([server.looks, tries(), status.failure.value]).toEqual([5, 3, null]);
+    await vi.advanceTimersByTimeAsync(recheckMs * 4);
+    expect(server.looks).toBe(5);
+  });
+
+  test('a refusal shows the server\'s message; only "Try again" loads again', async () => {
+    const { status, server, tries } = setup([failedWith('Not found')]);
+    await status.run();
+    expect(status.failure.value).toEqual(failedWith('Not found'));
+    await vi.advanceTimersByTimeAsync(recheckMs * 5);
+    expect([server.looks, tries()]).toEqual([0, 1]);
+    status.onSelect();
+    await settle();
+    expect([tries(), status.failure.value]).toEqual([2, null]);
+    // Select with nothing failed does nothing.
+    status.onSelect();
+    await settle();
+    expect(tries()).toBe(2);
+  });
+
+  test('offline: nothing is looked at until the network is back, then at once', async () => {
+    const { status, server, online, tries } = setup([serverLost], { online: false });
+    await status.run();
+    await vi.advanceTimersByTimeAsync(recheckMs * 3);
+    expect(server.looks).toBe(0);
+    server.answers = true;
+    online.value = true;
+    await settle();
+    expect([server.looks, tries(), status.failure.value]).toEqual([1, 2, null]);
+  });
+
+  test('"Try again" while a try runs, and anything after dispose, start nothing', async () => {
+    let release: (o: LoadOutcome) => void = () => {};
+    let tries = 0;
+    const status = new LoadStatus(
+      () => {
+        tries++;
+        return new Promise<LoadOutcome>((r) => {
+          release = r;
+        });
+      },
+      { id: 't', watch: { serverAnswers: async () => true, online: signal(true) } },
+    );
+    const first = status.run();
+    void status.run();
+    release(serverLost);
+    await first;
+    expect(tries).toBe(1);
+    status.dispose();
+    status.onSelect();
+    await vi.advanceTimersByTimeAsync(recheckMs * 3);
+    expect(tries).toBe(1);
+  });
+
+  test("a try that throws shows the client's text for an answer that does not read", async () => {
+    const status = new LoadStatus(
+      async () => {
+        throw new TypeError('bad record');
+      },
+      { id: 't' },
+    );
+    await status.run();
+    expect(status.failure.value).toEqual(failedWith('Error -> Error'));
+    expect(status.nav.nameOf(0, 0)).toEqual({ name: 'Try again', description: 'Error -> Error' });
+  });
+});

@@ -1,0 +1,150 @@
+import { effect, type ReadonlySignal, signal } from '@preact/signals';
+import { isUnanswered } from '@/data/api/api_service';
+import { contentServerAnswers } from '@/data/api/reachability';
+import type { ResponseModel } from '@/data/models/response_model';
+import { ListNav } from '@/platform/list_nav';
+import { networkStatus } from '@/platform/network_status';
+
+// What a screen shows when its load failed: the reason and a "Try again" button, which holds the focus. When
+// nothing answered, the screen also loads again by itself once the server answers: it looks every few seconds
+// while the message shows, and at once when the device's network comes back. DOM-free; every screen that
+// loads uses this one piece (grids, the detail page, the sheets, lazily loaded screens).
+
+export const serverLostText = "Can't reach the server";
+export const tryAgainLabel = 'Try again';
+/** The quiet line of a list that loaded with nothing in it. */
+export const nothingHereText = 'Nothing here yet';
+/** While the message shows, the server is looked at this often. */
+export const recheckMs = 5000;
+
+export interface LoadFailure {
+  readonly message: string;
+  /** Nothing answered (after the client's retries): the load runs again by itself once the server answers. */
+  readonly unanswered: boolean;
+}
+
+/** What one try of a load gave. */
+export type LoadOutcome = 'loaded' | LoadFailure;
+
+export const serverLost: LoadFailure = { message: serverLostText, unanswered: true };
+
+/** The server answered with a refusal: its message is shown, and only "Try again" loads again. */
+export const failedWith = (message: string): LoadFailure => ({ message, unanswered: false });
+
+/** A load's outcome from its envelope. */
+export function outcomeOf(res: ResponseModel<unknown>): LoadOutcome {
+  if (res.status) return 'loaded';
+  return isUnanswered(res) ? serverLost : failedWith(res.message);
+}
+
+/** How a failed load finds out that it can succeed again. */
+export interface LoadWatch {
+  /** One look, without retries, whether the server answers. */
+  serverAnswers: () => Promise<boolean>;
+  /** The device's network; while it is down nothing is looked at. */
+  online: ReadonlySignal<boolean>;
+}
+
+export const appLoadWatch: LoadWatch = { serverAnswers: contentServerAnswers, online: networkStatus.online };
+
+export interface LoadStatusOptions {
+  /** Element-id prefix of the button; unique among the screens mounted at once. */
+  id: string;
+  /** Absent: only "Try again" loads again. */
+  watch?: LoadWatch | null;
+  /** A main-layout page: Left hands focus to the side menu. */
+  leftToNavbar?: boolean;
+}
+
+/**
+ * The status of one screen's load and the key handlers of its failure message (a focus dispatcher's handlers
+ * while the message shows, with `nav`, its one button). `attempt` loads once and says how it went; it shows
+ * its own loading state meanwhile.
+ */
+export class LoadStatus {
+  /** The failure shown, or null while loading or loaded. */
+  readonly failure = signal<LoadFailure | null>(null);
+  readonly nav: ListNav;
+  readonly leftToNavbar: boolean;
+  private readonly _watch: LoadWatch | null;
+  private _running = false;
+  private _disposed = false;
+  private _stopWatching = () => {};
+
+  constructor(
+    private readonly attempt: () => Promise<LoadOutcome>,
+    opts: LoadStatusOptions,
+  ) {
+    this._watch = opts.watch ?? null;
+    this.leftToNavbar = opts.leftToNavbar ?? false;
+    this.nav = new ListNav({
+      id: `${opts.id}-retry`,
+      shape: { kind: 'horizontal', count: () => 1 },
+      name: () => tryAgainLabel,
+      description: () => this.failure.peek()?.message,
+    });
+  }
+
+  /** Loads (again); a failure shows its message and, when nothing answered, starts looking for the server. */
+  async run(): Promise<void> {
+    if (this._running || this._disposed) return;
+    this._running = true;
+    this._stopWatching();
+    this.failure.value = null;
+    let outcome: LoadOutcome;
+    try {
+      outcome = await this.attempt();
+    } catch {
+      // The client's own text for an answer that does not read.
+      outcome = failedWith('Error -> Error');
+    }
+    this._running = false;
+    if (this._disposed || outcome === 'loaded') return;
+    this.failure.value = outcome;
+    if (outcome.unanswered) this._watchServer();
+  }
+
+  /** "Try again". */
+  onSelect = (): void => {
+    if (this.failure.peek()) void this.run();
+  };
+
+  dispose(): void {
+    this._disposed = true;
+    this._stopWatching();
+  }
+
+  private _watchServer(): void {
+    const watch = this._watch;
+    if (!watch) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let looking = false;
+    let live = true;
+    const look = async () => {
+      if (looking || !watch.online.peek()) return;
+      looking = true;
+      const answers = await watch.serverAnswers().catch(() => false);
+      looking = false;
+      if (live && answers) void this.run();
+    };
+    const schedule = () => {
+      timer = setTimeout(async () => {
+        await look();
+        if (live) schedule();
+      }, recheckMs);
+    };
+    schedule();
+    let wasOnline = watch.online.peek();
+    const stopOnline = effect(() => {
+      const online = watch.online.value;
+      if (online && !wasOnline) void look();
+      wasOnline = online;
+    });
+    this._stopWatching = () => {
+      live = false;
+      if (timer !== null) clearTimeout(timer);
+      stopOnline();
+      this._stopWatching = () => {};
+    };
+  }
+}
