@@ -113,18 +113,20 @@ test.describe('detail page', () => {
     await expect(page.getByRole('option', { name: title, exact: true })).toHaveCount(0);
   });
 
-  test('a failed detail load keeps the loading indicator; Back still closes the page', async ({
+  test('a refused detail load shows the server\'s message with "Try again" focused; Back still closes the page', async ({
     page,
     remote,
     server,
   }) => {
     await server.setFault('/api/v1/media/', { status: 404 });
     await selectHomeCard(page, remote, HomeRow.trending);
-    await expect(page.getByTestId('detail-loading')).toBeVisible();
-    await page.waitForTimeout(1500);
-    await expect(page.getByTestId('detail-loading')).toBeVisible();
+    await expect(page.getByTestId('load-failure-text')).toHaveText('Injected fault 404');
+    await expectFocusOn(page, 'Try again');
+    const asked = await server.requestCount('/api/v1/media/');
     await remote.press('Down');
-    await remote.press('Select');
+    await remote.press('Select'); // tries once more, refused again
+    await expect.poll(() => server.requestCount('/api/v1/media/')).toBe(asked + 1);
+    await expect(page.getByTestId('load-failure-text')).toHaveText('Injected fault 404');
     await expect(page.getByTestId('season-sheet')).toHaveCount(0);
     await remote.press('Back');
     await expect(page.getByTestId('media-detail')).toHaveCount(0);
@@ -244,7 +246,7 @@ test.describe('channel links', () => {
     await expect(player).toContainText(name);
   });
 
-  test('failed links keep the loading indicator; links that do not read show "Source not found"', async ({
+  test('refused links show the message with "Try again", which lists them; links that do not read show "Source not found"', async ({
     page,
     remote,
     server,
@@ -253,9 +255,10 @@ test.describe('channel links', () => {
     await server.setFault('/api/v1/link/get-all', { status: 404, times: 1 });
     await remote.press('Select');
     const links = sheet(page, 'channel-link-sheet');
-    await expect(links.getByTestId('sheet-loading')).toBeVisible();
-    await page.waitForTimeout(1000);
-    await expect(links.getByTestId('sheet-loading')).toBeVisible();
+    await expect(links.getByTestId('load-failure-text')).toHaveText('Injected fault 404');
+    await expectFocusOn(page, 'Try again');
+    await remote.press('Select');
+    await expect(links.getByTestId('sheet-row-0')).toBeVisible();
     await remote.press('Back');
     await expect(page.getByTestId('channel-link-sheet')).toHaveCount(0);
 

@@ -97,18 +97,22 @@ test.describe('poster grids', () => {
     await expect(grid(page, 'page-movie').locator('b, i')).toHaveCount(0);
   });
 
-  test('a failed first page leaves an empty grid; a failed further page is skipped', async ({
+  test('a failed first page shows its message with "Try again" focused; a failed further page is skipped', async ({
     page,
     remote,
     server,
   }) => {
     await server.setFault('/api/v1/media?page=1&type=movie', { status: 404 });
     await openPage(page, remote, 'Movies', 'page-movie');
-    await expect(grid(page, 'page-movie')).toHaveAttribute('data-count', '0');
-    await expect(page.getByTestId('page-movie').getByTestId('loading-view')).toHaveCount(0);
-    await remote.press('Select'); // nothing to open
+    const movies = page.getByTestId('page-movie');
+    await expect(movies.getByTestId('load-failure-text')).toHaveText('Injected fault 404');
+    await expect(movies.getByTestId('loading-view')).toHaveCount(0);
+    expect(await activeLabel(page)).toBe('Try again');
+    await remote.press('Select'); // tries again, refused again
+    await expect(movies.getByTestId('load-failure-text')).toHaveText('Injected fault 404');
     await remote.press('Down');
     await expect(page.locator('[data-route="/meida-detail"]')).toHaveCount(0);
+    expect(await server.requestCount('/api/v1/media?page=1&type=movie')).toBe(2);
     await remote.press('Left');
     await expect(page.getByTestId('nav-menu')).toHaveAttribute('data-focused', 'true');
 
@@ -279,7 +283,7 @@ test.describe('genres and titles by genre', () => {
     await expect(page.getByTestId('media-detail')).toBeVisible();
   });
 
-  test('titles by genre whose first page fails: an empty screen without focus, which Back closes', async ({
+  test('titles by genre whose first page fails: the message with "Try again" focused, which Back closes', async ({
     page,
     remote,
     server,
@@ -287,7 +291,8 @@ test.describe('genres and titles by genre', () => {
     await server.setFault('/api/v1/media?page=1&genres=', { status: 404 });
     await openPage(page, remote, 'Genres', 'page-category');
     await remote.press('Select');
-    await expect(grid(page, 'media-by-query')).toHaveAttribute('data-count', '0');
+    await expect(page.getByTestId('media-by-query').getByTestId('load-failure-text')).toHaveText('Injected fault 404');
+    await expect.poll(() => activeLabel(page)).toBe('Try again');
     await remote.press('Back');
     await expect(page.getByTestId('media-by-query')).toHaveCount(0);
     await expect(focusedCell(page, 'page-category')).toHaveAttribute('data-index', '0');
@@ -418,20 +423,21 @@ test.describe('channels and sport', () => {
     await expect(page.getByTestId('match-link-sheet')).toContainText('Highlights');
   });
 
-  test('a failed first load leaves Sport Live and Auto Highlight empty, and Select there opens nothing', async ({
+  test('a failed first load of Sport Live and Auto Highlight shows "Try again", and Select there opens nothing', async ({
     page,
     remote,
     server,
   }) => {
     await server.setFault('/api/v1/match?is_highlight=false&page=1', { status: 404 });
     await openPage(page, remote, 'Sport Live', 'page-live');
-    await expect(grid(page, 'page-live')).toHaveAttribute('data-count', '0');
+    await expect(page.getByTestId('page-live').getByTestId('load-failure-text')).toHaveText('Injected fault 404');
     await remote.press('Select');
     await expect(page.getByTestId('match-link-sheet')).toHaveCount(0);
     await remote.press('Left');
 
+    // The remote configuration server refuses: its envelope does not read, so the client's own text shows.
     await server.setFault('/config/auto-highlights', { status: 404 });
     await openPage(page, remote, 'Auto Highlight', 'page-autoHighlight', false);
-    await expect(grid(page, 'page-autoHighlight')).toHaveAttribute('data-count', '0');
+    await expect(page.getByTestId('page-autoHighlight').getByTestId('load-failure')).toBeVisible();
   });
 });

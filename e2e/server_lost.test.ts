@@ -99,6 +99,31 @@ test.describe('a server that stops answering', () => {
     await expectFocusOn(page, 'Watch Now');
   });
 
+  test('a menu page whose code cannot be fetched says so in the page; Right focuses "Try again"; it loads once the server is back', async ({
+    app,
+    page,
+    remote,
+    server,
+  }) => {
+    await app.signIn({ clock: true });
+    await stopServer(server);
+    const entry = page.getByTestId('nav-item-Genres');
+    for (let i = 0; i < 12 && (await entry.getAttribute('data-focused')) !== 'true'; i++) await remote.press('Down');
+    await remote.press('Select');
+    await expect(failure(page.getByTestId('main-page'))).toBeVisible();
+    await expectFocusOn(page, 'Genres');
+    await remote.press('Right');
+    await expectFocusOn(page, 'Try again');
+    await server.clearFaults();
+    await runUntil(app, () => expect(page.getByTestId('page-category-grid')).toBeVisible({ timeout: 100 }));
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('.grid-cell')?.getAttribute('data-index')))
+      .toBe('0');
+    // Back, as on every main page, returns to the menu.
+    await remote.press('Back');
+    await expect(page.getByTestId('nav-menu')).toHaveAttribute('data-focused', 'true');
+  });
+
   test('a season list that cannot load offers "Try again" and lists the seasons once the server answers', async ({
     app,
     page,
