@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectFocusOn, HomeRow, openMenuPage, selectHomeCard } from './detail_flows';
-import { type App, expect, test } from './harness';
+import { type App, expect, type Remote, test } from './harness';
 import type { E2eServer } from './server';
 
 // A server that stops answering mid-browse, and a device that loses its network: the page says so with a
@@ -19,6 +19,18 @@ async function runUntil(app: App, done: () => Promise<void>): Promise<void> {
     await app.advance(1000);
     await done();
   }).toPass({ timeout: 30_000 });
+}
+
+/** The grid cell holding DOM focus, by its index. */
+const focusedCellIndex = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('.grid-cell')?.getAttribute('data-index'));
+
+/** From the menu: down to the entry and Select, leaving the focus on the menu; gives the entry. */
+async function showMenuPage(page: Page, remote: Remote, title: string): Promise<Locator> {
+  const entry = page.getByTestId(`nav-item-${title}`);
+  for (let i = 0; i < 12 && (await entry.getAttribute('data-focused')) !== 'true'; i++) await remote.press('Down');
+  await remote.press('Select');
+  return entry;
 }
 
 /** Every request to the server is dropped, as by a server that has stopped; `clearFaults` starts it again. */
@@ -57,9 +69,7 @@ test.describe('a server that stops answering', () => {
     await runUntil(app, () => expect(series.getByTestId('page-serie-grid')).toBeVisible({ timeout: 100 }));
     // Back with the focus on the first card, drawn focused.
     await expect(series.locator('.grid-cell[data-index="0"]')).toHaveAttribute('data-focused', 'true');
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest('.grid-cell')?.getAttribute('data-index')))
-      .toBe('0');
+    await expect.poll(() => focusedCellIndex(page)).toBe('0');
     await remote.press('Right');
     await expect(series.locator('.grid-cell[data-index="1"]')).toHaveAttribute('data-focused', 'true');
   });
@@ -107,18 +117,14 @@ test.describe('a server that stops answering', () => {
   }) => {
     await app.signIn({ clock: true });
     await stopServer(server);
-    const entry = page.getByTestId('nav-item-Genres');
-    for (let i = 0; i < 12 && (await entry.getAttribute('data-focused')) !== 'true'; i++) await remote.press('Down');
-    await remote.press('Select');
+    await showMenuPage(page, remote, 'Genres');
     await expect(failure(page.getByTestId('main-page'))).toBeVisible();
     await expectFocusOn(page, 'Genres');
     await remote.press('Right');
     await expectFocusOn(page, 'Try again');
     await server.clearFaults();
     await runUntil(app, () => expect(page.getByTestId('page-category-grid')).toBeVisible({ timeout: 100 }));
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest('.grid-cell')?.getAttribute('data-index')))
-      .toBe('0');
+    await expect.poll(() => focusedCellIndex(page)).toBe('0');
     // Back, as on every main page, returns to the menu.
     await remote.press('Back');
     await expect(page.getByTestId('nav-menu')).toHaveAttribute('data-focused', 'true');
@@ -155,9 +161,7 @@ test.describe('pages with nothing to show', () => {
   }) => {
     await server.setFault('/api/v1/favourite', { body: JSON.stringify({ status: true, message: 'ok', data: [] }) });
     await app.signIn();
-    const entry = page.getByTestId('nav-item-Bookmark');
-    for (let i = 0; i < 12 && (await entry.getAttribute('data-focused')) !== 'true'; i++) await remote.press('Down');
-    await remote.press('Select');
+    const entry = await showMenuPage(page, remote, 'Bookmark');
     const bookmarks = page.getByTestId('page-bookmark');
     await expect(bookmarks.getByTestId('load-empty')).toHaveText('No bookmarks yet');
     await remote.press('Right');
