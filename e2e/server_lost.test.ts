@@ -145,6 +145,7 @@ test.describe('a server that stops answering', () => {
     const seasons = page.getByTestId('season-sheet');
     await runUntil(app, () => expect(failure(seasons)).toBeVisible({ timeout: 100 }));
     await expectFocusOn(page, 'Try again');
+    await shot(page, 'server-lost-sheet');
     await server.clearFaults();
     await runUntil(app, () => expect(seasons.getByTestId('sheet-row-0')).toBeVisible({ timeout: 100 }));
     await expect
