@@ -6,9 +6,10 @@ import { loadSettings } from '@/config/settings';
 import { installTheme } from '@/config/theme/app_theme';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { installNetworkToasts } from '@/easy_overlay/network_toasts';
-import { installKeyInput } from '@/platform/keys';
+import { addKeyCodes, installKeyInput } from '@/platform/keys';
 import { appNavigator } from '@/platform/navigator';
 import { installNetworkStatus, networkStatus } from '@/platform/network_status';
+import { tvPlatform } from '@/platform/tv_platform';
 import { log } from '@/utils/logger';
 import { PlayerHelper, topRouteContext } from '@/utils/player_helper';
 import { Screen } from '@/utils/screen';
@@ -23,6 +24,8 @@ async function main(): Promise<void> {
   installTheme();
   installAppHooks();
   installKeyInput(window);
+  // Tizen sends the media keys only to an app that asked for them.
+  tvPlatform().registerKeys(addKeyCodes);
   installNetworkStatus(window);
   installNetworkToasts({
     online: networkStatus.online,

@@ -80,7 +80,7 @@ describe('AlertBox', () => {
   });
 
   test('exitFromApp asks first and exits on "Exit Now"', async () => {
-    const exit = vi.spyOn(platform, 'exit').mockImplementation(() => {});
+    const exit = vi.spyOn(platform, 'exit').mockImplementation(() => new Promise(() => {}));
     act(() => Reusable.exitFromApp());
     await keysTaken();
     expect(root.textContent).toContain('Are you sure want to exit?');
@@ -88,6 +88,38 @@ describe('AlertBox', () => {
     press('Right');
     press('Select');
     expect(exit).toHaveBeenCalledTimes(1);
+    exit.mockRestore();
+  });
+
+  test.each([
+    ['Back', 'Back'],
+    ['Select', 'Select'],
+    ['a media key', 'PlayPause'],
+  ] as const)('where the app stays on screen, "Exit Now" says it can be closed and %s goes Home', async (_, key) => {
+    const exit = vi.spyOn(platform, 'exit').mockResolvedValue('open');
+    act(() => Reusable.exitFromApp());
+    await keysTaken();
+    press('Right');
+    press('Select');
+    await vi.waitFor(() => expect(focusManager.primary.value?.debugLabel).toBe('AppClosed'));
+    expect(q('app-closed')?.textContent).toContain('You can close Zelo TV now');
+    expect(document.activeElement).toBe(q('app-closed'));
+    press(key as LogicalKey);
+    expect(q('app-closed')).toBeNull();
+    expect(q('home')).not.toBeNull();
+    expect(appNavigator.stack.value).toHaveLength(1);
+    exit.mockRestore();
+  });
+
+  test('an app sent to the background and shown again comes back at Home', async () => {
+    const exit = vi.spyOn(platform, 'exit').mockResolvedValue('resumed');
+    act(() => Reusable.exitFromApp());
+    await keysTaken();
+    press('Right');
+    press('Select');
+    await vi.waitFor(() => expect(appNavigator.stack.value).toHaveLength(1));
+    expect(q('app-closed')).toBeNull();
+    expect(q('home')).not.toBeNull();
     exit.mockRestore();
   });
 });

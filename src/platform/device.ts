@@ -2,6 +2,7 @@ import { type ReadonlySignal, signal } from '@preact/signals';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
 import { clearAllStores, preferenceStore } from './storage';
+import { tvPlatform } from './tv_platform';
 
 const deviceIdKey = PrefKey.deviceId;
 
@@ -47,6 +48,8 @@ const lifecycle = signal<'resumed' | 'paused'>('resumed');
 const exited = signal(false);
 let pendingId: Promise<string> | null = null;
 let wakeLockWanted = false;
+/** How long a platform's exit call gets to take the page away before we say the app can be closed. */
+const exitCheckMs = 300;
 
 async function acquireWakeLock(): Promise<boolean> {
   const api = nav()?.wakeLock;
@@ -111,25 +114,35 @@ export const platform = {
 
   restarts: restarts as ReadonlySignal<number>,
 
-  /** True once `exit()` ran; key input stops being delivered. */
+  /** True while the app is leaving (`exit()` runs); key input is not delivered. */
   exited: exited as ReadonlySignal<boolean>,
 
-  exit(): void {
+  /**
+   * Leaves the app the platform's way. Where the page is still on screen a moment later (a browser refuses
+   * to close a tab that no script opened), key input comes back and this resolves 'open': the caller then
+   * says the app can be closed. A platform that only sent the app to the background resolves 'resumed' once
+   * it is shown again. A page that really closed never resolves.
+   */
+  async exit(): Promise<'open' | 'resumed'> {
     exited.value = true;
-    if (!inBrowser) return;
-    window.close();
-    // Scripts may only close windows they opened: if we are still here, leave a plain blank.
-    setTimeout(() => {
-      if (window.closed) return;
-      const blank = document.createElement('div');
-      blank.setAttribute(
-        'style',
-        'position:fixed;inset:0;background:#000;color:#fff;display:flex;' +
-          'align-items:center;justify-content:center;font-size:24px;',
-      );
-      blank.textContent = 'goodbye';
-      document.body.replaceChildren(blank);
-    }, 100);
+    if (!inBrowser) return 'open';
+    tvPlatform().exit();
+    await new Promise((r) => setTimeout(r, exitCheckMs));
+    if (window.closed) return new Promise<never>(() => {});
+    if (document.visibilityState === 'hidden') {
+      await new Promise<void>((resolve) => {
+        const onShown = () => {
+          if (document.visibilityState === 'hidden') return;
+          document.removeEventListener('visibilitychange', onShown);
+          resolve();
+        };
+        document.addEventListener('visibilitychange', onShown);
+      });
+      exited.value = false;
+      return 'resumed';
+    }
+    exited.value = false;
+    return 'open';
   },
 
   /** Opens only http and https links. */

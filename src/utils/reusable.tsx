@@ -1,5 +1,7 @@
 import type { ComponentChild, JSX } from 'preact';
 import { AlertBox } from '@/components/alert_box';
+import { AppClosed } from '@/components/app_closed';
+import { RouteName } from '@/config/route/route_names';
 import { platform } from '@/platform/device';
 import { appNavigator } from '@/platform/navigator';
 import { ColorConst } from '@/utils/color_const';
@@ -15,8 +17,16 @@ export class Reusable {
       title: 'Exit From App',
       message: 'Are you sure want to exit?',
       actionText: 'Exit Now',
-      onConfirm: () => platform.exit(),
+      onConfirm: () => void Reusable._leave(),
     });
+  }
+
+  /** "Exit Now": where the app is still on screen afterwards, say it can be closed; any key then goes Home. */
+  static async _leave(): Promise<void> {
+    const outcome = await platform.exit();
+    const home = () => appNavigator.go(RouteName.home, 'ZELO');
+    if (outcome === 'resumed') home();
+    else void appNavigator.push('page', () => <AppClosed onDone={home} />);
   }
 
   /** The confirmation dialog as a bottom sheet; resolves when it closes. */

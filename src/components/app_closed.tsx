@@ -1,0 +1,56 @@
+import type { JSX } from 'preact';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { FocusNode } from '@/platform/focus';
+import { useInitialFocus } from '@/platform/frame';
+import { ColorConst } from '@/utils/color_const';
+
+export const appClosedTitle = 'You can close Zelo TV now';
+export const appClosedHint = 'This browser does not let the app close itself. Press any key to go back to Home.';
+
+/**
+ * Shown when "Exit Now" could not close the app (a browser tab that no script opened). Every key, Back
+ * included, calls `onDone` on its release, so the press does not reach the screen that comes next.
+ */
+export function AppClosed(props: { onDone: () => void }): JSX.Element {
+  const node = useMemo(() => new FocusNode('AppClosed'), []);
+  const ref = useRef<HTMLDivElement>(null);
+  const done = useRef(props.onDone);
+  done.current = props.onDone;
+  useLayoutEffect(() => {
+    node.onKey = (e) => {
+      if (e.type === 'up') done.current();
+      return 'handled';
+    };
+    return () => {
+      node.onKey = null;
+    };
+  }, [node]);
+  useInitialFocus(node, () => ref.current?.focus({ preventScroll: true }));
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      role="alertdialog"
+      aria-label={appClosedTitle}
+      aria-describedby="app-closed-hint"
+      data-testid="app-closed"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: ColorConst.black,
+        color: ColorConst.white,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        outline: 'none',
+      }}
+    >
+      <div style={{ fontSize: 28, fontWeight: 700 }}>{appClosedTitle}</div>
+      <div id="app-closed-hint" style={{ fontSize: 16, color: ColorConst.blue200, maxWidth: 520, textAlign: 'center' }}>
+        {appClosedHint}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,172 @@
+// The TV platform the app runs on, found from the engine at start-up. One build runs everywhere; what differs
+// (keys the system keeps unless asked for, how to leave the app) sits behind this one interface.
+import type { MediaKey } from './key_types';
+
+/** Takes codes a platform reports for keys (`addKeyCodes` of the key input). */
+export type LearnKeyCodes = (codes: Readonly<Record<number, MediaKey>>) => void;
+
+export type TvPlatformName = 'tizen' | 'webos' | 'android-tv' | 'fire-tv' | 'desktop';
+
+export interface TvPlatform {
+  readonly name: TvPlatformName;
+  /** Asks the system for the remote's keys it delivers only on request, and hands their codes to `learn`. */
+  registerKeys(learn: LearnKeyCodes): void;
+  /** Leaves the app the way the platform wants. A browser may refuse; the caller checks whether it worked. */
+  exit(): void;
+}
+
+interface TizenKey {
+  name: string;
+  code: number;
+}
+
+/** The part of Samsung's `tizen` object we use. */
+export interface TizenApi {
+  tvinputdevice?: {
+    getSupportedKeys?(): TizenKey[];
+    getKey?(name: string): TizenKey | null;
+    registerKey?(name: string): void;
+    registerKeyBatch?(names: string[], onSuccess?: () => void, onError?: (e: unknown) => void): void;
+  };
+  application?: { getCurrentApplication(): { exit(): void } };
+}
+
+/** The part of LG's `webOS` object (webOSTV.js) we use. */
+export interface WebOsApi {
+  platformBack?(): void;
+}
+
+/** What detection looks at: the global scope (or a stand-in of it) and the user agent. */
+export interface PlatformScope {
+  tizen?: TizenApi;
+  webOS?: WebOsApi;
+  PalmSystem?: unknown;
+  ZeloAndroid?: unknown;
+  close?(): void;
+}
+
+/** The remote's media keys by the names Tizen's input-device API (and the DOM) gives them. */
+export const tizenMediaKeys: Readonly<Record<string, MediaKey>> = {
+  MediaPlayPause: 'PlayPause',
+  MediaPlay: 'Play',
+  MediaPause: 'Pause',
+  MediaStop: 'Stop',
+  MediaFastForward: 'FastForward',
+  MediaRewind: 'Rewind',
+  MediaTrackNext: 'NextTrack',
+  MediaTrackPrevious: 'PrevTrack',
+};
+
+function closeWindow(scope: PlatformScope): void {
+  try {
+    scope.close?.();
+  } catch {
+    // A refused close is seen by the caller: the page is still there.
+  }
+}
+
+/**
+ * Registers the media keys the set supports: one batch call, or one call per key where the batch is missing
+ * or fails (a batch with one key the set lacks is refused whole). Their codes come from the set, and any code
+ * the key table does not know yet is added to it.
+ */
+export function registerTizenKeys(api: TizenApi, learn: LearnKeyCodes): string[] {
+  const dev = api.tvinputdevice;
+  if (!dev) return [];
+  let supported: TizenKey[] | null = null;
+  try {
+    supported = dev.getSupportedKeys?.() ?? null;
+  } catch {
+    supported = null;
+  }
+  const wanted = Object.keys(tizenMediaKeys).filter((n) => !supported || supported.some((k) => k.name === n));
+
+  const oneByOne = () => {
+    for (const name of wanted) {
+      try {
+        dev.registerKey?.(name);
+      } catch {
+        // This key stays with the system; the others are still asked for.
+      }
+    }
+  };
+  if (dev.registerKeyBatch) {
+    try {
+      dev.registerKeyBatch(wanted, undefined, oneByOne);
+    } catch {
+      oneByOne();
+    }
+  } else oneByOne();
+
+  const codes: Record<number, MediaKey> = {};
+  for (const name of wanted) {
+    let key: TizenKey | null | undefined = supported?.find((k) => k.name === name);
+    if (!key) {
+      try {
+        key = dev.getKey?.(name);
+      } catch {
+        key = null;
+      }
+    }
+    if (key && Number.isInteger(key.code)) codes[key.code] = tizenMediaKeys[name];
+  }
+  learn(codes);
+  return wanted;
+}
+
+function tizenPlatform(scope: PlatformScope, api: TizenApi): TvPlatform {
+  return {
+    name: 'tizen',
+    registerKeys: (learn) => void registerTizenKeys(api, learn),
+    exit() {
+      try {
+        api.application!.getCurrentApplication().exit();
+      } catch {
+        closeWindow(scope);
+      }
+    },
+  };
+}
+
+function webOsPlatform(scope: PlatformScope): TvPlatform {
+  return {
+    name: 'webos',
+    // webOS delivers the media keys and, with `disableBackHistoryAPI`, Back (461) without registration.
+    registerKeys() {},
+    exit() {
+      // Closing ends the app; should the firmware keep it, platformBack hands the screen to the launcher.
+      closeWindow(scope);
+      try {
+        scope.webOS?.platformBack?.();
+      } catch {
+        // Nothing more to try: the caller sees the page is still there.
+      }
+    },
+  };
+}
+
+function plainPlatform(scope: PlatformScope, name: TvPlatformName): TvPlatform {
+  // The Android shell ends its activity when the page closes its window (WebChromeClient.onCloseWindow).
+  return { name, registerKeys() {}, exit: () => closeWindow(scope) };
+}
+
+/** Which platform the engine is: its own objects first, the user agent where there are none. */
+export function detectTvPlatform(scope: PlatformScope, userAgent: string): TvPlatform {
+  if (scope.tizen?.tvinputdevice || scope.tizen?.application) return tizenPlatform(scope, scope.tizen);
+  if (scope.webOS || scope.PalmSystem || /Web0S|webOS/i.test(userAgent)) return webOsPlatform(scope);
+  // Fire TV devices are models "AFT…"; their web apps run in Amazon's WebView on Android.
+  if (/\bAFT[A-Z0-9]/.test(userAgent) || /Silk\//.test(userAgent)) return plainPlatform(scope, 'fire-tv');
+  if (scope.ZeloAndroid || (/Android/.test(userAgent) && /; wv\)/.test(userAgent)))
+    return plainPlatform(scope, 'android-tv');
+  return plainPlatform(scope, 'desktop');
+}
+
+let current: TvPlatform | null = null;
+
+/** The platform of this engine, detected once. */
+export function tvPlatform(): TvPlatform {
+  if (current) return current;
+  const scope = (typeof window === 'undefined' ? {} : window) as unknown as PlatformScope;
+  current = detectTvPlatform(scope, typeof navigator === 'undefined' ? '' : (navigator.userAgent ?? ''));
+  return current;
+}
