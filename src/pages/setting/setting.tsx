@@ -6,6 +6,7 @@ import { type ScrollObserverController, scrollStyle } from '@/components/scroll_
 import { AccountApi } from '@/data/api/account_api';
 import type { Devices } from '@/data/models/devices';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
+import { shellBridge } from '@/platform/intents';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator, useBackGuard } from '@/platform/navigator';
 import { AppFocus, FocusNotifier, FocusType, focusProvider } from '@/providers/focus_provider';
@@ -14,7 +15,15 @@ import { sessionValues } from '@/utils/global';
 import { Reusable } from '@/utils/reusable';
 import { SharedPref } from '@/utils/shared_pref';
 import { deviceIconName, SettingIcon, type SettingIconName } from './setting_icons';
-import { adultChoices, menuTitles, playerChoices, type SettingDeps, SettingMenu, SettingState } from './setting_state';
+import {
+  adultChoices,
+  menuTitles,
+  needsShellNote,
+  playerChoices,
+  type SettingDeps,
+  SettingMenu,
+  SettingState,
+} from './setting_state';
 import './setting.css';
 import { useScreenState } from '@/platform/use_screen_state';
 
@@ -34,6 +43,7 @@ function appSettingDeps(): SettingDeps {
     showAlert: (opts) => Reusable.showAlert(opts),
     closeTop: () => appNavigator.pop(),
     exitFromApp: () => Reusable.exitFromApp(),
+    canLaunchApps: () => shellBridge() !== null,
     restartApp: (opts) => Reusable.restartApp(opts),
     overlay: EasyOverlay,
   };
@@ -224,12 +234,16 @@ function OptionRow(props: {
   title: string;
   subtitle: string;
   ticked: boolean;
+  note?: string;
 }): JSX.Element {
   const { ticked } = props;
   return (
     <Row state={props.state} index={props.index} class="setting-option-row">
       <div class="setting-row-text">
-        <span class="setting-row-title">{props.title}</span>
+        <span class="setting-row-title">
+          {props.title}
+          {props.note && <span class="setting-row-note">{props.note}</span>}
+        </span>
         <span class="setting-row-subtitle">{props.subtitle}</span>
       </div>
       <SettingIcon
@@ -267,7 +281,14 @@ function PlayerItems({ state }: { state: SettingState }): JSX.Element {
         {playerChoices.map((c, i) => (
           <div key={c.value}>
             {i > 0 && <div class="setting-divider setting-divider-card" />}
-            <OptionRow state={state} index={i} title={c.title} subtitle={c.subtitle} ticked={player === c.value} />
+            <OptionRow
+              state={state}
+              index={i}
+              title={c.title}
+              subtitle={c.subtitle}
+              ticked={player === c.value}
+              note={state.playerAvailable(i) ? undefined : needsShellNote}
+            />
           </div>
         ))}
       </div>

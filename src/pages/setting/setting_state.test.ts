@@ -297,6 +297,28 @@ describe('Video Player', () => {
     expect(spies.restart).not.toHaveBeenCalled();
     expect(alerts).toHaveLength(0);
   });
+
+  test('without an Android shell the external players say so, and choosing one keeps the built-in player', async () => {
+    Global.reset();
+    Global.deviceId = THIS_DEVICE;
+    Global.account = fixtureAccount();
+    Global.player = 'VLC player';
+    focusProvider.value = FocusType.content;
+    AppFocus.setting.requestFocus();
+    const s = new SettingState({ ...settingDeps(), canLaunchApps: () => false });
+    s._menuIndex.value = 2;
+    press(s, ['Right']);
+    expect([0, 1, 2, 3].map((i) => s.playerAvailable(i))).toEqual([true, false, false, false]);
+    expect(s.contentNav.nameOf(2)).toEqual({
+      name: 'MX Player',
+      description: 'Use MX player, Needs the Android TV app',
+    });
+    expect(s.contentNav.nameOf(0)).toEqual({ name: 'Default Player', description: 'Built-in video player' });
+    press(s, ['Down', 'Down', 'Select']);
+    expect(s.player.value).toBe('Default Player');
+    expect(Global.player).toBe('Default Player');
+    await vi.waitFor(async () => expect(await SharedPref.getData('plyer_type')).toBe('Default Player'));
+  });
 });
 
 describe('Adult Content', () => {

@@ -40,6 +40,9 @@ export const adultChoices: readonly { title: string; subtitle: string }[] = [
   { title: 'Hide Adult Content', subtitle: 'Family-friendly mode' },
 ];
 
+/** Shown beside an external player where no Android shell is there to start it. */
+export const needsShellNote = 'Needs the Android TV app';
+
 export const rowExtent = 70;
 export const scrollDurationMs = 200;
 export const errorToastColor = ColorConst.red;
@@ -68,6 +71,8 @@ export interface SettingDeps {
   /** Closes the topmost route (the open confirmation). */
   closeTop(): void;
   exitFromApp(): void;
+  /** Whether an Android shell can start other apps here; absent counts as yes. */
+  canLaunchApps?(): boolean;
   restartApp(opts?: { clearData?: boolean }): Promise<void>;
   overlay: {
     show(): unknown;
@@ -226,7 +231,8 @@ export class SettingState {
         break;
       case SettingMenu.videoPlayer: {
         const choice = playerChoices[row];
-        if (choice) void this._savePlayerPreference(choice.value);
+        // An external player that cannot be started here would end every play in a toast: keep the built-in one.
+        if (choice) void this._savePlayerPreference(this.playerAvailable(row) ? choice.value : playerChoices[0].value);
         break;
       }
     }
@@ -272,11 +278,20 @@ export class SettingState {
       }
       case SettingMenu.adultContent:
         return { name: adultChoices[row]?.title ?? '', description: adultChoices[row]?.subtitle };
-      case SettingMenu.videoPlayer:
-        return { name: playerChoices[row]?.title ?? '', description: playerChoices[row]?.subtitle };
+      case SettingMenu.videoPlayer: {
+        const choice = playerChoices[row];
+        const note = this.playerAvailable(row) ? '' : `, ${needsShellNote}`;
+        return { name: choice?.title ?? '', description: choice && `${choice.subtitle}${note}` };
+      }
       default:
         return { name: '' };
     }
+  }
+
+  /** False for an external player where no Android shell can start it. */
+  playerAvailable(row: number): boolean {
+    if (row === 0) return true;
+    return this.deps.canLaunchApps?.() ?? true;
   }
 
   // ---- actions ----
