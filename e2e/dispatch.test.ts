@@ -308,12 +308,8 @@ test.describe('external players', () => {
     });
   }
 
-  test('without a bridge, VLC is "not installed" and the Burmese message shows', async ({
-    app,
-    page,
-    remote,
-    server,
-  }) => {
+  test('in the shell without VLC installed, the Burmese message shows', async ({ app, page, remote, server }) => {
+    await installBridge(page, []);
     await putRecent(server, { _id: 't-ext', url: hls(server.url) }, { title: 'Harbour Lights' });
     await app.signIn();
     await choosePlayer(page, remote, 1, app.advance);

@@ -89,7 +89,18 @@ test.describe('settings', () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('choosing MX Player ticks it at once, stores it and survives a reload', async ({ app, page, remote }) => {
+  test('in the Android TV app, choosing MX Player ticks it at once, stores it and survives a reload', async ({
+    app,
+    page,
+    remote,
+  }) => {
+    // The shell's bridge: external players can be started.
+    await page.addInitScript(() => {
+      (window as unknown as { ZeloAndroid: unknown }).ZeloAndroid = { isInstalled: () => true, launch: () => true };
+    });
+    await page.reload();
+    await app.advance(SPLASH_MS);
+    await app.waitForHome();
     await openSettings(page, remote);
     await toMenuEntry(page, remote, 2);
     await remote.press('Right');
@@ -101,6 +112,7 @@ test.describe('settings', () => {
     await remote.press('Down');
     await expect(row(page, 2)).toHaveAttribute('data-focused', 'true');
     await expect(row(page, 2)).toContainText('MX Player');
+    await expect(row(page, 2)).not.toContainText('Needs the Android TV app');
     await remote.press('Select');
     await expect(tickedRows(page)).toHaveCount(1);
     await expect(tickedRows(page)).toHaveAttribute('data-testid', 'setting-row-2');

@@ -75,6 +75,22 @@ const CORS: Record<string, string> = {
   'access-control-max-age': '600',
 };
 
+/** The client's settings.json for this server reached at `origin` (`npm run package` writes it for a TV too). */
+export function clientSettings(
+  origin: string,
+  config: Pick<ServerConfig, 'accessCode' | 'configPassphrase'>,
+): Record<string, string> {
+  return {
+    apiBaseUrl: origin,
+    accessCode: config.accessCode,
+    configUrl: `${origin}/config/get`,
+    configPassphrase: config.configPassphrase,
+    okruEmbedBaseUrl: `${origin}/videoembed/`,
+    streamRelayUrl: `${origin}${RELAY_PATH}`,
+    youtubeIframeApiUrl: `${origin}${YOUTUBE_STANDIN_PATH}`,
+  };
+}
+
 const MALFORMED = '<!DOCTYPE html><html><body>upstream error</body></html>';
 
 function isEncrypted(path: string): boolean {
@@ -163,18 +179,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
   }
 
   function settingsJson(origin: string): Reply {
-    return withHeaders(
-      json(200, {
-        apiBaseUrl: origin,
-        accessCode: config.accessCode,
-        configUrl: `${origin}/config/get`,
-        configPassphrase: config.configPassphrase,
-        okruEmbedBaseUrl: `${origin}/videoembed/`,
-        streamRelayUrl: `${origin}${RELAY_PATH}`,
-        youtubeIframeApiUrl: `${origin}${YOUTUBE_STANDIN_PATH}`,
-      }),
-      { 'cache-control': 'no-store', vary: ORIGIN_VARY },
-    );
+    return withHeaders(json(200, clientSettings(origin, config)), { 'cache-control': 'no-store', vary: ORIGIN_VARY });
   }
 
   async function route(req: IncomingMessage, url: URL, origin: string): Promise<Reply> {

@@ -48,7 +48,7 @@ export function AppClosed(props: { onDone: () => void }): JSX.Element {
       }}
     >
       <div style={{ fontSize: 28, fontWeight: 700 }}>{appClosedTitle}</div>
-      <div id="app-closed-hint" style={{ fontSize: 16, color: ColorConst.blue200, maxWidth: 520, textAlign: 'center' }}>
+      <div id="app-closed-hint" style={{ fontSize: 16, color: ColorConst.blue200, maxWidth: 640, textAlign: 'center' }}>
         {appClosedHint}
       </div>
     </div>

@@ -54,11 +54,33 @@ export function configureSettings(values: Partial<Settings>): void {
   }
 }
 
-/** Reads settings.json (beside index.html by default); unknown keys and non-text values are ignored. */
-export async function loadSettings(url = 'settings.json'): Promise<void> {
+/**
+ * A TV package (webOS, Tizen) runs from file://, where fetch refuses local files but XMLHttpRequest reads
+ * them (status 0 there means read).
+ */
+function readLocalFile(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('GET', url);
+    xhr.onload = () =>
+      xhr.status === 0 || xhr.status === 200
+        ? resolve(xhr.responseText)
+        : reject(new Error(`settings.json: HTTP ${xhr.status}`));
+    xhr.onerror = () => reject(new Error('settings.json: not readable'));
+    xhr.send();
+  });
+}
+
+async function readText(url: string): Promise<string> {
+  if (typeof location !== 'undefined' && location.protocol === 'file:') return readLocalFile(url);
   const response = await fetch(url, { cache: 'no-store' });
   if (!response.ok) throw new Error(`settings.json: HTTP ${response.status}`);
-  const json: unknown = await response.json();
+  return response.text();
+}
+
+/** Reads settings.json (beside index.html by default); unknown keys and non-text values are ignored. */
+export async function loadSettings(url = 'settings.json'): Promise<void> {
+  const json: unknown = JSON.parse(await readText(url));
   if (json == null || typeof json !== 'object' || Array.isArray(json))
     throw new TypeError('settings.json: not an object');
   configureSettings(json as Partial<Settings>);
