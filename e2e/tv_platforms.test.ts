@@ -45,7 +45,11 @@ async function standIn(page: Page, platform: 'tizen' | 'webos' | 'android' | 'de
     } else if (which === 'webos') {
       w.webOS = { platformBack: () => record.push('webOS.platformBack') };
     } else if (which === 'android') {
-      w.ZeloAndroid = { isInstalled: () => false, launch: () => false };
+      w.ZeloAndroid = {
+        isInstalled: () => false,
+        launch: () => false,
+        exitApp: () => record.push('ZeloAndroid.exitApp'),
+      };
     }
   }, platform);
 }
@@ -105,15 +109,11 @@ test.describe('TV platforms', () => {
     expect(app.errors).toEqual([]);
   });
 
-  test('Android TV shell: "Exit Now" closes the window, which ends the shell\'s activity', async ({
-    app,
-    page,
-    remote,
-  }) => {
+  test('Android TV shell: "Exit Now" asks the shell to end its activity', async ({ app, page, remote }) => {
     await standIn(page, 'android');
     await app.signIn({ clock: true });
     await exitNow(page, remote);
-    await expect.poll(() => calls(page)).toEqual(['window.close']);
+    await expect.poll(() => calls(page)).toEqual(['ZeloAndroid.exitApp']);
   });
 
   test('a browser that refuses to close: the app says it can be closed, and any key goes back Home', async ({

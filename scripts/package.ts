@@ -96,10 +96,14 @@ export function webOsAppInfo(a: AppTable): Record<string, unknown> {
 
 const xml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
+/**
+ * Tizen 7.0 (the 2023 sets) is the first with a Chromium 92 or later engine, which the client needs (es2020
+ * syntax, Array.prototype.at); older sets refuse the package instead of showing a blank screen.
+ */
 export function tizenConfigXml(a: AppTable): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <widget xmlns="http://www.w3.org/ns/widgets" xmlns:tizen="http://tizen.org/ns/widgets" id="${xml(a.widgetId)}" version="${xml(a.version)}" viewmodes="maximized">
-  <tizen:application id="${a.tizenPackage}.${a.tizenName}" package="${a.tizenPackage}" required_version="3.0"/>
+  <tizen:application id="${a.tizenPackage}.${a.tizenName}" package="${a.tizenPackage}" required_version="7.0"/>
   <tizen:profile name="tv-samsung"/>
   <name>${xml(a.title)}</name>
   <description>${xml(a.description)}</description>
@@ -161,8 +165,8 @@ function listFiles(dir: string): ArchiveFile[] {
 }
 
 /**
- * The built client as the TV engines load it: from file://, where a `crossorigin` module script is fetched in
- * CORS mode from an opaque origin and refused.
+ * The built client as a TV loads it, from its own folder over file://: Vite's `crossorigin` attributes have no
+ * use there (there is no other origin) and TV engines have been reported to refuse such scripts, so they go.
  */
 export function appFiles(distDir: string, settings: Buffer): ArchiveFile[] {
   const files = listFiles(distDir).filter((f) => f.path !== 'settings.json');

@@ -27,11 +27,15 @@ export interface AndroidIntent {
  *   false (or a throw) when it could not be.
  * - `injectsStreamHeaders()` (optional): true when the shell's web view adds the Referer and User-Agent of
  *   playback requests itself, so the page needs no relay for them.
+ * - `exitApp()` (optional): ends the shell's activity ("Exit Now").
+ *
+ * The whole contract, keys and manifest included: docs/android-tv-shell.md.
  */
 export interface ShellBridge {
   isInstalled(packageName: string): boolean | Promise<boolean>;
   launch(intentJson: string): boolean | Promise<boolean>;
   injectsStreamHeaders?(): boolean;
+  exitApp?(): void;
 }
 
 export const shellBridgeName = 'ZeloAndroid';

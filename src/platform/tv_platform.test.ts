@@ -170,6 +170,21 @@ describe('exit', () => {
     expect(order).toEqual(['close', 'platformBack']);
   });
 
+  test('an Android shell with its own exit ends through it; a failing one falls back to closing the window', () => {
+    const close = vi.fn();
+    const exitApp = vi.fn();
+    detectTvPlatform({ ZeloAndroid: { exitApp }, close }, androidTvUa).exit();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
+    const failing = {
+      exitApp: () => {
+        throw new Error('gone');
+      },
+    };
+    detectTvPlatform({ ZeloAndroid: failing, close }, fireTvUa).exit();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     [androidTvUa, 'android-tv'],
     [fireTvUa, 'fire-tv'],

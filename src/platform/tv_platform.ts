@@ -146,8 +146,27 @@ function webOsPlatform(scope: PlatformScope): TvPlatform {
 }
 
 function plainPlatform(scope: PlatformScope, name: TvPlatformName): TvPlatform {
-  // The Android shell ends its activity when the page closes its window (WebChromeClient.onCloseWindow).
   return { name, registerKeys() {}, exit: () => closeWindow(scope) };
+}
+
+function androidPlatform(scope: PlatformScope, name: TvPlatformName): TvPlatform {
+  return {
+    name,
+    registerKeys() {},
+    exit() {
+      // The shell's own exit ends its activity; without one, a shell may answer window.close().
+      const bridge = scope.ZeloAndroid as { exitApp?: () => void } | undefined;
+      if (typeof bridge?.exitApp === 'function') {
+        try {
+          bridge.exitApp();
+          return;
+        } catch {
+          // Fall through to closing the window.
+        }
+      }
+      closeWindow(scope);
+    },
+  };
 }
 
 /** Which platform the engine is: its own objects first, the user agent where there are none. */
@@ -155,9 +174,9 @@ export function detectTvPlatform(scope: PlatformScope, userAgent: string): TvPla
   if (scope.tizen?.tvinputdevice || scope.tizen?.application) return tizenPlatform(scope, scope.tizen);
   if (scope.webOS || scope.PalmSystem || /Web0S|webOS/i.test(userAgent)) return webOsPlatform(scope);
   // Fire TV devices are models "AFT…"; their web apps run in Amazon's WebView on Android.
-  if (/\bAFT[A-Z0-9]/.test(userAgent) || /Silk\//.test(userAgent)) return plainPlatform(scope, 'fire-tv');
+  if (/\bAFT[A-Z0-9]/.test(userAgent) || /Silk\//.test(userAgent)) return androidPlatform(scope, 'fire-tv');
   if (scope.ZeloAndroid || (/Android/.test(userAgent) && /; wv\)/.test(userAgent)))
-    return plainPlatform(scope, 'android-tv');
+    return androidPlatform(scope, 'android-tv');
   return plainPlatform(scope, 'desktop');
 }
 
