@@ -8,11 +8,19 @@ interface Recorded {
 }
 const calls = (page: Page) => page.evaluate(() => (window as unknown as Recorded).__calls);
 
-async function standIn(page: Page, platform: 'tizen' | 'webos' | 'android' | 'desktop'): Promise<void> {
+async function standIn(
+  page: Page,
+  platform: 'tizen' | 'webos' | 'webos-background' | 'android' | 'desktop',
+): Promise<void> {
   await page.addInitScript((which: string) => {
     const w = window as unknown as Recorded & Record<string, unknown>;
     const record: string[] = [];
     w.__calls = record;
+    const setVisibility = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    (w as unknown as { __setVisibility: typeof setVisibility }).__setVisibility = setVisibility;
     w.close = () => record.push('window.close');
     if (which === 'tizen') {
       // A set whose Play key reports a code of its own.
@@ -42,8 +50,14 @@ async function standIn(page: Page, platform: 'tizen' | 'webos' | 'android' | 'de
         },
         application: { getCurrentApplication: () => ({ exit: () => record.push('application.exit') }) },
       };
-    } else if (which === 'webos') {
-      w.webOS = { platformBack: () => record.push('webOS.platformBack') };
+    } else if (which === 'webos' || which === 'webos-background') {
+      w.webOS = {
+        platformBack: () => {
+          record.push('webOS.platformBack');
+          // A set that keeps the app in the background: the page is hidden, not closed.
+          if (which === 'webos-background') setVisibility('hidden');
+        },
+      };
     } else if (which === 'android') {
       w.ZeloAndroid = {
         isInstalled: () => false,
@@ -106,6 +120,25 @@ test.describe('TV platforms', () => {
     await expect(page.getByRole('menuitem', { name: 'Home' })).toBeFocused();
     await exitNow(page, remote, () => webOsBack(page));
     await expect.poll(() => calls(page)).toEqual(['window.close', 'webOS.platformBack']);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('webOS keeping the app in the background: shown again, it is back at Home with the keys working', async ({
+    app,
+    page,
+    remote,
+  }) => {
+    await standIn(page, 'webos-background');
+    await app.signIn({ clock: true });
+    await exitNow(page, remote, () => webOsBack(page));
+    await expect.poll(() => calls(page)).toEqual(['window.close', 'webOS.platformBack']);
+    await app.advance(500);
+    await expect(page.getByTestId('app-closed')).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as { __setVisibility(s: string): void }).__setVisibility('visible'));
+    await expect(exitDialog(page)).toHaveCount(0);
+    await expect(page.getByTestId('nav-item-Home')).toHaveAttribute('data-focused', 'true');
+    await webOsBack(page);
+    await expect(exitDialog(page)).toBeVisible();
     expect(app.errors).toEqual([]);
   });
 
