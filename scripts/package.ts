@@ -203,7 +203,7 @@ export function buildIpk(a: AppTable, files: readonly ArchiveFile[], mtime: numb
     'Priority: optional',
     'Architecture: all',
     `Installed-Size: ${installedKb}`,
-    `Maintainer: ${a.vendor} <nobody@zelo.tv>`,
+    `Maintainer: ${a.vendor} <nobody@example.com>`,
     `Description: ${a.title}`,
     `webOS-Package-Format-Version: 2`,
     `webOS-Packager-Version: zelo-tv ${a.version}`,
