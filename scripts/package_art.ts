@@ -52,8 +52,9 @@ export function makeArtwork(): void {
             '(',
             // -size would also set the SVG's canvas: drop it for the mark.
             '+size',
+            // Drawn straight onto the background colour: on a transparent one the rounded edge shows a dark fringe.
             '-background',
-            'none',
+            ART_BACKGROUND,
             ART_SOURCE,
             '-resize',
             `${a.mark}x${a.mark}`,
