@@ -17,8 +17,20 @@ export interface ServerConfig {
    * from anyone else those headers could point the generated URLs (settings.json, drive links) elsewhere.
    */
   trustedProxies: string[];
-  /** Host names accepted in the Host header besides IP addresses, localhost and this machine's own name. */
+  /**
+   * Host names of this server besides its own addresses, localhost and this machine's name: accepted in the
+   * Host header, and the only names a trusted proxy may forward in X-Forwarded-Host.
+   */
   allowedHosts: string[];
+  /**
+   * The origin clients reach this server at when a proxy or port mapping changes it ("https://tv.example");
+   * generated URLs fall back to it, and the relay signs it as this server's own.
+   */
+  publicOrigin: string | null;
+  /** Folder of the database of `npm start` (server/data by default). */
+  dataDir: string | null;
+  /** Open connections at most; past it idle ones are closed first, then new ones refused. */
+  maxConnections: number;
   /** Lifetime of a refresh token, in seconds; each renewal hands out a successor with a fresh lifetime. */
   refreshTokenTtlSeconds: number;
   /** How long a just-rotated refresh token still renews (requests renewing at the same moment), in seconds. */
@@ -49,6 +61,12 @@ export interface ServerConfig {
    * any). Only what the catalogue plays needs signing; anything else would make the relay a proxy.
    */
   relayOrigins: string[];
+  /** Longest wait for an upstream's answer to begin, seconds. */
+  relayFirstByteTimeoutSeconds: number;
+  /** Longest time a relayed playlist may take to arrive in full, seconds. */
+  relayPlaylistTimeoutSeconds: number;
+  /** Longest time one relayed media response may last, seconds (a film, read by a player as it plays). */
+  relayMediaTimeoutSeconds: number;
 }
 
 function allowPrivateFromEnv(raw: string | undefined): ServerConfig['relayAllowPrivate'] {
@@ -60,6 +78,16 @@ function listFromEnv(raw: string | undefined): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+function originFromEnv(raw: string | undefined): string | null {
+  if (!raw) return null;
+  try {
+    const u = new URL(raw);
+    if (u.protocol === 'http:' || u.protocol === 'https:') return u.origin;
+  } catch {}
+  process.stderr.write('warning: ZELO_PUBLIC_ORIGIN should be an http(s) origin such as https://tv.example\n');
+  return null;
 }
 
 function intFromEnv(name: string, fallback: number): number {
@@ -78,6 +106,9 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     driveSecret: env.ZELO_DRIVE_SECRET || null,
     trustedProxies: listFromEnv(env.ZELO_TRUSTED_PROXIES),
     allowedHosts: listFromEnv(env.ZELO_ALLOWED_HOSTS),
+    publicOrigin: originFromEnv(env.ZELO_PUBLIC_ORIGIN),
+    dataDir: env.ZELO_DATA_DIR || null,
+    maxConnections: intFromEnv('ZELO_MAX_CONNECTIONS', 1000),
     refreshTokenTtlSeconds: intFromEnv('ZELO_REFRESH_TOKEN_TTL', 30 * 86_400),
     refreshGraceSeconds: intFromEnv('ZELO_REFRESH_GRACE', 60),
     accessTokensPerDevice: intFromEnv('ZELO_ACCESS_TOKENS_PER_DEVICE', 5),
@@ -90,6 +121,9 @@ export function loadServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     relayTtlSeconds: intFromEnv('ZELO_RELAY_TTL', 3 * 3600),
     relayAllowPrivate: allowPrivateFromEnv(env.ZELO_RELAY_ALLOW_PRIVATE),
     relayOrigins: listFromEnv(env.ZELO_RELAY_ORIGINS),
+    relayFirstByteTimeoutSeconds: intFromEnv('ZELO_RELAY_FIRST_BYTE_TIMEOUT', 30),
+    relayPlaylistTimeoutSeconds: intFromEnv('ZELO_RELAY_PLAYLIST_TIMEOUT', 20),
+    relayMediaTimeoutSeconds: intFromEnv('ZELO_RELAY_MEDIA_TIMEOUT', 3 * 3600),
   };
   // The client accepts other values, but say so when they break the agreed shape.
   if (!/^[A-Za-z]{13}$/.test(config.accessCode)) {

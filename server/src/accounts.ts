@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config.ts';
 import { hashPassword, newToken, tokenDigest, verifyPassword } from './crypto.ts';
 import type { DB } from './db.ts';
 import { HttpError } from './http.ts';
+import { isStorageError, isUniqueClash } from './startup.ts';
 import { Throttle, tryAgainIn } from './throttle.ts';
 
 export interface Session {
@@ -70,7 +71,9 @@ const DEFAULTS: AccountSettings = {
   throttleWindowSeconds: 900,
 };
 
-const USER_RE = /^[A-Za-z0-9._-]{3,30}$/;
+const USER_RE = /^(?=.*[A-Za-z0-9])[A-Za-z0-9._-]{3,30}$/;
+/** Longest user name, also at sign-in: no longer text becomes a throttle key or reaches the database. */
+export const MAX_USER_NAME = 30;
 const MAX_PASSWORD = 256;
 
 /** Account logic on top of the database; tokens leave this module only to be sent to their owner. */
@@ -131,7 +134,10 @@ export class Accounts {
     const addressKey = `register:${address}`;
     this.holdIfThrottled([[addressKey, this.settings.registrationFailuresPerAddress]], 'Too many attempts.');
     if (!USER_RE.test(userName)) {
-      throw new HttpError(400, 'User name must be 3 to 30 letters, digits, dots, dashes or underscores');
+      throw new HttpError(
+        400,
+        'User name must be 3 to 30 letters, digits, dots, dashes or underscores, with at least one letter or digit',
+      );
     }
     if (password.length < 6) throw new HttpError(400, 'Password must be at least 6 characters');
     if (password.length > MAX_PASSWORD) throw new HttpError(400, `Password must be at most ${MAX_PASSWORD} characters`);
@@ -149,9 +155,10 @@ export class Accounts {
           'INSERT INTO accounts (id, user_name, email, password, device_limit, is_banned, show_adult, created_at, updated_at) VALUES (?, ?, NULL, ?, 3, 0, 0, ?, ?)',
         )
         .run(id, userName, hash, now, now);
-    } catch {
-      // Lost a race with another registration of the same name while hashing.
-      throw new HttpError(409, 'This user name is already taken');
+    } catch (e) {
+      // Lost a race with another registration of the same name while hashing; any other fault is no clash.
+      if (isUniqueClash(e)) throw new HttpError(409, 'This user name is already taken');
+      throw e;
     }
     return this.toJson(id);
   }
@@ -164,27 +171,31 @@ export class Accounts {
   ): Promise<Tokens & { auth: Record<string, unknown> }> {
     // The tight count is per name and address: a stranger who knows a user name cannot lock its owner out
     // from elsewhere. The loose count over all addresses still slows guessing spread over many addresses.
+    if (userName.length > MAX_USER_NAME)
+      throw new HttpError(400, `user_name must be at most ${MAX_USER_NAME} characters`);
     const accountKey = `signin:${userName.toLowerCase()}`;
     const accountFromAddressKey = `${accountKey}@${address}`;
     const addressKey = `signin@${address}`;
-    this.holdIfThrottled(
-      [
-        [accountFromAddressKey, this.settings.signInFailuresPerAccount],
-        [accountKey, this.settings.signInFailuresPerAccountOverall],
-        [addressKey, this.settings.signInFailuresPerAddress],
-      ],
-      'Too many failed sign-ins.',
+    // One address may never use up the name's count over all addresses by itself.
+    const perAccount = Math.min(
+      this.settings.signInFailuresPerAccount,
+      Math.max(1, this.settings.signInFailuresPerAccountOverall - 1),
     );
+    const keys = [
+      [accountFromAddressKey, perAccount],
+      [accountKey, this.settings.signInFailuresPerAccountOverall],
+      [addressKey, this.settings.signInFailuresPerAddress],
+    ] as const;
+    // Counted as a failure now, before the password check, and given back if it succeeds.
+    const { wait, stamp } = this.throttle.reserve(keys);
+    if (wait > 0)
+      throw new HttpError(429, `Too many failed sign-ins. ${tryAgainIn(wait)}`, { 'retry-after': String(wait) });
     const a = this.db.prepare('SELECT * FROM accounts WHERE user_name = ?').get(userName) as AccountRow | undefined;
     // The same answer, after the same work, for an unknown name and a wrong password: names cannot be probed.
     const hash = a?.password ?? (await this.dummyHash);
     const matches = password.length <= MAX_PASSWORD && (await this.verify(password, hash));
-    if (!a || !matches) {
-      this.throttle.fail(accountFromAddressKey);
-      this.throttle.fail(accountKey);
-      this.throttle.fail(addressKey);
-      throw new HttpError(401, 'Incorrect user name or password');
-    }
+    if (!a || !matches) throw new HttpError(401, 'Incorrect user name or password');
+    this.throttle.release(addressKey, stamp);
     this.throttle.forget(accountFromAddressKey);
     this.throttle.forget(accountKey);
     if (a.is_banned) throw new HttpError(403, 'This account has been suspended');
@@ -312,10 +323,15 @@ export class Accounts {
     return this.toJson(accountId);
   }
 
+  /** Notes when a device was last seen; a read that happens to note it goes on when storage cannot. */
   touch(accountId: string, deviceId: string): void {
-    this.db
-      .prepare('UPDATE devices SET last_active = ? WHERE account_id = ? AND device_id = ?')
-      .run(new Date().toISOString(), accountId, deviceId);
+    try {
+      this.db
+        .prepare('UPDATE devices SET last_active = ? WHERE account_id = ? AND device_id = ?')
+        .run(new Date().toISOString(), accountId, deviceId);
+    } catch (e) {
+      if (!isStorageError(e)) throw e;
+    }
   }
 
   /** Everything that ends a session at once: the next request with an old access token gets "expired". */

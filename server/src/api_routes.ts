@@ -1,3 +1,4 @@
+import { MAX_USER_NAME } from './accounts.ts';
 import type { Ctx, Route } from './context.ts';
 import { sign } from './crypto.ts';
 import { clientAddress, HttpError, json, limitOf, ORIGIN, ok, pageOf, str } from './http.ts';
@@ -130,13 +131,26 @@ function recentList(ctx: Ctx, accountId: string): unknown[] {
   return list.map((r) => ({ _id: r.id, ...JSON.parse(r.data), createdAt: r.created_at, updatedAt: r.updated_at }));
 }
 
+// Every device's texts are stored and sent back in each start-up configuration: kept short.
+const MAX_DEVICE_ID = 128;
+const MAX_DEVICE_MODEL = 200;
+const MAX_PLATFORM = 32;
+
+/** The user name of a sign-in or registration; one longer than any account can have is refused first. */
+function userNameOf(body: Record<string, unknown>): string {
+  const name = requireText(body, 'user_name');
+  if (name.length > MAX_USER_NAME + 100 || name.trim().length > MAX_USER_NAME)
+    badRequest(`user_name must be at most ${MAX_USER_NAME} characters`);
+  return name.trim();
+}
+
 const account: Route[] = [
   {
     method: 'POST',
     path: '/api/v1/account/register',
     async handler(ctx) {
       const body = await ctx.body();
-      const userName = requireText(body, 'user_name').trim();
+      const userName = userNameOf(body);
       const password = requireText(body, 'password');
       return ok(await ctx.accounts.register(userName, password, clientAddress(ctx.req, ctx.config)), 'Account created');
     },
@@ -146,15 +160,16 @@ const account: Route[] = [
     path: '/api/v1/account/login',
     async handler(ctx) {
       const body = await ctx.body();
-      const userName = requireText(body, 'user_name').trim();
+      const userName = userNameOf(body);
       const password = requireText(body, 'password');
       const deviceId = requireText(body, 'device_id');
-      const result = await ctx.accounts.login(
-        userName,
-        password,
-        { id: deviceId, model: str(body.device_model) ?? null, platform: str(body.platform) ?? null },
-        clientAddress(ctx.req, ctx.config),
-      );
+      if (deviceId.length > MAX_DEVICE_ID) badRequest(`device_id must be at most ${MAX_DEVICE_ID} characters`);
+      const device = {
+        id: deviceId,
+        model: optText(body, 'device_model', MAX_DEVICE_MODEL, ''),
+        platform: optText(body, 'platform', MAX_PLATFORM, ''),
+      };
+      const result = await ctx.accounts.login(userName, password, device, clientAddress(ctx.req, ctx.config));
       return ok(result, 'Login successful');
     },
   },

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadServerConfig, type ServerConfig } from '../config.ts';
@@ -19,9 +19,11 @@ import {
   headerValue,
   isAbort,
   json,
+  localAddresses,
   matchPath,
   ORIGIN,
   ORIGIN_VARY,
+  ownHostNames,
   parseJsonBody,
   type Reply,
   readBody,
@@ -33,6 +35,7 @@ import { StreamRelay } from './relay.ts';
 import { ownServerOnly, relayRoutes } from './relay_routes.ts';
 import { remoteRoutes } from './remote_routes.ts';
 import { BASE_MOVIES } from './seed.ts';
+import { databaseStartupError, isStorageError, listenStartupError } from './startup.ts';
 import { safeFile, sendFile } from './static.ts';
 import { YOUTUBE_STANDIN_PATH, youtubeStandinRoutes } from './youtube_standin.ts';
 
@@ -93,6 +96,35 @@ export function clientSettings(
 
 const MALFORMED = '<!DOCTYPE html><html><body>upstream error</body></html>';
 
+/**
+ * At most `cap` open connections: past it the longest-idle one (no request in flight) is closed to make
+ * room, and when every one is busy the newcomer is. Idle sockets cannot starve the server of handles.
+ */
+function capConnections(server: import('node:net').Server, cap: number, event: string): void {
+  if (cap <= 0) return;
+  const idle = new Set<Socket>();
+  let open = 0;
+  server.on(event, (socket: Socket) => {
+    open++;
+    idle.add(socket);
+    socket.once('close', () => {
+      open--;
+      idle.delete(socket);
+    });
+    if (open <= cap) return;
+    const oldest = [...idle].find((s) => s !== socket) ?? socket;
+    idle.delete(oldest);
+    oldest.destroy();
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    idle.delete(socket);
+    res.once('close', () => {
+      if (!socket.destroyed) idle.add(socket);
+    });
+  });
+}
+
 function isEncrypted(path: string): boolean {
   return path.startsWith('/config/');
 }
@@ -109,9 +141,15 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
   const config: ServerConfig = { ...loadServerConfig(), ...opts.config };
   const ttl = opts.accessTokenTtlSeconds ?? config.accessTokenTtlSeconds;
   const seed = opts.seed ?? 1;
-  const db: DB = openDatabase(opts.dbPath ?? ':memory:');
+  const dbPath = opts.dbPath ?? ':memory:';
+  const db: DB = openDatabase(dbPath);
   const catalogueSize = Math.max(BASE_MOVIES, Math.floor(opts.catalogueSize ?? BASE_MOVIES));
-  if (!isSeeded(db) || seededCatalogueSize(db) !== catalogueSize) await seedDatabase(db, seed, catalogueSize);
+  try {
+    if (!isSeeded(db) || seededCatalogueSize(db) !== catalogueSize) await seedDatabase(db, seed, catalogueSize);
+  } catch (e) {
+    db.close();
+    throw databaseStartupError(e, dbPath);
+  }
   const accounts = new Accounts(db, { ...config, accessTokenTtlSeconds: ttl });
   const faults = new Faults();
   const driveSecret = config.driveSecret ?? randomBytes(32).toString('base64url');
@@ -121,6 +159,9 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
     secret: config.relaySecret ?? randomBytes(32).toString('base64url'),
     basePath: RELAY_PATH,
     ttlSeconds: config.relayTtlSeconds,
+    firstByteTimeoutMs: config.relayFirstByteTimeoutSeconds * 1000,
+    playlistTimeoutMs: config.relayPlaylistTimeoutSeconds * 1000,
+    mediaTimeoutMs: config.relayMediaTimeoutSeconds * 1000,
     allowPrivate:
       config.relayAllowPrivate === 'all'
         ? () => true
@@ -129,7 +170,16 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
           : ownServerOnly(() => listeningPort),
     log: (line) => log(line),
   });
-  const ROUTES: Route[] = [...BASE_ROUTES, ...relayRoutes(relay)];
+  /** Where this server is, as decided by where it listens and by configuration (never by a request). */
+  const ownOrigins = (): Set<string> => {
+    const scheme = opts.tls ? 'https' : 'http';
+    const hosts = [...ownHostNames(config), '127.0.0.1', '[::1]'];
+    for (const a of localAddresses()) if (!a.startsWith('fe80:')) hosts.push(a.includes(':') ? `[${a}]` : a);
+    const out = new Set(hosts.map((h) => new URL(`${scheme}://${h}:${listeningPort}`).origin));
+    if (config.publicOrigin) out.add(config.publicOrigin);
+    return out;
+  };
+  const ROUTES: Route[] = [...BASE_ROUTES, ...relayRoutes(relay, ownOrigins)];
 
   const log = (line: string) => {
     if (!opts.quiet) process.stdout.write(`${line}\n`);
@@ -164,6 +214,13 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
       case 'POST /__test/expire-tokens':
         accounts.expireAccessTokens();
         return json(200, { ok: true });
+      case 'POST /__test/disk-full': {
+        // A full disk, as SQLite meets it: the database may not grow by a page.
+        const full = (await body()).full === true;
+        const pages = db.pragma('page_count', { simple: true }) as number;
+        db.pragma(`max_page_count = ${full ? pages : 1_073_741_823}`);
+        return json(200, { ok: true });
+      }
       case 'GET /__test/relay-log':
         return json(200, { entries: relay.entries() });
       case 'GET /__test/reset':
@@ -265,6 +322,12 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
     if (e instanceof HttpError) {
       return withHeaders(needsAccessCode(path) ? fail(e.status, e.message) : text(e.status, e.message), e.headers);
     }
+    if (isStorageError(e)) {
+      // The disk, not the request: say so in one line, and let the client try again later.
+      process.stderr.write(`storage fault on ${path}: ${(e as Error).message}\n`);
+      const message = 'The server cannot save right now';
+      return withHeaders(needsAccessCode(path) ? fail(503, message) : text(503, message), { 'retry-after': '30' });
+    }
     process.stderr.write(`error on ${path}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
     return needsAccessCode(path) ? fail(500, 'Internal server error') : text(500, 'Internal server error');
   }
@@ -365,10 +428,17 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
   const server = opts.tls
     ? createHttpsServer({ cert: opts.tls.cert, key: opts.tls.key }, onRequest)
     : createHttpServer(onRequest);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());
-  });
+  capConnections(server, config.maxConnections, opts.tls ? 'secureConnection' : 'connection');
+  const listenHost = opts.host ?? '127.0.0.1';
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port ?? 0, listenHost, () => resolve());
+    });
+  } catch (e) {
+    db.close();
+    throw listenStartupError(e, opts.port ?? 0, listenHost);
+  }
   const addr = server.address() as AddressInfo;
   const host = opts.host === undefined || opts.host === '0.0.0.0' || opts.host === '::' ? '127.0.0.1' : opts.host;
   listeningPort = addr.port;

@@ -1,6 +1,7 @@
 // Starts the reference server for tests: prints "LISTENING <url>" once it accepts requests.
 import { parseArgs } from 'node:util';
 import { createServer } from './app.ts';
+import { exitWithStartupError } from './startup.ts';
 
 const { values } = parseArgs({
   options: {
@@ -27,7 +28,7 @@ const server = await createServer({
   clientDir: values.client,
   testRoutes: values['test-routes'],
   quiet: !values.verbose,
-});
+}).catch((e: unknown) => exitWithStartupError(e, values.verbose));
 process.stdout.write(`LISTENING ${server.url}\n`);
 
 const stop = () => {

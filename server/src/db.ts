@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { hashPassword } from './crypto.ts';
 import { BASE_MOVIES, buildSeed } from './seed.ts';
+import { databaseStartupError } from './startup.ts';
 
 export type DB = Database.Database;
 
@@ -41,12 +42,24 @@ CREATE INDEX links_ref ON links (ref_id, idx);
 
 export const DEMO_USER = { userName: 'demo', password: 'demo1234' };
 
+/**
+ * Opens (or creates) the database and checks it is whole, so a damaged file is refused at start rather
+ * than failing sign-ins later; faults come out as a StartupError saying what to do.
+ */
 export function openDatabase(path = ':memory:'): DB {
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  return db;
+  let db: DB | null = null;
+  try {
+    db = new Database(path);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
+    migrate(db);
+    return db;
+  } catch (e) {
+    db?.close();
+    throw databaseStartupError(e, path);
+  }
 }
 
 /** Brings a database written by an older version up to the current schema. */

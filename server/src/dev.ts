@@ -15,7 +15,7 @@ const server = await createServer({
   dbPath: join(ROOT, 'server', 'data', 'zelo.db'),
   quiet: process.env.ZELO_LOG !== '1',
   // Vite's proxy on this machine forwards the address the browser used.
-  config: { trustedProxies: ['127.0.0.1', '::1'] },
+  config: { trustedProxies: ['127.0.0.1', '::1'], allowedHosts: ['localhost', '127.0.0.1'] },
 });
 process.stdout.write(
   `Reference server on ${server.url} (demo account: ${DEMO_USER.userName} / ${DEMO_USER.password})\n`,

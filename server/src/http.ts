@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
-import { hostname } from 'node:os';
+import { hostname, networkInterfaces } from 'node:os';
+import { canonicalAddress, isLoopback, sameAddress } from './addresses.ts';
 
 /** Placeholder for the request's own origin inside stored records; replaced when a reply is sent. */
 export const ORIGIN = '@ORIGIN@';
@@ -136,46 +137,97 @@ const HOST_RE = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 export interface OriginTrust {
   trustedProxies: readonly string[];
   allowedHosts: readonly string[];
+  /** The origin clients use when a proxy or port mapping in front changes it ("https://tv.example"). */
+  publicOrigin?: string | null;
 }
 
-/** The peer's address without the IPv4-in-IPv6 prefix. */
-function peerAddress(req: IncomingMessage): string {
-  return (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+let localCache: { at: number; addresses: Set<string> } | null = null;
+
+/** This machine's interface addresses, canonical (read again every few seconds: interfaces come and go). */
+export function localAddresses(): Set<string> {
+  const now = Date.now();
+  if (!localCache || now - localCache.at > 5000) {
+    const addresses = new Set<string>();
+    for (const list of Object.values(networkInterfaces()))
+      for (const a of list ?? []) {
+        const c = canonicalAddress(a.address);
+        if (c) addresses.add(c);
+      }
+    localCache = { at: now, addresses };
+  }
+  return localCache.addresses;
 }
 
-/** A Host we answer to: an IP address (a TV on the LAN), localhost, this machine's name, or a configured one. */
-function hostAllowed(host: string, trust: OriginTrust): boolean {
-  const name = host
+/** The names this server answers to: localhost, this machine's name, configured names, the public origin's. */
+export function ownHostNames(trust: OriginTrust): string[] {
+  const own = hostname().toLowerCase();
+  const names = ['localhost', own, `${own}.local`, ...trust.allowedHosts.map((h) => h.toLowerCase())];
+  if (trust.publicOrigin) names.push(new URL(trust.publicOrigin).hostname.toLowerCase());
+  return names;
+}
+
+/** "host[:port]" or "[v6]:port" → the bare host name or address, lower case. */
+function hostPart(host: string): string {
+  return host
     .replace(/:\d{1,5}$/, '')
     .replace(/^\[(.*)\]$/, '$1')
     .toLowerCase();
-  if (isIP(name) !== 0) return true;
-  const own = hostname().toLowerCase();
-  const known = ['localhost', own, `${own}.local`, ...trust.allowedHosts.map((h) => h.toLowerCase())];
-  return known.includes(name);
+}
+
+/** Whether `name` (no port) is this server: one of its own addresses or names. */
+export function isOwnHost(name: string, trust: OriginTrust): boolean {
+  if (isIP(name) !== 0) {
+    const address = canonicalAddress(name);
+    return address !== null && (isLoopback(address) || localAddresses().has(address));
+  }
+  return ownHostNames(trust).includes(name.toLowerCase());
+}
+
+function isTrustedProxy(address: string, trust: Pick<OriginTrust, 'trustedProxies'>): boolean {
+  return trust.trustedProxies.some((p) => sameAddress(p, address));
+}
+
+/** The peer's address, canonical (no IPv4-in-IPv6 prefix). */
+function peerAddress(req: IncomingMessage): string {
+  const raw = req.socket.remoteAddress ?? '';
+  return canonicalAddress(raw) ?? raw;
 }
 
 /**
- * The origin the requester used to reach us, so generated URLs work from wherever the client runs.
- * Forwarded headers count only from a trusted proxy; a Host we do not answer to, or anything that is not a
- * plain host[:port], falls back to the listening address.
+ * The origin the requester used to reach us, so generated URLs work from wherever the client runs. Host
+ * counts when it names this server; a forwarded host only from a trusted proxy and only for a configured
+ * name. Anything else, or anything that is not a plain host[:port], falls back to the server's own origin.
  */
 export function requestOrigin(req: IncomingMessage, fallback: string, trust: OriginTrust): string {
-  const proxied = trust.trustedProxies.includes(peerAddress(req));
+  const own = trust.publicOrigin ?? fallback;
+  const proxied = isTrustedProxy(peerAddress(req), trust);
   const fwdHost = proxied ? headerValue(req, 'x-forwarded-host') : undefined;
-  const host = fwdHost ?? headerValue(req, 'host');
   const fwdProto = proxied ? headerValue(req, 'x-forwarded-proto') : undefined;
   const proto = fwdProto === 'https' || fwdProto === 'http' ? fwdProto : (fallback.split(':')[0] ?? 'http');
-  if (!host || !HOST_RE.test(host)) return fallback;
-  if (!fwdHost && !hostAllowed(host, trust)) return fallback;
+  if (fwdHost !== undefined) {
+    if (!HOST_RE.test(fwdHost) || !trust.allowedHosts.some((h) => h.toLowerCase() === hostPart(fwdHost))) return own;
+    return `${proto}://${fwdHost}`;
+  }
+  const host = headerValue(req, 'host');
+  if (!host || !HOST_RE.test(host) || !isOwnHost(hostPart(host), trust)) return own;
   return `${proto}://${host}`;
 }
 
-/** The requester's address: the peer, or the first forwarded address when the peer is a trusted proxy. */
+/**
+ * The requester's address: the peer, or behind trusted proxies the rightmost forwarded address that is not
+ * one of them (what the nearest proxy saw; entries to its left are whatever the client wrote).
+ */
 export function clientAddress(req: IncomingMessage, trust: Pick<OriginTrust, 'trustedProxies'>): string {
   const peer = peerAddress(req);
-  if (!trust.trustedProxies.includes(peer)) return peer;
-  return headerValue(req, 'x-forwarded-for')?.replace(/^::ffff:/, '') ?? peer;
+  if (!isTrustedProxy(peer, trust)) return peer;
+  const raw = req.headers['x-forwarded-for'];
+  const entries = (Array.isArray(raw) ? raw.join(',') : (raw ?? '')).split(',').map((e) => e.trim());
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const address = canonicalAddress(entries[i]);
+    if (address === null) return peer;
+    if (!isTrustedProxy(address, trust)) return address;
+  }
+  return peer;
 }
 
 /** Replies whose content depends on the headers that choose the origin. */

@@ -1,16 +1,9 @@
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { isPublicAddress } from './addresses.ts';
 import { createServer, type RunningServer } from './app.ts';
-import {
-  DEFAULT_USER_AGENT,
-  isPrivateAddress,
-  rewriteDash,
-  rewriteHls,
-  StreamRelay,
-  signGrant,
-  verifyToken,
-} from './relay.ts';
+import { DEFAULT_USER_AGENT, rewriteDash, rewriteHls, StreamRelay, signGrant, verifyToken } from './relay.ts';
 
 const SECRET = 'relay-test-secret';
 const FILE = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
@@ -190,11 +183,11 @@ describe('relaying', () => {
     expect(res.status).toBe(403);
     expect(await res.text()).toContain('private address 127.0.0.1');
     expect(
-      ['127.0.0.1', '10.1.2.3', '192.168.0.9', '169.254.169.254', '::1', '::ffff:10.0.0.1', 'fd00::1'].every(
-        isPrivateAddress,
+      ['127.0.0.1', '10.1.2.3', '192.168.0.9', '169.254.169.254', '::1', '::ffff:10.0.0.1', 'fd00::1'].some((a) =>
+        isPublicAddress(a),
       ),
-    ).toBe(true);
-    expect(['8.8.8.8', '2001:4860:4860::8888', '172.32.0.1'].some(isPrivateAddress)).toBe(false);
+    ).toBe(false);
+    expect(['8.8.8.8', '2001:4860:4860::8888', '172.32.0.1'].every((a) => isPublicAddress(a))).toBe(true);
   });
 });
 

@@ -7,7 +7,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { BlockList, isIP, type LookupFunction } from 'node:net';
+import { isIP, type LookupFunction } from 'node:net';
+import { isPublicAddress } from './addresses.ts';
 
 /** The only headers a relay address may carry: what browsers refuse to let a page set. */
 export const RELAY_HEADERS = ['Referer', 'User-Agent'] as const;
@@ -21,13 +22,22 @@ export interface RelayGrant {
   origin: string;
   headers: Partial<Record<RelayHeaderName, string>>;
   expires: number;
+  /**
+   * For grants minted from a playlist or a redirect: the one path they are good for, or with a trailing
+   * "/" the directory. Absent: the whole origin (what the API signed).
+   */
+  path?: string;
+  /** Redirects followed to reach this grant. */
+  hops?: number;
 }
 
 export type Refusal = { status: number; reason: string };
 
 const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
 const MAX_HEADER_VALUE = 1024;
-const UPSTREAM_TIMEOUT_MS = 15_000;
+/** Longest silence from an upstream once it has started answering. */
+const UPSTREAM_IDLE_MS = 15_000;
+const MAX_REDIRECTS = 5;
 const LOG_SIZE = 200;
 
 // ---- signing ----
@@ -36,14 +46,16 @@ function mac(secret: string, payload: string): string {
   return createHmac('sha256', secret).update(`relay:${payload}`).digest('base64url');
 }
 
+/** The relayed headers of `headers`, whatever the case of their names; values must be printable ASCII. */
 function cleanHeaders(headers: Record<string, unknown>): Partial<Record<RelayHeaderName, string>> {
   const out: Partial<Record<RelayHeaderName, string>> = {};
-  for (const name of RELAY_HEADERS) {
-    const value = headers[name];
-    if (value === undefined || value === null) continue;
+  for (const [key, value] of Object.entries(headers)) {
+    const name = RELAY_HEADERS.find((n) => n.toLowerCase() === key.toLowerCase());
+    if (!name || value === undefined || value === null) continue;
     if (typeof value !== 'string') throw new TypeError(`${name} must be a text`);
-    // A line break would let a value start a header of its own.
-    if (value.length > MAX_HEADER_VALUE || /[\r\n\0]/.test(value)) throw new TypeError(`${name} is not a valid value`);
+    // Anything else would fail every upstream request (or start a header of its own).
+    if (value.length > MAX_HEADER_VALUE || !/^[\x20-\x7e]*$/.test(value))
+      throw new TypeError(`${name} must be printable ASCII of at most ${MAX_HEADER_VALUE} characters`);
     if (value.trim() !== '') out[name] = value;
   }
   return out;
@@ -63,7 +75,7 @@ export function originOf(url: string): string | null {
 
 export function signGrant(secret: string, grant: RelayGrant): string {
   const payload = Buffer.from(
-    JSON.stringify({ o: grant.origin, h: cleanHeaders(grant.headers), e: grant.expires }),
+    JSON.stringify({ o: grant.origin, h: cleanHeaders(grant.headers), e: grant.expires, p: grant.path, r: grant.hops }),
   ).toString('base64url');
   return `${payload}.${mac(secret, payload)}`;
 }
@@ -76,7 +88,7 @@ export function verifyToken(secret: string, token: string, nowSeconds: number): 
   const expected = Buffer.from(mac(secret, payload));
   if (given.length !== expected.length || !timingSafeEqual(given, expected))
     return { status: 403, reason: 'bad signature' };
-  let data: { o?: unknown; h?: unknown; e?: unknown };
+  let data: { o?: unknown; h?: unknown; e?: unknown; p?: unknown; r?: unknown };
   try {
     data = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
   } catch {
@@ -84,8 +96,36 @@ export function verifyToken(secret: string, token: string, nowSeconds: number): 
   }
   if (typeof data.o !== 'string' || typeof data.e !== 'number' || typeof data.h !== 'object' || data.h === null)
     return { status: 403, reason: 'bad signature' };
+  if ((data.p !== undefined && typeof data.p !== 'string') || (data.r !== undefined && typeof data.r !== 'number'))
+    return { status: 403, reason: 'bad signature' };
   if (data.e < nowSeconds) return { status: 410, reason: 'expired address' };
-  return { origin: data.o, headers: cleanHeaders(data.h as Record<string, unknown>), expires: data.e };
+  const grant: RelayGrant = {
+    origin: data.o,
+    headers: cleanHeaders(data.h as Record<string, unknown>),
+    expires: data.e,
+  };
+  if (data.p !== undefined) grant.path = data.p;
+  if (data.r !== undefined) grant.hops = data.r;
+  return grant;
+}
+
+/** Whether a grant covers an upstream URL: its origin, and its path when it names one. */
+export function covers(grant: RelayGrant, url: URL): boolean {
+  if (url.origin !== grant.origin) return false;
+  if (grant.path === undefined) return true;
+  return grant.path.endsWith('/') ? url.pathname.startsWith(grant.path) : url.pathname === grant.path;
+}
+
+/** What a grant minted for an address named upstream is bound to: a playlist's or base's directory, else the path. */
+function bindingOf(url: URL): string {
+  if (url.pathname.endsWith('/')) return url.pathname;
+  if (/\.(m3u8?|mpd)$/i.test(url.pathname)) return url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1);
+  return url.pathname;
+}
+
+/** Path segments shaped like relay tokens ("<payload>.<signature>"), so logs never carry one. */
+export function withoutTokens(text: string): string {
+  return text.replace(/[A-Za-z0-9_-]{16,}\.[A-Za-z0-9_-]{16,}/g, '…');
 }
 
 export function isRefusal(v: RelayGrant | Refusal): v is Refusal {
@@ -99,41 +139,7 @@ export function relayAddress(base: string, token: string, upstream: URL): string
   return `${base.replace(/\/+$/, '')}/${token}${upstream.pathname}${upstream.search}`;
 }
 
-// ---- private networks ----
-
-const privateV4 = new BlockList();
-for (const [net, prefix] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.0.0.0', 24],
-  ['192.168.0.0', 16],
-  ['198.18.0.0', 15],
-  ['224.0.0.0', 3],
-] as const)
-  privateV4.addSubnet(net, prefix, 'ipv4');
-const privateV6 = new BlockList();
-for (const [net, prefix] of [
-  ['::', 127],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['ff00::', 8],
-  ['64:ff9b::', 96],
-] as const)
-  privateV6.addSubnet(net, prefix, 'ipv6');
-
-/** Loopback, private, link-local, carrier-grade NAT, multicast and reserved addresses. */
-export function isPrivateAddress(address: string): boolean {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return privateV4.check(mapped[1], 'ipv4');
-  const family = isIP(address);
-  if (family === 4) return privateV4.check(address, 'ipv4');
-  if (family === 6) return privateV6.check(address, 'ipv6');
-  return true;
-}
+// ---- targets ----
 
 export interface Target {
   /** Host name as written in the URL (brackets removed). */
@@ -167,6 +173,12 @@ export interface RelayOptions {
   allowPrivate?: (target: Target) => boolean;
   /** One line per relayed request. */
   log?: (line: string) => void;
+  /** Longest wait for an upstream's answer to begin. */
+  firstByteTimeoutMs?: number;
+  /** Longest time a playlist may take to arrive in full (it is read whole before it is rewritten). */
+  playlistTimeoutMs?: number;
+  /** Longest time one relayed media response may last. */
+  mediaTimeoutMs?: number;
   now?: () => number;
 }
 
@@ -203,6 +215,19 @@ export class StreamRelay {
     return path === this.options.basePath || path.startsWith(`${this.options.basePath}/`);
   }
 
+  /**
+   * Whether an upstream path is a relay address itself (of this relay, or of any relay mounted the same
+   * way): fetching it would relay through a relay, one upstream request per nesting level.
+   */
+  isRelayPath(pathname: string): boolean {
+    const mounts = [this.options.basePath, this.options.publicBase, '/relay'].filter((m): m is string => !!m);
+    return mounts.some((m) => {
+      const mount = m.startsWith('/') ? m : new URL(m).pathname;
+      const base = mount.replace(/\/+$/, '');
+      return pathname === base || pathname.startsWith(`${base}/`);
+    });
+  }
+
   /** Serves one relay request (its path is owned by the relay). */
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const cors = {
@@ -236,7 +261,9 @@ export class StreamRelay {
     }
     // A path like "//other.host/x" or an encoded host must not leave the signed origin.
     if (upstream.origin !== grant.origin) return refuse(403, 'origin not signed', upstream.origin);
-    const shown = `${upstream.origin}${upstream.pathname}`;
+    const shown = withoutTokens(`${upstream.origin}${upstream.pathname}`);
+    if (!covers(grant, upstream)) return refuse(403, 'path not signed', shown);
+    if (this.isRelayPath(upstream.pathname)) return refuse(403, 'a relay address cannot be relayed', shown);
 
     const headers: Record<string, string> = {
       'user-agent': grant.headers['User-Agent'] ?? DEFAULT_USER_AGENT,
@@ -255,11 +282,17 @@ export class StreamRelay {
     try {
       up = await this._fetch(req, res, upstream, headers);
     } catch (e) {
-      const refused = e instanceof RefusedTarget;
-      this._record({ method: req.method, url: shown, status: refused ? 403 : 502, headers: sent, note: String(e) });
+      const status = e instanceof RefusedTarget ? 403 : e instanceof UpstreamTimeout ? 504 : 502;
+      this._record({ method: req.method, url: shown, status, headers: sent, note: String(e) });
       if (res.headersSent) return void res.destroy();
-      res.writeHead(refused ? 403 : 502, { ...cors, 'content-type': 'text/plain; charset=utf-8' });
-      res.end(refused ? `Relay refused: ${(e as Error).message}\n` : 'Relay: upstream unreachable\n');
+      res.writeHead(status, { ...cors, 'content-type': 'text/plain; charset=utf-8' });
+      const message =
+        status === 403
+          ? `Relay refused: ${(e as Error).message}`
+          : status === 504
+            ? 'Relay: upstream too slow'
+            : 'Relay: upstream unreachable';
+      res.end(`${message}\n`);
       return;
     }
     const status = up.statusCode ?? 502;
@@ -279,10 +312,16 @@ export class StreamRelay {
     const mount = this.options.publicBase ?? this.options.basePath;
     const location = up.headers.location;
     if (status >= 300 && status < 400 && typeof location === 'string') {
-      // Redirects stay inside the relay, with the same headers and expiry.
-      const target = this._rewriteUrl(location, upstream, mount, grant, token);
+      // Redirects stay inside the relay, with the same headers and expiry; only to http(s), only so many.
       up.resume();
-      res.writeHead(status, { ...out, location: target ?? location });
+      const target = this._redirect(location, upstream, mount, grant);
+      if (typeof target !== 'string') {
+        this._record({ method: req.method, url: shown, status: 502, headers: sent, note: target.reason });
+        res.writeHead(502, { ...cors, 'content-type': 'text/plain; charset=utf-8' });
+        res.end(`Relay: ${target.reason}\n`);
+        return;
+      }
+      res.writeHead(status, { ...out, location: target });
       res.end();
       return;
     }
@@ -292,7 +331,8 @@ export class StreamRelay {
       try {
         text = await readLimited(up, MAX_PLAYLIST_BYTES);
       } catch (e) {
-        res.writeHead(502, { ...cors, 'content-type': 'text/plain; charset=utf-8' });
+        const timedOut = e instanceof UpstreamTimeout;
+        res.writeHead(timedOut ? 504 : 502, { ...cors, 'content-type': 'text/plain; charset=utf-8' });
         res.end(`Relay: ${(e as Error).message}\n`);
         return;
       }
@@ -315,10 +355,12 @@ export class StreamRelay {
     up.on('error', () => res.destroy());
   }
 
-  /** An absolute or root-relative address from a playlist or redirect, as a relay address (null: leave it). */
+  /**
+   * An address named in a playlist, as a relay address (null: leave it as written). Relative ones stay when
+   * the current address covers them; anything else the upstream names gets a grant of its own, bound to the
+   * path or directory named, with the same headers and expiry.
+   */
   private _rewriteUrl(value: string, base: URL, mount: string, grant: RelayGrant, token: string): string | null {
-    const isAbsolute = /^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('//');
-    if (!isAbsolute && !value.startsWith('/')) return null;
     let target: URL;
     try {
       target = new URL(value, base);
@@ -326,10 +368,26 @@ export class StreamRelay {
       return null;
     }
     if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
-    if (target.origin === grant.origin) return relayAddress(mount, token, target);
-    // Another origin named by the signed upstream (a CDN host): a grant for it with the same headers and expiry.
-    const other = signGrant(this.options.secret, { ...grant, origin: target.origin });
-    return relayAddress(mount, other, target);
+    const isAbsolute = /^[a-z][a-z0-9+.-]*:/i.test(value) || /^[\\/]/.test(value);
+    if (covers(grant, target)) return isAbsolute ? relayAddress(mount, token, target) : null;
+    const bound = signGrant(this.options.secret, { ...grant, origin: target.origin, path: bindingOf(target) });
+    return relayAddress(mount, bound, target);
+  }
+
+  /** Where a redirect leads, as a relay address good for that one address and counting the hop. */
+  private _redirect(value: string, base: URL, mount: string, grant: RelayGrant): string | Refusal {
+    let target: URL;
+    try {
+      target = new URL(value, base);
+    } catch {
+      return { status: 502, reason: 'redirect to a bad address' };
+    }
+    if (target.protocol !== 'http:' && target.protocol !== 'https:')
+      return { status: 502, reason: 'redirect to a non-http address' };
+    const hops = (grant.hops ?? 0) + 1;
+    if (hops > MAX_REDIRECTS) return { status: 502, reason: 'too many redirects' };
+    const path = target.pathname;
+    return relayAddress(mount, signGrant(this.options.secret, { ...grant, origin: target.origin, path, hops }), target);
   }
 
   private _fetch(
@@ -341,7 +399,7 @@ export class StreamRelay {
     const host = url.hostname.replace(/^\[|\]$/g, '');
     const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
     const check = (address: string) => {
-      if (isPrivateAddress(address) && !(this.options.allowPrivate?.({ host, port, address }) ?? false))
+      if (!isPublicAddress(address) && !(this.options.allowPrivate?.({ host, port, address }) ?? false))
         throw new RefusedTarget(`private address ${address}`);
     };
     if (isIP(host)) check(host);
@@ -360,11 +418,29 @@ export class StreamRelay {
         cb(null, first.address, first.family);
       });
     };
+    const firstByte = this.options.firstByteTimeoutMs ?? 30_000;
+    const total = playlistKind(url.pathname, undefined)
+      ? (this.options.playlistTimeoutMs ?? 20_000)
+      : (this.options.mediaTimeoutMs ?? 3 * 3600_000);
     return new Promise((resolve, reject) => {
       const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-      const upReq = send(url, { method: req.method, headers, lookup, timeout: UPSTREAM_TIMEOUT_MS }, resolve);
-      upReq.on('timeout', () => upReq.destroy(new Error('upstream timed out')));
-      upReq.on('error', reject);
+      const upReq = send(url, { method: req.method, headers, lookup, timeout: UPSTREAM_IDLE_MS }, (up) => {
+        clearTimeout(waiting);
+        // A playlist announced only by its type gets the playlist's cap from here on.
+        const left = playlistKind(url.pathname, up.headers['content-type'])
+          ? Math.min(total, this.options.playlistTimeoutMs ?? 20_000)
+          : total;
+        const cap = setTimeout(() => up.destroy(new UpstreamTimeout('upstream too slow')), left);
+        up.once('close', () => clearTimeout(cap));
+        resolve(up);
+      });
+      // An upstream that trickles bytes never goes idle: these caps hold regardless.
+      const waiting = setTimeout(() => upReq.destroy(new UpstreamTimeout('upstream did not answer')), firstByte);
+      upReq.on('timeout', () => upReq.destroy(new UpstreamTimeout('upstream timed out')));
+      upReq.on('error', (e) => {
+        clearTimeout(waiting);
+        reject(e);
+      });
       // The viewer left (seek, close): stop fetching.
       res.on('close', () => upReq.destroy());
       upReq.end();
@@ -385,6 +461,7 @@ export class StreamRelay {
 }
 
 class RefusedTarget extends Error {}
+class UpstreamTimeout extends Error {}
 
 function readLimited(stream: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -401,6 +478,9 @@ function readLimited(stream: IncomingMessage, limit: number): Promise<string> {
     });
     stream.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     stream.on('error', reject);
+    stream.on('close', () => {
+      if (!stream.complete) reject(new Error('playlist cut short'));
+    });
   });
 }
 

@@ -1,10 +1,15 @@
 // The content API's side of the stream relay: signing relay addresses for signed-in clients.
-import { networkInterfaces } from 'node:os';
+import { isIP } from 'node:net';
+import { isLoopback, isPublicAddress } from './addresses.ts';
 import type { Route } from './context.ts';
-import { HttpError, ok } from './http.ts';
+import { HttpError, isOwnHost, ok } from './http.ts';
 import { originOf, type StreamRelay, type Target } from './relay.ts';
 
-export function relayRoutes(relay: StreamRelay): Route[] {
+/**
+ * Signs only what configuration names: this server's own origins (`ownOrigins`, decided from where it
+ * listens, never from request headers) and the configured upstream origins.
+ */
+export function relayRoutes(relay: StreamRelay, ownOrigins: () => Set<string>): Route[] {
   return [
     {
       method: 'POST',
@@ -19,7 +24,12 @@ export function relayRoutes(relay: StreamRelay): Route[] {
           throw new HttpError(400, 'headers must be an object');
         const origin = originOf(url);
         const allowed = ctx.config.relayOrigins;
-        if (origin !== ctx.origin && !allowed.includes('*') && !(origin && allowed.includes(origin)))
+        const own = origin !== null && ownOrigins().has(origin);
+        const listed = origin !== null && (allowed.includes('*') || allowed.includes(origin));
+        const target = origin === null ? null : new URL(url);
+        const host = target?.hostname.replace(/^\[|\]$/g, '') ?? '';
+        const privateLiteral = isIP(host) !== 0 && !isPublicAddress(host);
+        if (!target || !(own || (listed && !privateLiteral)) || relay.isRelayPath(target.pathname))
           throw new HttpError(403, 'This address is not relayed');
         try {
           const { token, expires } = relay.sign(url, headers as Record<string, unknown>);
@@ -32,17 +42,8 @@ export function relayRoutes(relay: StreamRelay): Route[] {
   ];
 }
 
-function localAddresses(): Set<string> {
-  const out = new Set<string>();
-  for (const list of Object.values(networkInterfaces())) for (const a of list ?? []) out.add(a.address);
-  return out;
-}
-
 /** Private targets that are this very server: its own port, on a loopback or local interface address. */
 export function ownServerOnly(port: () => number): (t: Target) => boolean {
-  return (t) => {
-    if (t.port !== port()) return false;
-    const address = t.address.replace(/^::ffff:/i, '');
-    return address.startsWith('127.') || address === '::1' || localAddresses().has(address);
-  };
+  const noNames = { trustedProxies: [], allowedHosts: [] };
+  return (t) => t.port === port() && (isLoopback(t.address) || isOwnHost(t.address, noNames));
 }

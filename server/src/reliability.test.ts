@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Accounts } from './accounts.ts';
@@ -145,6 +145,14 @@ describe('aborted transfers', () => {
   });
 });
 
+/** This machine's own IPv4 addresses on its network interfaces, not loopback. */
+function ownLanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
+}
+
 /** A GET with headers fetch() will not send (Host); gives status, headers and the parsed JSON body. */
 function rawGet(
   base: string,
@@ -172,7 +180,13 @@ describe('settings.json and the origin of generated URLs', () => {
     ['a forwarded host from anyone', { 'x-forwarded-host': 'attacker.example' }, null],
     ['a forwarded scheme from anyone', { 'x-forwarded-proto': 'https' }, null],
     ['a foreign host name', { host: 'attacker.example' }, null],
-    ['a LAN address, as a TV on the network uses', { host: '192.168.1.20:8787' }, 'http://192.168.1.20:8787'],
+    ['an address of another machine', { host: '192.0.2.1:8787' }, null],
+    ['a mapped spelling of the metadata address', { host: '[::ffff:a9fe:a9fe]' }, null],
+    ...ownLanAddresses().map<[string, Record<string, string>, string]>((ip) => [
+      `this machine's LAN address ${ip}, as a TV on the network uses`,
+      { host: `${ip}:8787` },
+      `http://${ip}:8787`,
+    ]),
     ['localhost', { host: 'localhost:8787' }, 'http://localhost:8787'],
   ])('%s', async (_name, headers, expected) => {
     const res = await rawGet(server.url, '/settings.json', headers);
@@ -184,7 +198,11 @@ describe('settings.json and the origin of generated URLs', () => {
   test('forwarded headers count only from a configured proxy; named hosts may be allowed', async () => {
     const proxied = await createServer({
       quiet: true,
-      config: { accessCode: ACCESS_CODE, trustedProxies: ['127.0.0.1', '::1'], allowedHosts: ['tv.example'] },
+      config: {
+        accessCode: ACCESS_CODE,
+        trustedProxies: ['127.0.0.1', '::1'],
+        allowedHosts: ['tv.example', 'tv.local'],
+      },
     });
     try {
       const fwd = await rawGet(proxied.url, '/settings.json', {
@@ -195,6 +213,9 @@ describe('settings.json and the origin of generated URLs', () => {
       expect(base((await rawGet(proxied.url, '/settings.json', { host: 'tv.example' })).body)).toBe(
         'http://tv.example',
       );
+      // A forwarded name the proxy may not choose: the server's own address instead.
+      const foreign = await rawGet(proxied.url, '/settings.json', { 'x-forwarded-host': 'evil.example' });
+      expect(base(foreign.body)).toBe(proxied.url);
       // Still no way to smuggle a path or a quote into the URLs.
       const odd = await rawGet(proxied.url, '/settings.json', { 'x-forwarded-host': 'evil.com/"x' });
       expect(base(odd.body)).toBe(proxied.url);
@@ -405,6 +426,116 @@ describe('sign-in throttling', () => {
       for (let i = 0; i < 3; i++) if ((await attempt('wrong-pass', address)) !== 401) break;
     expect(await attempt('demo1234', '198.51.100.7')).toBe(429);
     db.close();
+  });
+});
+
+describe('sign-in throttling under parallel load', () => {
+  const device = { id: 'tv-owner', model: null, platform: null };
+  const outcome = (p: Promise<unknown>) =>
+    p.then(
+      () => 'ok',
+      (e: { status?: number }) => e.status,
+    );
+  async function accountsFor(opts: ConstructorParameters<typeof Accounts>[1] = {}) {
+    const db = openDatabase();
+    await seedDatabase(db);
+    return { db, accounts: new Accounts(db, opts) };
+  }
+
+  test('a burst of wrong passwords meets the same limit as one after another; the right one in it waits too', async () => {
+    const { db, accounts } = await accountsFor();
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        outcome(accounts.login('demo', i === 20 ? 'demo1234' : 'wrong-pass', device, '203.0.113.9')),
+      ),
+    );
+    expect(burst.filter((s) => s === 401)).toHaveLength(5);
+    expect(burst[20]).toBe(429);
+    expect(burst.filter((s) => s === 429)).toHaveLength(35);
+    db.close();
+  });
+
+  test("one address's burst cannot lock the owner out from another address", async () => {
+    const { db, accounts } = await accountsFor();
+    await Promise.all(
+      Array.from({ length: 110 }, () => outcome(accounts.login('demo', 'wrong-pass', device, '203.0.113.9'))),
+    );
+    expect(await outcome(accounts.login('demo', 'demo1234', device, '198.51.100.7'))).toBe('ok');
+    db.close();
+  });
+
+  test('a successful sign-in gives its reserved attempt back', async () => {
+    const { db, accounts } = await accountsFor({ signInFailuresPerAccount: 2 });
+    for (let i = 0; i < 4; i++)
+      expect(await outcome(accounts.login('demo', 'demo1234', device, '203.0.113.9'))).toBe('ok');
+    expect(await outcome(accounts.login('demo', 'wrong-pass', device, '203.0.113.9'))).toBe(401);
+    expect(await outcome(accounts.login('demo', 'demo1234', device, '203.0.113.9'))).toBe('ok');
+    db.close();
+  });
+
+  test('over HTTP, 40 parallel wrong passwords meet 429 after the limit', async () => {
+    const s = await createServer({ quiet: true, config: { accessCode: ACCESS_CODE } });
+    try {
+      const answers = await Promise.all(Array.from({ length: 40 }, () => signIn(s.url, 'demo', 'wrong-pass')));
+      expect(answers.filter((a) => a.http === 401)).toHaveLength(5);
+      expect(answers.filter((a) => a.http === 429)).toHaveLength(35);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('behind a trusted proxy', () => {
+  let s: RunningServer;
+  beforeAll(async () => {
+    s = await createServer({
+      quiet: true,
+      config: { accessCode: ACCESS_CODE, trustedProxies: ['127.0.0.1', '::1'], signInFailuresPerAccount: 3 },
+    });
+  });
+  afterAll(() => s.close());
+
+  test('the client is the rightmost forwarded address the proxy did not write itself', async () => {
+    const attempt = (forwarded: string) =>
+      call(s.url, 'POST', '/api/v1/account/login', {
+        body: { user_name: 'demo', password: 'wrong-pass', device_id: 'tv-1' },
+        headers: { 'x-forwarded-for': forwarded },
+      }).then((r) => r.http);
+    // What a client writes itself comes first; the proxy appends the address it saw, then its own hops.
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push(await attempt(`10.9.9.${i}, 198.51.100.7, 127.0.0.1`));
+    expect(statuses).toEqual([401, 401, 401, 429, 429]);
+    // Someone else behind the same proxy is counted apart.
+    expect(await attempt('198.51.100.8')).toBe(401);
+  });
+});
+
+describe('sizes of stored and counted texts', () => {
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a 300 KB user name', { user_name: 'a'.repeat(300_000) }, 'user_name must be at most 30 characters'],
+    ['a long device id', { device_id: 'd'.repeat(500) }, 'device_id must be at most 128 characters'],
+    ['a long device model', { device_model: 'm'.repeat(400_000) }, 'device_model must be at most 200 characters'],
+    ['a long platform', { platform: 'p'.repeat(100) }, 'platform must be at most 32 characters'],
+    ['a device model that is no text', { device_model: 42 }, 'device_model must be a text'],
+  ])('sign-in with %s is refused with 400 naming the field', async (_name, fields, message) => {
+    const body = { user_name: 'demo', password: 'demo1234', device_id: 'tv-size', ...fields };
+    const res = await call(server.url, 'POST', '/api/v1/account/login', { body });
+    expect([res.http, res.env.message]).toEqual([400, message]);
+  });
+
+  test('registering a name one longer than the limit is refused with 400 naming the field', async () => {
+    const res = await call(server.url, 'POST', '/api/v1/account/register', {
+      body: { user_name: 'a'.repeat(31), password: 'secret99' },
+    });
+    expect([res.http, res.env.message]).toEqual([400, 'user_name must be at most 30 characters']);
+  });
+
+  test.each(['...', '-_-'])('registering the name %s is refused with 400', async (name) => {
+    const res = await call(server.url, 'POST', '/api/v1/account/register', {
+      body: { user_name: name, password: 'secret99' },
+    });
+    expect(res.http).toBe(400);
+    expect(res.env.message).toMatch(/^User name must be 3 to 30 /);
   });
 });
 

@@ -2,11 +2,13 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { loadServerConfig } from '../config.ts';
 import { createServer } from './app.ts';
 import { DEMO_USER } from './db.ts';
+import { exitWithStartupError, StartupError, shownPath } from './startup.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const DIST = join(ROOT, 'dist');
@@ -69,24 +71,36 @@ if (clientIsStale()) {
 }
 
 // `npm start -- --catalogue-size 2000` seeds a large catalogue (the database is seeded again when the size changes).
-const { values: args } = parseArgs({ options: { 'catalogue-size': { type: 'string' } } });
+const { values: args } = parseArgs({
+  options: { 'catalogue-size': { type: 'string' }, verbose: { type: 'boolean', default: false } },
+  strict: false,
+});
 const catalogueSize = args['catalogue-size'] === undefined ? undefined : Number(args['catalogue-size']);
+const verbose = args.verbose === true;
 if (catalogueSize !== undefined && !(catalogueSize >= 0)) {
   process.stderr.write('--catalogue-size takes a number of movies\n');
   process.exit(2);
 }
 
-mkdirSync(join(ROOT, 'server', 'data'), { recursive: true });
+const dataDir = resolve(ROOT, loadServerConfig().dataDir ?? join('server', 'data'));
+try {
+  mkdirSync(dataDir, { recursive: true });
+} catch (e) {
+  exitWithStartupError(
+    new StartupError(`cannot make the folder ${shownPath(dataDir)}: set ZELO_DATA_DIR to a writable one`, { cause: e }),
+    verbose,
+  );
+}
 const port = Number(process.env.PORT ?? 8787);
 const server = await createServer({
   port,
   host: '0.0.0.0',
-  dbPath: join(ROOT, 'server', 'data', 'zelo.db'),
+  dbPath: join(dataDir, 'zelo.db'),
   catalogueSize,
   clientDir: DIST,
   quiet: process.env.ZELO_LOG !== '1',
   tls,
-});
+}).catch((e: unknown) => exitWithStartupError(e, verbose));
 
 const scheme = tls ? 'https' : 'http';
 const urls = [server.url, ...lanAddresses().map((ip) => `${scheme}://${ip}:${port}`)];

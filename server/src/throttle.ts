@@ -19,9 +19,30 @@ export class Throttle {
     return Math.max(1, Math.ceil((freeAt - this.now()) / 1000));
   }
 
-  fail(key: string): void {
+  /**
+   * Counts an attempt on every key at once, before its outcome is known, unless one of them is already at
+   * its limit: then nothing is counted and the wait in seconds is returned. Checking and counting in one
+   * step means attempts sent in parallel meet the same limits as attempts one after another. A successful
+   * attempt gives its count back with `release`.
+   */
+  reserve(keys: readonly (readonly [string, number])[]): { wait: number; stamp: number } {
+    const wait = Math.max(0, ...keys.map(([key, limit]) => this.blockedFor(key, limit)));
+    if (wait > 0) return { wait, stamp: 0 };
+    const stamp = this.now();
+    for (const [key] of keys) this.fail(key, stamp);
+    return { wait: 0, stamp };
+  }
+
+  /** Takes back one attempt counted by `reserve` at `stamp`. */
+  release(key: string, stamp: number): void {
+    const times = this.failures.get(key);
+    const i = times?.lastIndexOf(stamp) ?? -1;
+    if (times && i >= 0) times.splice(i, 1);
+  }
+
+  fail(key: string, at = this.now()): void {
     const times = this.recent(key);
-    times.push(this.now());
+    times.push(at);
     this.failures.delete(key);
     this.failures.set(key, times);
     if (this.failures.size > this.maxKeys) this.failures.delete(this.failures.keys().next().value as string);
