@@ -8,7 +8,7 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
-import { isPublicAddress } from './addresses.ts';
+import { canonicalAddress, isPublicAddress } from './addresses.ts';
 
 /** The only headers a relay address may carry: what browsers refuse to let a page set. */
 export const RELAY_HEADERS = ['Referer', 'User-Agent'] as const;
@@ -384,10 +384,19 @@ export class StreamRelay {
     }
     if (target.protocol !== 'http:' && target.protocol !== 'https:')
       return { status: 502, reason: 'redirect to a non-http address' };
+    const { host, port } = targetOf(target);
+    if (isIP(host) && this._refused({ host, port, address: host }))
+      return { status: 502, reason: `redirect to private address ${host}` };
     const hops = (grant.hops ?? 0) + 1;
     if (hops > MAX_REDIRECTS) return { status: 502, reason: 'too many redirects' };
     const path = target.pathname;
     return relayAddress(mount, signGrant(this.options.secret, { ...grant, origin: target.origin, path, hops }), target);
+  }
+
+  /** Whether a target address may not be fetched: not public, and not allowed as private. */
+  private _refused(t: Target): boolean {
+    const address = canonicalAddress(t.address) ?? t.address;
+    return !isPublicAddress(address) && !(this.options.allowPrivate?.({ ...t, address }) ?? false);
   }
 
   private _fetch(
@@ -396,11 +405,9 @@ export class StreamRelay {
     url: URL,
     headers: Record<string, string>,
   ): Promise<IncomingMessage> {
-    const host = url.hostname.replace(/^\[|\]$/g, '');
-    const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+    const { host, port } = targetOf(url);
     const check = (address: string) => {
-      if (!isPublicAddress(address) && !(this.options.allowPrivate?.({ host, port, address }) ?? false))
-        throw new RefusedTarget(`private address ${address}`);
+      if (this._refused({ host, port, address })) throw new RefusedTarget(`private address ${address}`);
     };
     if (isIP(host)) check(host);
     const lookup: LookupFunction = (hostname, opts, cb) => {
@@ -461,6 +468,13 @@ export class StreamRelay {
 }
 
 class RefusedTarget extends Error {}
+
+function targetOf(url: URL): { host: string; port: number } {
+  return {
+    host: url.hostname.replace(/^\[|\]$/g, ''),
+    port: Number(url.port || (url.protocol === 'https:' ? 443 : 80)),
+  };
+}
 class UpstreamTimeout extends Error {}
 
 function readLimited(stream: IncomingMessage, limit: number): Promise<string> {

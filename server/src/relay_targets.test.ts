@@ -85,6 +85,13 @@ const relay = new StreamRelay({
   mediaTimeoutMs: 600,
 });
 const strict = new StreamRelay({ secret: SECRET, basePath: '/strict', ttlSeconds: 60 });
+/** May reach the upstream on loopback, as the reference server reaches itself, and nothing else private. */
+const upstreamOnly = new StreamRelay({
+  secret: SECRET,
+  basePath: '/upstream-only',
+  ttlSeconds: 60,
+  allowPrivate: (t) => t.address === '127.0.0.1' && t.port === Number(new URL(upstreamOrigin).port),
+});
 
 function listen(server: Server): Promise<number> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
@@ -125,7 +132,8 @@ beforeAll(async () => {
   upstreamOrigin = `http://127.0.0.1:${port}`;
   altOrigin = `http://localhost:${port}`;
   relayServer = createHttpServer((req, res) => {
-    const r = strict.owns(new URL(req.url ?? '/', 'http://x').pathname) ? strict : relay;
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const r = [strict, upstreamOnly].find((x) => x.owns(path)) ?? relay;
     void r.handle(req, res);
   });
   relayOrigin = `http://127.0.0.1:${await listen(relayServer)}`;
@@ -195,6 +203,16 @@ describe('the relay on its own', () => {
       expect(res.headers.get('location')).toMatch(/^\/relay\/[^/]+\/x$/);
     },
   );
+
+  test('a redirect to another spelling of a private address is refused before anyone follows it', async () => {
+    const other = Number(new URL(relayOrigin).port);
+    for (const to of [`http://[::ffff:127.0.0.1]:${other}/x`, `http://[::ffff:a9fe:a9fe]/latest`]) {
+      const res = await fetch(address(`${upstreamOrigin}/go?to=${encodeURIComponent(to)}`, {}, upstreamOnly), {
+        redirect: 'manual',
+      });
+      expect([res.status, res.headers.get('location')]).toEqual([502, null]);
+    }
+  });
 
   test('redirects end after five', async () => {
     let url = address(`${upstreamOrigin}/loop`);
