@@ -112,7 +112,12 @@ function capConnections(server: import('node:net').Server, cap: number, event: s
       idle.delete(socket);
     });
     if (open <= cap) return;
-    const oldest = [...idle].find((s) => s !== socket) ?? socket;
+    let oldest = socket;
+    for (const s of idle)
+      if (s !== socket) {
+        oldest = s;
+        break;
+      }
     idle.delete(oldest);
     oldest.destroy();
   });
@@ -323,10 +328,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
       return withHeaders(needsAccessCode(path) ? fail(e.status, e.message) : text(e.status, e.message), e.headers);
     }
     if (isStorageError(e)) {
-      // The disk, not the request: say so in one line, and let the client try again later.
+      // The disk, not the request: said in one line here, and to the client as a passing fault.
       process.stderr.write(`storage fault on ${path}: ${(e as Error).message}\n`);
       const message = 'The server cannot save right now';
-      return withHeaders(needsAccessCode(path) ? fail(503, message) : text(503, message), { 'retry-after': '30' });
+      return needsAccessCode(path) ? fail(503, message) : text(503, message);
     }
     process.stderr.write(`error on ${path}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
     return needsAccessCode(path) ? fail(500, 'Internal server error') : text(500, 'Internal server error');

@@ -468,6 +468,7 @@ export class StreamRelay {
 }
 
 class RefusedTarget extends Error {}
+class UpstreamTimeout extends Error {}
 
 function targetOf(url: URL): { host: string; port: number } {
   return {
@@ -475,7 +476,6 @@ function targetOf(url: URL): { host: string; port: number } {
     port: Number(url.port || (url.protocol === 'https:' ? 443 : 80)),
   };
 }
-class UpstreamTimeout extends Error {}
 
 function readLimited(stream: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
