@@ -1,5 +1,6 @@
 // Load on the reference server over loopback: requests per second and latency for sign-in, a catalogue page,
-// the start-up configuration and media downloads cut after the first chunk, then a mixed burst of 200 in
+// the start-up configuration and media downloads cut after the first chunk (direct and through the stream
+// relay), then a mixed burst of 200 in
 // parallel; the server's open handles and memory before and after. Bounded by time and count; prints figures,
 // never fails on them. `npm run bench:load` (BENCH_LOAD_SECONDS sets the seconds per scenario).
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -88,6 +89,7 @@ function send(base: string, agent: Agent, c: Call): Promise<boolean> {
 function kindOf(c: Call): string {
   if (c.path.endsWith('/login')) return 'sign-in';
   if (c.path.startsWith('/media/')) return 'download';
+  if (c.path.startsWith('/relay/')) return 'relayed';
   if (c.path.includes('/config/')) return 'config';
   return 'page';
 }
@@ -158,8 +160,17 @@ async function main(): Promise<void> {
       abort: true,
       range: i % 2 ? `bytes=${(i * 4096) % 500_000}-` : undefined,
     });
+    // The same file through the stream relay, as a source with a Referer plays (signed once, as the client does).
+    const signed = await json(base, {
+      method: 'POST',
+      path: '/api/v1/relay/sign',
+      token,
+      body: JSON.stringify({ url: `${base}/media/mp4/sample.mp4`, headers: { Referer: `${base}/` } }),
+    });
+    const relayToken = (signed.data as { token: string }).token;
+    const relayed = (i: number): Call => ({ ...download(i), path: `/relay/${relayToken}/media/mp4/sample.mp4` });
     // Warm up the lazy paths, then take the baseline.
-    for (const c of [page(0), config, download(0), login]) await send(base, new Agent(), c);
+    for (const c of [page(0), config, download(0), relayed(0), login]) await send(base, new Agent(), c);
     await sleep(300);
     const before = usage(server.pid);
 
@@ -169,6 +180,7 @@ async function main(): Promise<void> {
       results.push(await run(base, 'catalogue page', 20, page));
       results.push(await run(base, 'start-up configuration', 20, () => config));
       results.push(await run(base, 'mp4 download, cut after 1st chunk', 20, download));
+      results.push(await run(base, 'relayed mp4, cut after 1st chunk', 20, relayed));
       const mixed = (i: number): Call => [page(i), config, download(i), page(i + 1), login][i % 5];
       results.push(await run(base, 'mixed, 200 in parallel', 200, mixed));
       return results;
