@@ -28,7 +28,7 @@ function setup(extra: Partial<FocusMasterConfig> = {}) {
     leftToNavbar: false,
     ...extra,
   };
-  node.onKey = (e) => core.handleKeyEvent(e);
+  core.attach();
   node.requestFocus();
   return { node, core, calls };
 }
@@ -108,7 +108,7 @@ describe('FocusMasterCore', () => {
     const outer = vi.fn((): KeyResult => 'handled');
     const s = setup({ onRight: undefined });
     const parent = new FocusNode('outer');
-    parent.onKey = outer;
+    parent.bindKeys(outer);
     s.node.parent = parent;
     expect(down('Right')).toBe('handled');
     expect(up('Right')).toBe('handled');

@@ -1,28 +1,54 @@
 import { type ComponentChildren, createContext, type JSX } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { FocusNode } from '@/platform/focus';
+import { nextFrame } from '@/platform/frame';
 import { type KeyEvent, type KeyResult, keyboardState, type LogicalKey } from '@/platform/keys';
 import type { ListNav } from '@/platform/list_nav';
 import { useNavFocus } from '@/platform/nav_focus';
 import { FocusNotifier } from '@/providers/focus_provider';
 
+/** How a short action was asked for: by a press, or again by a key held past the long-press time. */
+export interface KeyPress {
+  /** The key is being held: a move stops at the end of its list (no hand-over, no wrap). */
+  readonly repeat: boolean;
+}
+
 export interface FocusMasterConfig {
-  onLeft?: () => void;
-  onRight?: () => void;
-  onUp?: () => void;
-  onDown?: () => void;
-  onSelect: () => void;
+  onLeft?: (press: KeyPress) => void;
+  onRight?: (press: KeyPress) => void;
+  onUp?: (press: KeyPress) => void;
+  onDown?: (press: KeyPress) => void;
+  onSelect: (press: KeyPress) => void;
   onLongPressLeft?: () => void;
   onLongPressRight?: () => void;
   onLongPressUp?: () => void;
   onLongPressDown?: () => void;
   onLongPressSelect?: () => void;
   onKeyUp?: (key: LogicalKey) => void;
+  /** With `timing: 'press'`: every other key as it goes down (characters, Back, Enter ...). */
+  onOtherKey?: (e: KeyEvent) => KeyResult;
   /** 500 ms when absent. */
   longPressDuration?: number;
   /** Left hands focus to the side menu instead of calling onLeft; a function is asked at each press. */
   leftToNavbar?: boolean | (() => boolean);
 }
+
+export interface DispatchOptions {
+  /**
+   * When the five keys act: on release, with long presses (every screen but two), or on press (the text
+   * screens, which type as keys go down and hand all other keys to `onOtherKey`).
+   */
+  readonly timing?: 'release' | 'press';
+  /**
+   * A held arrow that has no long press of its own moves again at the long-press time, then every
+   * `holdRepeatMs` (`holdRepeatFastMs` once held for `holdFastAfterMs`), at most once a frame, until released.
+   */
+  readonly repeat?: boolean;
+}
+
+export const holdRepeatMs = 120;
+export const holdRepeatFastMs = 60;
+export const holdFastAfterMs = 2000;
 
 type DirKey = 'Left' | 'Right' | 'Up' | 'Down' | 'Select';
 const handledKeys: readonly DirKey[] = ['Left', 'Right', 'Up', 'Down', 'Select'];
@@ -35,63 +61,152 @@ const longPressOf = {
 } as const satisfies Record<DirKey, keyof FocusMasterConfig>;
 
 const isDirKey = (k: LogicalKey): k is DirKey => (handledKeys as readonly string[]).includes(k);
+const isArrow = (k: LogicalKey): boolean => k === 'Left' || k === 'Right' || k === 'Up' || k === 'Down';
+
+interface Hold {
+  readonly key: DirKey;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the frame a move waits for; null when none waits. */
+  frame: (() => void) | null;
+  /** Time held when the next repeat is due. */
+  elapsed: number;
+}
 
 /**
- * Turns the raw key stream of one focus node into short presses (on release) and one long press per hold.
- * DOM-free; the view below binds it to its node.
+ * Turns the raw key stream of one focus node into short presses (on release, or on press for the text
+ * screens), one long press per hold, and the repeats of a held arrow. DOM-free; the view below binds it to its
+ * node, and it is the only code that gives a node its key handler.
  */
 export class FocusMasterCore {
   config: FocusMasterConfig = { onSelect: () => {} };
+  options: DispatchOptions = {};
   private readonly _longPressTimers = new Map<LogicalKey, ReturnType<typeof setTimeout>>();
   private readonly _longPressFired = new Map<LogicalKey, boolean>();
+  // Keys whose press reached this dispatcher. A release whose press went to the screen before (a Select that
+  // opened this one) does nothing here.
+  private readonly _pressed = new Set<LogicalKey>();
+  private _hold: Hold | null = null;
 
-  constructor(readonly node: FocusNode) {}
+  /** `frame` runs a move at the start of the next frame (injectable for tests). */
+  constructor(
+    readonly node: FocusNode,
+    private readonly frame: (fn: () => void) => () => void = nextFrame,
+  ) {}
 
-  handleKeyEvent(e: KeyEvent): KeyResult {
+  /** Binds this dispatcher to its node; `ready` false holds the node's keys back until it is. */
+  attach(ready = true): void {
+    this.node.bindKeys(this.handleKeyEvent, ready);
+  }
+
+  detach(): void {
+    if (this.node.onKey === this.handleKeyEvent) this.node.bindKeys(null);
+    this.dispose();
+  }
+
+  readonly handleKeyEvent = (e: KeyEvent): KeyResult => {
     if (e.type === 'repeat') return 'ignored';
-    if (e.type === 'down') {
-      if (e.key === 'Back' || e.key === 'Escape') return 'ignored';
-      // Arms by what is held, not by the event's key: on a remote only one key is down at a time.
-      const heldKey = handledKeys.find((k) => keyboardState.isHeld(k));
-      if (!heldKey) return 'ignored';
-      this._startLongPressTimer(heldKey, this.config[longPressOf[heldKey]]);
+    if (e.type === 'up') return this._onKeyUp(e.key);
+    const onPress = this.options.timing === 'press';
+    if (!isDirKey(e.key) && (onPress || e.key === 'Back' || e.key === 'Escape')) {
+      return onPress ? (this.config.onOtherKey?.(e) ?? 'ignored') : 'ignored';
+    }
+    if (onPress) {
+      const key = e.key as DirKey;
+      this._pressed.add(key);
+      this._stopHold();
+      this._short(key, false);
+      if (this._repeats(key)) this._startHold(key);
       return 'handled';
     }
-    return this._onKeyUp(e.key);
-  }
+    // Arms by what is held, not by the event's key: on a remote only one key is down at a time. The event's
+    // own key counts as held (it may reach us after its release, when it waited for this screen).
+    const heldKey = handledKeys.find((k) => k === e.key || keyboardState.isHeld(k));
+    if (!heldKey) return 'ignored';
+    if (isDirKey(e.key)) this._pressed.add(e.key);
+    const long = this.config[longPressOf[heldKey]];
+    if (long) this._startLongPressTimer(heldKey, long);
+    else if (this._repeats(heldKey)) this._startHold(heldKey);
+    return 'handled';
+  };
 
   dispose(): void {
     this._cancelAllTimers();
   }
 
+  private _repeats(key: DirKey): boolean {
+    return this.options.repeat === true && isArrow(key) && !this.config[longPressOf[key]];
+  }
+
   private _onKeyUp(key: LogicalKey): KeyResult {
     this._cancelLongPressTimer(key);
+    if (this._hold?.key === key) this._stopHold();
     const c = this.config;
     c.onKeyUp?.(key);
+    const pressed = this._pressed.delete(key);
     const fired = this._longPressFired.get(key) ?? false;
     this._longPressFired.set(key, false);
     if (fired) return 'handled';
     if (!isDirKey(key)) return 'ignored';
+    if (pressed && this.options.timing !== 'press') this._short(key, false);
+    return 'handled';
+  }
+
+  private _short(key: DirKey, repeat: boolean): void {
+    const c = this.config;
+    const press: KeyPress = { repeat };
     switch (key) {
       case 'Left':
-        if (typeof c.leftToNavbar === 'function' ? c.leftToNavbar() : c.leftToNavbar)
-          FocusNotifier.focusToNavbar(this.node);
-        else c.onLeft?.();
+        if (typeof c.leftToNavbar === 'function' ? c.leftToNavbar() : c.leftToNavbar) {
+          // A held Left stops at the first column; only a press hands focus over.
+          if (!repeat) FocusNotifier.focusToNavbar(this.node);
+        } else c.onLeft?.(press);
         break;
       case 'Right':
-        c.onRight?.();
+        c.onRight?.(press);
         break;
       case 'Up':
-        c.onUp?.();
+        c.onUp?.(press);
         break;
       case 'Down':
-        c.onDown?.();
+        c.onDown?.(press);
         break;
       case 'Select':
-        c.onSelect();
+        c.onSelect(press);
         break;
     }
-    return 'handled';
+  }
+
+  private _startHold(key: DirKey): void {
+    this._stopHold();
+    this._longPressFired.set(key, false);
+    const hold: Hold = { key, timer: undefined, frame: null, elapsed: this.config.longPressDuration ?? 500 };
+    const tick = () => {
+      if (this._hold !== hold) return;
+      if (!this.node.hasPrimaryFocus) {
+        this._stopHold();
+        return;
+      }
+      // The release of a key that has moved while held does nothing more.
+      this._longPressFired.set(key, true);
+      // One move per frame: repeats that fall due while a move still waits for its frame are merged into it.
+      hold.frame ??= this.frame(() => {
+        hold.frame = null;
+        if (this._hold === hold && this.node.hasPrimaryFocus) this._short(key, true);
+      });
+      const step = hold.elapsed >= holdFastAfterMs ? holdRepeatFastMs : holdRepeatMs;
+      hold.elapsed += step;
+      hold.timer = setTimeout(tick, step);
+    };
+    hold.timer = setTimeout(tick, hold.elapsed);
+    this._hold = hold;
+  }
+
+  private _stopHold(): void {
+    const hold = this._hold;
+    if (!hold) return;
+    this._hold = null;
+    if (hold.timer !== undefined) clearTimeout(hold.timer);
+    hold.frame?.();
   }
 
   private _startLongPressTimer(key: LogicalKey, callback: (() => void) | undefined): void {
@@ -116,6 +231,8 @@ export class FocusMasterCore {
     for (const t of this._longPressTimers.values()) clearTimeout(t);
     this._longPressTimers.clear();
     this._longPressFired.clear();
+    this._pressed.clear();
+    this._stopHold();
   }
 }
 
@@ -126,6 +243,12 @@ export interface FocusMasterProps {
   focusNode: FocusNode;
   /** What the keys do; read at each key, so a new object per render costs nothing. */
   handlers: FocusMasterConfig;
+  /** On release (the default) or on press; see `DispatchOptions`. */
+  timing?: DispatchOptions['timing'];
+  /** Held arrows repeat (lists and grids). */
+  repeat?: boolean;
+  /** False while the screen cannot act on keys yet (its first content is loading): keys wait for it. */
+  ready?: boolean;
   children: ComponentChildren;
   class?: string;
   label?: string;
@@ -136,6 +259,8 @@ export interface FocusMasterProps {
   nav?: ListNav;
   testId?: string;
   style?: JSX.CSSProperties;
+  /** Further data attributes of the wrapper (what tests and styles read, such as a page's key zone). */
+  data?: Readonly<Record<`data-${string}`, string>>;
 }
 
 export function FocusMaster(props: FocusMasterProps): JSX.Element {
@@ -143,18 +268,21 @@ export function FocusMaster(props: FocusMasterProps): JSX.Element {
   const core = useMemo(() => new FocusMasterCore(focusNode), [focusNode]);
   // Fresh callbacks on every render; the hold state stays in the core.
   core.config = props.handlers;
+  core.options = { timing: props.timing, repeat: props.repeat };
   const parent = useContext(FocusParentContext);
   const ref = useRef<HTMLDivElement>(null);
+  const ready = props.ready ?? true;
+  const readyNow = useRef(ready);
+  readyNow.current = ready;
 
   useLayoutEffect(() => {
-    const handler = (e: KeyEvent) => core.handleKeyEvent(e);
     focusNode.parent = parent;
-    focusNode.onKey = handler;
-    return () => {
-      if (focusNode.onKey === handler) focusNode.onKey = null;
-      core.dispose();
-    };
+    core.attach(readyNow.current);
+    return () => core.detach();
   }, [core, focusNode, parent]);
+  useLayoutEffect(() => {
+    if (focusNode.onKey === core.handleKeyEvent) core.attach(ready);
+  }, [core, focusNode, ready]);
 
   const { nav } = props;
   const focused = focusNode.focused.value;
@@ -181,6 +309,7 @@ export function FocusMaster(props: FocusMasterProps): JSX.Element {
         tabIndex={-1}
         class={props.class}
         style={props.style}
+        {...props.data}
         role="group"
         data-testid={props.testId}
         data-focus-node={focusNode.debugLabel}

@@ -17,6 +17,10 @@ export interface GridGeometry {
   /** One row plus the space below it: what the grid scrolls by per row. */
   readonly rowExtent: number;
   readonly padding: number;
+  /** Space between rows, when not `gridSpacing`. */
+  readonly spacing?: number;
+  /** Space below the last row, when not `padding`. */
+  readonly paddingEnd?: number;
 }
 
 /** Cells of `columns` to a row filling `width`, each `ratio` (width : height) wide. */
@@ -37,7 +41,7 @@ export function cellOffset(g: GridGeometry, index: number): { left: number; top:
 /** Height of the whole content for `count` items: every row, and the padding at both ends. */
 export function gridExtent(g: GridGeometry, count: number): number {
   const rows = Math.ceil(count / g.columns);
-  return rows === 0 ? 0 : g.padding * 2 + rows * g.rowExtent - gridSpacing;
+  return rows === 0 ? 0 : g.padding + (g.paddingEnd ?? g.padding) + rows * g.rowExtent - (g.spacing ?? gridSpacing);
 }
 
 /** The page area beside the collapsed side menu. */

@@ -1,6 +1,6 @@
-import { computed, type ReadonlySignal, signal } from '@preact/signals';
+import { batch, computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { ResponseModel } from '@/data/models/response_model';
-import { ListNav } from '@/platform/list_nav';
+import { ListNav, type NavDirection, type NavMoveOptions } from '@/platform/list_nav';
 import { log } from '@/utils/logger';
 import { type GridGeometry, gridExtent } from './grid_layout';
 import { type LoadOutcome, LoadStatus, type LoadWatch, outcomeOf } from './load_status';
@@ -20,9 +20,21 @@ export interface GridDeps<T> {
   geometry: GridGeometry;
   /**
    * What Left in the first column does: hand focus to the side menu (the main-layout pages, whose key
-   * dispatcher does it), or move to the last card of the row above (a screen without a menu).
+   * dispatcher does it), move to the last card of the row above (a screen without a menu), or meet the
+   * grid's edge (`onEdge` decides).
    */
-  firstColumnLeft: 'navbar' | 'rowAbove';
+  firstColumnLeft: 'navbar' | 'rowAbove' | 'edge';
+  /** A move past the grid's edge; true when the screen acted on it (handed focus elsewhere). */
+  onEdge?: (dir: NavDirection, how: NavMoveOptions) => boolean;
+  /**
+   * Who fetches page 1: the grid itself when it is created (the default), or its owner, who hands each first
+   * page in with `replaceItems` (search, whose first page follows the typed text).
+   */
+  firstPage?: 'self' | 'owner';
+  /** A further page that fails is skipped (the default: the next load asks for the one after it) or asked again. */
+  failedPage?: 'skip' | 'retry';
+  /** Further pages wait while this is false. */
+  canLoadMore?: () => boolean;
   /** Select on a card. */
   open: (item: T, index: number) => unknown;
   /** True while the grid's zone holds focus: cards show their focused look only then. */
@@ -45,7 +57,7 @@ export interface GridDeps<T> {
 export class GridState<T> {
   readonly items = signal<readonly T[]>([]);
   /** Page 1 has not finished loading. */
-  readonly isLoading = signal(true);
+  readonly isLoading: Signal<boolean>;
   /** A further page is being fetched. */
   readonly isLoadMoreRunning = signal(false);
   _page = 1;
@@ -58,9 +70,13 @@ export class GridState<T> {
   readonly columns: number;
 
   private _disposed = false;
+  // Bumped when the owner replaces the items; a further page asked for the old ones is dropped.
+  private _generation = 0;
 
   constructor(readonly deps: GridDeps<T>) {
     const g = deps.geometry;
+    const ownFirstPage = deps.firstPage !== 'owner';
+    this.isLoading = signal(ownFirstPage);
     this.columns = g.columns;
     this.observerController = new ScrollObserverController({
       itemOffset: (row) => row * g.rowExtent,
@@ -70,6 +86,10 @@ export class GridState<T> {
     this.nav = new ListNav({
       id: deps.id,
       shape: { kind: 'grid', count: () => this.items.peek().length, columns: g.columns },
+      // Right runs on into the next row; Down and Up only onto a card that is there.
+      flow: { right: true, left: deps.firstColumnLeft === 'rowAbove' },
+      rowChange: 'exact',
+      onEdge: deps.onEdge && ((dir, _at, how) => deps.onEdge?.(dir, how) ?? false),
       name: (at) => {
         const item = this.items.peek()[at.index];
         return item === undefined ? '' : deps.name(item);
@@ -85,7 +105,7 @@ export class GridState<T> {
       watch: deps.watch,
       leftToNavbar: deps.firstColumnLeft === 'navbar',
     });
-    void this.load.run();
+    if (ownFirstPage) void this.load.run();
   }
 
   /** Page 1 came with nothing: the grid shows a quiet line instead of cards. */
@@ -114,28 +134,27 @@ export class GridState<T> {
   leftToNavbar = (): boolean => this.deps.firstColumnLeft === 'navbar' && this._focusedIndex % this.columns === 0;
 
   // ---- keys (on release) ----
+  // On the main-layout pages Left in the first column never reaches onLeft: the dispatcher hands focus to the
+  // menu. Down from a row with no card below the cursor waits for the next page.
 
-  onRight = (): void => {
-    const i = this._focusedIndex;
-    // From the last column it continues at the next row's first card.
-    if (i < this.items.peek().length - 1) this._moveTo(i + 1);
+  onRight = (press?: NavMoveOptions): void => {
+    this.nav.right(press);
   };
 
-  onLeft = (): void => {
+  onLeft = (press?: NavMoveOptions): void => {
     const i = this._focusedIndex;
-    // On the main-layout pages the first column never gets here: the dispatcher hands focus to the menu.
-    if (i > 0) this._moveTo(i - 1);
+    const n = this.items.peek().length;
+    // Past the end (its card was removed): back onto the cards.
+    if (i >= n && n > 0) this.nav.moveToIndex(Math.min(i - 1, n - 1));
+    else this.nav.left(press);
   };
 
-  onDown = (): void => {
-    const i = this._focusedIndex;
-    // Only onto a loaded card: from a row with none below the cursor, Down waits for the next page.
-    if (i + this.columns <= this.items.peek().length - 1) this._moveTo(i + this.columns);
+  onDown = (press?: NavMoveOptions): void => {
+    this.nav.down(press);
   };
 
-  onUp = (): void => {
-    const i = this._focusedIndex;
-    if (i - this.columns >= 0) this._moveTo(i - this.columns);
+  onUp = (press?: NavMoveOptions): void => {
+    this.nav.up(press);
   };
 
   onSelect = (): void => {
@@ -143,6 +162,29 @@ export class GridState<T> {
     const item = this.items.peek()[i];
     if (item !== undefined) this.deps.open(item, i);
   };
+
+  /** Puts the cursor on a card and scrolls its row to the top, even when the cursor was there already. */
+  focusIndex(index: number): void {
+    if (this.nav.index.peek() === index) this._scrollTo(this.nav.position.row);
+    else this.nav.moveToIndex(index);
+  }
+
+  /**
+   * The owner's new first page: the cursor back on the first card, the grid at its top, paging from page 1,
+   * and a further page still on its way for the old items dropped.
+   */
+  replaceItems(list: readonly T[], hasNextPage: boolean): void {
+    this._generation++;
+    batch(() => {
+      this.items.value = list;
+      this.isLoading.value = false;
+      this.isLoadMoreRunning.value = false;
+      this.nav.moveTo(0, 0);
+    });
+    this._page = 1;
+    this._hasNextPage = hasNextPage;
+    this.observerController.jumpTo(0);
+  }
 
   /** Takes away the first record that matches (a bookmark removed elsewhere); the cursor stays. */
   removeFirst(match: (item: T) => boolean): boolean {
@@ -185,6 +227,7 @@ export class GridState<T> {
   /** Asks for the next page when the visible end is within the threshold of the content's end. */
   _loadMore(): void {
     if (!this.deps.paged || !this._hasNextPage || this.isLoadMoreRunning.peek() || this.isLoading.peek()) return;
+    if (this.deps.canLoadMore && !this.deps.canLoadMore()) return;
     const c = this.observerController;
     if (c.offset + loadMoreThreshold < c.maxOffset) return;
     void this._fetchNext();
@@ -192,26 +235,27 @@ export class GridState<T> {
 
   private async _fetchNext(): Promise<void> {
     this.isLoadMoreRunning.value = true;
-    // Advanced before the request: a page that fails is skipped, the next load asks for the one after it.
+    // Advanced before the request: a page that fails is skipped, the next load asks for the one after it
+    // (unless failed pages are asked again).
     this._page += 1;
+    const generation = this._generation;
+    const retry = this.deps.failedPage === 'retry';
     try {
       const res = await this.deps.fetchPage(this._page);
       if (this._disposed) return;
+      if (generation !== this._generation) return;
       if (res.status && Array.isArray(res.data)) {
         if (res.data.length === 0) this._hasNextPage = false;
         else this.items.value = [...this.items.peek(), ...res.data];
-      }
+      } else if (retry) this._page -= 1;
     } catch (e) {
       log.debug('Load more error: ', e instanceof Error ? e.message : e);
+      if (!this._disposed && retry && generation === this._generation) this._page -= 1;
     }
-    if (!this._disposed) this.isLoadMoreRunning.value = false;
+    if (!this._disposed && generation === this._generation) this.isLoadMoreRunning.value = false;
   }
 
   // ---- cursor and scrolling ----
-
-  private _moveTo(index: number): void {
-    this.nav.moveToIndex(index);
-  }
 
   private _scrollTo(row: number): void {
     this.observerController.animateTo(row, scrollToRowMs, 'linear');

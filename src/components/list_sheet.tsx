@@ -57,6 +57,9 @@ export function ListSheet({ list, node, testId }: ListSheetProps): JSX.Element {
     <FocusMaster
       focusNode={node}
       handlers={failed ? load : list}
+      repeat
+      // While the rows load the sheet takes no keys: they wait for the rows.
+      ready={failed || !list.isLoading.value}
       nav={failed ? load.nav : list.nav}
       class="list-sheet"
       label={list.title.value}

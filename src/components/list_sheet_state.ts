@@ -1,6 +1,6 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
 import { fixedExtentLayout, ScrollObserverController } from '@/components/scroll_observer';
-import { ListNav } from '@/platform/list_nav';
+import { ListNav, type NavMoveOptions } from '@/platform/list_nav';
 import type { LoadStatus } from './load_status';
 
 // The side-sheet lists (seasons, episodes, sources, qualities, links) share one look and one key model:
@@ -95,14 +95,15 @@ export class ListSheetState<T> {
 
   // ---- keys ----
 
-  onUp = (): void => {
+  onUp = (press?: NavMoveOptions): void => {
     if (this.isLoading.peek()) return;
-    this.nav.up();
+    this.nav.up(press);
   };
 
-  onDown = (): void => {
+  /** Down on the last row asks for more rows (a held Down too: it pages on as the rows arrive). */
+  onDown = (press?: NavMoveOptions): void => {
     if (this.isLoading.peek()) return;
-    this.nav.down();
+    this.nav.down(press);
   };
 
   onSelect = (): void => {

@@ -24,6 +24,19 @@ export function afterNextFrame(fn: () => void): () => void {
 }
 
 /**
+ * Runs `fn` at the start of the next frame, before its style and layout (a timer of one frame's length where
+ * there are no frames, as in unit tests). Returns a cancel function.
+ */
+export function nextFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const id = setTimeout(fn, 16);
+    return () => clearTimeout(id);
+  }
+  const id = requestAnimationFrame(() => fn());
+  return () => cancelAnimationFrame(id);
+}
+
+/**
  * The one way a screen takes its initial focus: `node` requests focus once the screen's first frame is on
  * screen (then `onFirstFrame` runs, e.g. the screen's first load), and gives it up when the screen goes.
  */

@@ -50,10 +50,10 @@ describe('installKeyInput', () => {
     keyboardState.clear();
     seen = [];
     const node = new FocusNode('probe');
-    node.onKey = (e) => {
+    node.bindKeys((e) => {
       seen.push({ ...e });
       return e.key === 'PlayPause' ? 'ignored' : 'handled';
-    };
+    });
     node.requestFocus();
     uninstall = installKeyInput(window);
   });
@@ -110,7 +110,7 @@ describe('installKeyInput', () => {
         leftToNavbar: false,
       };
       const node = core.node;
-      node.onKey = (e) => core.handleKeyEvent(e);
+      core.attach();
       node.requestFocus();
       fire('keydown', { key: 'ArrowLeft', code: 'ArrowLeft' });
       window.dispatchEvent(new Event('blur'));

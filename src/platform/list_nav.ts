@@ -32,14 +32,31 @@ export type NavMoveResult =
   /** At an edge and nothing happened. */
   | 'edge';
 
+/** How a move was asked for. */
+export interface NavMoveOptions {
+  /**
+   * Made by a held key: it does not wrap around, so holding a key walks to the end of the list and stays there;
+   * `onEdge` is told, so that it loads more there but hands focus nowhere.
+   */
+  readonly repeat?: boolean;
+}
+
 export interface ListNavOptions {
   readonly shape: NavShape;
   /** Past the last item comes the first again (and the other way round), per axis or both. */
   readonly wrap?: boolean | { readonly vertical?: boolean; readonly horizontal?: boolean };
-  /** The column taken when the row changes: the same one (clamped to the row), the row's first, or computed. */
-  readonly rowChange?: 'keep' | 'first' | ((from: NavPosition, toRow: number) => number);
+  /**
+   * Left and Right run on across rows in reading order: Right on a row's last item goes to the next row's
+   * first, Left on a row's first to the previous row's last (a grid walked as one list). Per direction or both.
+   */
+  readonly flow?: boolean | { readonly left?: boolean; readonly right?: boolean };
+  /**
+   * The column taken when the row changes: the same one (clamped to the row), the same one only where the row
+   * has it (else the move is an edge: a grid's Down onto a short last row), the row's first, or computed.
+   */
+  readonly rowChange?: 'keep' | 'exact' | 'first' | ((from: NavPosition, toRow: number) => number);
   /** A move past an edge; return true when the screen acted on it. */
-  readonly onEdge?: (dir: NavDirection, at: NavPosition) => boolean | undefined;
+  readonly onEdge?: (dir: NavDirection, at: NavPosition, how: NavMoveOptions) => boolean | undefined;
   /** After every change of position, with the old one: the screen brings the item into view here. */
   readonly onMove?: (to: NavPosition, from: NavPosition) => void;
   /** Prefix of the items' element ids; unique among the screens mounted at once. */
@@ -108,19 +125,20 @@ export class ListNav {
     return this.row.value === row && this.col.value === col;
   }
 
-  up = (): NavMoveResult => this.move('up');
-  down = (): NavMoveResult => this.move('down');
-  left = (): NavMoveResult => this.move('left');
-  right = (): NavMoveResult => this.move('right');
+  up = (opts?: NavMoveOptions): NavMoveResult => this.move('up', opts);
+  down = (opts?: NavMoveOptions): NavMoveResult => this.move('down', opts);
+  left = (opts?: NavMoveOptions): NavMoveResult => this.move('left', opts);
+  right = (opts?: NavMoveOptions): NavMoveResult => this.move('right', opts);
 
-  move(dir: NavDirection): NavMoveResult {
+  move(dir: NavDirection, opts?: NavMoveOptions): NavMoveResult {
     const from = this.position;
-    const target = this._target(dir, from);
+    const held = opts?.repeat === true;
+    const target = this._target(dir, from, held);
     if (target) {
       this._set(target.row, target.col, from);
       return 'moved';
     }
-    return this.options.onEdge?.(dir, from) ? 'handled' : 'edge';
+    return this.options.onEdge?.(dir, from, opts ?? {}) ? 'handled' : 'edge';
   }
 
   /** Puts the cursor on a row and column (clamped to the shape); `onMove` runs when it changed. */
@@ -179,27 +197,41 @@ export class ListNav {
     return typeof w === 'object' ? (w[axis] ?? false) : (w ?? false);
   }
 
-  private _target(dir: NavDirection, from: NavPosition): { row: number; col: number } | null {
+  private _flows(dir: 'left' | 'right'): boolean {
+    const f = this.options.flow;
+    return typeof f === 'object' ? (f[dir] ?? false) : (f ?? false);
+  }
+
+  private _target(dir: NavDirection, from: NavPosition, held: boolean): { row: number; col: number } | null {
     const lengths = this._rowLengths();
     const rows = lengths.length;
     if (rows === 0) return null;
+    const step = dir === 'down' || dir === 'right' ? 1 : -1;
     if (dir === 'left' || dir === 'right') {
       const len = lengths[from.row] ?? 0;
       if (len === 0) return null;
-      const next = from.col + (dir === 'right' ? 1 : -1);
+      const next = from.col + step;
       if (next >= 0 && next < len) return { row: from.row, col: next };
-      if (!this._wraps('horizontal') || len < 2) return null;
+      if (this._flows(dir)) {
+        // On to the nearest row in that direction that has items; none there is the edge.
+        let r = from.row + step;
+        while (r >= 0 && r < rows && lengths[r] === 0) r += step;
+        if (r < 0 || r >= rows) return null;
+        return { row: r, col: step > 0 ? 0 : lengths[r] - 1 };
+      }
+      if (held || !this._wraps('horizontal') || len < 2) return null;
       return { row: from.row, col: next < 0 ? len - 1 : 0 };
     }
-    let toRow = from.row + (dir === 'down' ? 1 : -1);
+    let toRow = from.row + step;
     // Empty rows are stepped over.
-    while (toRow >= 0 && toRow < rows && lengths[toRow] === 0) toRow += dir === 'down' ? 1 : -1;
+    while (toRow >= 0 && toRow < rows && lengths[toRow] === 0) toRow += step;
     if (toRow < 0 || toRow >= rows) {
-      if (!this._wraps('vertical') || rows < 2) return null;
+      if (held || !this._wraps('vertical') || rows < 2) return null;
       toRow = toRow < 0 ? rows - 1 : 0;
       if (toRow === from.row || lengths[toRow] === 0) return null;
     }
     const rule = this.options.rowChange ?? 'keep';
+    if (rule === 'exact') return from.col < lengths[toRow] ? { row: toRow, col: from.col } : null;
     const wanted = rule === 'keep' ? from.col : rule === 'first' ? 0 : rule(from, toRow);
     return { row: toRow, col: clamp(wanted, 0, lengths[toRow] - 1) };
   }

@@ -113,14 +113,14 @@ describe('focus across routes', () => {
     const outer = new FocusNode('outer');
     const inner = new FocusNode('inner');
     const seen: string[] = [];
-    outer.onKey = () => {
+    outer.bindKeys(() => {
       seen.push('outer');
       return 'ignored';
-    };
-    inner.onKey = () => {
+    });
+    inner.bindKeys(() => {
       seen.push('inner');
       return 'ignored';
-    };
+    });
     inner.parent = outer;
     inner.requestFocus();
     expect(back()).toBe('handled');
@@ -134,7 +134,8 @@ describe('focus across routes', () => {
     void appNavigator.pushNamed('/detail');
     const outer = new FocusNode('outer');
     const inner = new FocusNode('inner');
-    outer.onKey = (e) => (e.key === 'Back' ? 'handled' : 'ignored');
+    outer.bindKeys((e) => (e.key === 'Back' ? 'handled' : 'ignored'));
+    inner.bindKeys(() => 'ignored');
     inner.parent = outer;
     inner.requestFocus();
     expect(back()).toBe('handled');
@@ -147,6 +148,8 @@ describe('focus across routes', () => {
     const b = new FocusNode('b');
     a.parent = b;
     b.parent = a;
+    a.bindKeys(() => 'ignored');
+    b.bindKeys(() => 'ignored');
     a.requestFocus();
     expect(dispatchKey({ type: 'down', key: 'Enter', shift: false, code: 'Enter' })).toBe('ignored');
   });

@@ -74,7 +74,7 @@ export class AppNavigator {
       () => {},
     );
     this._stack.value = [route];
-    focusManager.clear();
+    focusManager.expectScreen();
     for (const r of old) r.complete(undefined);
   }
 
@@ -160,10 +160,12 @@ export class AppNavigator {
       const route = this._makeRoute(kind, name, build, opts, (v) => resolve(v as T | undefined));
       const below = this.top;
       if (below) {
-        // The covered route gets its focus back when this one closes; until the new route
-        // takes focus, keys must not reach the covered screen.
+        // The covered route gets its focus back when this one closes. Until the new route takes focus, keys
+        // must not reach the covered screen: they wait for the new one, except behind the loading overlay,
+        // which takes none.
         below.savedFocus = focusManager.primary.peek();
-        focusManager.clear();
+        if (kind === 'overlay') focusManager.clear();
+        else focusManager.expectScreen();
       }
       this._stack.value = [...this._stack.peek(), route];
     });

@@ -58,7 +58,7 @@ function setup(opts: { series?: boolean; live?: boolean } & Partial<ControlModel
   const node = new FocusNode('player');
   const core = new FocusMasterCore(node);
   core.config = model;
-  node.onKey = (e) => core.handleKeyEvent(e);
+  core.attach();
   node.requestFocus();
   const ev = (type: 'down' | 'up', key: LogicalKey) => dispatchKey({ type, key, shift: false, code: key });
   const press = (...keys: LogicalKey[]) => {

@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
+import { FocusMaster } from '@/components/focus_master';
 import { AccountApi } from '@/data/api/account_api';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
-import { useNavFocus } from '@/platform/nav_focus';
 import { type NavItemAttributes, navItem } from '@/platform/nav_item';
 import { useBackGuard } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
@@ -229,8 +229,6 @@ function appLoginDeps(): LoginDeps {
 /** The "/auth" page: a form on the left, the on-screen keyboard on the right, one focus node for both. */
 export function LoginPage(): JSX.Element {
   const s = useScreenState(() => new LoginPageState(appLoginDeps()));
-  const root = useRef<HTMLDivElement>(null);
-
   useEffect(() => s.start(), [s]);
 
   useBackGuard(() => s.onBackRequest());
@@ -238,10 +236,18 @@ export function LoginPage(): JSX.Element {
   // DOM focus follows the highlighted key or form item, so no text input (and no platform soft keyboard)
   // ever holds it, and a screen reader names what the remote is on.
   const zone = s.zone.value;
-  useNavFocus(s.focusNode, zone === 'kb' ? s.keyboard.nav : s.formNav, root);
-
   return (
-    <div class="tvkb-page login-page" ref={root} tabIndex={-1} data-testid="login-page" data-zone={zone}>
+    <FocusMaster
+      focusNode={s.focusNode}
+      handlers={s}
+      timing="press"
+      repeat
+      nav={zone === 'kb' ? s.keyboard.nav : s.formNav}
+      class="tvkb-page login-page"
+      label="Sign in"
+      testId="login-page"
+      data={{ 'data-zone': zone }}
+    >
       <div class="login-form-panel">
         <div class="login-form" key={s.animRun.value}>
           <Branding s={s} />
@@ -253,6 +259,6 @@ export function LoginPage(): JSX.Element {
       <div class={`login-kb-panel${zone === 'form' ? ' is-form' : ''}`}>
         <KeyboardView state={s.keyboard} />
       </div>
-    </div>
+    </FocusMaster>
   );
 }

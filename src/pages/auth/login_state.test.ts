@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ResponseModel } from '@/data/models/response_model';
 import type { KeyEvent } from '@/platform/keys';
 import { AuthStep, fieldDisplay, type LoginDeps, LoginPageState, toastColors } from './login_state';
-import { press, typeWithRemote } from './remote_typing';
+import { press, sendKey, typeWithRemote } from './remote_typing';
 
 // The account endpoints, overlays and restart as recording fakes.
 const mocks = {
@@ -114,11 +114,14 @@ describe('zones and form moves', () => {
     expect(s.step.value).toBe(AuthStep.username);
   });
 
-  test('key-up and repeat events are left alone', () => {
-    for (const type of ['up', 'repeat'] as const) {
-      expect(s.onKey({ type, key: 'Down', shift: false, code: 'ArrowDown' })).toBe('ignored');
-    }
+  test('the keys act on press: releases and platform repeats move nothing', () => {
+    expect(sendKey(s, { type: 'repeat', key: 'Down', shift: false, code: 'ArrowDown' })).toBe('ignored');
+    sendKey(s, { type: 'up', key: 'Down', shift: false, code: 'ArrowDown' });
     expect(s.keyboard.kbRow.value).toBe(0);
+    sendKey(s, { type: 'down', key: 'Down', shift: false, code: 'ArrowDown' });
+    expect(s.keyboard.kbRow.value).toBe(1);
+    sendKey(s, { type: 'up', key: 'Down', shift: false, code: 'ArrowDown' });
+    expect(s.keyboard.kbRow.value).toBe(1);
   });
 
   // [step, keys pressed after entering the form at index 0, zone after, formIndex after, primary focused after]
@@ -186,9 +189,9 @@ describe('zones and form moves', () => {
 describe('typing', () => {
   test('hardware typing reaches the target in either zone; Shift-held letters leave on-screen shift alone', () => {
     const char = (c: string, shift = false): KeyEvent => ({ type: 'down', key: 'Char', char: c, shift, code: c });
-    s.onKey(char('d'));
+    sendKey(s, char('d'));
     press(s, 'Back');
-    s.onKey(char('E', true));
+    sendKey(s, char('E', true));
     expect(s.usernameController.text).toBe('dE');
     expect(s.keyboard.isShift.value).toBe(false);
     press(s, 'Backspace');

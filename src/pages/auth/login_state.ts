@@ -3,7 +3,7 @@ import type { ResponseModel } from '@/data/models/response_model';
 import { FocusNode } from '@/platform/focus';
 import { afterNextFrame } from '@/platform/frame';
 import type { KeyEvent, KeyResult } from '@/platform/keys';
-import { ListNav, type NavPosition } from '@/platform/list_nav';
+import { ListNav, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
 import { ColorConst } from '@/utils/color_const';
 import { log } from '@/utils/logger';
 import { KeyboardState, keyboardConfigs } from './keyboard/keyboard_state';
@@ -117,7 +117,7 @@ export class LoginPageState {
       id: 'signin-form',
       shape: { kind: 'rows', rowLengths: () => this.info.peek().items.map((item) => (item === 'buttons' ? 2 : 1)) },
       rowChange: (_from, toRow) => (this._isButtonRow(toRow) && this.primaryFocused.peek() ? 1 : 0),
-      onEdge: (dir, at) => this._formEdge(dir, at),
+      onEdge: (dir, at, how) => !how.repeat && this._formEdge(dir, at),
       onMove: (to) => {
         if (this._isButtonRow(to.row)) this.primaryFocused.value = to.col === 1;
       },
@@ -130,7 +130,6 @@ export class LoginPageState {
       exit: () => this._goZoneForm(),
     });
     this.zone = this.keyboard.zone;
-    this.focusNode.onKey = (e) => this.onKey(e);
   }
 
   /** Called once the page is on screen: blink on, then focus after the first frame. */
@@ -142,7 +141,6 @@ export class LoginPageState {
   dispose(): void {
     this._disposed = true;
     this.keyboard.dispose();
-    this.focusNode.onKey = null;
     this.focusNode.unfocus();
   }
 
@@ -159,34 +157,35 @@ export class LoginPageState {
     return this.info.value.items.indexOf(item);
   }
 
-  onKey(e: KeyEvent): KeyResult {
-    if (e.type !== 'down') return 'ignored';
-    const kb = this.zone.value === 'kb';
-    switch (e.key) {
-      case 'Up':
-        kb ? this.keyboard.up() : this.formNav.up();
-        break;
-      case 'Down':
-        kb ? this.keyboard.down() : this.formNav.down();
-        break;
-      case 'Left':
-        kb ? this.keyboard.left() : this.formNav.left();
-        break;
-      case 'Right':
-        kb ? this.keyboard.right() : this.formNav.right();
-        break;
-      case 'Select':
-        kb ? this.keyboard.select() : this._formSelect();
-        break;
-      case 'Back':
-      case 'Escape':
-        kb ? this._goZoneForm() : this._goZoneKb();
-        break;
-      default:
-        this.keyboard.handlePhysicalKey(e);
-    }
+  // ---- keys (the page's dispatcher runs them on press: typing happens as keys go down) ----
+
+  onUp = (press?: NavMoveOptions): void => {
+    this.zone.peek() === 'kb' ? this.keyboard.up(press) : this.formNav.up(press);
+  };
+
+  onDown = (press?: NavMoveOptions): void => {
+    this.zone.peek() === 'kb' ? this.keyboard.down(press) : this.formNav.down(press);
+  };
+
+  onLeft = (press?: NavMoveOptions): void => {
+    this.zone.peek() === 'kb' ? this.keyboard.left(press) : this.formNav.left(press);
+  };
+
+  onRight = (press?: NavMoveOptions): void => {
+    this.zone.peek() === 'kb' ? this.keyboard.right(press) : this.formNav.right(press);
+  };
+
+  onSelect = (): void => {
+    this.zone.peek() === 'kb' ? this.keyboard.select() : this._formSelect();
+  };
+
+  /** Back switches zones; every other key is the hardware keyboard's (characters, Backspace, Enter ...). */
+  onOtherKey = (e: KeyEvent): KeyResult => {
+    if (e.key === 'Back' || e.key === 'Escape') {
+      this.zone.peek() === 'kb' ? this._goZoneForm() : this._goZoneKb();
+    } else this.keyboard.handlePhysicalKey(e);
     return 'handled';
-  }
+  };
 
   /**
    * A back request that did not come as a key. Only the first step with the form in charge lets the route

@@ -1,11 +1,27 @@
-import type { LogicalKey } from '@/platform/keys';
+import { FocusMasterCore } from '@/components/focus_master';
+import type { KeyEvent, KeyResult, LogicalKey } from '@/platform/keys';
 import { SHIFT, SPACE } from './keyboard/keyboard_state';
 import type { LoginPageState } from './login_state';
+
+const dispatchers = new WeakMap<LoginPageState, FocusMasterCore>();
+
+/** Test support: one key event through the page's dispatcher, set up as the page sets it up. */
+export function sendKey(s: LoginPageState, e: KeyEvent): KeyResult {
+  let core = dispatchers.get(s);
+  if (!core) {
+    core = new FocusMasterCore(s.focusNode);
+    core.config = s;
+    core.options = { timing: 'press', repeat: true };
+    dispatchers.set(s, core);
+  }
+  return core.handleKeyEvent(e);
+}
 
 /** Test support: presses remote keys on the page and checks each one is consumed. */
 export function press(s: LoginPageState, ...keys: LogicalKey[]): void {
   for (const k of keys) {
-    if (s.onKey({ type: 'down', key: k, shift: false, code: k }) !== 'handled') throw new Error(`${k} not handled`);
+    if (sendKey(s, { type: 'down', key: k, shift: false, code: k }) !== 'handled') throw new Error(`${k} not handled`);
+    sendKey(s, { type: 'up', key: k, shift: false, code: k });
   }
 }
 

@@ -13,7 +13,7 @@ import { PlayerDataModel } from '@/data/models/player_data_model';
 import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import type { ShowcaseModel } from '@/data/models/showcase_model';
 import type { SourceModel } from '@/data/models/source_model';
-import { ListNav, type NavDirection, type NavPosition } from '@/platform/list_nav';
+import { ListNav, type NavDirection, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
 import { log } from '@/utils/logger';
 import {
   pageChildOffsets,
@@ -196,20 +196,20 @@ export class HomeState {
 
   // ---- keys (all on release) ----
 
-  onRight = (): void => {
-    this.nav.right();
+  onRight = (press?: NavMoveOptions): void => {
+    this.nav.right(press);
   };
 
-  onLeft = (): void => {
-    this.nav.left();
+  onLeft = (press?: NavMoveOptions): void => {
+    this.nav.left(press);
   };
 
-  onDown = (): void => {
-    this.nav.down();
+  onDown = (press?: NavMoveOptions): void => {
+    this.nav.down(press);
   };
 
-  onUp = (): void => {
-    this.nav.up();
+  onUp = (press?: NavMoveOptions): void => {
+    this.nav.up(press);
   };
 
   onSelect = (): void => {

@@ -9,7 +9,7 @@ import starIcon from '@material-symbols/svg-400/rounded/star-fill.svg?icon';
 import { useComputed } from '@preact/signals';
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { LoadFailureView } from '@/components/load_failure_view';
@@ -19,6 +19,7 @@ import { type ScrollObserverController, scrollStyle, visibleRange } from '@/comp
 import { RouteName } from '@/config/route/route_names';
 import { BookmarkApi } from '@/data/api/bookmark_api';
 import { MediaApi } from '@/data/api/media_api';
+import type { ActorModel } from '@/data/models/actor_model';
 import type { MediaModel } from '@/data/models/media_model';
 import { FocusNode } from '@/platform/focus';
 import { navItem } from '@/platform/nav_item';
@@ -83,6 +84,8 @@ export function MediaDetail({ media }: { media: MediaModel }): JSX.Element {
       <FocusMaster
         focusNode={node}
         handlers={failed ? state.load : state}
+        // Keys pressed while the record loads wait for it (Select on a card, then Right at once, still moves).
+        ready={loaded !== null || failed}
         nav={loaded ? state.activeNav.value : failed ? state.load.nav : undefined}
         class="media-detail-keys"
         label={loaded?.title ?? 'Loading'}
@@ -118,23 +121,11 @@ interface PageProps {
 }
 
 const DetailPage = memo(function DetailPage({ state, media, focused }: PageProps): JSX.Element {
-  const column = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = column.current;
-    if (!el) return;
-    const measure = () => {
-      state.contentHeight.value = el.offsetHeight;
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [state]);
   // Bound as a signal: scrolling the page moves the column without re-rendering it.
   const columnStyle = useScrollStyle(state.scrollController, 'y');
   return (
     <div class="media-detail-viewport">
-      <div ref={column} class="media-detail-column" data-testid="detail-column" style={columnStyle}>
+      <div class="media-detail-column" data-testid="detail-column" style={columnStyle}>
         <Hero state={state} media={media} focused={focused} />
         {state.hasCast.value && <CastSection state={state} focused={focused} />}
         {media.overview && (
@@ -205,36 +196,31 @@ interface SectionProps {
   focused: { value: boolean };
 }
 
+/** Whether item `index` of `section` is drawn focused: each item reads its own, so a move re-renders two. */
+function useItemFocused(state: MediaDetailState, focused: { value: boolean }, section: number, index: number): boolean {
+  return useComputed(
+    () => focused.value && state.section.value === section && state.activeNav.value.index.value === index,
+  ).value;
+}
+
 function GenresSection({ state, focused }: SectionProps): JSX.Element {
-  const strip = useRef<HTMLDivElement>(null);
   const genres = state.genres.value;
-  // Chips are as wide as their names: their edges are measured once drawn, for scrolling to a chip.
-  useLayoutEffect(() => {
-    const el = strip.current;
-    if (!el) return;
-    const chips = Array.from(el.children) as HTMLElement[];
-    state.genreEdges.value = chips.map((c) => c.offsetLeft);
-    state.genresExtent.value = el.scrollWidth;
-  }, [state, genres]);
-  const current = useComputed(() =>
-    focused.value && state.section.value === Section.genres ? state.genresNav.index.value : -1,
-  );
+  const widths = state.genreWidths.value;
   const stripStyle = useScrollStyle(state.genresObserverController, 'x');
   return (
     <div class="detail-genres">
       <SectionHeading text="Genres" />
       <div class="detail-genres-viewport">
-        <div ref={strip} class="detail-genres-strip" style={stripStyle}>
+        <div class="detail-genres-strip" style={stripStyle}>
           {genres.map((g, i) => (
-            <div
+            <GenreChip
               key={g.id ?? i}
-              {...navItem(state.genresNav, 0, i, 'button')}
-              class="detail-genre"
-              data-testid={`detail-genre-${i}`}
-              data-focused={current.value === i ? 'true' : 'false'}
-            >
-              <span>{g.name ?? ''}</span>
-            </div>
+              state={state}
+              focused={focused}
+              index={i}
+              name={g.name ?? ''}
+              width={widths[i]}
+            />
           ))}
         </div>
       </div>
@@ -242,12 +228,44 @@ function GenresSection({ state, focused }: SectionProps): JSX.Element {
   );
 }
 
-function ActionButtons({ state, focused }: SectionProps): JSX.Element {
-  const current = useComputed(() =>
-    focused.value && state.section.value === Section.buttons ? state.buttonsNav.index.value : -1,
+interface ItemProps {
+  state: MediaDetailState;
+  focused: { value: boolean };
+  index: number;
+}
+
+// As wide as its name in bold: the focused look does not change its width, and the strip scrolls by these widths.
+const GenreChip = memo(function GenreChip({
+  state,
+  focused,
+  index,
+  name,
+  width,
+}: ItemProps & { name: string; width: number }) {
+  const isFocused = useItemFocused(state, focused, Section.genres, index);
+  return (
+    <div
+      {...navItem(state.genresNav, 0, index, 'button')}
+      class="detail-genre"
+      data-testid={`detail-genre-${index}`}
+      data-focused={isFocused ? 'true' : 'false'}
+      style={{ width: `${width}px` }}
+    >
+      <span>{name}</span>
+    </div>
   );
+});
+
+interface ButtonSpec {
+  label: string;
+  icon: string;
+  kind: 'gold' | 'white';
+  testId: string;
+}
+
+function ActionButtons({ state, focused }: SectionProps): JSX.Element {
   const bookmarked = state.isBookmarked.value;
-  const buttons = [
+  const buttons: ButtonSpec[] = [
     { label: 'Watch Now', icon: playIcon, kind: 'gold', testId: 'detail-watch' },
     {
       label: bookmarkLabel(bookmarked),
@@ -259,27 +277,30 @@ function ActionButtons({ state, focused }: SectionProps): JSX.Element {
   return (
     <div class="detail-buttons">
       {buttons.map((b, i) => (
-        <div
-          key={b.testId}
-          {...navItem(state.buttonsNav, 0, i, 'button')}
-          class={`detail-button detail-button-${b.kind}`}
-          data-testid={b.testId}
-          data-focused={current.value === i ? 'true' : 'false'}
-          onClick={() => state.tapButton(i)}
-        >
-          <Icon d={b.icon} />
-          <span>{b.label}</span>
-        </div>
+        <ActionButton key={b.testId} state={state} focused={focused} index={i} spec={b} />
       ))}
     </div>
   );
 }
 
+const ActionButton = memo(function ActionButton({ state, focused, index, spec }: ItemProps & { spec: ButtonSpec }) {
+  const isFocused = useItemFocused(state, focused, Section.buttons, index);
+  return (
+    <div
+      {...navItem(state.buttonsNav, 0, index, 'button')}
+      class={`detail-button detail-button-${spec.kind}`}
+      data-testid={spec.testId}
+      data-focused={isFocused ? 'true' : 'false'}
+      onClick={() => state.tapButton(index)}
+    >
+      <Icon d={spec.icon} />
+      <span>{spec.label}</span>
+    </div>
+  );
+});
+
 function CastSection({ state, focused }: SectionProps): JSX.Element {
   const cast = state.cast.value;
-  const current = useComputed(() =>
-    focused.value && state.section.value === Section.cast ? state.castNav.index.value : -1,
-  );
   const step = castCardWidth + castCardGap;
   const range = useComputed(() =>
     visibleRange(state.castObserverController.motion.value, castViewport, step, state.cast.value.length, 2, castInset),
@@ -290,27 +311,14 @@ function CastSection({ state, focused }: SectionProps): JSX.Element {
   for (let i = start; i < end; i++) {
     const actor = cast[i];
     cards.push(
-      <div
+      <CastCard
         key={actor.id ?? i}
-        {...navItem(state.castNav, 0, i, 'button')}
-        class="detail-cast-card"
-        data-testid={`detail-cast-${i}`}
-        data-focused={current.value === i ? 'true' : 'false'}
-        style={{ left: `${castInset + i * step}px` }}
-      >
-        <div class="detail-cast-image">
-          <div class="detail-cast-frame">
-            {actor.cover ? (
-              <NetworkImageView url={actor.cover} fit="cover" />
-            ) : (
-              <div class="detail-cast-empty">
-                <Icon d={personIcon} />
-              </div>
-            )}
-          </div>
-        </div>
-        <div class="detail-cast-name">{actor.name ?? 'Unknown'}</div>
-      </div>,
+        state={state}
+        focused={focused}
+        index={i}
+        actor={actor}
+        left={castInset + i * step}
+      />,
     );
   }
   return (
@@ -326,3 +334,35 @@ function CastSection({ state, focused }: SectionProps): JSX.Element {
     </section>
   );
 }
+
+const CastCard = memo(function CastCard({
+  state,
+  focused,
+  index,
+  actor,
+  left,
+}: ItemProps & { actor: ActorModel; left: number }) {
+  const isFocused = useItemFocused(state, focused, Section.cast, index);
+  return (
+    <div
+      {...navItem(state.castNav, 0, index, 'button')}
+      class="detail-cast-card"
+      data-testid={`detail-cast-${index}`}
+      data-focused={isFocused ? 'true' : 'false'}
+      style={{ left: `${left}px` }}
+    >
+      <div class="detail-cast-image">
+        <div class="detail-cast-frame">
+          {actor.cover ? (
+            <NetworkImageView url={actor.cover} fit="cover" />
+          ) : (
+            <div class="detail-cast-empty">
+              <Icon d={personIcon} />
+            </div>
+          )}
+        </div>
+      </div>
+      <div class="detail-cast-name">{actor.name ?? 'Unknown'}</div>
+    </div>
+  );
+});

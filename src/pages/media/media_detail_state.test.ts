@@ -42,9 +42,10 @@ async function setup(record: MediaModel | null, opts: { contentHeight?: number }
     log: (line) => lines.push(line),
   };
   const state = new MediaDetailState(new MediaModel({ id: 'm1' }), deps);
-  state.contentHeight.value = opts.contentHeight ?? 1200;
   state.open();
   await flush();
+  // The scroll range as a given page height (its computation from the record is tested on its own).
+  state.contentHeight.value = opts.contentHeight ?? 1200;
   const target = () => state.scrollController.motion.peek().offset;
   return { state, deps, lines, target };
 }

@@ -6,7 +6,8 @@ import type { GenreModel } from '@/data/models/genre_model';
 import type { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SourceModel } from '@/data/models/source_model';
-import { ListNav } from '@/platform/list_nav';
+import { ListNav, type NavDirection, type NavPosition } from '@/platform/list_nav';
+import { lineCount, type MeasureText, measureText } from '@/platform/text_width';
 import type { PlaybackSelection } from '@/utils/global';
 
 // Geometry the key rules depend on (canvas px).
@@ -22,6 +23,43 @@ export const castViewport = 960;
 export const genresViewport = 960 - 2 * 24 - 200 - 40;
 
 export const Section = { genres: 0, buttons: 1, cast: 2 } as const;
+
+// The page's layout in canvas px, for the scroll range and the genre chips' places; the view draws with the
+// same numbers (see media_detail.css), so nothing is measured on the page.
+const fontFamily = '"Golos UI", "Noto Sans Myanmar", sans-serif';
+export const genreChipGap = 12;
+/** Heading text of 24 px at line height 1.2. */
+const headingHeight = 28.8;
+/** The column beside the poster: the page less its insets, the poster and the gap beside it. */
+const infoWidth = 960 - 2 * 24 - 200 - 40;
+const overviewWidth = 860;
+
+/**
+ * A genre chip: its name set in bold (the focused look, so the chip keeps its width when focus comes and goes),
+ * 20 px of padding each side and its 1 px border.
+ */
+export function genreChipWidth(name: string, measure: MeasureText = measureText): number {
+  return Math.ceil(measure(name, `700 15px ${fontFamily}`)) + 42;
+}
+
+/** Height of the page's column: hero, cast, overview and the gaps around them. */
+export function detailContentHeight(media: MediaModel, measure: MeasureText = measureText): number {
+  const titleLines = Math.min(
+    2,
+    lineCount(media.title ?? 'Unknown Title', infoWidth, `700 30px ${fontFamily}`, measure),
+  );
+  let info = titleLines * 36;
+  if (metaChips(media).length > 0) info += 20 + 32;
+  if ((media.genres?.length ?? 0) > 0) info += 30 + headingHeight + 16 + 60;
+  info += 30 + 54;
+  let height = 20 + Math.max(300, info);
+  if ((media.actors?.length ?? 0) > 0) height += 20 + headingHeight + 8 + 228;
+  if (media.overview) {
+    const lines = lineCount(media.overview, overviewWidth, `17px ${fontFamily}`, measure);
+    height += 20 + headingHeight + 16 + lines * 17 * 1.6 + 20;
+  }
+  return height + 40;
+}
 
 export interface MediaQueryArgs {
   data: GenreModel | ActorModel;
@@ -44,6 +82,8 @@ export interface MediaDetailDeps {
   log: (line: string) => void;
   /** How a load that got no answer learns the server is back; absent: only "Try again" loads again. */
   watch?: LoadWatch;
+  /** Text widths for the layout (the font's metrics); an estimate in tests. */
+  measureText?: MeasureText;
 }
 
 /** The rating chip's text: tenths as a number with at least one decimal (75 → "7.5", 80 → "8.0"); none when not whole. */
@@ -71,19 +111,23 @@ export function metaChips(media: MediaModel): MetaChip[] {
 
 export const bookmarkLabel = (isBookmarked: boolean): string => (isBookmarked ? 'Remove Bookmark' : 'Add to Bookmarks');
 
-/** A list whose items' leading edges are measured once drawn (chips as wide as their labels). */
-function measuredLayout(edges: ReadonlySignal<readonly number[]>, extent: ReadonlySignal<number>, viewport: number) {
+/** A row of items of their own widths, `gap` apart. */
+function widthsLayout(widths: ReadonlySignal<readonly number[]>, gap: number, viewport: number): ScrollLayout {
   return {
-    itemOffset: (i: number) => edges.peek()[i] ?? 0,
-    extent: () => extent.peek(),
+    itemOffset: (i) => {
+      let offset = 0;
+      const w = widths.peek();
+      for (let k = 0; k < i && k < w.length; k++) offset += w[k] + gap;
+      return offset;
+    },
+    extent: () => widths.peek().reduce((sum, w) => sum + w, 0) + gap * Math.max(0, widths.peek().length - 1),
     viewport: () => viewport,
-  } satisfies ScrollLayout;
+  };
 }
 
 /** The detail page of one title: three focus sections (genres, buttons, cast) over a scrolling page. */
 export class MediaDetailState {
   readonly media = signal<MediaModel | null>(null);
-  readonly section = signal<number>(Section.buttons);
   readonly isBookmarked = signal(false);
 
   readonly genres = computed(() => this.media.value?.genres ?? []);
@@ -91,6 +135,10 @@ export class MediaDetailState {
   readonly hasGenres = computed(() => this.genres.value.length > 0);
   readonly hasCast = computed(() => this.cast.value.length > 0);
 
+  /** Up and Down between the sections that are there: genres, buttons, cast (rows 0, 1, 2). */
+  readonly sectionsNav: ListNav;
+  /** The focused section (`Section`). */
+  readonly section: ReadonlySignal<number>;
   readonly genresNav: ListNav;
   readonly buttonsNav: ListNav;
   readonly castNav: ListNav;
@@ -102,10 +150,10 @@ export class MediaDetailState {
   readonly genresObserverController: ScrollObserverController;
   readonly castObserverController: ScrollObserverController;
 
-  /** Measured by the view: the page's content height, the chips' leading edges and the chip row's length. */
+  /** The page's content height, computed from the record when it arrives. */
   readonly contentHeight = signal(detailViewport);
-  readonly genreEdges = signal<readonly number[]>([]);
-  readonly genresExtent = signal(0);
+  /** The genre chips' widths, from their names. */
+  readonly genreWidths: ReadonlySignal<readonly number[]>;
 
   /** The record's load: its failure, if it failed, with its "Try again". */
   readonly load: LoadStatus;
@@ -116,6 +164,21 @@ export class MediaDetailState {
     private readonly route: MediaModel,
     private readonly deps: MediaDetailDeps,
   ) {
+    const measure = deps.measureText ?? measureText;
+    this.genreWidths = computed(() => this.genres.value.map((g) => genreChipWidth(g.name ?? '', measure)));
+    this.sectionsNav = new ListNav({
+      id: 'detail-section',
+      // A section without items has none: Up and Down step over it, or meet the page's edge.
+      shape: {
+        kind: 'rows',
+        rowLengths: () => [this.hasGenres.peek() ? 1 : 0, 1, this.hasCast.peek() ? 1 : 0],
+      },
+      initial: { row: Section.buttons },
+      onMove: (to, from) => this._enterSection(to, from),
+      onEdge: (dir, at) => this._pageEdge(dir, at),
+      name: (p) => ['Genres', 'Buttons', 'Cast'][p.row] ?? '',
+    });
+    this.section = this.sectionsNav.row;
     this.genresNav = new ListNav({
       id: 'detail-genre',
       shape: { kind: 'horizontal', count: () => this.genres.peek().length },
@@ -135,13 +198,7 @@ export class MediaDetailState {
       description: () => 'Cast',
       onMove: () => this._scrollToCast(),
     });
-    this.activeNav = computed(() =>
-      this.section.value === Section.genres
-        ? this.genresNav
-        : this.section.value === Section.cast
-          ? this.castNav
-          : this.buttonsNav,
-    );
+    this.activeNav = computed(() => this._navOf(this.section.value));
     this.load = new LoadStatus(() => this._getDetail(), { id: 'detail', watch: deps.watch });
     this.scrollController = new ScrollObserverController({
       itemOffset: () => 0,
@@ -149,7 +206,7 @@ export class MediaDetailState {
       viewport: () => detailViewport,
     });
     this.genresObserverController = new ScrollObserverController(
-      measuredLayout(this.genreEdges, this.genresExtent, genresViewport),
+      widthsLayout(this.genreWidths, genreChipGap, genresViewport),
     );
     this.castObserverController = new ScrollObserverController(
       fixedExtentLayout({
@@ -195,51 +252,14 @@ export class MediaDetailState {
 
   onUp = (): void => {
     if (!this.media.peek()) return;
-    const { log } = this.deps;
-    const section = this.section.peek();
-    log(`📍 UP pressed - Current section: ${section}`);
-    if (section === Section.cast) {
-      log('✅ Going from Cast (2) to Buttons (1)');
-      this._enter(Section.buttons);
-      this._scrollToVerticalPosition(0);
-    } else if (section === Section.buttons) {
-      if (this.hasGenres.peek()) {
-        log('✅ Going from Buttons (1) to Genres (0)');
-        this._enter(Section.genres);
-        this._scrollToVerticalPosition(0);
-      } else {
-        log('✅ No genres, scrolling up');
-        this._scrollToVerticalPosition(this.scrollController.offset - pageStep);
-      }
-    } else {
-      log('✅ At Genres (0), scrolling up');
-      const offset = this.scrollController.offset;
-      if (offset > 0) this._scrollToVerticalPosition(offset - pageStep);
-    }
+    this.deps.log(`📍 UP pressed - Current section: ${this.section.peek()}`);
+    this.sectionsNav.up();
   };
 
   onDown = (): void => {
     if (!this.media.peek()) return;
-    const { log } = this.deps;
-    const section = this.section.peek();
-    log(`📍 DOWN pressed - Current section: ${section}`);
-    if (section === Section.genres) {
-      log('✅ Going from Genres (0) to Buttons (1)');
-      this._enter(Section.buttons);
-    } else if (section === Section.buttons) {
-      if (this.hasCast.peek()) {
-        log('✅ Going from Buttons (1) to Cast (2)');
-        this._enter(Section.cast);
-        this.castObserverController.animateTo(0, 200, 'easeOut');
-        this._scrollToVerticalPosition(castOffset);
-      } else {
-        log('✅ No cast, scrolling down');
-        this._scrollToVerticalPosition(this.scrollController.offset + pageStep);
-      }
-    } else {
-      log('✅ At Cast (2), scrolling down to overview');
-      this._scrollToVerticalPosition(this.scrollController.offset + pageStep);
-    }
+    this.deps.log(`📍 DOWN pressed - Current section: ${this.section.peek()}`);
+    this.sectionsNav.down();
   };
 
   onLeft = (): void => {
@@ -287,14 +307,58 @@ export class MediaDetailState {
     if (outcome !== 'loaded' || this._disposed) return outcome;
     this.deps.selection.selectMedia(res.data);
     this.isBookmarked.value = res.data.bookmark ?? false;
+    this.contentHeight.value = detailContentHeight(res.data, this.deps.measureText ?? measureText);
     this.media.value = res.data;
     return outcome;
   }
 
+  private _navOf(section: number): ListNav {
+    return section === Section.genres ? this.genresNav : section === Section.cast ? this.castNav : this.buttonsNav;
+  }
+
   private _enter(section: number, index = 0): void {
-    const nav = section === Section.genres ? this.genresNav : section === Section.cast ? this.castNav : this.buttonsNav;
-    nav.moveTo(0, index);
-    this.section.value = section;
+    this._navOf(section).moveTo(0, index);
+    this.sectionsNav.moveTo(section);
+  }
+
+  /** A section entered by Up or Down starts on its first item; the page scrolls as each move says. */
+  private _enterSection(to: NavPosition, from: NavPosition): void {
+    const { log } = this.deps;
+    this._navOf(to.row).moveTo(0, 0);
+    if (to.row === Section.buttons && from.row === Section.cast) {
+      log('✅ Going from Cast (2) to Buttons (1)');
+      this._scrollToVerticalPosition(0);
+    } else if (to.row === Section.genres) {
+      log('✅ Going from Buttons (1) to Genres (0)');
+      this._scrollToVerticalPosition(0);
+    } else if (to.row === Section.buttons) {
+      // From the genres the page stays where it is.
+      log('✅ Going from Genres (0) to Buttons (1)');
+    } else {
+      log('✅ Going from Buttons (1) to Cast (2)');
+      this.castObserverController.animateTo(0, 200, 'easeOut');
+      this._scrollToVerticalPosition(castOffset);
+    }
+  }
+
+  /** Up or Down with no section beyond: the page scrolls by a step (springing back at its ends). */
+  private _pageEdge(dir: NavDirection, at: NavPosition): boolean {
+    const { log } = this.deps;
+    const offset = this.scrollController.offset;
+    if (dir === 'up') {
+      if (at.row === Section.buttons) {
+        log('✅ No genres, scrolling up');
+        this._scrollToVerticalPosition(offset - pageStep);
+      } else {
+        log('✅ At Genres (0), scrolling up');
+        if (offset > 0) this._scrollToVerticalPosition(offset - pageStep);
+      }
+      return true;
+    }
+    if (dir !== 'down') return false;
+    log(at.row === Section.buttons ? '✅ No cast, scrolling down' : '✅ At Cast (2), scrolling down to overview');
+    this._scrollToVerticalPosition(offset + pageStep);
+    return true;
   }
 
   private _handleButtonAction(index: number): void {

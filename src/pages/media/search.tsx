@@ -6,7 +6,8 @@ import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg?icon
 import { useComputed } from '@preact/signals';
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
+import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { LoadingView } from '@/components/loading_view';
 import { MediaItem } from '@/components/media_item';
@@ -17,7 +18,6 @@ import { MediaApi } from '@/data/api/media_api';
 import type { MediaModel } from '@/data/models/media_model';
 import { KeyboardView } from '@/pages/auth/keyboard/keyboard_view';
 import { FocusNode } from '@/platform/focus';
-import { useNavFocus } from '@/platform/nav_focus';
 import { navItemAt } from '@/platform/nav_item';
 import { appNavigator } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
@@ -174,28 +174,26 @@ function Results({ s }: { s: SearchPageState }): JSX.Element {
 export function Search({ placement = 'route' }: { placement?: SearchPlacement }): JSX.Element {
   // Where the page sits is fixed for its life.
   const s = useScreenState(() => new SearchPageState(appSearchDeps(placement)));
-  const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     // In the layout the menu hands the keys over; as a route the page takes them itself.
     s.start({ takeFocus: placement === 'route' });
   }, [s, placement]);
 
-  // DOM focus follows the remote onto the highlighted key or result (no text input ever holds it).
+  // DOM focus follows the remote onto the highlighted key or result (no text input ever holds it). The keys
+  // act as they go down, so typing keeps up with the remote.
   const zone = s.zone.value;
-  useNavFocus(s.focusNode, zone === 'kb' ? s.keyboard.nav : s.gridNav, root);
-
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a focus wrapper around the page, not a form fieldset
-    <div
+    <FocusMaster
+      focusNode={s.focusNode}
+      handlers={s}
+      timing="press"
+      repeat
+      nav={zone === 'kb' ? s.keyboard.nav : s.gridNav}
       class="tvkb-page search-page"
-      ref={root}
-      tabIndex={-1}
-      role="group"
-      aria-label="Search"
-      data-testid="search-page"
-      data-zone={zone}
-      data-focused={s.focusNode.focused.value ? 'true' : 'false'}
+      label="Search"
+      testId="search-page"
+      data={{ 'data-zone': zone }}
       style={{ '--search-accent': s.keyboard.config.accent }}
     >
       <div class="search-left">
@@ -209,6 +207,6 @@ export function Search({ placement = 'route' }: { placement?: SearchPlacement })
       <div class="search-results" data-testid="search-results">
         <Results s={s} />
       </div>
-    </div>
+    </FocusMaster>
   );
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FocusMasterCore } from '@/components/focus_master';
 import { MediaModel } from '@/data/models/media_model';
 import { ResponseModel } from '@/data/models/response_model';
 import { ERASE } from '@/pages/auth/keyboard/keyboard_state';
@@ -44,9 +45,15 @@ function make() {
   };
   const s = new SearchPageState(deps);
   s.start();
+  // The page's dispatcher, set up as the view sets it up.
+  const core = new FocusMasterCore(deps.focusNode);
+  core.config = s;
+  core.options = { timing: 'press', repeat: true };
   const key = (k: LogicalKey, char?: string) => {
     const e: KeyEvent = { type: 'down', key: k, char, shift: false, code: k };
-    return deps.focusNode.onKey?.(e);
+    const result = core.handleKeyEvent(e);
+    core.handleKeyEvent({ ...e, type: 'up' });
+    return result;
   };
   const keys = (...ks: LogicalKey[]) => {
     for (const k of ks) key(k);
@@ -173,7 +180,6 @@ describe('searching', () => {
     expect(t.calls).toHaveLength(2);
     await t.calls[1].answer(ok(titles('abc', 1, 9)));
     expect(t.s.results.value).toHaveLength(2);
-    expect(t.deps.focusNode.onKey).toBeNull();
   });
 });
 

@@ -1,13 +1,15 @@
 import { batch, computed, type ReadonlySignal, signal } from '@preact/signals';
+import type { GridGeometry as GridCells } from '@/components/grid_layout';
+import { GridState } from '@/components/grid_state';
 import { mediaDescription } from '@/components/media_label';
-import { type ScrollLayout, ScrollObserverController, visibleRange } from '@/components/scroll_observer';
+import type { ScrollObserverController } from '@/components/scroll_observer';
 import type { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import { KeyboardState, keyboardConfigs } from '@/pages/auth/keyboard/keyboard_state';
 import { TextController } from '@/pages/auth/keyboard/text_controller';
 import type { FocusNode } from '@/platform/focus';
 import type { KeyEvent, KeyResult } from '@/platform/keys';
-import { ListNav } from '@/platform/list_nav';
+import type { ListNav, NavMoveOptions } from '@/platform/list_nav';
 import { log } from '@/utils/logger';
 
 /** What the search page needs from the rest of the app; the view wires the real ones. */
@@ -33,9 +35,6 @@ export type ResultsView = 'error' | 'prompt' | 'searching' | 'results' | 'none';
 /** The server's page size: a first page this long may have another after it. */
 export const searchPageSize = 20;
 export const debounceMs = 500;
-export const scrollMs = 200;
-/** The next page is asked for once the scroll offset comes this close to the end. */
-export const loadMoreMargin = 200;
 
 /** Geometry of the results grid in canvas px (the results area right of the keyboard column). */
 export const resultsGrid = {
@@ -73,8 +72,23 @@ export function gridGeometry(pageWidth: number): GridGeometry {
   };
 }
 
-const viewportHeight = resultsGrid.height;
 const searchFailed = 'Search failed';
+
+/** The results grid in the terms of the grid engine. */
+function gridCells(g: GridGeometry): GridCells {
+  const { columns, gap, padTop, padBottom, height } = resultsGrid;
+  return {
+    columns,
+    width: 0,
+    viewport: height,
+    cellWidth: g.cellWidth,
+    cellHeight: g.cellHeight,
+    rowExtent: g.rowExtent,
+    padding: padTop,
+    spacing: gap,
+    paddingEnd: padBottom,
+  };
+}
 
 function defaultAfterFrame(cb: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb());
@@ -87,27 +101,21 @@ export class SearchPageState {
   readonly keyboard: KeyboardState<'grid'>;
   readonly zone: ReadonlySignal<SearchZone>;
 
-  readonly results = signal<readonly MediaModel[]>([]);
+  /** The results: one grid of the grid engine, whose first page is the search's and whose edges lead back to the keyboard. */
+  readonly grid: GridState<MediaModel>;
+  readonly results: ReadonlySignal<readonly MediaModel[]>;
   readonly isSearching = signal(false);
-  readonly isLoadingMore = signal(false);
+  readonly isLoadingMore: ReadonlySignal<boolean>;
   readonly hasError = signal(false);
   readonly errorText = signal<string | null>(null);
-
-  /** The highlighted result while the grid has the keys. */
-  readonly gridNav: ListNav;
-  readonly scroll: ScrollObserverController;
   readonly geometry: GridGeometry;
 
   /** The trimmed query whose results are shown. */
   private _lastQuery = '';
-  private _page = 1;
-  private _hasMore = true;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   // Bumped whenever the results are decided anew; an answer for an older generation is dropped, so what is
   // shown always belongs to the text in the box, whatever order the answers arrive in.
   private _generation = 0;
-  // Bumped whenever the titles are replaced; a next page asked for the old titles is dropped.
-  private _resultsGeneration = 0;
   private _disposed = false;
   private readonly _unlisten: () => void;
   private readonly _afterFrame: (cb: () => void) => void;
@@ -122,11 +130,6 @@ export class SearchPageState {
     return any ? 'results' : 'none';
   });
 
-  /** Results worth drawing for the current scroll motion (rows in view at either end, plus one), end exclusive. */
-  readonly drawRange: ReadonlySignal<[number, number]> = computed(() => this._range(1));
-  /** Results on screen at either end of the motion; drawing fewer would leave a gap. */
-  readonly neededRange: ReadonlySignal<[number, number]> = computed(() => this._range(0));
-
   constructor(private readonly deps: SearchDeps) {
     this._afterFrame = deps.afterFrame ?? defaultAfterFrame;
     this.geometry = gridGeometry(deps.pageWidth ?? 960);
@@ -137,13 +140,28 @@ export class SearchPageState {
       focused: deps.focusNode.focused,
     });
     this.zone = this.keyboard.zone;
-    this.gridNav = new ListNav({
+    this.grid = new GridState<MediaModel>({
+      fetchPage: (page) => this.deps.search(page, this._lastQuery),
+      paged: true,
+      firstPage: 'owner',
+      failedPage: 'retry',
+      canLoadMore: () => !this.isSearching.peek() && this._lastQuery !== '',
+      geometry: gridCells(this.geometry),
+      // Up from the first row and Left from the first column go back to the keyboard, on "Clear".
+      firstColumnLeft: 'edge',
+      onEdge: (dir, how) => {
+        if ((dir !== 'up' && dir !== 'left') || how.repeat) return false;
+        this._toKeyboardClear();
+        return true;
+      },
+      open: (media) => this.deps.openDetail(media),
+      contentFocused: computed(() => this.zone.value === 'grid' && deps.focusNode.focused.value),
       id: 'search-result',
-      shape: { kind: 'grid', count: () => this.results.peek().length, columns: resultsGrid.columns },
-      name: (at) => this.results.peek()[at.index]?.title ?? '',
-      description: (at) => mediaDescription(this.results.peek()[at.index]),
+      name: (media) => media.title ?? '',
+      description: (media) => mediaDescription(media),
     });
-    this.scroll = new ScrollObserverController(this._gridLayout());
+    this.results = this.grid.items;
+    this.isLoadingMore = this.grid.isLoadMoreRunning;
     let previous = this.queryController.text;
     this._unlisten = this.queryController.value.subscribe((v) => {
       if (v.text === previous) return;
@@ -156,17 +174,34 @@ export class SearchPageState {
     return this.deps.focusNode;
   }
 
+  /** The highlighted result while the grid has the keys. */
+  get gridNav(): ListNav {
+    return this.grid.nav;
+  }
+
+  get scroll(): ScrollObserverController {
+    return this.grid.observerController;
+  }
+
+  get drawRange(): ReadonlySignal<[number, number]> {
+    return this.grid.drawRange;
+  }
+
+  get neededRange(): ReadonlySignal<[number, number]> {
+    return this.grid.neededRange;
+  }
+
   get gridIndex(): number {
     return this.gridNav.index.peek();
   }
 
   /** Page number last asked for (tests and logs). */
   get page(): number {
-    return this._page;
+    return this.grid._page;
   }
 
   get hasMore(): boolean {
-    return this._hasMore;
+    return this.grid._hasNextPage;
   }
 
   get lastQuery(): string {
@@ -175,7 +210,6 @@ export class SearchPageState {
 
   /** Called once the page is on screen: the caret blinks, and the page takes the keys after the first frame. */
   start(opts: { takeFocus: boolean } = { takeFocus: true }): void {
-    this.deps.focusNode.onKey = this._onKey;
     this.keyboard.startCursor();
     if (!opts.takeFocus) return;
     this._afterFrame(() => {
@@ -188,13 +222,12 @@ export class SearchPageState {
     this._cancelDebounce();
     this._unlisten();
     this.keyboard.dispose();
-    this.scroll.dispose();
-    if (this.deps.focusNode.onKey === this._onKey) this.deps.focusNode.onKey = null;
+    this.grid.dispose();
   }
 
   /** Drawn highlighted only while the page holds focus (in the main layout the menu may have it). */
   isResultHighlighted(index: number): boolean {
-    return this.zone.value === 'grid' && this.deps.focusNode.focused.value && this.gridNav.index.value === index;
+    return this.grid.focusedIndex.value === index;
   }
 
   // ---- pointer input ----
@@ -215,82 +248,49 @@ export class SearchPageState {
     this.deps.openDetail(media);
   }
 
-  // ---- keys ----
+  // ---- keys (the page's dispatcher runs them on press) ----
 
-  private readonly _onKey = (e: KeyEvent): KeyResult => {
-    if (e.type !== 'down') return 'ignored';
-    return this.zone.peek() === 'kb' ? this._onKbKey(e) : this._onGridKey(e);
+  onUp = (press?: NavMoveOptions): void => {
+    this.zone.peek() === 'kb' ? this.keyboard.up(press) : this.grid.onUp(press);
   };
 
-  private _onKbKey(e: KeyEvent): KeyResult {
-    // Back leaves the page from the keyboard; "Close" on screen is what hands the keys to the results.
-    if (e.key === 'Back' || e.key === 'Escape') {
-      this.deps.close();
+  /** On the keyboard's last row Down goes to the first result (the keyboard's edge); in the grid, one row down. */
+  onDown = (press?: NavMoveOptions): void => {
+    this.zone.peek() === 'kb' ? this.keyboard.down(press) : this.grid.onDown(press);
+  };
+
+  onLeft = (press?: NavMoveOptions): void => {
+    this.zone.peek() === 'kb' ? this.keyboard.left(press) : this.grid.onLeft(press);
+  };
+
+  onRight = (press?: NavMoveOptions): void => {
+    this.zone.peek() === 'kb' ? this.keyboard.right(press) : this.grid.onRight(press);
+  };
+
+  onSelect = (): void => {
+    this.zone.peek() === 'kb' ? this.keyboard.select() : this.grid.onSelect();
+  };
+
+  /** Back, and on the keyboard every key of the hardware keyboard. */
+  onOtherKey = (e: KeyEvent): KeyResult => {
+    const back = e.key === 'Back' || e.key === 'Escape';
+    if (this.zone.peek() === 'grid') {
+      if (!back) return 'ignored';
+      this.keyboard.zone.value = 'kb';
       return 'handled';
     }
-    this.keyboard.handlePhysicalKey(e);
-    switch (e.key) {
-      case 'Up':
-        this.keyboard.up();
-        break;
-      case 'Down':
-        this.keyboard.down();
-        break;
-      case 'Left':
-        this.keyboard.left();
-        break;
-      case 'Right':
-        this.keyboard.right();
-        break;
-      case 'Select':
-        this.keyboard.select();
-        break;
-    }
+    // Back leaves the page from the keyboard; "Close" on screen is what hands the keys to the results.
+    if (back) this.deps.close();
+    else this.keyboard.handlePhysicalKey(e);
     return 'handled';
-  }
-
-  private _onGridKey(e: KeyEvent): KeyResult {
-    const i = this.gridIndex;
-    const n = this.results.peek().length;
-    const columns = resultsGrid.columns;
-    switch (e.key) {
-      case 'Up':
-        if (i < columns) this._toKeyboardClear();
-        else this._gridTo(i - columns);
-        return 'handled';
-      case 'Down':
-        if (i + columns < n) this._gridTo(i + columns);
-        return 'handled';
-      case 'Left':
-        if (i % columns === 0) this._toKeyboardClear();
-        else this._gridTo(i - 1);
-        return 'handled';
-      case 'Right':
-        if (i < n - 1) this._gridTo(i + 1);
-        return 'handled';
-      case 'Select': {
-        const media = this.results.peek()[i];
-        if (media) this.deps.openDetail(media);
-        return 'handled';
-      }
-      case 'Back':
-      case 'Escape':
-        this.keyboard.zone.value = 'kb';
-        return 'handled';
-      default:
-        return 'ignored';
-    }
-  }
+  };
 
   // ---- zones ----
 
   private _toGrid(fromStart: boolean): void {
     if (this.results.peek().length === 0) return;
     this.keyboard.zone.value = 'grid';
-    if (fromStart) {
-      this.gridNav.moveTo(0, 0);
-      this._scrollTo();
-    }
+    if (fromStart) this.grid.focusIndex(0);
   }
 
   /** Up from the first row and Left from the first column land on the first key of the last row ("Clear"). */
@@ -299,40 +299,6 @@ export class SearchPageState {
       this.keyboard.nav.moveTo(this.keyboard.layout.peek().length - 1, 0);
       this.keyboard.zone.value = 'kb';
     });
-  }
-
-  private _gridTo(index: number): void {
-    this.gridNav.moveToIndex(index);
-    this._scrollTo();
-  }
-
-  /** Brings the highlighted result's row to the top, as far as the grid scrolls; paging follows the scroll. */
-  private _scrollTo(): void {
-    if (this.results.peek().length === 0) return;
-    this.scroll.animateTo(this.gridIndex, scrollMs, 'linear');
-    this._loadMore();
-  }
-
-  private _range(overscanRows: number): [number, number] {
-    const { columns, padTop } = resultsGrid;
-    const n = this.results.value.length;
-    const rows = Math.ceil(n / columns);
-    const motion = this.scroll.motion.value;
-    const [r0, r1] = visibleRange(motion, viewportHeight, this.geometry.rowExtent, rows, overscanRows, padTop);
-    return [r0 * columns, Math.min(n, r1 * columns)];
-  }
-
-  private _gridLayout(): ScrollLayout {
-    const rows = () => Math.ceil(this.results.peek().length / resultsGrid.columns);
-    const { rowExtent } = this.geometry;
-    return {
-      itemOffset: (index) => Math.floor(index / resultsGrid.columns) * rowExtent,
-      extent: () => {
-        const n = rows();
-        return n === 0 ? 0 : resultsGrid.padTop + n * rowExtent - resultsGrid.gap + resultsGrid.padBottom;
-      },
-      viewport: () => viewportHeight,
-    };
   }
 
   // ---- searching ----
@@ -347,8 +313,6 @@ export class SearchPageState {
         this.isSearching.value = false;
         this.hasError.value = false;
         this._lastQuery = '';
-        this._page = 1;
-        this._hasMore = true;
       });
       return;
     }
@@ -382,8 +346,6 @@ export class SearchPageState {
     batch(() => {
       this.isSearching.value = true;
       this.hasError.value = false;
-      this._page = 1;
-      this._hasMore = true;
     });
     let failure: string;
     try {
@@ -391,11 +353,10 @@ export class SearchPageState {
       if (this._disposed || generation !== this._generation) return;
       if (res.status) {
         batch(() => {
-          this._setResults(res.data);
+          this._setResults(res.data, res.data.length >= searchPageSize);
           // A newer text may already be waiting out its pause.
           this.isSearching.value = this._debounce !== null;
           this._lastQuery = q;
-          this._hasMore = res.data.length >= searchPageSize;
         });
         return;
       }
@@ -407,45 +368,17 @@ export class SearchPageState {
     }
     batch(() => {
       // The error replaces the old titles: none stays reachable behind the message.
-      this._setResults([]);
+      this._setResults([], false);
       this.hasError.value = true;
       this.errorText.value = failure;
       this.isSearching.value = this._debounce !== null;
       this._lastQuery = q;
-      this._hasMore = false;
     });
   }
 
-  private async _loadMore(): Promise<void> {
-    if (!this._hasMore || this.isLoadingMore.peek() || this.isSearching.peek() || this._lastQuery === '') return;
-    if (this.scroll.offset + loadMoreMargin < this.scroll.maxOffset) return;
-    const generation = this._resultsGeneration;
-    this.isLoadingMore.value = true;
-    this._page += 1;
-    const page = this._page;
-    try {
-      const res = await this.deps.search(page, this._lastQuery);
-      if (this._disposed) return;
-      // A new search replaced the titles meanwhile: this page belongs to the old ones.
-      if (generation === this._resultsGeneration) {
-        if (!res.status) this._page -= 1;
-        else if (res.data.length === 0) this._hasMore = false;
-        else this.results.value = [...this.results.peek(), ...res.data];
-      }
-    } catch (err) {
-      if (this._disposed) return;
-      log.warn(`Search page ${page} failed: `, err instanceof Error ? err.message : String(err));
-      if (generation === this._resultsGeneration) this._page -= 1;
-    }
-    this.isLoadingMore.value = false;
-  }
-
   /** New titles start at the top with the first one highlighted; with none, the keys go back to the keyboard. */
-  private _setResults(list: readonly MediaModel[]): void {
-    this._resultsGeneration++;
-    this.results.value = list;
-    this.gridNav.moveTo(0, 0);
-    this.scroll.jumpTo(0);
+  private _setResults(list: readonly MediaModel[], hasMore = true): void {
+    this.grid.replaceItems(list, hasMore);
     if (list.length === 0 && this.keyboard.zone.peek() === 'grid') this.keyboard.zone.value = 'kb';
   }
 

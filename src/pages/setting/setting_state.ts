@@ -4,7 +4,7 @@ import { AccountModel } from '@/data/models/account_model';
 import type { Devices } from '@/data/models/devices';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { FocusNode } from '@/platform/focus';
-import { ListNav, type NavPosition } from '@/platform/list_nav';
+import { ListNav, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
 import { ColorConst } from '@/utils/color_const';
 import { formatDate } from '@/utils/format_date';
 import type { SessionValues } from '@/utils/global';
@@ -189,24 +189,25 @@ export class SettingState {
 
   // ---- keys ----
 
-  _handleUp = (): void => {
+  _handleUp = (press?: NavMoveOptions): void => {
     if (this._isDialogOpen.peek()) return;
-    this.activeNav.peek().up();
+    this.activeNav.peek().up(press);
   };
 
-  _handleDown = (): void => {
+  _handleDown = (press?: NavMoveOptions): void => {
     if (this._isDialogOpen.peek()) return;
-    this.activeNav.peek().down();
+    this.activeNav.peek().down(press);
   };
 
-  _handleLeft = (): void => {
-    if (this._isDialogOpen.peek()) return;
+  // Left and Right change zones: a held key does that once, on its press.
+  _handleLeft = (press?: NavMoveOptions): void => {
+    if (this._isDialogOpen.peek() || press?.repeat) return;
     if (this._inContent.peek()) this._inContent.value = false;
     else this.deps.focusToNavbar(this.deps.focusNode);
   };
 
-  _handleRight = (): void => {
-    if (this._isDialogOpen.peek()) return;
+  _handleRight = (press?: NavMoveOptions): void => {
+    if (this._isDialogOpen.peek() || press?.repeat) return;
     if (this._inContent.peek()) return;
     this._enterContent();
   };

@@ -1,6 +1,6 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { KeyEvent } from '@/platform/keys';
-import { ListNav } from '@/platform/list_nav';
+import { ListNav, type NavMoveOptions } from '@/platform/list_nav';
 import { ColorConst } from '@/utils/color_const';
 import type { TextController } from './text_controller';
 
@@ -162,8 +162,9 @@ export class KeyboardState<Z extends string = string> {
     this.nav = new ListNav({
       id: config.id,
       shape: { kind: 'rows', rowLengths: () => this.layout.peek().map((row) => row.length) },
-      onEdge: (dir) => {
-        if (!config.exitAt[dir]) return false;
+      // A held key stops at the edge; only a press leaves the keyboard.
+      onEdge: (dir, _at, how) => {
+        if (!config.exitAt[dir] || how.repeat) return false;
         this.host.exit('edge');
         return true;
       },
@@ -232,20 +233,20 @@ export class KeyboardState<Z extends string = string> {
     this.press(this.currentLabel);
   }
 
-  up(): void {
-    this.nav.up();
+  up(press?: NavMoveOptions): void {
+    this.nav.up(press);
   }
 
-  down(): void {
-    this.nav.down();
+  down(press?: NavMoveOptions): void {
+    this.nav.down(press);
   }
 
-  left(): void {
-    this.nav.left();
+  left(press?: NavMoveOptions): void {
+    this.nav.left(press);
   }
 
-  right(): void {
-    this.nav.right();
+  right(press?: NavMoveOptions): void {
+    this.nav.right(press);
   }
 
   /** A hardware key-down, mapped as this page's table says. Returns whether it did anything. */
