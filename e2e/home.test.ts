@@ -53,12 +53,30 @@ test.describe('home', () => {
     await expect(focusedCard(page)).toBeInViewport();
   });
 
-  test('holding a key acts once, on release, like a short press', async ({ page, remote }) => {
+  test('a held arrow moves at the long-press time, then repeats to the end of the row; the release moves nothing', async ({
+    app,
+    page,
+    remote,
+  }) => {
+    await remote.press('Down'); // a showcase row, longer than the recents
     const start = await cursor(page);
-    await remote.hold('Right', 2000); // auto-repeats included
-    expect(await cursor(page)).toEqual({ row: start.row, col: start.col + 1 });
+    await remote.down('Right');
+    await app.advance(450);
+    expect(await cursor(page)).toEqual(start);
+    await app.advance(100);
+    expect(await cursor(page)).toEqual({ row: start.row, col: 1 });
+    await app.advance(500); // about four repeats, 120 ms apart
+    expect((await cursor(page)).col).toBeGreaterThanOrEqual(4);
+    await app.advance(60_000);
+    const end = await cursor(page);
+    await remote.up('Right');
+    await app.advance(1000);
+    expect(await cursor(page)).toEqual(end);
+    // It stopped at the end of the row: a press goes no further and does not wrap round.
     await remote.press('Right');
-    expect(await cursor(page)).toEqual({ row: start.row, col: start.col + 2 });
+    expect(await cursor(page)).toEqual(end);
+    await remote.press('Left');
+    expect(await cursor(page)).toEqual({ row: start.row, col: end.col - 1 });
   });
 
   test('in the menu, a held Down moves the highlight one entry', async ({ page, remote }) => {

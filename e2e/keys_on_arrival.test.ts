@@ -1,0 +1,67 @@
+import type { Page } from '@playwright/test';
+import { expect, type Remote, SPLASH_MS, test } from './harness';
+
+// Keys pressed the moment a screen appears, before its focus has landed or its content has loaded, reach that
+// screen. At 1x and at 6x CPU (the speed of a TV chip), checked by what the screen shows, never by how long it
+// took.
+
+const focusedCell = (page: Page) => page.locator('[data-testid="page-movie-grid"] .grid-cell[data-focused="true"]');
+
+async function focusedIndex(page: Page): Promise<number> {
+  await expect(focusedCell(page)).toHaveCount(1);
+  return Number(await focusedCell(page).getAttribute('data-index'));
+}
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** From the menu on Home: down to Movies, show it, wait for its first cards, enter it. */
+async function enterMovies(page: Page, remote: Remote): Promise<void> {
+  await remote.press('Down');
+  await remote.press('Select');
+  await expect(page.getByTestId('page-movie-grid')).toBeVisible();
+  await remote.press('Right');
+  expect(await focusedIndex(page)).toBe(0);
+}
+
+for (const rate of [1, 6]) {
+  test.describe(`keys right as a screen appears, ${rate}x CPU`, () => {
+    test('typing as the sign-in page shows loses no letter', async ({ app, page }) => {
+      await throttle(page, rate);
+      await app.open();
+      await app.advance(SPLASH_MS);
+      // No wait for focus: the letters go as soon as the page is in the document.
+      await page.locator('[data-testid="login-page"]').waitFor({ state: 'attached', timeout: 30_000 });
+      await page.keyboard.type('demo');
+      await expect(page.getByTestId('login-field-username')).toContainText('demo');
+      await expect(page.getByTestId('login-field-username')).not.toContainText('demoo');
+    });
+
+    test('Menu, Movies, then Right, Right at once: both Rights count', async ({ app, page, remote }) => {
+      await app.signIn();
+      await throttle(page, rate);
+      await remote.press('Down');
+      await remote.press('Select');
+      await remote.press('Right');
+      await remote.press('Right');
+      expect(await focusedIndex(page)).toBe(1);
+    });
+
+    test('Select on a card, then Right at once: the detail page moves off "Watch Now"', async ({
+      app,
+      page,
+      remote,
+    }) => {
+      await app.signIn();
+      await enterMovies(page, remote);
+      await throttle(page, rate);
+      await remote.press('Select');
+      await remote.press('Right');
+      await expect(page.getByTestId('detail-bookmark')).toHaveAttribute('data-focused', 'true');
+      await expect(page.getByTestId('detail-watch')).toHaveAttribute('data-focused', 'false');
+    });
+  });
+}
