@@ -58,6 +58,13 @@ test.describe('detail page', () => {
     // Offset 370 lies past the end of this short page: it springs back to the end, not to 0.
     const bottom = await settledOffset(page);
     expect(bottom).toBeGreaterThan(0);
+    // The scroll range is computed from the record, not measured: at the end, the page's last line sits at the
+    // bottom of the screen (within a pixel of the canvas).
+    const gap = await column(page).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return (window.innerHeight - r.bottom) / (r.width / (el as HTMLElement).offsetWidth);
+    });
+    expect(Math.abs(gap)).toBeLessThanOrEqual(1);
     const castCount = await page.locator('[data-testid^="detail-cast-"]').count();
     for (let i = 0; i < castCount + 1; i++) await remote.press('Right');
     await expect(page.getByTestId(`detail-cast-${castCount - 1}`)).toHaveAttribute('data-focused', 'true');

@@ -1,23 +1,29 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FocusNode, focusManager } from '@/platform/focus';
 import { dispatchKey, type KeyResult, keyboardState, type LogicalKey } from '@/platform/keys';
+import { ListNav } from '@/platform/list_nav';
 import { appNavigator } from '@/platform/navigator';
 import { AppFocus, FocusType, focusProvider } from '@/providers/focus_provider';
-import { type FocusMasterConfig, FocusMasterCore } from './focus_master';
+import { type DispatchOptions, type FocusMasterConfig, FocusMasterCore, type KeyPress } from './focus_master';
 
 const ev = (type: 'down' | 'repeat' | 'up', key: LogicalKey) => ({ type, key, shift: false, code: key });
 const down = (k: LogicalKey) => dispatchKey(ev('down', k));
 const repeat = (k: LogicalKey) => dispatchKey(ev('repeat', k));
 const up = (k: LogicalKey) => dispatchKey(ev('up', k));
 
-function setup(extra: Partial<FocusMasterConfig> = {}) {
+function setup(
+  extra: Partial<FocusMasterConfig> = {},
+  options: DispatchOptions = {},
+  frame?: (fn: () => void) => () => void,
+) {
   const calls: string[] = [];
   const rec = (name: string) => () => {
     calls.push(name);
   };
 
   const node = new FocusNode('screen');
-  const core = new FocusMasterCore(node);
+  const core = new FocusMasterCore(node, frame);
+  core.options = options;
   core.config = {
     onLeft: rec('left'),
     onRight: rec('right'),
@@ -169,5 +175,135 @@ describe('FocusMasterCore', () => {
     down('Select');
     up('Select');
     expect(s.calls).toEqual([]);
+  });
+});
+
+describe('held arrows', () => {
+  const count = (calls: string[], name: string) => calls.filter((c) => c === name).length;
+
+  test('move once at the long-press time, then about every 120 ms, twice as often after 2 s; the release adds nothing', () => {
+    const s = setup({}, { repeat: true });
+    down('Right');
+    vi.advanceTimersByTime(499);
+    expect(count(s.calls, 'right')).toBe(0);
+    vi.advanceTimersByTime(1 + 16); // the move waits for the next frame
+    expect(count(s.calls, 'right')).toBe(1);
+    vi.advanceTimersByTime(120);
+    expect(count(s.calls, 'right')).toBe(2);
+    vi.advanceTimersByTime(1000 - 636);
+    const atOne = count(s.calls, 'right');
+    vi.advanceTimersByTime(1000);
+    const slow = count(s.calls, 'right') - atOne; // from 1 s to 2 s held
+    vi.advanceTimersByTime(1000);
+    const atThree = count(s.calls, 'right');
+    vi.advanceTimersByTime(1000);
+    const fast = count(s.calls, 'right') - atThree; // from 3 s to 4 s held
+    expect(slow).toBeGreaterThanOrEqual(8);
+    expect(slow).toBeLessThanOrEqual(9);
+    expect(fast).toBeGreaterThanOrEqual(16);
+    expect(fast).toBeLessThanOrEqual(17);
+    const before = count(s.calls, 'right');
+    up('Right');
+    vi.advanceTimersByTime(1000);
+    expect(count(s.calls, 'right')).toBe(before);
+    expect(s.calls.at(-1)).toBe('keyUp:Right');
+  });
+
+  test('stop at the end of the list without wrapping round, and say so to the list', () => {
+    const nav = new ListNav({ id: 'row', shape: { kind: 'horizontal', count: () => 5 }, wrap: true, name: () => '' });
+    const presses: boolean[] = [];
+    const s = setup(
+      {
+        onRight: (p: KeyPress) => {
+          presses.push(p.repeat);
+          nav.right(p);
+        },
+      },
+      { repeat: true },
+    );
+    down('Right');
+    vi.advanceTimersByTime(3000);
+    up('Right');
+    expect(nav.col.peek()).toBe(4);
+    // The first move stands for the press; the ones after it are repeats.
+    expect(presses.slice(0, 3)).toEqual([false, true, true]);
+    expect(s.calls).toEqual(['keyUp:Right']);
+  });
+
+  test('at most one move per frame: repeats that fall due while a frame is late are merged', () => {
+    const frames: (() => void)[] = [];
+    const s = setup({}, { repeat: true }, (fn) => {
+      frames.push(fn);
+      return () => frames.splice(frames.indexOf(fn), 1);
+    });
+    down('Down');
+    vi.advanceTimersByTime(1500); // a long stall: nine repeats fall due, no frame is drawn
+    expect(frames).toHaveLength(1);
+    frames.shift()?.();
+    expect(count(s.calls, 'down')).toBe(1);
+    vi.advanceTimersByTime(120);
+    frames.shift()?.();
+    expect(count(s.calls, 'down')).toBe(2);
+    up('Down');
+    expect(frames).toHaveLength(0);
+  });
+
+  test('a long press the screen gives its own meaning is kept; Select and unflagged screens do not repeat', () => {
+    const s = setup({ onLongPressLeft: () => s.calls.push('longLeft') }, { repeat: true });
+    down('Left');
+    vi.advanceTimersByTime(2000);
+    up('Left');
+    down('Select');
+    vi.advanceTimersByTime(2000);
+    up('Select');
+    expect(s.calls).toEqual(['longLeft', 'keyUp:Left', 'keyUp:Select', 'select']);
+  });
+
+  test('a held Left hands focus to the menu once, as a press would, and stops there', () => {
+    const s = setup({ leftToNavbar: true }, { repeat: true });
+    down('Left');
+    vi.advanceTimersByTime(2000);
+    up('Left');
+    expect(AppFocus.nav.hasPrimaryFocus).toBe(true);
+    expect(s.calls).toEqual([]); // the release went to the menu
+  });
+});
+
+describe('keys acting on press', () => {
+  test('the five keys act as they go down, other keys go to onOtherKey; releases and platform repeats do nothing', () => {
+    const other: string[] = [];
+    const s = setup(
+      {
+        onOtherKey: (e) => {
+          other.push(`${e.type}:${e.key}`);
+          return 'handled';
+        },
+      },
+      { timing: 'press', repeat: true },
+    );
+    expect(down('Down')).toBe('handled');
+    expect(s.calls).toEqual(['down']);
+    expect(repeat('Down')).toBe('ignored');
+    up('Down');
+    expect(s.calls).toEqual(['down', 'keyUp:Down']);
+    expect(down('Back')).toBe('handled');
+    dispatchKey({ type: 'down', key: 'Char', char: 'd', shift: false, code: 'd' });
+    expect(other).toEqual(['down:Back', 'down:Char']);
+    // Held, the press is followed by repeats from the long-press time on.
+    down('Right');
+    vi.advanceTimersByTime(500 + 16);
+    up('Right');
+    expect(s.calls.filter((c) => c === 'right')).toHaveLength(2);
+  });
+});
+
+describe('a release whose press another screen had', () => {
+  test('does nothing here (the Select that opened this screen)', () => {
+    const s = setup();
+    expect(up('Select')).toBe('handled');
+    expect(s.calls).toEqual(['keyUp:Select']);
+    down('Select');
+    up('Select');
+    expect(s.calls).toEqual(['keyUp:Select', 'keyUp:Select', 'select']);
   });
 });

@@ -180,6 +180,9 @@ export class FocusMasterCore {
     this._stopHold();
     this._longPressFired.set(key, false);
     const hold: Hold = { key, timer: undefined, frame: null, elapsed: this.config.longPressDuration ?? 500 };
+    // Acting on release, the first move of a hold stands for the press (it may hand focus over, as a press
+    // does); every later one is a repeat, which stops at the end of its list.
+    let asPress = this.options.timing !== 'press';
     const tick = () => {
       if (this._hold !== hold) return;
       if (!this.node.hasPrimaryFocus) {
@@ -191,7 +194,9 @@ export class FocusMasterCore {
       // One move per frame: repeats that fall due while a move still waits for its frame are merged into it.
       hold.frame ??= this.frame(() => {
         hold.frame = null;
-        if (this._hold === hold && this.node.hasPrimaryFocus) this._short(key, true);
+        if (this._hold !== hold || !this.node.hasPrimaryFocus) return;
+        this._short(key, !asPress);
+        asPress = false;
       });
       const step = hold.elapsed >= holdFastAfterMs ? holdRepeatFastMs : holdRepeatMs;
       hold.elapsed += step;

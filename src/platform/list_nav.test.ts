@@ -61,6 +61,61 @@ describe('ListNav', () => {
     expect(walk(named({ shape, wrap }), [...keys])).toEqual(expected);
   });
 
+  // The grid rules: [case, options, start index, keys, results]. 8 items, 3 to a row: rows [0 1 2] [3 4 5] [6 7].
+  it.each([
+    [
+      'Right runs on into the next row where the grid flows',
+      { flow: { right: true } },
+      1,
+      ['right', 'right', 'right'],
+      ['moved@0,2', 'moved@1,0', 'moved@1,1'],
+    ],
+    ['Right at the end of the ragged last row stays', { flow: true }, 6, ['right', 'right'], ['moved@2,1', 'edge@2,1']],
+    [
+      'Left runs back to the row above only where it flows that way',
+      { flow: { left: true } },
+      3,
+      ['left', 'left'],
+      ['moved@0,2', 'moved@0,1'],
+    ],
+    ['Left in the first column is an edge without flow', { flow: { right: true } }, 3, ['left'], ['edge@1,0']],
+    [
+      'Down only onto a cell that is there',
+      { rowChange: 'exact' },
+      5,
+      ['down', 'left', 'left', 'down', 'up'],
+      ['edge@1,2', 'moved@1,1', 'moved@1,0', 'moved@2,0', 'moved@1,0'],
+    ],
+    ['keeping the column clamps into the short row instead', { rowChange: 'keep' }, 5, ['down'], ['moved@2,1']],
+    ['Up from the first row is an edge', { rowChange: 'exact' }, 1, ['up'], ['edge@0,1']],
+  ] as const)('%s', (_name, opts, start, keys, expected) => {
+    const nav = named({ shape: { kind: 'grid', count: () => 8, columns: 3 }, ...opts });
+    nav.moveToIndex(start);
+    expect(walk(nav, [...keys])).toEqual(expected);
+  });
+
+  it('a row of one item does not wrap onto itself; a held key never wraps but still tells the edge', () => {
+    const one = named({ shape: { kind: 'horizontal', count: () => 1 }, wrap: true });
+    expect(walk(one, ['right', 'left'])).toEqual(['edge@0,0', 'edge@0,0']);
+    const edges: string[] = [];
+    const nav = named({
+      shape: { kind: 'vertical', count: () => 3 },
+      wrap: true,
+      onEdge: (dir, _at, how) => {
+        edges.push(`${dir}${how.repeat ? ' held' : ''}`);
+        return !how.repeat;
+      },
+    });
+    expect(nav.move('down', { repeat: true })).toBe('moved');
+    expect(nav.move('down', { repeat: true })).toBe('moved');
+    expect(nav.move('down', { repeat: true })).toBe('edge');
+    expect(nav.row.peek()).toBe(2);
+    expect(nav.move('down')).toBe('moved'); // a press wraps
+    expect(nav.row.peek()).toBe(0);
+    expect(nav.move('up', { repeat: true })).toBe('edge');
+    expect(edges).toEqual(['down held', 'up held']);
+  });
+
   it('follows a shape that grows, tells the screen where it moved and hands edges over', () => {
     let count = 2;
     const moves: string[] = [];

@@ -154,3 +154,83 @@ describe('focus across routes', () => {
     expect(dispatchKey({ type: 'down', key: 'Enter', shift: false, code: 'Enter' })).toBe('ignored');
   });
 });
+
+describe('keys while a screen appears', () => {
+  const key = (type: 'down' | 'up' | 'repeat', k: 'Right' | 'Down' | 'Back') =>
+    dispatchKey({ type, key: k, shift: false, code: k });
+  function screenNode(label: string, seen: string[]): FocusNode {
+    const node = new FocusNode(label);
+    node.bindKeys((e) => {
+      seen.push(`${label} ${e.type} ${e.key}`);
+      return 'handled';
+    });
+    return node;
+  }
+
+  test('keys pressed after a push and before the new screen takes focus go to it, in order', () => {
+    const seen: string[] = [];
+    appNavigator.go('/home');
+    screenNode('home', seen).requestFocus();
+    void appNavigator.pushNamed('/detail');
+    key('down', 'Right');
+    key('repeat', 'Right'); // an auto-repeat carries nothing: not kept
+    key('up', 'Right');
+    key('down', 'Down');
+    expect(seen).toEqual([]);
+    screenNode('detail', seen).requestFocus();
+    expect(seen).toEqual(['detail down Right', 'detail up Right', 'detail down Down']);
+    key('up', 'Down');
+    expect(seen.at(-1)).toBe('detail up Down');
+  });
+
+  test('a focused screen whose content is loading gets its keys once it is ready', () => {
+    const seen: string[] = [];
+    const node = new FocusNode('grid');
+    node.requestFocus(); // focus came before the screen's dispatcher
+    key('down', 'Right');
+    node.bindKeys((e) => {
+      seen.push(`${e.type} ${e.key}`);
+      return 'handled';
+    }, false);
+    key('up', 'Right');
+    expect(seen).toEqual([]);
+    node.bindKeys(node.onKey, true);
+    expect(seen).toEqual(['down Right', 'up Right']);
+  });
+
+  test('Back is never held up: the waiting keys are dropped and Back closes the screen that is appearing', () => {
+    const seen: string[] = [];
+    appNavigator.go('/home');
+    const home = screenNode('home', seen);
+    home.requestFocus();
+    void appNavigator.pushNamed('/detail');
+    key('down', 'Right');
+    key('up', 'Right');
+    expect(back()).toBe('handled');
+    expect(names(appNavigator)).toEqual(['/home']);
+    expect(home.hasPrimaryFocus).toBe(true);
+    expect(seen).toEqual([]);
+  });
+
+  test('keys that waited too long, and keys pressed behind the loading overlay, are dropped', () => {
+    vi.useFakeTimers();
+    try {
+      const seen: string[] = [];
+      appNavigator.go('/home');
+      key('down', 'Right');
+      key('up', 'Right');
+      vi.advanceTimersByTime(3001);
+      key('down', 'Down');
+      const home = screenNode('home', seen);
+      home.requestFocus();
+      expect(seen).toEqual(['home down Down']);
+      void appNavigator.push('overlay', () => 'spinner');
+      key('up', 'Down');
+      key('down', 'Right');
+      appNavigator.pop();
+      expect(seen).toEqual(['home down Down']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

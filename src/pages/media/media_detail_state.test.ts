@@ -4,7 +4,15 @@ import { GenreModel } from '@/data/models/genre_model';
 import { MediaModel } from '@/data/models/media_model';
 import { ResponseModel } from '@/data/models/response_model';
 import { SourceModel } from '@/data/models/source_model';
-import { type MediaDetailDeps, MediaDetailState, metaChips, ratingText, Section } from './media_detail_state';
+import {
+  detailContentHeight,
+  genreChipWidth,
+  type MediaDetailDeps,
+  MediaDetailState,
+  metaChips,
+  ratingText,
+  Section,
+} from './media_detail_state';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -24,7 +32,10 @@ function full(over: Partial<MediaModel> = {}): MediaModel {
   });
 }
 
-async function setup(record: MediaModel | null, opts: { contentHeight?: number } = {}) {
+async function setup(
+  record: MediaModel | null,
+  opts: { contentHeight?: number; measureText?: (text: string, font: string) => number } = {},
+) {
   const lines: string[] = [];
   const deps: MediaDetailDeps = {
     getDetail: vi.fn(async () =>
@@ -40,6 +51,7 @@ async function setup(record: MediaModel | null, opts: { contentHeight?: number }
     openSeasons: vi.fn(async () => undefined),
     openByQuery: vi.fn(),
     log: (line) => lines.push(line),
+    measureText: opts.measureText,
   };
   const state = new MediaDetailState(new MediaModel({ id: 'm1' }), deps);
   state.open();
@@ -70,6 +82,34 @@ describe('detail page texts', () => {
     expect(metaChips(movie).map((c) => c.text)).toEqual(['2001', '1h 40m', '7.5']);
     expect(metaChips(full({ type: 'serie', runtime: '40m', rating: '80' })).map((c) => c.icon)).toEqual(['star']);
     expect(metaChips(full({ runtime: '' }))).toEqual([]);
+  });
+});
+
+describe('detail page layout, computed from the record', () => {
+  // Every character 10 px wide: the numbers below follow from the layout's fixed sizes alone.
+  const tenPx = (text: string) => text.length * 10;
+
+  it('the page height: the hero, then cast and overview only when the title has them', () => {
+    const bare = full({ genres: [], actors: [], overview: null });
+    const hero = detailContentHeight(bare, tenPx);
+    expect(hero).toBe(20 + 300 + 40); // the poster is taller than the title, chips-less meta and the buttons
+    const withCast = detailContentHeight(full({ genres: [], overview: null }), tenPx);
+    expect(withCast - hero).toBeCloseTo(20 + 28.8 + 8 + 228);
+    // 86 characters fit a line of the overview: 90 of them wrap onto a second one.
+    const oneLine = detailContentHeight(full({ genres: [], actors: [], overview: 'a'.repeat(86) }), tenPx);
+    const twoLines = detailContentHeight(full({ genres: [], actors: [], overview: 'a '.repeat(45) }), tenPx);
+    expect(twoLines - oneLine).toBeCloseTo(17 * 1.6);
+  });
+
+  it('genre chips are as wide as their bold names, and the strip scrolls a chip to its leading edge by them', async () => {
+    const { state } = await setup(full(), { measureText: tenPx });
+    expect(genreChipWidth('Drama', tenPx)).toBe(92);
+    expect(state.genreWidths.value).toEqual([92, 102]);
+    state.onUp();
+    state.onRight();
+    expect(state.genresObserverController.motion.peek().offset).toBe(0); // the strip is shorter than its view
+    expect(state.genresObserverController.layout.itemOffset(1)).toBe(92 + 12);
+    expect(state.genresObserverController.layout.extent()).toBe(92 + 12 + 102);
   });
 });
 
