@@ -40,6 +40,29 @@ for (const rate of [1, 6]) {
       await expect(page.getByTestId('login-field-username')).not.toContainText('demoo');
     });
 
+    test('letters that arrive as the sign-in page is put into the document, before its first frame, are typed', async ({
+      app,
+      page,
+    }) => {
+      await throttle(page, rate);
+      // The moment the page's element appears (before the browser has drawn it, let alone focused it), the
+      // letters go in through the same window listener a keyboard's do.
+      await page.addInitScript(() => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="login-page"]')) return;
+          observer.disconnect();
+          for (const key of 'demo') {
+            window.dispatchEvent(new KeyboardEvent('keydown', { key, code: `Key${key.toUpperCase()}` }));
+            window.dispatchEvent(new KeyboardEvent('keyup', { key, code: `Key${key.toUpperCase()}` }));
+          }
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+      await app.open();
+      await app.advance(SPLASH_MS);
+      await expect(page.getByTestId('login-field-username')).toContainText('demo');
+    });
+
     test('Menu, Movies, then Right, Right at once: both Rights count', async ({ app, page, remote }) => {
       await app.signIn();
       await throttle(page, rate);
