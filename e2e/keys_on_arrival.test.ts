@@ -73,6 +73,22 @@ for (const rate of [1, 6]) {
       expect(await focusedIndex(page)).toBe(1);
     });
 
+    test('Back on the menu, then Right at once: the exit dialog that Back opened takes the Right', async ({
+      app,
+      page,
+      remote,
+    }) => {
+      await app.signIn();
+      await throttle(page, rate);
+      await remote.press('Back');
+      await remote.press('Right');
+      await expect(page.getByTestId('alert-confirm')).toHaveAttribute('data-focused', 'true');
+      await remote.press('Left');
+      await remote.press('Select'); // Cancel
+      await expect(page.getByTestId('alert-box')).toHaveCount(0);
+      await expect(page.locator('[data-testid="nav-menu"][data-focused="true"]')).toBeVisible();
+    });
+
     test('Select on a card, then Right at once: the detail page moves off "Watch Now"', async ({
       app,
       page,
