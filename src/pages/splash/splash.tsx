@@ -4,6 +4,7 @@ import { LoadingView } from '@/components/loading_view';
 import { ImageWarmup } from '@/components/network_imge_view';
 import { ConfigApi, ConfigApiService } from '@/data/api/config_api';
 import { platform } from '@/platform/device';
+import { focusManager } from '@/platform/focus';
 import { appNavigator } from '@/platform/navigator';
 import { AppConfig } from '@/utils/app_config';
 import { ColorConst } from '@/utils/color_const';
@@ -30,6 +31,8 @@ export function Splash(props: { preload?: () => Promise<unknown> }): JSX.Element
   // After the first frame, so the spinner is not held back by it.
   const [warm, setWarm] = useState(false);
   useEffect(() => {
+    // The splash takes no keys: what is pressed while it shows is dropped, not kept for the screen after it.
+    focusManager.clear();
     const frame = requestAnimationFrame(() => {
       state.onFirstFrame();
       setWarm(true);
