@@ -1,23 +1,8 @@
-import type { Page } from '@playwright/test';
-import { expect, type Remote, test } from './harness';
+import { enterMovies, focusedMovieIndex } from './grid_flows';
+import { expect, test } from './harness';
 
 // A catalogue the size of a real one: the grid pages on 100 times on the way down.
 test.use({ serverOptions: { seed: 1, catalogueSize: 2000 } });
-
-const focusedCell = (page: Page) => page.locator('[data-testid="page-movie-grid"] .grid-cell[data-focused="true"]');
-
-async function focusedIndex(page: Page): Promise<number> {
-  await expect(focusedCell(page)).toHaveCount(1);
-  return Number(await focusedCell(page).getAttribute('data-index'));
-}
-
-async function enterMovies(page: Page, remote: Remote): Promise<void> {
-  await remote.press('Down');
-  await remote.press('Select');
-  await expect(page.getByTestId('page-movie-grid')).toBeVisible();
-  await remote.press('Right');
-  expect(await focusedIndex(page)).toBe(0);
-}
 
 test.describe('holding an arrow', () => {
   test('a held Down runs a 2,000-title grid to its end and stops there; the release moves nothing more', async ({
@@ -35,11 +20,11 @@ test.describe('holding an arrow', () => {
         timeout: 150_000,
       })
       .toBe(2000);
-    await expect.poll(() => focusedIndex(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(2000 - 6);
+    await expect.poll(() => focusedMovieIndex(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(2000 - 6);
     await remote.up('Down');
-    const last = await focusedIndex(page);
+    const last = await focusedMovieIndex(page);
     expect(last % 6).toBe(0);
     await page.waitForTimeout(500);
-    expect(await focusedIndex(page)).toBe(last);
+    expect(await focusedMovieIndex(page)).toBe(last);
   });
 });

@@ -1,30 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, type Remote, SPLASH_MS, test } from './harness';
+import { enterMovies, focusedMovieIndex } from './grid_flows';
+import { expect, SPLASH_MS, test } from './harness';
 
 // Keys pressed the moment a screen appears, before its focus has landed or its content has loaded, reach that
 // screen. At 1x and at 6x CPU (the speed of a TV chip), checked by what the screen shows, never by how long it
 // took.
 
-const focusedCell = (page: Page) => page.locator('[data-testid="page-movie-grid"] .grid-cell[data-focused="true"]');
-
-async function focusedIndex(page: Page): Promise<number> {
-  await expect(focusedCell(page)).toHaveCount(1);
-  return Number(await focusedCell(page).getAttribute('data-index'));
-}
-
 async function throttle(page: Page, rate: number): Promise<void> {
   if (rate === 1) return;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-/** From the menu on Home: down to Movies, show it, wait for its first cards, enter it. */
-async function enterMovies(page: Page, remote: Remote): Promise<void> {
-  await remote.press('Down');
-  await remote.press('Select');
-  await expect(page.getByTestId('page-movie-grid')).toBeVisible();
-  await remote.press('Right');
-  expect(await focusedIndex(page)).toBe(0);
 }
 
 for (const rate of [1, 6]) {
@@ -70,7 +55,7 @@ for (const rate of [1, 6]) {
       await remote.press('Select');
       await remote.press('Right');
       await remote.press('Right');
-      expect(await focusedIndex(page)).toBe(1);
+      expect(await focusedMovieIndex(page)).toBe(1);
     });
 
     test('Back on the menu, then Right at once: the exit dialog that Back opened takes the Right', async ({
