@@ -60,6 +60,8 @@ test.describe('home', () => {
   }) => {
     await remote.press('Down'); // a showcase row, longer than the recents
     const start = await cursor(page);
+    // App time stands still but for `advance`: the steps below are exact however slow the machine is.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await remote.down('Right');
     await app.advance(450);
     expect(await cursor(page)).toEqual(start);

@@ -252,7 +252,10 @@ export interface FocusMasterProps {
   timing?: DispatchOptions['timing'];
   /** Held arrows repeat (lists and grids). */
   repeat?: boolean;
-  /** False while the screen cannot act on keys yet (its first content is loading): keys wait for it. */
+  /**
+   * False while the screen cannot act on keys yet (its first content is loading): keys wait for it. Once true it
+   * stays so: a reload later on ("Try again") does not hold keys back.
+   */
   ready?: boolean;
   children: ComponentChildren;
   class?: string;
@@ -276,7 +279,9 @@ export function FocusMaster(props: FocusMasterProps): JSX.Element {
   core.options = { timing: props.timing, repeat: props.repeat };
   const parent = useContext(FocusParentContext);
   const ref = useRef<HTMLDivElement>(null);
-  const ready = props.ready ?? true;
+  const readyOnce = useRef(false);
+  if (props.ready ?? true) readyOnce.current = true;
+  const ready = readyOnce.current;
   const readyNow = useRef(ready);
   readyNow.current = ready;
 
