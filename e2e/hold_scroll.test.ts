@@ -1,3 +1,4 @@
+import { expectFocusOn, HomeRow, openDetailFromHome, sheet } from './detail_flows';
 import { enterMovies, focusedMovieIndex } from './grid_flows';
 import { expect, test } from './harness';
 
@@ -26,5 +27,29 @@ test.describe('holding an arrow', () => {
     expect(last % 6).toBe(0);
     await page.waitForTimeout(500);
     expect(await focusedMovieIndex(page)).toBe(last);
+  });
+});
+
+test.describe('holding an arrow in a sheet', () => {
+  test('a held Down walks the episode list through its pages to the last episode and stops', async ({
+    app,
+    page,
+    remote,
+  }) => {
+    await app.signIn();
+    await openDetailFromHome(page, remote, HomeRow.seriesToBinge);
+    await remote.press('Select');
+    await expectFocusOn(page, 'Season 1');
+    await remote.press('Select');
+    const episodes = sheet(page, 'episode-sheet');
+    await expectFocusOn(page, 'Episode 1');
+    await remote.down('Down');
+    // Down on the last row asks for the next page, held as pressed: 20, 40, then all 45.
+    await expectFocusOn(page, 'Episode 45');
+    await expect(episodes.getByTestId('sheet-subtitle')).toHaveText('45 episodes');
+    await page.waitForTimeout(500);
+    await remote.up('Down');
+    await expectFocusOn(page, 'Episode 45');
+    await expect(episodes.getByTestId('sheet-row-44')).toBeInViewport();
   });
 });

@@ -35,6 +35,39 @@ test.describe('search page', () => {
     await openSearch(page, remote);
   });
 
+  test('held arrows: the keyboard row and the results are walked to their ends, and no hold leaves its zone', async ({
+    app,
+    page,
+    remote,
+  }) => {
+    await search(app, remote, 'the');
+    await expect(page.getByTestId('search-result-0')).toBeVisible();
+    await holdTime(page);
+    await remote.down('Right'); // moves at once (the page acts on press), then repeats from 500 ms
+    await app.advance(3000);
+    await remote.up('Right');
+    await expect(page.getByTestId('kb-key-p')).toHaveAttribute('data-focused', 'true');
+    await expect(searchPage(page)).toHaveAttribute('data-zone', 'kb');
+
+    await remote.press('Right'); // a press past the row's end goes on to the results
+    await expect(searchPage(page)).toHaveAttribute('data-zone', 'grid');
+    await remote.down('Down');
+    await app.advance(800);
+    await remote.up('Down');
+    const below = Number((await focusedResult(page).getAttribute('data-testid'))?.replace('search-result-', ''));
+    expect(below).toBeGreaterThanOrEqual(9);
+    await remote.down('Up');
+    await app.advance(5000);
+    await remote.up('Up');
+    // Up to the first row, not on into the keyboard: that takes a press.
+    await expect(page.getByTestId('search-result-0')).toHaveAttribute('data-focused', 'true');
+    await expect(searchPage(page)).toHaveAttribute('data-zone', 'grid');
+    await remote.press('Up');
+    await expect(searchPage(page)).toHaveAttribute('data-zone', 'kb');
+    await app.advance(50); // the frame that moves DOM focus
+    await expect.poll(() => activeLabel(page)).toBe('Clear');
+  });
+
   test('three letters send one request 500 ms after the last; the results page on as the grid goes down', async ({
     page,
     remote,
