@@ -1,8 +1,9 @@
 import type { JSX } from 'preact';
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useMemo, useRef } from 'preact/hooks';
 import { FocusNode } from '@/platform/focus';
 import { useInitialFocus } from '@/platform/frame';
 import { ColorConst } from '@/utils/color_const';
+import { FocusMaster, type FocusMasterConfig } from './focus_master';
 
 export const appClosedTitle = 'You can close Zelo TV now';
 export const appClosedHint = 'This browser does not let the app close itself. Press any key to go back to Home.';
@@ -16,41 +17,42 @@ export function AppClosed(props: { onDone: () => void }): JSX.Element {
   const ref = useRef<HTMLDivElement>(null);
   const done = useRef(props.onDone);
   done.current = props.onDone;
-  useLayoutEffect(() => {
-    node.onKey = (e) => {
-      if (e.type === 'up') done.current();
-      return 'handled';
-    };
-    return () => {
-      node.onKey = null;
-    };
-  }, [node]);
+  // Every key is taken as it goes down; its release is the one that counts.
+  const keys = useMemo<FocusMasterConfig>(
+    () => ({ onSelect: () => {}, onOtherKey: () => 'handled', onKeyUp: () => done.current() }),
+    [],
+  );
   useInitialFocus(node, () => ref.current?.focus({ preventScroll: true }));
   return (
-    <div
-      ref={ref}
-      tabIndex={-1}
-      role="alertdialog"
-      aria-label={appClosedTitle}
-      aria-describedby="app-closed-hint"
-      data-testid="app-closed"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: ColorConst.black,
-        color: ColorConst.white,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        outline: 'none',
-      }}
-    >
-      <div style={{ fontSize: 28, fontWeight: 700 }}>{appClosedTitle}</div>
-      <div id="app-closed-hint" style={{ fontSize: 16, color: ColorConst.blue200, maxWidth: 640, textAlign: 'center' }}>
-        {appClosedHint}
+    <FocusMaster focusNode={node} handlers={keys} timing="press" style={{ position: 'absolute', inset: 0 }}>
+      <div
+        ref={ref}
+        tabIndex={-1}
+        role="alertdialog"
+        aria-label={appClosedTitle}
+        aria-describedby="app-closed-hint"
+        data-testid="app-closed"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: ColorConst.black,
+          color: ColorConst.white,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+          outline: 'none',
+        }}
+      >
+        <div style={{ fontSize: 28, fontWeight: 700 }}>{appClosedTitle}</div>
+        <div
+          id="app-closed-hint"
+          style={{ fontSize: 16, color: ColorConst.blue200, maxWidth: 640, textAlign: 'center' }}
+        >
+          {appClosedHint}
+        </div>
       </div>
-    </div>
+    </FocusMaster>
   );
 }

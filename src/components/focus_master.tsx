@@ -302,7 +302,8 @@ export function FocusMaster(props: FocusMasterProps): JSX.Element {
     // Read now, not as rendered: the focus may have moved on (or come back, a route uncovered) before this
     // effect ran.
     if (focusNode.hasPrimaryFocus) {
-      if (!nav) el.focus({ preventScroll: true });
+      // A screen that focused an element of its own inside keeps it there.
+      if (!nav && !el.contains(el.ownerDocument.activeElement)) el.focus({ preventScroll: true });
       return;
     }
     // Only what this wrapper holds itself: the focused item of a nested wrapper is not ours to drop.
