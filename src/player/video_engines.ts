@@ -119,7 +119,7 @@ export class ShakaVideoController extends ElementController {
         ignoreTextStreamFailures: true,
       },
       // The stream's cues go to the controller, which draws them like a subtitle file's.
-      textDisplayFactory: () => new CueSink(this.streamCues, (on) => this.setStreamTextShown(on)),
+      textDisplayFactory: (_player: shaka.Player) => new CueSink(this.streamCues, (on) => this.setStreamTextShown(on)),
     });
     const prefs = await loadTrackPrefs();
     if (this.disposed) return;

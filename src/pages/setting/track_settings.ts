@@ -29,7 +29,7 @@ function named(code: string): string {
 export function languageOptions(key: TrackSettingKey): LanguageOption[] {
   const first: LanguageOption =
     key === 'audio'
-      ? { label: `Device language (${named(deviceLanguage())})`, value: '' }
+      ? { label: `Device language (${named(deviceLanguage().split('-')[0])})`, value: '' }
       : { label: 'Off', value: '' };
   return [first, ...commonLanguages.map((code) => ({ label: named(code), value: code }))];
 }
