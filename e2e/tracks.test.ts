@@ -44,6 +44,18 @@ async function toPill(page: Page, remote: Remote, testId: string): Promise<void>
 
 const rows = (page: Page, id: string) => sheet(page, id).locator('[data-testid^="sheet-row-"]');
 
+/** Opens the audio sheet from play/pause, checks both renditions are named, and chooses Spanish. */
+async function chooseSpanishAudio(page: Page, remote: Remote, shotName?: string): Promise<void> {
+  await toPill(page, remote, 'tvp-audio');
+  await remote.press('Select');
+  await expect(rows(page, 'audio-sheet')).toHaveText(['English · Stereo', 'Spanish · Mono']);
+  await expect(sheet(page, 'audio-sheet').getByTestId('sheet-row-0')).toBeFocused();
+  if (shotName) await shot(page, shotName);
+  await remote.press('Down');
+  await remote.press('Select');
+  await expect(page.getByTestId('tvp-audio')).toContainText('Spanish');
+}
+
 /**
  * The loudest frequency the page's video plays, in Hz, from its captured audio: the English track is a
  * 440 Hz tone and the Spanish one 660 Hz (each with a short higher beep once a second, which the median
@@ -100,14 +112,7 @@ test.describe('stream tracks', () => {
     await expect.poll(() => audibleTone(page), { timeout: 10_000 }).toBeCloseTo(440, -1);
 
     // Audio: the sheet names both renditions with their layouts; Spanish applies at once.
-    await toPill(page, remote, 'tvp-audio');
-    await remote.press('Select');
-    await expect(rows(page, 'audio-sheet')).toHaveText(['English · Stereo', 'Spanish · Mono']);
-    await expect(sheet(page, 'audio-sheet').getByTestId('sheet-row-0')).toBeFocused();
-    await shot(page, 'audio-sheet');
-    await remote.press('Down');
-    await remote.press('Select');
-    await expect(page.getByTestId('tvp-audio')).toContainText('Spanish');
+    await chooseSpanishAudio(page, remote, 'audio-sheet');
     // The engine fetches the Spanish rendition (representation 4) and it is what plays.
     await expect.poll(() => fetched.includes('4')).toBe(true);
     await expect.poll(() => audibleTone(page), { timeout: 10_000 }).toBeCloseTo(660, -1);
@@ -118,6 +123,7 @@ test.describe('stream tracks', () => {
     await remote.press('Left');
     await expect(page.getByTestId('tvp-subtitles')).toBeFocused();
     await remote.press('Select');
+    await expect(sheet(page, 'subtitle-sheet').getByTestId('sheet-row-1')).toBeFocused();
     await expect(rows(page, 'subtitle-sheet')).toHaveText([
       'Off',
       'English',
@@ -125,7 +131,6 @@ test.describe('stream tracks', () => {
       'Background: Box',
       'Delay: ‹ 0.0 s ›',
     ]);
-    await expect(sheet(page, 'subtitle-sheet').getByTestId('sheet-row-1')).toBeFocused();
     await shot(page, 'subtitle-sheet');
     await remote.press('Up');
     await remote.press('Select');
@@ -143,6 +148,7 @@ test.describe('stream tracks', () => {
     await remote.press('Select');
     // HLS names each variant's whole bitrate (video and audio), as its master playlist gives it.
     await expect(rows(page, 'quality-sheet')).toHaveText(['Auto', '540p · 440 kbps', '540p · 280 kbps', '360p']);
+    await expect(sheet(page, 'quality-sheet').getByTestId('sheet-row-0')).toBeFocused();
     await shot(page, 'quality-sheet');
     for (let i = 0; i < 3; i++) await remote.press('Down');
     await remote.press('Select');
@@ -179,6 +185,7 @@ test.describe('stream tracks', () => {
     await toPill(page, remote, 'tvp-subtitles');
     await remote.press('Select');
     const subs = sheet(page, 'subtitle-sheet');
+    await expect(subs.getByTestId('sheet-row-1')).toBeFocused();
     await remote.press('Down'); // Size
     await remote.press('Select');
     await expect(subs.getByTestId('sheet-row-2')).toHaveText('Size: Large');
@@ -293,16 +300,12 @@ test.describe('stream tracks: DASH', () => {
       url: `${server.url}/media/multi/manifest.mpd`,
     });
     await expect(page.getByTestId('tvp-subtitle')).toContainText('Stream subtitle', { timeout: 10_000 });
-    await toPill(page, remote, 'tvp-audio');
-    await remote.press('Select');
-    await expect(rows(page, 'audio-sheet')).toHaveText(['English · Stereo', 'Spanish · Mono']);
-    await remote.press('Down');
-    await remote.press('Select');
-    await expect(page.getByTestId('tvp-audio')).toContainText('Spanish');
+    await chooseSpanishAudio(page, remote);
     await expect.poll(() => audibleTone(page), { timeout: 10_000 }).toBeCloseTo(660, -1);
     await remote.press('Right');
     await remote.press('Select');
     await expect(rows(page, 'quality-sheet')).toHaveText(['Auto', '540p · 320 kbps', '540p · 180 kbps', '360p']);
+    await expect(sheet(page, 'quality-sheet').getByTestId('sheet-row-0')).toBeFocused();
     await remote.press('Back');
 
     await remote.press('Up');

@@ -158,30 +158,15 @@ export class TrackChoices {
   }
 
   async pickAudio(): Promise<void> {
-    const options = this.audioOptions.peek();
-    const picked = await this.deps.pickOption?.(
-      'audio-sheet',
-      'Audio',
-      options.map((o) => o.label),
-      this.audioIndex.peek(),
-    );
-    const option = picked === undefined ? undefined : options[picked];
-    if (this._disposed || !option) return;
+    const option = await this._pick('audio-sheet', 'Audio', this.audioOptions.peek(), this.audioIndex.peek());
+    if (!option) return;
     sessionTracks.audio = option.label;
     this.deps.controller.streamTracks?.selectAudio(option.id);
   }
 
   async pickQuality(): Promise<void> {
-    const options = this.qualityOptions.peek();
-    const picked = await this.deps.pickOption?.(
-      'quality-sheet',
-      'Quality',
-      options.map((o) => o.label),
-      this.qualityIndex.peek(),
-    );
-    const option = picked === undefined ? undefined : options[picked];
-    if (this._disposed || !option) return;
-    this.deps.controller.streamTracks?.selectVideo(option.id);
+    const option = await this._pick('quality-sheet', 'Quality', this.qualityOptions.peek(), this.qualityIndex.peek());
+    if (option) this.deps.controller.streamTracks?.selectVideo(option.id);
   }
 
   /** Shows the subtitle at `index` of the choices (-1: off); `chosen` when the viewer picked it. */
@@ -209,6 +194,22 @@ export class TrackChoices {
 
   dispose(): void {
     this._disposed = true;
+  }
+
+  /** Opens a sheet of `options`; the one chosen, none when the sheet was closed or the view went. */
+  private async _pick<T extends { readonly label: string }>(
+    id: string,
+    title: string,
+    options: readonly T[],
+    selected: number,
+  ): Promise<T | undefined> {
+    const picked = await this.deps.pickOption?.(
+      id,
+      title,
+      options.map((o) => o.label),
+      selected,
+    );
+    return this._disposed || picked === undefined ? undefined : options[picked];
   }
 
   private _start(prefs: TrackPrefs): void {
