@@ -339,9 +339,33 @@ test.describe('stream tracks: DASH', () => {
   });
 });
 
-test('the preferred audio language picks the first track at start', async ({ app, page, remote, server }) => {
-  await page.addInitScript(() => localStorage.setItem('PREFERRED_AUDIO_LANGUAGE', 'es'));
-  await play(app, page, remote, server, multiHls(server));
+test("the preferred languages pick the tracks at start: Spanish audio, and the source's Spanish file over the DEFAULT English rendition", async ({
+  app,
+  page,
+  remote,
+  server,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('PREFERRED_AUDIO_LANGUAGE', 'es');
+    localStorage.setItem('PREFERRED_SUBTITLE_LANGUAGE', 'es');
+  });
+  await play(app, page, remote, server, {
+    ...multiHls(server),
+    subtitles: [{ name: 'Español', url: `${server.url}/media/subs/es.vtt` }],
+  });
   await expect(page.getByTestId('tvp-audio')).toContainText('Spanish');
+  await expect(page.getByTestId('tvp-subtitles')).toContainText('Español');
+  await expect(page.getByTestId('tvp-subtitle')).toContainText('Pista de prueba', { timeout: 8000 });
   await expect.poll(() => audibleTone(page), { timeout: 10_000 }).toBeCloseTo(660, -1);
+  // Both kinds in one list, each once: the file, then the stream's own.
+  await toPill(page, remote, 'tvp-subtitles');
+  await remote.press('Select');
+  await expect(sheet(page, 'subtitle-sheet').getByTestId('sheet-row-1')).toBeFocused();
+  await expect(rows(page, 'subtitle-sheet').nth(1)).toHaveText('Español');
+  await expect(rows(page, 'subtitle-sheet').nth(2)).toHaveText('English');
+  await remote.press('Down');
+  await remote.press('Select');
+  await expect(page.getByTestId('tvp-subtitle')).toContainText('Stream subtitle', { timeout: 8000 });
+  await expect(page.getByTestId('tvp-subtitle')).not.toContainText('Pista');
+  expect(app.errors).toEqual([]);
 });

@@ -107,7 +107,8 @@ export class ShakaTracks implements StreamTrackControl {
     try {
       const th = await p.getThumbnails(track.id, seconds);
       const url = th?.uris[0];
-      if (!th || !url) return null;
+      // Pictures over the web only: the manifest's address goes into the page's style.
+      if (!th || !url || !/^https?:/i.test(url)) return null;
       return { url, x: th.positionX, y: th.positionY, w: th.width, h: th.height };
     } catch (e) {
       log.debug('thumbnail', e);
