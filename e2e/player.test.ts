@@ -273,6 +273,8 @@ test.describe('player: bad input', () => {
     await expect(sheet.getByTestId('sheet-row-0')).toHaveText('Off');
     await expect(sheet.getByTestId('sheet-row-1')).toHaveText('Broken');
     await expect(sheet.getByTestId('sheet-row-2')).toHaveText('Español');
+    // Keys reach the sheet once it holds the focus.
+    await expect(sheet.getByTestId('sheet-row-0')).toBeFocused();
     await remote.press('Down');
     await remote.press('Select');
     await expect(page.getByText('Subtitles could not be loaded')).toBeVisible();
