@@ -145,7 +145,7 @@ test.describe('settings', () => {
     await expect(page.getByTestId('setting-track-subtitle')).toHaveText('Off');
     await remote.press('Select');
     const languages = page.getByTestId('language-sheet').last();
-    await expect(languages.getByTestId('sheet-title')).toHaveText('Preferred audio language');
+    await expect(languages.getByTestId('sheet-title')).toHaveText('Audio language');
     await expect(languages.getByTestId('sheet-row-0')).toBeFocused();
     await expect(languages.getByTestId('sheet-row-2')).toHaveText('Spanish');
     await remote.press('Down');
@@ -160,6 +160,7 @@ test.describe('settings', () => {
     await remote.press('Down');
     await remote.press('Select');
     await expect(languages.getByTestId('sheet-row-0')).toHaveText('Off');
+    await expect(languages.getByTestId('sheet-row-0')).toBeFocused();
     await remote.press('Down');
     await remote.press('Select');
     await expect(page.getByTestId('setting-track-subtitle')).toHaveText('English');

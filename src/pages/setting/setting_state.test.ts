@@ -344,7 +344,7 @@ describe('track languages', () => {
   test('audio: the device language by default; a language chosen is stored, named and used by the player', async () => {
     setUp();
     const { s, sheet } = await choose(4, (labels) => labels.indexOf('Spanish'));
-    expect(sheet.title).toBe('Preferred audio language');
+    expect(sheet.title).toBe('Audio language');
     expect(sheet.options[0]).toMatch(/^Device language \(.+\)$/);
     expect(sheet.selected).toBe(0);
     await vi.waitFor(async () => expect(await SharedPref.getData('PREFERRED_AUDIO_LANGUAGE')).toBe('es'));

@@ -450,7 +450,7 @@ export class SettingState {
     const options = languageOptions(row.key);
     const current = languageOptionIndex(row.key, this.trackLanguages.peek()[row.key]);
     const picked = await pickOption(
-      row.title,
+      row.sheetTitle,
       options.map((o) => o.label),
       current,
     );

@@ -8,11 +8,13 @@ export type TrackSettingKey = 'audio' | 'subtitle';
 export interface TrackSettingRow {
   readonly key: TrackSettingKey;
   readonly title: string;
+  /** The heading of its sheet, short enough for the sheet's width. */
+  readonly sheetTitle: string;
 }
 
 export const trackSettingRows: readonly TrackSettingRow[] = [
-  { key: 'audio', title: 'Preferred audio language' },
-  { key: 'subtitle', title: 'Preferred subtitle language' },
+  { key: 'audio', title: 'Preferred audio language', sheetTitle: 'Audio language' },
+  { key: 'subtitle', title: 'Preferred subtitle language', sheetTitle: 'Subtitle language' },
 ];
 
 export interface LanguageOption {
