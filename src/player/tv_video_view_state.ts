@@ -22,7 +22,7 @@ export interface TvVideoViewDeps extends Pick<TrackChoicesDeps, 'pickOption' | '
   isSeries(): boolean;
   /** Opens the episode list over the player. */
   openEpisodes(): void;
-  /** Tracks of the source; the "Subtitles" pill shows only when there are some. */
+  /** The source's subtitle files; with the stream's own text tracks, the "Subtitles" pill shows when there are some. */
   subtitles: readonly SubtitleModel[];
   /** Opens the list of options ("Off", then the tracks, then the look); resolves with the chosen option. */
   pickSubtitle: TrackChoicesDeps['pickSubtitle'];
@@ -86,7 +86,7 @@ const labels: Record<TvControlFocus, string> = {
   quality: 'Quality',
 };
 
-/** The built-in player's controls view: the shared control model with six controls (seven with subtitles). */
+/** The built-in player's controls view: the shared control model with six controls, and a pill for each kind of track. */
 export class TvVideoViewState {
   readonly model: ControlModel<TvControlFocus>;
   readonly aspectRatioMode = signal<AspectRatioMode>('original');
