@@ -91,6 +91,46 @@ async function audibleTone(page: Page): Promise<number> {
   });
 }
 
+type Cue = readonly [start: number, end: number, text: string];
+
+/** The multi-track sample's English WebVTT rendition. */
+const multiCues: Cue[] = [
+  ...['first', 'second', 'third', 'fourth', 'fifth'].map((w, k): Cue => [1 + 4 * k, 4 + 4 * k, `the ${w} line`]),
+  [21, 29, 'the last line'],
+];
+/** The reference server's Spanish subtitle file. */
+const spanishFileCues: Cue[] = Array.from(
+  { length: 10 },
+  (_, k): Cue => [0.5 + 4 * k, 3.5 + 4 * k, `segmento ${k + 1}.`],
+);
+
+/**
+ * Reads the playing position and the subtitle on screen together, fifty times over six seconds, and checks
+ * that each shows the cue due `delay` seconds earlier (moments close to a cue's edge are left out).
+ */
+async function expectCuesMoved(page: Page, cues: readonly Cue[], delay: number): Promise<void> {
+  const samples = await page.evaluate(async () => {
+    const v = document.querySelector('video') as HTMLVideoElement;
+    const out: { t: number; text: string }[] = [];
+    for (let i = 0; i < 50; i++) {
+      await new Promise((r) => setTimeout(r, 120));
+      out.push({ t: v.currentTime, text: document.querySelector('[data-testid="tvp-subtitle"]')?.textContent ?? '' });
+    }
+    return out;
+  });
+  const due = (at: number) => cues.find(([start, end]) => start <= at && at < end)?.[2] ?? '';
+  const nearEdge = (at: number) =>
+    cues.some(([start, end]) => Math.abs(at - start) < 0.35 || Math.abs(at - end) < 0.35);
+  const checked = samples.filter((x) => !nearEdge(x.t - delay));
+  expect(checked.length).toBeGreaterThan(20);
+  for (const x of checked) {
+    const want = due(x.t - delay);
+    expect({ t: x.t, shows: want ? x.text.includes(want) : x.text === '' }).toEqual({ t: x.t, shows: true });
+  }
+  // The delay made a difference: without it, some of these moments would show another cue.
+  expect(checked.some((x) => due(x.t) !== due(x.t - delay))).toBe(true);
+}
+
 test.describe('stream tracks', () => {
   test('HLS: a second audio language is chosen and heard; the DEFAULT WebVTT rendition shows and turns off; quality pins and returns to Auto', async ({
     app,
@@ -209,40 +249,38 @@ test.describe('stream tracks', () => {
     expect(after.background).toBe('rgba(0, 0, 0, 0)');
     expect(after.shadow).not.toBe('none');
 
-    // What shows at each moment is the cue due 2 s earlier: read the playing position and the text together.
-    const samples = await page.evaluate(async () => {
-      const v = document.querySelector('video') as HTMLVideoElement;
-      const out: { t: number; text: string }[] = [];
-      for (let i = 0; i < 50; i++) {
-        await new Promise((r) => setTimeout(r, 120));
-        const text = document.querySelector('[data-testid="tvp-subtitle"]')?.textContent ?? '';
-        out.push({ t: v.currentTime, text });
-      }
-      return out;
-    });
-    const lines = ['first', 'second', 'third', 'fourth', 'fifth'];
-    const due = (at: number): string => {
-      if (at >= 21 && at < 29) return 'last';
-      const k = Math.floor((at - 1) / 4);
-      return at >= 1 && at - 1 - 4 * k < 3 && k < 5 ? lines[k] : '';
-    };
-    const nearEdge = (at: number) => [1, 4, 5, 8, 9, 12, 13, 16, 17, 20, 21, 29].some((e) => Math.abs(at - e) < 0.35);
-    const checked = samples.filter((s) => !nearEdge(s.t - 2));
-    expect(checked.length).toBeGreaterThan(20);
-    for (const s of checked) {
-      const want = due(s.t - 2);
-      expect({ t: s.t, shows: want ? s.text.includes(`the ${want} line`) : s.text === '' }).toEqual({
-        t: s.t,
-        shows: true,
-      });
-    }
-    // The delay made a difference: without it, some of these moments would show another line.
-    expect(checked.some((s) => due(s.t) !== due(s.t - 2))).toBe(true);
+    // What shows at each moment is the cue due 2 s earlier.
+    await expectCuesMoved(page, multiCues, 2);
     // The look is kept as preferences.
     expect(await page.evaluate(() => [localStorage.SUBTITLE_SIZE, localStorage.SUBTITLE_BACKGROUND])).toEqual([
       'large',
       'shadow',
     ]);
+  });
+
+  test("the delay moves a source's subtitle file too, on a plain MP4", async ({ app, page, remote, server }) => {
+    await play(app, page, remote, server, {
+      _id: 't-mp4-file',
+      name: 'MP4 file',
+      url: `${server.url}/media/mp4/sample.mp4`,
+      subtitles: [{ name: 'Español', url: `${server.url}/media/subs/es.vtt` }],
+    });
+    await toPill(page, remote, 'tvp-subtitles');
+    await remote.press('Select');
+    const subs = sheet(page, 'subtitle-sheet');
+    await expect(subs.getByTestId('sheet-row-0')).toBeFocused();
+    await remote.press('Down');
+    await remote.press('Select');
+    await expect(page.getByTestId('tvp-subtitles')).toContainText('Español');
+    await remote.press('Select');
+    await expect(subs.getByTestId('sheet-row-1')).toBeFocused();
+    for (let i = 0; i < 3; i++) await remote.press('Down');
+    for (let i = 0; i < 10; i++) await remote.press('Left');
+    await expect(subs.getByTestId('sheet-row-4')).toHaveText('Delay: ‹ \u22121.0 s ›');
+    await remote.press('Back');
+    await expect(subs).toHaveCount(0);
+    // A second earlier: each cue shows a second before its time.
+    await expectCuesMoved(page, spanishFileCues, -1);
   });
 
   test('short seeks and scrubbing show the thumbnail the source names, from its sprite', async ({
