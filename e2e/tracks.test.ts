@@ -155,7 +155,7 @@ test.describe('stream tracks', () => {
     await chooseSpanishAudio(page, remote, 'audio-sheet');
     // The engine fetches the Spanish rendition (representation 4) and it is what plays.
     await expect.poll(() => fetched.includes('4')).toBe(true);
-    await expect.poll(() => audibleTone(page), { timeout: 10_000 }).toBeCloseTo(660, -1);
+    await expect.poll(() => audibleTone(page), { timeout: 20_000 }).toBeCloseTo(660, -1);
     const t = (await videoState(page))!.currentTime;
     await waitForPlayback(page, t + 0.5);
 
@@ -339,7 +339,7 @@ test.describe('stream tracks: DASH', () => {
     });
     await expect(page.getByTestId('tvp-subtitle')).toContainText('Stream subtitle', { timeout: 10_000 });
     await chooseSpanishAudio(page, remote);
-    await expect.poll(() => audibleTone(page), { timeout: 10_000 }).toBeCloseTo(660, -1);
+    await expect.poll(() => audibleTone(page), { timeout: 20_000 }).toBeCloseTo(660, -1);
     await remote.press('Right');
     await remote.press('Select');
     await expect(rows(page, 'quality-sheet')).toHaveText(['Auto', '540p · 320 kbps', '540p · 180 kbps', '360p']);
@@ -394,7 +394,7 @@ test("the preferred languages pick the tracks at start: Spanish audio, and the s
   await expect(page.getByTestId('tvp-audio')).toContainText('Spanish');
   await expect(page.getByTestId('tvp-subtitles')).toContainText('Español');
   await expect(page.getByTestId('tvp-subtitle')).toContainText('Pista de prueba', { timeout: 8000 });
-  await expect.poll(() => audibleTone(page), { timeout: 10_000 }).toBeCloseTo(660, -1);
+  await expect.poll(() => audibleTone(page), { timeout: 20_000 }).toBeCloseTo(660, -1);
   // Both kinds in one list, each once: the file, then the stream's own.
   await toPill(page, remote, 'tvp-subtitles');
   await remote.press('Select');

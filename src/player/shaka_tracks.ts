@@ -24,6 +24,7 @@ export class ShakaTracks implements StreamTrackControl {
   readonly tracks: ReadonlySignal<StreamTracks> = this._tracks;
   private _player: shaka.Player | null = null;
   private _unbind: (() => void)[] = [];
+  private _later: ReturnType<typeof setTimeout> | undefined;
 
   /** Starts reading the tracks of a loaded stream. */
   attach(player: shaka.Player): void {
@@ -37,6 +38,7 @@ export class ShakaTracks implements StreamTrackControl {
   }
 
   detach(): void {
+    clearTimeout(this._later);
     for (const u of this._unbind) u();
     this._unbind = [];
     this._player = null;
@@ -52,9 +54,12 @@ export class ShakaTracks implements StreamTrackControl {
       channels: t.channelsCount,
       active: t.active,
     }));
-    const video = p
+    let video = p
       .getVideoTracks()
       .map((t) => ({ id: videoKey(t), height: t.height, bandwidth: t.bandwidth, active: t.active }));
+    // While an audio switch is under way no variant is active and the engine lists no video: keep the list.
+    const last = this._tracks.peek().video;
+    if (video.length === 0 && last.length > 0) video = [...last];
     const text = p.getTextTracks().map((t) => ({
       id: String(t.id),
       language: t.language,
@@ -71,7 +76,7 @@ export class ShakaTracks implements StreamTrackControl {
     const t = this._player?.getAudioTracks().find((a) => audioKey(a) === id);
     if (!t || !this._player) return;
     this._player.selectAudioTrack(t);
-    this.refresh();
+    this._refreshNowAndLater();
   }
 
   selectVideo(id: string | null): void {
@@ -86,7 +91,7 @@ export class ShakaTracks implements StreamTrackControl {
       p.configure({ abr: { enabled: false } });
       p.selectVideoTrack(t, true);
     }
-    this.refresh();
+    this._refreshNowAndLater();
   }
 
   selectText(id: string | null): void {
@@ -97,7 +102,14 @@ export class ShakaTracks implements StreamTrackControl {
     // A track the engine already streams (chosen at load, not shown) is only shown by a fresh selection.
     if (t?.active) p.selectTextTrack(null);
     p.selectTextTrack(t ?? null);
+    this._refreshNowAndLater();
+  }
+
+  /** A choice settles in the engine a little later (an audio switch has no event of its own when it ends). */
+  private _refreshNowAndLater(): void {
     this.refresh();
+    clearTimeout(this._later);
+    this._later = setTimeout(() => this.refresh(), 500);
   }
 
   async thumbnailAt(seconds: number): Promise<ThumbnailImage | null> {
