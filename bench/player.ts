@@ -1,5 +1,5 @@
 // Player benchmarks against the built client: Select → first decoded frame (HLS, DASH, MP4, direct and through
-// the relay) beside a bare page that plays the same stream with shaka-player alone; key → next frame on the
+// the relay; the multi-track samples too) beside a bare page that plays the same stream with shaka-player alone; key → next frame on the
 // controls while video plays (1× and 6× CPU throttling); dropped frames while scrubbing at 6×; chunk sizes.
 // Prints figures, never fails on a time. `npm run bench:player` builds first.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -33,6 +33,9 @@ const streams = {
   HLS: '/media/hls/master.m3u8',
   DASH: '/media/dash/manifest.mpd',
   MP4: '/media/mp4/sample.mp4',
+  // Two audio languages, a DEFAULT WebVTT rendition and three renditions: the start picks tracks.
+  'HLS tracks': '/media/multi/master.m3u8',
+  'DASH tracks': '/media/multi/manifest.mpd',
 } as const;
 type Kind = keyof typeof streams;
 

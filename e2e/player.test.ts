@@ -273,6 +273,8 @@ test.describe('player: bad input', () => {
     await expect(sheet.getByTestId('sheet-row-0')).toHaveText('Off');
     await expect(sheet.getByTestId('sheet-row-1')).toHaveText('Broken');
     await expect(sheet.getByTestId('sheet-row-2')).toHaveText('Español');
+    // Keys reach the sheet once it holds the focus.
+    await expect(sheet.getByTestId('sheet-row-0')).toBeFocused();
     await remote.press('Down');
     await remote.press('Select');
     await expect(page.getByText('Subtitles could not be loaded')).toBeVisible();
@@ -345,13 +347,16 @@ test.describe('player: controls', () => {
     // play() settles a moment after the key: the video may still report paused right after the press.
     await expect.poll(async () => (await videoState(page))!.paused).toBe(false);
 
-    // Full screen toggles the picture's fit; a movie has no episode button, so Right stays.
+    // Full screen toggles the picture's fit; a movie has no episode button, so Right goes to the quality
+    // choice of this two-rendition stream, and no further.
     await remote.press('Down');
     expect(await focusedName()).toBe('Full screen');
     await remote.press('Select');
     await expect(page.getByTestId('tvp-frame')).toHaveAttribute('data-aspect', 'fill');
     await remote.press('Right');
-    expect(await focusedName()).toBe('Full screen');
+    expect(await focusedName()).toBe('Quality');
+    await remote.press('Right');
+    expect(await focusedName()).toBe('Quality');
     await expect(page.getByTestId('tvp-season')).toHaveCount(0);
     await expect(page.getByTestId('tvp-subtitles')).toHaveCount(0);
     expect(app.errors).toEqual([]);

@@ -11,6 +11,8 @@ export interface TestSource {
   referrer?: string;
   user_agent?: string;
   subtitles?: { _id?: string; name: string; url: string }[];
+  /** A WebVTT thumbnail track. */
+  thumbnails?: string;
 }
 
 interface ServerLike {

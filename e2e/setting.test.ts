@@ -130,6 +130,51 @@ test.describe('settings', () => {
     await expect(tickedRows(page)).toHaveAttribute('data-testid', 'setting-row-2');
   });
 
+  test('the track languages: audio defaults to the device language, subtitles to Off; a choice is stored and shown', async ({
+    app,
+    page,
+    remote,
+  }) => {
+    await openSettings(page, remote);
+    await toMenuEntry(page, remote, 2);
+    await remote.press('Right');
+    for (let i = 0; i < 4; i++) await remote.press('Down');
+    await expect(row(page, 4)).toHaveAttribute('data-focused', 'true');
+    await expect(row(page, 4)).toContainText('Preferred audio language');
+    await expect(page.getByTestId('setting-track-audio')).toHaveText(/^Device language \(.+\)$/);
+    await expect(page.getByTestId('setting-track-subtitle')).toHaveText('Off');
+    await remote.press('Select');
+    const languages = page.getByTestId('language-sheet').last();
+    await expect(languages.getByTestId('sheet-title')).toHaveText('Audio language');
+    await expect(languages.getByTestId('sheet-row-0')).toBeFocused();
+    await expect(languages.getByTestId('sheet-row-2')).toHaveText('Spanish');
+    await remote.press('Down');
+    await remote.press('Down');
+    await remote.press('Select');
+    await expect(languages).toHaveCount(0);
+    await expect(page.getByTestId('setting-track-audio')).toHaveText('Spanish');
+    await expect(row(page, 4)).toBeFocused();
+    expect(await page.evaluate(() => localStorage.getItem('PREFERRED_AUDIO_LANGUAGE'))).toBe('es');
+
+    // Subtitles: a language, then Off again, which clears it.
+    await remote.press('Down');
+    await remote.press('Select');
+    await expect(languages.getByTestId('sheet-row-0')).toHaveText('Off');
+    await expect(languages.getByTestId('sheet-row-0')).toBeFocused();
+    await remote.press('Down');
+    await remote.press('Select');
+    await expect(page.getByTestId('setting-track-subtitle')).toHaveText('English');
+    if (process.env.TRACK_SHOTS) await page.screenshot({ path: `${process.env.TRACK_SHOTS}/settings-tracks.png` });
+    expect(await page.evaluate(() => localStorage.getItem('PREFERRED_SUBTITLE_LANGUAGE'))).toBe('en');
+    await remote.press('Select');
+    await expect(languages.getByTestId('sheet-row-1')).toBeFocused();
+    await remote.press('Up');
+    await remote.press('Select');
+    await expect(page.getByTestId('setting-track-subtitle')).toHaveText('Off');
+    expect(await page.evaluate(() => localStorage.getItem('PREFERRED_SUBTITLE_LANGUAGE'))).toBeNull();
+    expect(app.errors).toEqual([]);
+  });
+
   test('showing adult content asks first, restarts, and the menu then has "Adult (18+)"', async ({
     app,
     page,

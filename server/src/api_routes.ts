@@ -37,7 +37,18 @@ function childPage(
 }
 
 const MAX_RECENTS = 50;
-const SOURCE_TEXTS = ['name', 'format', 'user_agent', 'referrer', 'referer', 'url_type', 'type', '_id', 'okid'];
+const SOURCE_TEXTS = [
+  'name',
+  'format',
+  'user_agent',
+  'referrer',
+  'referer',
+  'url_type',
+  'type',
+  '_id',
+  'okid',
+  'thumbnails',
+];
 const MAX_SOURCE_BYTES = 32 * 1024;
 
 function badRequest(message: string): never {

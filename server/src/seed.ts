@@ -33,6 +33,17 @@ export const STREAMS = {
   dash: `${ORIGIN}/media/dash/manifest.mpd`,
   mp4: `${ORIGIN}/media/mp4/sample.mp4`,
   live: `${ORIGIN}/media/live/index.m3u8`,
+  /** Three video renditions, English and Spanish audio, an English WebVTT rendition marked DEFAULT. */
+  multiHls: `${ORIGIN}/media/multi/master.m3u8`,
+  /** The same tracks as DASH adaptation sets, with a thumbnail image set. */
+  multiDash: `${ORIGIN}/media/multi/manifest.mpd`,
+};
+
+/** Thumbnail WebVTT files of the samples (sprites with "#xywh" regions), named by their sources. */
+export const THUMBNAILS = {
+  hls: `${ORIGIN}/media/hls/thumbs/thumbs.vtt`,
+  mp4: `${ORIGIN}/media/mp4/thumbs/thumbs.vtt`,
+  multiHls: `${ORIGIN}/media/multi/thumbs/thumbs.vtt`,
 };
 
 /** Page size of every paged list. */
@@ -365,8 +376,8 @@ export function buildSeed(seed = 1, now = Date.now(), opts: SeedOptions = {}): S
 
   const sourcesFor = (ownerId: string, title: string, k: number, driveType: string): Rec[] => {
     const list: Rec[] = [
-      { name: 'HLS 540p', url: STREAMS.hls, format: 'm3u8', url_type: 'normal' },
-      { name: 'MP4 Direct', url: STREAMS.mp4, format: 'mp4', url_type: 'normal' },
+      { name: 'HLS 540p', url: STREAMS.hls, format: 'm3u8', url_type: 'normal', thumbnails: THUMBNAILS.hls },
+      { name: 'MP4 Direct', url: STREAMS.mp4, format: 'mp4', url_type: 'normal', thumbnails: THUMBNAILS.mp4 },
     ];
     if (k % 2 === 0) list.push({ name: 'DASH', url: STREAMS.dash, format: 'mpd', url_type: 'normal' });
     if (k % 3 === 0) list.push({ name: 'OK Server', url: okruVideo(title), url_type: 'okru' });
@@ -377,6 +388,17 @@ export function buildSeed(seed = 1, now = Date.now(), opts: SeedOptions = {}): S
         url: `https://www.youtube.com/watch?v=${pick(rnd, YOUTUBE_IDS)}`,
         url_type: 'youtube',
       });
+    // Last, so the sources above keep their places: the streams with audio languages, text and qualities.
+    list.push(
+      {
+        name: 'HLS Multi-Language',
+        url: STREAMS.multiHls,
+        format: 'm3u8',
+        url_type: 'normal',
+        thumbnails: THUMBNAILS.multiHls,
+      },
+      { name: 'DASH Multi-Language', url: STREAMS.multiDash, format: 'mpd', url_type: 'normal' },
+    );
     if (k % 7 === 3) list[0] = { ...list[0], referer: `${ORIGIN}/`, user_agent: 'ZeloPlayer/1.0' };
     return list.map((s, i) => ({
       _id: `src-${ownerId}-${i + 1}`,

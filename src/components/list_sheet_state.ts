@@ -34,6 +34,8 @@ export interface ListSheetConfig<T> {
   /** Shown under the header when loading ended with no rows; none leaves the list area empty. */
   emptyText?: string;
   onSelect(row: T, index: number): void;
+  /** Left (-1) or Right (+1) on a row (a row that adjusts a value in place); none: nothing happens. */
+  onSide?(row: T, index: number, dir: -1 | 1): void;
   /** Down on the last row (the episode lists load their next page here). */
   onPastEnd?: () => void;
   initialIndex?: number;
@@ -113,6 +115,9 @@ export class ListSheetState<T> {
     if (row !== undefined) this.config.onSelect(row, i);
   };
 
+  onLeft = (): void => this._side(-1);
+  onRight = (): void => this._side(1);
+
   /** A pointer tap only highlights. */
   tap(index: number): void {
     if (this.isLoading.peek()) return;
@@ -123,6 +128,13 @@ export class ListSheetState<T> {
     this._disposed = true;
     if (this._frame !== null) clearTimeout(this._frame);
     this.observer.dispose();
+  }
+
+  private _side(dir: -1 | 1): void {
+    if (this.isLoading.peek() || !this.config.onSide) return;
+    const i = this.selectedIndex;
+    const row = this.rows.peek()[i];
+    if (row !== undefined) this.config.onSide(row, i, dir);
   }
 
   // After the frame that draws the new highlight: the row comes to the top over 250 ms.

@@ -272,7 +272,8 @@ const placement: Record<Exclude<RouteKind, 'page'>, JSX.CSSProperties> = {
 const surface: Record<Exclude<RouteKind, 'page'>, JSX.CSSProperties> = {
   dialog: {},
   overlay: {},
-  sideSheet: { flex: 1, height: '100%' },
+  // No wider than its slot: a long title is cut rather than pushing the sheet past the screen's edge.
+  sideSheet: { flex: 1, height: '100%', minWidth: 0 },
   bottomSheet: {
     width: '100%',
     maxWidth: 640,

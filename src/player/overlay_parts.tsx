@@ -85,6 +85,8 @@ export interface ProgressBarProps {
   positionLabel: string;
   totalLabel: string;
   extraClass?: string;
+  /** Drawn on the bar, placed along it (the seek thumbnail). */
+  children?: ComponentChildren;
 }
 
 /** The progress bar with its two time labels, focusable as the "progress" control. */
@@ -105,6 +107,7 @@ export function ProgressBar(props: ProgressBarProps): JSX.Element {
         )}
         <div class="tvp-played" style={{ width: pct(props.fraction) }} />
         {props.thumb ? <div class="tvp-thumb" style={{ left: pct(props.fraction) }} /> : null}
+        {props.children}
       </div>
       <div class="tvp-times">
         <span class="tvp-time-pos" data-testid="tvp-position">

@@ -1,7 +1,9 @@
 import fitScreenIcon from '@material-symbols/svg-400/rounded/fit_screen.svg?icon';
 import forward10Icon from '@material-symbols/svg-400/rounded/forward_10.svg?icon';
 import fullscreenIcon from '@material-symbols/svg-400/rounded/fullscreen.svg?icon';
+import qualityIcon from '@material-symbols/svg-400/rounded/high_quality.svg?icon';
 import moveUpIcon from '@material-symbols/svg-400/rounded/move_up.svg?icon';
+import audioIcon from '@material-symbols/svg-400/rounded/music_note.svg?icon';
 import pauseIcon from '@material-symbols/svg-400/rounded/pause-fill.svg?icon';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?icon';
 import replay10Icon from '@material-symbols/svg-400/rounded/replay_10.svg?icon';
@@ -17,6 +19,7 @@ import { navItem } from '@/platform/nav_item';
 import { useBackGuard } from '@/platform/navigator';
 import { Reusable } from '@/utils/reusable';
 import { ControlsFrame, ExitHint, ProgressBar, RoundButton, SeekIndicator, useFocused } from './overlay_parts';
+import { SeekThumbnail, subtitleLookClass } from './track_parts';
 import { type TvControlFocus, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
 import './player.css';
 import { useInitialFocus } from '@/platform/frame';
@@ -84,8 +87,14 @@ function Subtitle({ state }: { state: TvVideoViewState }): JSX.Element | null {
   const text = state.subtitleText.value;
   if (!text) return null;
   const raised = state.model.controlsVisible.value;
+  const look = state.tracks.look.value;
   return (
-    <div class={`tvp-subtitle${raised ? ' tvp-subtitle-raised' : ''}`} data-testid="tvp-subtitle">
+    <div
+      class={`tvp-subtitle${raised ? ' tvp-subtitle-raised' : ''} ${subtitleLookClass(look)}`}
+      data-testid="tvp-subtitle"
+      data-size={look.size}
+      data-background={look.background}
+    >
       {text.split('\n').map((line, i) => (
         <span key={i}>{line}</span>
       ))}
@@ -145,20 +154,28 @@ function TvProgressBar({ state }: { state: TvVideoViewState }): JSX.Element {
       positionLabel={bar.positionLabel}
       totalLabel={bar.totalLabel}
       extraClass={scrubbing ? 'tvp-scrubbing' : ''}
-    />
+    >
+      <SeekThumbnail preview={state.thumbnail} total={bar.total} />
+    </ProgressBar>
   );
 }
 
 const pillIcons: Partial<Record<TvControlFocus, string>> = {
   season: moveUpIcon,
   subtitles: subtitlesIcon,
+  audio: audioIcon,
+  quality: qualityIcon,
 };
 
 function BottomButtons({ state }: { state: TvVideoViewState }): JSX.Element {
   const rows = state.model.config.rows();
   const bottomRow = rows.length - 1;
   const fill = state.aspectRatioMode.value === 'fill';
-  const subtitleOn = state.subtitleIndex.value >= 0;
+  const badges: Partial<Record<TvControlFocus, string>> = {
+    subtitles: state.tracks.subtitleBadge(),
+    audio: state.tracks.audioBadge(),
+    quality: state.tracks.qualityBadge(),
+  };
   return (
     <div class="tvp-pills">
       {rows[bottomRow].map((control, col) => {
@@ -171,9 +188,7 @@ function BottomButtons({ state }: { state: TvVideoViewState }): JSX.Element {
             col={col}
             row={bottomRow}
             icon={icon ?? fitScreenIcon}
-            badge={
-              control === 'subtitles' && subtitleOn ? (state.subtitleNames()[state.subtitleIndex.value] ?? '') : ''
-            }
+            badge={badges[control] ?? ''}
           />
         );
       })}

@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SubtitleModel } from '@/data/models/subtitle_model';
-import { progressBarValues, sessionSubtitle, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
+import { sessionTracks } from './track_choices';
+import { progressBarValues, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
 import { initialVideoValue, type VideoController, type VideoValue } from './video_controller';
 
 function fakeController(patch: Partial<VideoValue> = {}, subtitleOk = (_url: string) => true) {
@@ -60,7 +61,8 @@ function setup(over: Partial<TvVideoViewDeps> = {}, ctl = fakeController()) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  sessionSubtitle.name = null;
+  sessionTracks.subtitle = null;
+  sessionTracks.subtitleOff = false;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -155,7 +157,7 @@ describe('TvVideoViewState', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(next.state.subtitleIndex.peek()).toBe(-1);
     expect(next.ctl.shown).toEqual(['es.vtt', null]);
-    expect(sessionSubtitle.name).toBeNull();
+    expect(sessionTracks.subtitle).toBeNull();
   });
 
   it('a track that cannot be shown is left off, with a note', async () => {

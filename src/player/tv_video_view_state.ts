@@ -2,14 +2,17 @@ import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { SubtitleModel } from '@/data/models/subtitle_model';
 import type { NavDirection } from '@/platform/list_nav';
 import { ControlModel, formatClock } from './control_model';
+import { ThumbnailPreview } from './thumbnail_preview';
+import { TrackChoices, type TrackChoicesDeps } from './track_choices';
 import type { TimeRange, VideoController, VideoValue } from './video_controller';
 
-export type TvControlFocus = 'playPause' | 'rewind' | 'forward' | 'progress' | 'aspectRatio' | 'season' | 'subtitles';
+export type TvControlFocus =
+  'playPause' | 'rewind' | 'forward' | 'progress' | 'aspectRatio' | 'season' | 'subtitles' | 'audio' | 'quality';
 export type AspectRatioMode = 'original' | 'fill';
 
 export const tvHideAfterSeconds = 10;
 
-export interface TvVideoViewDeps {
+export interface TvVideoViewDeps extends Pick<TrackChoicesDeps, 'pickOption' | 'prefs' | 'savePref'> {
   controller: VideoController;
   title: string;
   isLive: boolean;
@@ -19,16 +22,15 @@ export interface TvVideoViewDeps {
   isSeries(): boolean;
   /** Opens the episode list over the player. */
   openEpisodes(): void;
-  /** Tracks of the source; the "Subtitles" pill shows only when there are some. */
+  /** The source's subtitle files; with the stream's own text tracks, the "Subtitles" pill shows when there are some. */
   subtitles: readonly SubtitleModel[];
-  /** Opens the list of options ("Off", then the tracks); resolves with the chosen option, none when closed. */
-  pickSubtitle(options: readonly string[], selected: number): Promise<number | undefined>;
+  /** Opens the list of options ("Off", then the tracks, then the look); resolves with the chosen option. */
+  pickSubtitle: TrackChoicesDeps['pickSubtitle'];
   /** Tells the viewer a track could not be shown. */
   notify(message: string): void;
+  /** The source's thumbnail WebVTT, shown while seeking. */
+  thumbnails?: string | null;
 }
-
-/** The subtitle choice holds for the app's session: a track of the same name is shown in the next video. */
-export const sessionSubtitle: { name: string | null } = { name: null };
 
 export interface ProgressBarValues {
   progress: number;
@@ -80,32 +82,39 @@ const labels: Record<TvControlFocus, string> = {
   aspectRatio: 'Full screen',
   season: 'Select Episode',
   subtitles: 'Subtitles',
+  audio: 'Audio',
+  quality: 'Quality',
 };
 
-/** The built-in player's controls view: the shared control model with six controls (seven with subtitles). */
+/** The built-in player's controls view: the shared control model with six controls, and a pill for each kind of track. */
 export class TvVideoViewState {
   readonly model: ControlModel<TvControlFocus>;
   readonly aspectRatioMode = signal<AspectRatioMode>('original');
-  /** Index of the shown track into `subtitles`; -1 when off. */
-  readonly subtitleIndex = signal(-1);
+  /** Subtitles, audio and quality. */
+  readonly tracks: TrackChoices;
+  /** Index of the shown track into the subtitle choices (the source's files first); -1 when off. */
+  readonly subtitleIndex: TrackChoices['subtitleIndex'];
+  readonly thumbnail: ThumbnailPreview;
   readonly value: ReadonlySignal<VideoValue>;
   readonly subtitleText: ReadonlySignal<string>;
   /** The white buffering spinner: buffering, not playing, and not paused by the user. */
   readonly showLoadingIndicator: ReadonlySignal<boolean>;
   readonly progressBar: ReadonlySignal<ProgressBarValues>;
-  private _disposed = false;
 
   constructor(readonly deps: TvVideoViewDeps) {
     const c = deps.controller;
     this.value = c.value;
     this.subtitleText = c.subtitleText;
-    const hasSubtitles = deps.subtitles.length > 0;
+    this.tracks = new TrackChoices(deps);
+    this.subtitleIndex = this.tracks.subtitleIndex;
     this.model = new ControlModel<TvControlFocus>({
       id: 'tv-player',
       rows: () => {
         const bottom: TvControlFocus[] = ['aspectRatio'];
         if (deps.isSeries()) bottom.push('season');
-        if (hasSubtitles) bottom.push('subtitles');
+        if (this.tracks.hasSubtitles) bottom.push('subtitles');
+        if (this.tracks.hasAudio) bottom.push('audio');
+        if (this.tracks.hasQuality) bottom.push('quality');
         return deps.isLive ? [[], [], bottom] : [['rewind', 'playPause', 'forward'], ['progress'], bottom];
       },
       rowEntries: ['playPause', 'progress', 'aspectRatio'],
@@ -135,14 +144,11 @@ export class TvVideoViewState {
       const v = this.value.value;
       return progressBarValues(this.model.previewSeekPosition.value ?? v.position, v.duration, v.buffered);
     });
-    if (hasSubtitles && sessionSubtitle.name !== null) {
-      const at = deps.subtitles.findIndex((s) => s.name === sessionSubtitle.name);
-      if (at >= 0) void this._applySubtitle(at, false);
-    }
+    this.thumbnail = new ThumbnailPreview({ controller: c, model: this.model, thumbnailsUrl: deps.thumbnails });
   }
 
   get hasSubtitles(): boolean {
-    return this.deps.subtitles.length > 0;
+    return this.tracks.hasSubtitles;
   }
 
   /** The label a person would say for a control; play/pause follows the state. */
@@ -153,7 +159,7 @@ export class TvVideoViewState {
   }
 
   subtitleNames(): string[] {
-    return this.deps.subtitles.map((s, i) => s.name?.trim() || `Track ${i + 1}`);
+    return this.tracks.subtitleNames();
   }
 
   /** Back: the two-step rule of the control model; closes the page when it says so. */
@@ -162,8 +168,9 @@ export class TvVideoViewState {
   };
 
   dispose(): void {
-    this._disposed = true;
     this.model.dispose();
+    this.tracks.dispose();
+    this.thumbnail.dispose();
   }
 
   private _select(control: TvControlFocus): void {
@@ -175,33 +182,21 @@ export class TvVideoViewState {
         this.deps.openEpisodes();
         break;
       case 'subtitles':
-        void this._pickSubtitle();
+        void this.tracks.pickSubtitle();
+        break;
+      case 'audio':
+        void this.tracks.pickAudio();
+        break;
+      case 'quality':
+        void this.tracks.pickQuality();
         break;
       default:
         break;
     }
   }
-
-  private async _pickSubtitle(): Promise<void> {
-    const picked = await this.deps.pickSubtitle(['Off', ...this.subtitleNames()], this.subtitleIndex.peek() + 1);
-    if (this._disposed || picked === undefined) return;
-    await this._applySubtitle(picked - 1, true);
-  }
-
-  private async _applySubtitle(index: number, chosen: boolean): Promise<void> {
-    const track = index >= 0 ? this.deps.subtitles[index] : undefined;
-    if (chosen) sessionSubtitle.name = track ? (track.name ?? null) : null;
-    this.subtitleIndex.value = track ? index : -1;
-    const ok = await this.deps.controller.setSubtitle(track?.url ?? null);
-    if (this._disposed || this.subtitleIndex.peek() !== (track ? index : -1)) return;
-    if (!ok && track) {
-      this.subtitleIndex.value = -1;
-      if (chosen) this.deps.notify('Subtitles could not be loaded');
-    }
-  }
 }
 
-/** Live: the bottom row is all there is; Right walks it (and Left back from the subtitles pill). */
+/** Live: the bottom row is all there is; Right walks it, and Left back from the track pills. */
 function liveMove(from: TvControlFocus, dir: NavDirection): boolean {
-  return dir === 'right' || (dir === 'left' && from === 'subtitles');
+  return dir === 'right' || (dir === 'left' && (from === 'subtitles' || from === 'audio' || from === 'quality'));
 }

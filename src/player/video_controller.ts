@@ -1,5 +1,8 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { log } from '@/utils/logger';
+import type { StreamTracks } from './stream_tracks';
+import { CueStore } from './subtitle_cues';
+import type { ThumbnailImage } from './thumbnail_track';
 
 // The video controller the player page owns: one interface, with an engine behind it chosen by the stream's
 // address (shaka-player for HLS and DASH, the plain <video> element for progressive files). This file holds
@@ -55,6 +58,22 @@ export interface VideoController {
   /** The element the picture is drawn in; the view mounts it. */
   readonly element: HTMLVideoElement;
   dispose(): Promise<void>;
+  /** Moves the subtitles shown (both kinds) by this many seconds; later when positive. */
+  setSubtitleDelay?(seconds: number): void;
+  /** The stream's own audio, video and text tracks (HLS and DASH); absent for a plain file. */
+  readonly streamTracks?: StreamTrackControl;
+}
+
+/** The choice among the tracks a manifest carries; applied at once, without reloading. */
+export interface StreamTrackControl {
+  readonly tracks: ReadonlySignal<StreamTracks>;
+  selectAudio(id: string): void;
+  /** Pins a video rendition; null returns to adaptive. */
+  selectVideo(id: string | null): void;
+  /** Shows a text track of the stream, or none; a subtitle file shown by `setSubtitle` goes off. */
+  selectText(id: string | null): void;
+  /** The stream's picture at a position from its image track; none when it has none. */
+  thumbnailAt(seconds: number): Promise<ThumbnailImage | null>;
 }
 
 export type StreamKind = 'hls' | 'dash' | 'progressive';
@@ -99,6 +118,12 @@ export abstract class ElementController implements VideoController {
   private readonly _unbind: (() => void)[] = [];
   private _track: { el: HTMLTrackElement; objectUrl: string } | null = null;
   private _subtitleRequest = 0;
+  /** The shown subtitle file's cues, and the stream's own while one of its text tracks is on. */
+  private readonly _fileCues = new CueStore();
+  protected readonly streamCues = new CueStore();
+  private _streamTextOn = false;
+  private _subtitleDelay = 0;
+  private _cueTimer: ReturnType<typeof setInterval> | undefined;
   protected disposed = false;
 
   constructor(
@@ -194,6 +219,7 @@ export abstract class ElementController implements VideoController {
     const request = ++this._subtitleRequest;
     this._removeTrack();
     if (!url || this.disposed) return url === null;
+    this.beforeSubtitleFile();
     let text: string;
     try {
       const res = await fetch(url, { credentials: 'omit' });
@@ -214,19 +240,8 @@ export abstract class ElementController implements VideoController {
     el.src = objectUrl;
     el.default = false;
     this.element.appendChild(el);
-    // Hidden: the cues are read and drawn by the view, in the app's own type and size.
+    // Hidden: the browser parses the cues; the view draws them, in the app's own type and size.
     el.track.mode = 'hidden';
-    const onCue = () => {
-      const cues = el.track.activeCues;
-      const lines: string[] = [];
-      for (let i = 0; cues && i < cues.length; i++) {
-        const cue = cues[i] as VTTCue;
-        const line = cuePlainText(cue.text ?? '');
-        if (line) lines.push(line);
-      }
-      this._subtitleText.value = lines.join('\n');
-    };
-    el.track.addEventListener('cuechange', onCue);
     this._track = { el, objectUrl };
     const loaded = await new Promise<boolean>((resolve) => {
       el.addEventListener('load', () => resolve(true), { once: true });
@@ -236,7 +251,48 @@ export abstract class ElementController implements VideoController {
       logSubtitle('could not be read');
       this._removeTrack();
     }
+    if (loaded && request === this._subtitleRequest) {
+      const cues = el.track.cues;
+      const list = [];
+      for (let i = 0; cues && i < cues.length; i++) {
+        const cue = cues[i] as VTTCue;
+        list.push({ start: cue.startTime, end: cue.endTime, text: cuePlainText(cue.text ?? '') });
+      }
+      this._fileCues.set(list);
+      this.renderSubtitle();
+    }
     return loaded && request === this._subtitleRequest;
+  }
+
+  setSubtitleDelay(seconds: number): void {
+    this._subtitleDelay = Number.isFinite(seconds) ? seconds : 0;
+    this.renderSubtitle();
+  }
+
+  /** A subtitle file is about to show: the stream's own text goes off (the engine's part). */
+  protected beforeSubtitleFile(): void {}
+
+  /** The stream's own text track shows (or stops showing); the file's goes off when it does. */
+  protected setStreamTextShown(on: boolean): void {
+    if (on && this._track) {
+      this._subtitleRequest++;
+      this._removeTrack();
+    }
+    this._streamTextOn = on;
+    this.renderSubtitle();
+  }
+
+  /** Puts the text due now on screen; ticks while a track shows, so cues change on time. */
+  protected renderSubtitle(): void {
+    const store = this._track ? this._fileCues : this._streamTextOn ? this.streamCues : null;
+    const on = store !== null && !this.disposed;
+    if (on && this._cueTimer === undefined) this._cueTimer = setInterval(() => this.renderSubtitle(), 100);
+    if (!on && this._cueTimer !== undefined) {
+      clearInterval(this._cueTimer);
+      this._cueTimer = undefined;
+    }
+    const text = store ? store.textAt(this.element.currentTime - this._subtitleDelay) : '';
+    if (this._subtitleText.peek() !== text) this._subtitleText.value = text;
   }
 
   async dispose(): Promise<void> {
@@ -284,12 +340,14 @@ export abstract class ElementController implements VideoController {
   }
 
   private _removeTrack(): void {
-    this._subtitleText.value = '';
-    if (!this._track) return;
-    this._track.el.track.mode = 'disabled';
-    this._track.el.remove();
-    URL.revokeObjectURL(this._track.objectUrl);
-    this._track = null;
+    this._fileCues.clear();
+    if (this._track) {
+      this._track.el.track.mode = 'disabled';
+      this._track.el.remove();
+      URL.revokeObjectURL(this._track.objectUrl);
+      this._track = null;
+    }
+    this.renderSubtitle();
   }
 }
 

@@ -1,6 +1,8 @@
 import shaka from 'shaka-player';
 import { log } from '@/utils/logger';
-import { ElementController, streamKind, type VideoController } from './video_controller';
+import { loadTrackPrefs } from '@/utils/track_prefs';
+import { CueSink, ShakaTracks } from './shaka_tracks';
+import { ElementController, type StreamTrackControl, streamKind, type VideoController } from './video_controller';
 
 // The engines behind the video controller. Loaded with the player route only (shaka-player is large).
 
@@ -28,6 +30,9 @@ export class NativeVideoController extends ElementController {
 
   async initialize(): Promise<void> {
     const v = this.element;
+    // The subtitle preferences are read before the view asks for them.
+    await loadTrackPrefs();
+    if (this.disposed) return;
     const onError = () => {
       const description = mediaErrorText(v.error);
       if (this._failed) this._failed(new Error(description));
@@ -88,6 +93,11 @@ const shortRetry = {
 /** shaka-player over Media Source Extensions: HLS and DASH. */
 export class ShakaVideoController extends ElementController {
   private _player: shaka.Player | null = null;
+  private readonly _tracks = new ShakaTracks();
+
+  get streamTracks(): StreamTrackControl {
+    return this._tracks;
+  }
 
   async initialize(): Promise<void> {
     if (!polyfilled) {
@@ -108,7 +118,12 @@ export class ShakaVideoController extends ElementController {
         // A subtitle or caption stream that fails leaves the picture alone.
         ignoreTextStreamFailures: true,
       },
+      // The stream's cues go to the controller, which draws them like a subtitle file's.
+      textDisplayFactory: (_player: shaka.Player) => new CueSink(this.streamCues, (on) => this.setStreamTextShown(on)),
     });
+    const prefs = await loadTrackPrefs();
+    if (this.disposed) return;
+    if (prefs.audio) player.configure({ preferredAudio: [{ language: prefs.audio }] });
     const headers = sendableHeaders(this.headers);
     if (Object.keys(headers).length > 0) {
       player.getNetworkingEngine()?.registerRequestFilter((_type, request) => {
@@ -135,6 +150,7 @@ export class ShakaVideoController extends ElementController {
     } catch (e) {
       throw new Error(e instanceof shaka.util.Error ? shakaErrorText(e) : String(e));
     }
+    this._tracks.attach(player);
     this.publish({ isInitialized: true });
   }
 
@@ -142,9 +158,14 @@ export class ShakaVideoController extends ElementController {
     return this._player?.isLive() ? 0 : elementDuration;
   }
 
+  protected override beforeSubtitleFile(): void {
+    this._tracks.selectText(null);
+  }
+
   protected async release(): Promise<void> {
     const p = this._player;
     this._player = null;
+    this._tracks.detach();
     if (p) await p.destroy().catch(() => {});
   }
 }

@@ -19,7 +19,8 @@ import { Global, playbackSelection } from '@/utils/global';
 import { log } from '@/utils/logger';
 import { PlayerHelper } from '@/utils/player_helper';
 import { Reusable } from '@/utils/reusable';
-import { openEpisodesInPlayer, pickSubtitleTrack } from './player_sheets';
+import { saveTrackPref } from '@/utils/track_prefs';
+import { openEpisodesInPlayer, pickSubtitleTrack, pickTrackOption } from './player_sheets';
 import { TvVideoView } from './tv_video_view';
 import { createVideoController } from './video_engines';
 import { maxRetries, type VideoViewPlayerDeps, VideoViewPlayerState } from './video_view_player_state';
@@ -76,6 +77,9 @@ export function TvVideoViewPlayer({ data }: { data: PlayerDataModel }): JSX.Elem
           openEpisodes={openEpisodesInPlayer}
           subtitles={(data.source.subtitles ?? []).filter((s) => Boolean(s.url))}
           pickSubtitle={pickSubtitleTrack}
+          pickOption={pickTrackOption}
+          savePref={(key, value) => void saveTrackPref(key, value)}
+          thumbnails={data.source.thumbnails}
           notify={(m) => EasyOverlay.showToast(m)}
         />
       ) : (

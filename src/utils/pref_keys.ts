@@ -11,6 +11,14 @@ export const PrefKey = {
   plyerType: 'plyer_type',
   /** The web stand-in for the platform's device id. */
   deviceId: 'DEVICE_ID',
+  /** Language code of the audio track to start with; none: the device's language. */
+  preferredAudioLanguage: 'PREFERRED_AUDIO_LANGUAGE',
+  /** Language code of the subtitles to show at start; none: off. */
+  preferredSubtitleLanguage: 'PREFERRED_SUBTITLE_LANGUAGE',
+  /** "small", "medium" or "large". */
+  subtitleSize: 'SUBTITLE_SIZE',
+  /** "none", "shadow" or "box". */
+  subtitleBackground: 'SUBTITLE_BACKGROUND',
 } as const;
 
 export type PrefKey = (typeof PrefKey)[keyof typeof PrefKey];

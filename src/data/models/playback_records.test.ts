@@ -77,6 +77,20 @@ describe('SourceModel', () => {
     expect(() => SourceModel.fromJson(json)).toThrow(new TypeError(message));
   });
 
+  test.each([
+    ['a text', { thumbnails: ' https://s.example/thumbs.vtt ' }, 'https://s.example/thumbs.vtt'],
+    ['absent (a server without it)', {}, null],
+    ['not a text: left out, the source still reads', { thumbnails: { url: 'x' } }, null],
+    ['blank', { thumbnails: '  ' }, null],
+  ])('thumbnails — %s', (_case, json, expected) => {
+    const s = SourceModel.fromJson({ ...sourceJson, ...json });
+    expect(s.thumbnails).toBe(expected);
+    expect(s.url).toBe(sourceJson.url);
+    // Written back only when set, so other records go back as they came.
+    expect(s.toJson().thumbnails).toBe(expected ?? undefined);
+    expect(SourceModel.fromJson(s.toJson()).thumbnails).toBe(expected);
+  });
+
   test('copyWith replaces only the values given', () => {
     const s = SourceModel.fromJson(sourceJson);
     const sameUrl = s.copyWith({ url: null, current: 10 });

@@ -14,6 +14,7 @@ export interface SourceFields {
   okid: string | null;
   current: number | null;
   customScript: string | null;
+  thumbnails: string | null;
 }
 
 /** One playable source of a title, an episode, a channel link or a match link. */
@@ -32,6 +33,8 @@ export class SourceModel implements SourceFields {
   /** Resume position in seconds. */
   readonly current: number | null;
   readonly customScript: string | null;
+  /** A WebVTT file naming a picture (often a sprite region) per stretch of time, shown while seeking. */
+  readonly thumbnails: string | null;
 
   constructor(init: Partial<SourceFields> = {}) {
     this.name = init.name ?? null;
@@ -46,6 +49,7 @@ export class SourceModel implements SourceFields {
     this.okid = init.okid ?? null;
     this.current = init.current ?? null;
     this.customScript = init.customScript ?? null;
+    this.thumbnails = init.thumbnails ?? null;
   }
 
   static fromJson(json: unknown): SourceModel {
@@ -64,6 +68,7 @@ export class SourceModel implements SourceFields {
       okid: r.optStr('okid'),
       current: r.optNum('current'),
       customScript: r.optStr('custom_script'),
+      thumbnails: thumbnailsOf(r.raw('thumbnails')),
     });
   }
 
@@ -80,6 +85,8 @@ export class SourceModel implements SourceFields {
       custom_script: this.customScript,
       okid: this.okid,
       _id: this.id,
+      // Written only when set, so records of servers without it go back unchanged.
+      ...(this.thumbnails ? { thumbnails: this.thumbnails } : {}),
     };
   }
 
@@ -87,4 +94,9 @@ export class SourceModel implements SourceFields {
   copyWith(opts: { current?: number | null; url?: string | null } = {}): SourceModel {
     return new SourceModel({ ...this, current: opts.current ?? this.current, url: opts.url ?? this.url });
   }
+}
+
+/** The thumbnail track is an extra: a value that is not a text leaves it out rather than failing the source. */
+function thumbnailsOf(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }

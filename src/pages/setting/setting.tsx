@@ -2,6 +2,7 @@ import { computed, useComputed } from '@preact/signals';
 import type { ComponentChildren, JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { FocusMaster } from '@/components/focus_master';
+import { pickOption } from '@/components/option_sheet';
 import { type ScrollObserverController, scrollStyle } from '@/components/scroll_observer';
 import { AccountApi } from '@/data/api/account_api';
 import type { Devices } from '@/data/models/devices';
@@ -14,6 +15,7 @@ import { AppConfig } from '@/utils/app_config';
 import { sessionValues } from '@/utils/global';
 import { Reusable } from '@/utils/reusable';
 import { SharedPref } from '@/utils/shared_pref';
+import { loadStoredTrackLanguages, saveTrackPref } from '@/utils/track_prefs';
 import { deviceIconName, SettingIcon, type SettingIconName } from './setting_icons';
 import {
   adultChoices,
@@ -24,6 +26,7 @@ import {
   SettingMenu,
   SettingState,
 } from './setting_state';
+import { trackSettingRows } from './track_settings';
 import './setting.css';
 import { useScreenState } from '@/platform/use_screen_state';
 
@@ -46,6 +49,8 @@ function appSettingDeps(): SettingDeps {
     canLaunchApps: () => shellBridge() !== null,
     restartApp: (opts) => Reusable.restartApp(opts),
     overlay: EasyOverlay,
+    trackPrefs: { load: loadStoredTrackLanguages, save: saveTrackPref },
+    pickOption: (title, options, selected) => pickOption({ id: 'language-sheet', title, options, selected }),
   };
 }
 
@@ -290,6 +295,23 @@ function PlayerItems({ state }: { state: SettingState }): JSX.Element {
               ticked={player === c.value}
               note={state.playerAvailable(i) ? undefined : needsShellNote}
             />
+          </div>
+        ))}
+      </div>
+      <div class="setting-heading setting-heading-gap">TRACKS</div>
+      <div class="setting-card">
+        {trackSettingRows.map((r, i) => (
+          <div key={r.key}>
+            {i > 0 && <div class="setting-divider setting-divider-card" />}
+            <Row state={state} index={playerChoices.length + i} class="setting-option-row">
+              <div class="setting-row-text">
+                <span class="setting-row-title">{r.title}</span>
+                <span class="setting-row-subtitle" data-testid={`setting-track-${r.key}`}>
+                  {state.trackSettingText(r.key)}
+                </span>
+              </div>
+              <SettingIcon name="chevron_right" size={22} class="setting-chevron" />
+            </Row>
           </div>
         ))}
       </div>

@@ -33,7 +33,15 @@ export function contentExtent(section: number, deviceCount: number, playerCount:
     case 1:
       return listPadding * 2 + headingHeight + card(2, choiceRowHeight);
     case 2:
-      return listPadding * 2 + headingHeight + card(playerCount, choiceRowHeight);
+      // The player choices, then the card of the two track languages under a heading of its own.
+      return (
+        listPadding * 2 +
+        headingHeight +
+        card(playerCount, choiceRowHeight) +
+        headingGap +
+        headingHeight +
+        card(2, choiceRowHeight)
+      );
     default:
       return 0;
   }

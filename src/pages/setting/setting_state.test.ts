@@ -10,6 +10,7 @@ import { AppFocus, FocusNotifier, FocusType, focusProvider } from '@/providers/f
 import { AppConfig } from '@/utils/app_config';
 import { Global, sessionValues } from '@/utils/global';
 import { SharedPref } from '@/utils/shared_pref';
+import { loadStoredTrackLanguages, resetTrackPrefs, saveTrackPref, trackPrefsNow } from '@/utils/track_prefs';
 import { startTestServer, type TestServer } from '../../../test/server';
 import { deviceIconName } from './setting_icons';
 import { type AlertOptions, errorToastColor, type SettingDeps, SettingState } from './setting_state';
@@ -57,6 +58,7 @@ function settingDeps(): SettingDeps {
     removeDevice: (id) => AccountApi.removeDevice(id),
     updateAdultStatus: (value) => AppConfig.updateAdultStatus(value),
     prefs: SharedPref,
+    trackPrefs: { load: loadStoredTrackLanguages, save: saveTrackPref },
     ...ui,
   };
 }
@@ -124,6 +126,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
+  resetTrackPrefs();
   await preferenceStore.clear();
   await secureStore.clear();
 });
@@ -148,9 +151,9 @@ describe('keys', () => {
       want: { menu: 1, inContent: true, row: 1 },
     },
     {
-      name: 'Video Player has four rows',
-      keys: ['Down', 'Down', 'Right', 'Down', 'Down', 'Down', 'Down', 'Down'],
-      want: { menu: 2, inContent: true, row: 3 },
+      name: 'Video Player has four player rows and the two track languages',
+      keys: ['Down', 'Down', 'Right', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down'],
+      want: { menu: 2, inContent: true, row: 5 },
     },
     {
       name: 'Right on Logout does nothing',
@@ -318,6 +321,50 @@ describe('Video Player', () => {
     expect(s.player.value).toBe('Default Player');
     expect(Global.player).toBe('Default Player');
     await vi.waitFor(async () => expect(await SharedPref.getData('plyer_type')).toBe('Default Player'));
+  });
+});
+
+describe('track languages', () => {
+  /** Opens the row's sheet; the fake sheet records what it offered and answers `answer`. */
+  async function choose(row: 4 | 5, answer: (labels: readonly string[]) => number | undefined) {
+    const offered: { title: string; options: readonly string[]; selected: number }[] = [];
+    const s = new SettingState({
+      ...settingDeps(),
+      pickOption: async (title, options, selected) => {
+        offered.push({ title, options, selected });
+        return answer(options);
+      },
+    });
+    s._menuIndex.value = 2;
+    press(s, ['Right', ...(Array(row).fill('Down') as Key[]), 'Select']);
+    await vi.waitFor(() => expect(offered).toHaveLength(1));
+    return { s, sheet: offered[0] };
+  }
+
+  test('audio: the device language by default; a language chosen is stored, named and used by the player', async () => {
+    setUp();
+    const { s, sheet } = await choose(4, (labels) => labels.indexOf('Spanish'));
+    expect(sheet.title).toBe('Audio language');
+    expect(sheet.options[0]).toMatch(/^Device language \(.+\)$/);
+    expect(sheet.selected).toBe(0);
+    await vi.waitFor(async () => expect(await SharedPref.getData('PREFERRED_AUDIO_LANGUAGE')).toBe('es'));
+    expect(s.trackSettingText('audio')).toBe('Spanish');
+    expect(trackPrefsNow().audio).toBe('es');
+    expect(s.contentNav.nameOf(4)).toEqual({ name: 'Preferred audio language', description: 'Spanish' });
+  });
+
+  test('subtitles: Off by default; a language is stored; Off clears it; Back changes nothing', async () => {
+    setUp();
+    const first = await choose(5, (labels) => labels.indexOf('French'));
+    expect(first.sheet.options[0]).toBe('Off');
+    expect(first.s.trackSettingText('subtitle')).toBe('French');
+    await vi.waitFor(async () => expect(await SharedPref.getData('PREFERRED_SUBTITLE_LANGUAGE')).toBe('fr'));
+    const back = await choose(5, () => undefined);
+    expect(back.sheet.selected).toBe(first.sheet.options.indexOf('French'));
+    expect(back.s.trackSettingText('subtitle')).toBe('French');
+    const off = await choose(5, () => 0);
+    expect(off.s.trackSettingText('subtitle')).toBe('Off');
+    await vi.waitFor(async () => expect(await SharedPref.getData('PREFERRED_SUBTITLE_LANGUAGE')).toBeNull());
   });
 });
 

@@ -11,6 +11,13 @@ import type { SessionValues } from '@/utils/global';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
 import { contentExtent, menuEntryStep, menuViewport, pageHeight } from './setting_layout';
+import {
+  languageOptionIndex,
+  languageOptions,
+  type TrackSettingKey,
+  trackSettingRows,
+  trackSettingValue,
+} from './track_settings';
 
 export enum SettingMenu {
   account = 0,
@@ -79,6 +86,13 @@ export interface SettingDeps {
     dismiss(): void;
     showToast(message: string, opts?: { backgroundColor?: string }): void;
   };
+  /** The stored track languages, and their store; absent: the rows show their defaults and do nothing. */
+  trackPrefs?: {
+    load(): Promise<{ readonly audioStored: string; readonly subtitle: string }>;
+    save(key: TrackSettingKey, value: string): Promise<void>;
+  };
+  /** A list sheet of options; resolves with the chosen one, none when closed by Back. */
+  pickOption?(title: string, options: readonly string[], selected: number): Promise<number | undefined>;
 }
 
 /**
@@ -97,6 +111,8 @@ export class SettingState {
   readonly _currentAccount: Signal<AccountModel>;
   readonly player: Signal<string>;
   readonly showAdultContent: Signal<boolean>;
+  /** The stored track languages (empty: the default). */
+  readonly trackLanguages = signal<Record<TrackSettingKey, string>>({ audio: '', subtitle: '' });
 
   /** The sidebar's highlight: Account, Adult Content, Video Player, Logout. */
   readonly menuNav: ListNav;
@@ -111,6 +127,7 @@ export class SettingState {
   readonly _contentObserverController: ScrollObserverController;
 
   readonly deviceCount: ReadonlySignal<number>;
+  private readonly _trackPrefsLoaded: Promise<void>;
   private _disposed = false;
 
   constructor(private readonly deps: SettingDeps) {
@@ -119,6 +136,12 @@ export class SettingState {
     this.player = signal(session.player);
     this.showAdultContent = signal(session.showAdultContent);
     this.deviceCount = computed(() => this._currentAccount.value.devices?.length ?? 0);
+    this._trackPrefsLoaded = (deps.trackPrefs?.load() ?? Promise.resolve(null)).then(
+      (p) => {
+        if (p && !this._disposed) this.trackLanguages.value = { audio: p.audioStored, subtitle: p.subtitle };
+      },
+      (e: unknown) => log.warn('Track preferences could not be read: ', e),
+    );
 
     this.menuNav = new ListNav({
       id: 'setting-menu',
@@ -181,7 +204,7 @@ export class SettingState {
       case SettingMenu.adultContent:
         return 1;
       case SettingMenu.videoPlayer:
-        return playerChoices.length - 1;
+        return playerChoices.length + trackSettingRows.length - 1;
       default:
         return 0;
     }
@@ -234,6 +257,7 @@ export class SettingState {
         const choice = playerChoices[row];
         // An external player that cannot be started here would end every play in a toast: keep the built-in one.
         if (choice) void this._savePlayerPreference(this.playerAvailable(row) ? choice.value : playerChoices[0].value);
+        else void this._pickTrackLanguage(row - playerChoices.length);
         break;
       }
     }
@@ -280,6 +304,8 @@ export class SettingState {
       case SettingMenu.adultContent:
         return { name: adultChoices[row]?.title ?? '', description: adultChoices[row]?.subtitle };
       case SettingMenu.videoPlayer: {
+        const track = trackSettingRows[row - playerChoices.length];
+        if (track) return { name: track.title, description: this.trackSettingText(track.key) };
         const choice = playerChoices[row];
         const note = this.playerAvailable(row) ? '' : `, ${needsShellNote}`;
         return { name: choice?.title ?? '', description: choice && `${choice.subtitle}${note}` };
@@ -408,6 +434,31 @@ export class SettingState {
     this.deps.session.setPlayer(value);
     this.player.value = value;
     await this.deps.prefs.setData(PrefKey.plyerType, value);
+  }
+
+  /** What a track row says it is set to ("Off", "Spanish", "Device language (English)"). */
+  trackSettingText(key: TrackSettingKey): string {
+    return trackSettingValue(key, this.trackLanguages.value[key]);
+  }
+
+  private async _pickTrackLanguage(i: number): Promise<void> {
+    const row = trackSettingRows[i];
+    const { pickOption, trackPrefs } = this.deps;
+    if (!row || !pickOption || !trackPrefs) return;
+    // The sheet opens on the stored value.
+    await this._trackPrefsLoaded;
+    if (this._disposed) return;
+    const options = languageOptions(row.key);
+    const current = languageOptionIndex(row.key, this.trackLanguages.peek()[row.key]);
+    const picked = await pickOption(
+      row.sheetTitle,
+      options.map((o) => o.label),
+      current,
+    );
+    const option = picked === undefined ? undefined : options[picked];
+    if (!option || this._disposed) return;
+    this.trackLanguages.value = { ...this.trackLanguages.peek(), [row.key]: option.value };
+    await trackPrefs.save(row.key, option.value);
   }
 
   // ---- scrolling ----

@@ -1,0 +1,72 @@
+import { computed, type ReadonlySignal, signal } from '@preact/signals';
+import type { JSX } from 'preact';
+import { ListSheet, type SheetScreen, useSheetScreen } from '@/components/list_sheet';
+import { ListSheetState } from '@/components/list_sheet_state';
+import { appNavigator } from '@/platform/navigator';
+import { Reusable } from '@/utils/reusable';
+
+// A side sheet of options, one of which is chosen (the sheet closes with it), optionally followed by rows
+// that adjust a value in place (Select or Left/Right; the sheet stays open).
+
+export interface AdjustRows {
+  /** The rows' texts, which are also their accessible names; they change as the values do. */
+  readonly labels: ReadonlySignal<readonly string[]>;
+  /** Select (0) or Left/Right (-1, +1) on the row at `index` among these rows. */
+  change(index: number, dir: -1 | 0 | 1): void;
+}
+
+export interface OptionSheetSpec {
+  /** Element-id prefix of the rows and the sheet's test id. */
+  readonly id: string;
+  readonly title: string;
+  readonly options: readonly string[];
+  /** The option in use (highlighted at first); -1 when none. */
+  readonly selected: number;
+  /** The heading's second line; "Now: " and the option in use when absent. */
+  readonly subtitle?: string;
+  readonly adjust?: AdjustRows;
+}
+
+/** Opens the sheet; resolves with the chosen option's index, none when it was closed by Back. */
+export function pickOption(spec: OptionSheetSpec): Promise<number | undefined> {
+  return Reusable.showSide<number>(() => <OptionSheet spec={spec} />);
+}
+
+class OptionSheetState implements SheetScreen {
+  readonly list: ListSheetState<string>;
+
+  constructor(spec: OptionSheetSpec) {
+    const { options, adjust } = spec;
+    const rows = adjust ? computed(() => [...options, ...adjust.labels.value]) : signal(options);
+    const start = Math.max(0, spec.selected);
+    this.list = new ListSheetState<string>({
+      id: spec.id,
+      rows,
+      isLoading: computed(() => false),
+      title: () => spec.title,
+      subtitle: () => spec.subtitle ?? `Now: ${options[spec.selected] ?? options[0] ?? ''}`,
+      label: (name) => name,
+      badge: 'chevron',
+      onSelect: (_name, index) => {
+        if (index < options.length) appNavigator.pop(index);
+        else adjust?.change(index - options.length, 0);
+      },
+      onSide: (_name, index, dir) => {
+        if (index >= options.length) adjust?.change(index - options.length, dir);
+      },
+      initialIndex: start,
+    });
+    this.list.highlight(start);
+  }
+
+  open(): void {}
+
+  dispose(): void {
+    this.list.dispose();
+  }
+}
+
+function OptionSheet({ spec }: { spec: OptionSheetSpec }): JSX.Element {
+  const { state, node } = useSheetScreen(() => new OptionSheetState(spec), `${spec.title} sheet`);
+  return <ListSheet list={state.list as ListSheetState<unknown>} node={node} testId={spec.id} />;
+}
