@@ -20,6 +20,7 @@ import {
 import { initialJavaScript } from './bundle';
 import { detailBenchmarks } from './detail';
 import { gridBenchmarks } from './grid';
+import { memoryBenchmarks } from './memory';
 import { distDir, requireBuild, runBench, withBench } from './setup';
 import { serveBarePage } from './static_server';
 import { fmt, median, table } from './stats';
@@ -154,6 +155,7 @@ async function main(): Promise<void> {
 
     await gridBenchmarks(browser, { distDir, bareUrl: bareUrl, presses: PRESSES, section });
     await detailBenchmarks(browser, { url, bareUrl: bareUrl, presses: PRESSES, section });
+    await memoryBenchmarks({ distDir, section });
   });
 }
 

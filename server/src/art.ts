@@ -6,8 +6,8 @@ import { encodePng } from './png.ts';
 const SIZES: Record<string, [number, number]> = {
   posters: [300, 450],
   actors: [300, 450],
-  backdrops: [640, 360],
-  banners: [800, 450],
+  backdrops: [1280, 720],
+  banners: [1280, 720],
   logos: [256, 256],
   leagues: [256, 256],
   teams: [256, 256],
@@ -93,25 +93,32 @@ export function artPixels(kind: string, id: string): { width: number; height: nu
     r: (0.15 + (hash[i + 6] / 255) * 0.35) * Math.max(w, h),
   }));
   const rgb = new Uint8Array(w * h * 3);
+  // Row by row: the gradient along the row, then each circle's span of it lightened, then the bottom shade.
+  // (A backdrop is about a million pixels; testing every pixel against every circle took ~60 ms a picture.)
+  const row = new Float64Array(w * 3);
   for (let y = 0; y < h; y++) {
     const v = y / h;
-    const shade = v <= 0.45 ? 0 : ((v - 0.45) / 0.55) * 0.6;
+    const shade = 1 - (v <= 0.45 ? 0 : ((v - 0.45) / 0.55) * 0.6);
     for (let x = 0; x < w; x++) {
       const t = (x / w + v) / 2;
-      let r = c1[0] + (c2[0] - c1[0]) * t;
-      let g = c1[1] + (c2[1] - c1[1]) * t;
-      let b = c1[2] + (c2[2] - c1[2]) * t;
-      for (const c of circles) {
-        if ((x - c.cx) ** 2 + (y - c.cy) ** 2 > c.r * c.r) continue;
-        r += (255 - r) * 0.07;
-        g += (255 - g) * 0.07;
-        b += (255 - b) * 0.07;
-      }
-      const o = (y * w + x) * 3;
-      rgb[o] = Math.round(r * (1 - shade));
-      rgb[o + 1] = Math.round(g * (1 - shade));
-      rgb[o + 2] = Math.round(b * (1 - shade));
+      row[x * 3] = c1[0] + (c2[0] - c1[0]) * t;
+      row[x * 3 + 1] = c1[1] + (c2[1] - c1[1]) * t;
+      row[x * 3 + 2] = c1[2] + (c2[2] - c1[2]) * t;
     }
+    for (const c of circles) {
+      const dy2 = (y - c.cy) ** 2;
+      if (dy2 > c.r * c.r) continue;
+      const half = Math.sqrt(c.r * c.r - dy2);
+      // The pixels x with (x - cx)² + dy² <= r².
+      const x0 = Math.max(0, Math.ceil(c.cx - half));
+      const x1 = Math.min(w - 1, Math.floor(c.cx + half));
+      for (let x = x0; x <= x1; x++) {
+        if ((x - c.cx) ** 2 + dy2 > c.r * c.r) continue;
+        for (let ch = 0; ch < 3; ch++) row[x * 3 + ch] += (255 - row[x * 3 + ch]) * 0.07;
+      }
+    }
+    const o = y * w * 3;
+    for (let i = 0; i < w * 3; i++) rgb[o + i] = Math.round(row[i] * shade);
   }
   return { width: w, height: h, rgb };
 }

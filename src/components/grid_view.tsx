@@ -14,7 +14,7 @@ import { type GridDeps, GridState } from './grid_state';
 import { EmptyLine, LoadFailureView } from './load_failure_view';
 import { appLoadWatch, nothingHereText } from './load_status';
 import { LoadingView } from './loading_view';
-import { useDrawnRangeOf } from './scroll_list';
+import { useDrawnRangeOf, useRecycledSlots } from './scroll_list';
 import { scrollStyle } from './scroll_observer';
 import './grid.css';
 
@@ -151,10 +151,14 @@ function GridContent<T>({ state, config }: { state: GridState<T>; config: GridSc
   // A row that leaves the window stays drawn while the cursor is one row away, so a move back redraws nothing,
   // and is dropped when the page is idle, not in the key's frame.
   const [start, end] = useDrawnRangeOf(state.drawRange, state.neededRange, count, { keep: g.columns });
+  // Keyed by slot: a row that leaves the window lends its cells' elements to the row coming in, which updates
+  // them in place (no cell is created or removed on a Down or Up, and none moves in the DOM).
+  const slots = useRecycledSlots(start, end);
   const cells: JSX.Element[] = [];
-  for (let i = start; i < end; i++) {
-    // Keyed by index: cells are placed absolutely, so a cell keeps its element while the window slides.
-    cells.push(<GridCell key={i} state={state} index={i} item={items[i]} card={config.card} geometry={g} />);
+  for (let k = 0; k < slots.length; k++) {
+    const i = slots[k];
+    if (i >= 0)
+      cells.push(<GridCell key={k} state={state} index={i} item={items[i]} card={config.card} geometry={g} />);
   }
   return (
     <div
@@ -190,7 +194,8 @@ const GridCell = memo(function GridCell<T>({ state, index, item, card, geometry:
       class="grid-cell"
       data-index={index}
       data-focused={focused}
-      style={{ left: `${left}px`, top: `${top}px`, width: `${g.cellWidth}px`, height: `${g.cellHeight}px` }}
+      // Placed by a transform: a cell lent to another index moves without a layout.
+      style={{ transform: `translate(${left}px,${top}px)`, width: `${g.cellWidth}px`, height: `${g.cellHeight}px` }}
     >
       {card(item, focused)}
     </div>

@@ -32,7 +32,8 @@ export const MediaItem = memo(function MediaItem({
 }: MediaItemProps) {
   const rating = ratingBadgeText(media.rating);
   const style: JSX.CSSProperties = { width: width ?? '100%', height: height ?? '100%' };
-  if (left !== undefined) style.left = `${left}px`;
+  // A transform, not `left`: a card lent to another index (see assignSlots) moves without a layout.
+  if (left !== undefined) style.transform = `translateX(${left}px)`;
   return (
     <div {...navAttrs} class="media-item" data-testid={testId} data-focused={focusedAttr(isFocused)} style={style}>
       <div class="media-item-poster">

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { settings } from '@/config/settings';
 import { log } from '@/utils/logger';
 import './list_components.css';
@@ -85,11 +85,9 @@ function initialStatus(src: string | null): ImageStatus {
 export const NetworkImageView = memo(function NetworkImageView(props: NetworkImageViewProps): JSX.Element {
   const src = resolveImageUrl(props.url);
   const [state, setState] = useState(() => ({ src, status: initialStatus(src) }));
-  // A new address starts over (the card may be reused for another title).
+  // A new address starts over (a card lent to another title): the status read is that of the address drawn, so
+  // the change needs no second render.
   const status = state.src === src ? state.status : initialStatus(src);
-  useEffect(() => {
-    if (state.src !== src) setState({ src, status: initialStatus(src) });
-  }, [src, state.src]);
 
   const onLoad = () => {
     if (!src) return;

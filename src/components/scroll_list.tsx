@@ -132,6 +132,39 @@ export function useDrawnRangeOf(
   return [Math.min(start, count), Math.min(end, count)];
 }
 
+/**
+ * The drawn indices `[start, end)` spread over stable slots: an index keeps its slot while it stays drawn, and an
+ * index coming in takes the slot of one that went out. Lists key their items by slot and draw them in slot order,
+ * so a window that slides reuses the elements of the items it leaves (their content is updated in place) instead
+ * of removing them and creating new ones, and no element moves in the DOM. `-1` marks a free slot.
+ */
+export function assignSlots(slots: number[], start: number, end: number): number[] {
+  const free: number[] = [];
+  const kept = new Set<number>();
+  for (let k = 0; k < slots.length; k++) {
+    const i = slots[k];
+    if (i >= start && i < end && !kept.has(i)) kept.add(i);
+    else {
+      slots[k] = -1;
+      free.push(k);
+    }
+  }
+  let f = 0;
+  for (let i = start; i < end; i++) {
+    if (kept.has(i)) continue;
+    if (f < free.length) slots[free[f++]] = i;
+    else slots.push(i);
+  }
+  while (slots.length > 0 && slots[slots.length - 1] === -1) slots.pop();
+  return slots;
+}
+
+/** `assignSlots` held by a component across renders. */
+export function useRecycledSlots(start: number, end: number): readonly number[] {
+  const slots = useRef<number[]>([]);
+  return assignSlots(slots.current, start, end);
+}
+
 function stripStyle(motion: ScrollMotion, width: number): string {
   const s = scrollStyle(motion, 'x');
   return `width: ${width}px; transform: ${s.transform}; transition: ${s.transition}`;
@@ -155,16 +188,16 @@ export interface CardStripProps {
   range?: ReadonlySignal<Range>;
   /** Cards drawn ahead of the window on each side while the page is idle (the row holding the cursor). */
   ahead?: ReadonlySignal<number>;
-  /** The card at `index`, placed at `left`; a memoised component with stable props keeps its element. */
-  card: (index: number, left: number) => JSX.Element;
+  /** The card at `index`, keyed by `slot` (see `assignSlots`) and placed at `left`. */
+  card: (index: number, slot: number, left: number) => JSX.Element;
   class: string;
 }
 
 /**
  * The scrolling strip of a horizontal row: only the cards near the visible window are drawn, and the scroll
  * position is bound to the DOM straight from the observer's motion, so a key press that moves the row does
- * not re-render it. Cards are keyed by index and placed absolutely: a card keeps its element while the
- * window slides.
+ * not re-render it. Cards are placed absolutely and keyed by slot: a card that leaves the window lends its
+ * element to the one coming in.
  */
 export function CardStrip(props: CardStripProps): JSX.Element {
   const { count, step, observer, viewportWidth, padding, overscan } = props;
@@ -181,8 +214,9 @@ export function CardStrip(props: CardStripProps): JSX.Element {
   );
   const strip = useMemo(() => computed(() => stripStyle(observer.motion.value, stripWidth)), [observer, stripWidth]);
   const [start, end] = useDrawnRangeOf(wanted, needed, count, { keep: keptCards, ahead: props.ahead });
+  const slots = useRecycledSlots(start, end);
   const cards: JSX.Element[] = [];
-  for (let i = start; i < end; i++) cards.push(props.card(i, padding + i * step));
+  for (let k = 0; k < slots.length; k++) if (slots[k] >= 0) cards.push(props.card(slots[k], k, padding + slots[k] * step));
   return (
     <div class={props.class} style={strip}>
       {cards}
@@ -239,9 +273,9 @@ export function ScrollList(props: ScrollListProps): JSX.Element {
           overscan={2}
           range={props.range}
           ahead={props.ahead}
-          card={(i, left) => (
+          card={(i, slot, left) => (
             <RowCard
-              key={i}
+              key={slot}
               media={items[i]}
               index={i}
               left={left}

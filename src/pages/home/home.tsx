@@ -185,9 +185,9 @@ const RecentWatchRow = memo(function RecentWatchRow({ state }: { state: HomeStat
           overscan={1}
           range={range}
           ahead={ahead}
-          card={(i, left) => (
+          card={(i, slot, left) => (
             <RecentWatchCard
-              key={i}
+              key={slot}
               item={items[i]}
               index={i}
               left={left}
@@ -220,7 +220,7 @@ const RecentWatchCard = memo(function RecentWatchCard(props: RecentWatchCardProp
       class="recent-card"
       data-testid={`home-row-${recentRow}-card-${props.index}`}
       data-focused={focused}
-      style={{ left: `${props.left}px` }}
+      style={{ transform: `translateX(${props.left}px)` }}
     >
       <div class="recent-card-body">
         {item.cover ? (
