@@ -109,7 +109,8 @@ export async function openList(context: BrowserContext, url: string, name: ListN
           await pressUntil(page, 'Left', async () => (await activeTestId(page)) === 'detail-cast-0');
         };
         await reset();
-        return { page, keys: ['Right', 'Left'], stride: 4, reset };
+        const cast = await page.locator('[data-testid^="detail-cast-"]').count();
+        return { page, keys: ['Right', 'Left'], stride: Math.max(1, Math.min(4, cast - 1)), reset };
       }
       // "Watch Now" on a series opens the season sheet; its rows are the seasons.
       await remote.press('Select');

@@ -12,7 +12,7 @@ import { CarouselState, slidesAround, wrapIndex } from './carousel_state';
 import { MediaItem } from './media_item';
 import { ratingBadgeText } from './media_label';
 import { holdImageLoads, imageCache, NetworkImageView, resolveImageUrl } from './network_imge_view';
-import { planDrawnRange, ScrollList } from './scroll_list';
+import { assignSlots, planDrawnRange, ScrollList } from './scroll_list';
 import { fixedExtentLayout, ScrollObserverController, visibleRange } from './scroll_observer';
 
 describe('image address', () => {
@@ -303,6 +303,21 @@ describe('NetworkImageView', () => {
     expect(root.querySelector('.niv-image')?.getAttribute('src')).toBe('https://img.test/held.jpg');
   });
 
+  test('a box given another address shows the state of that address at once, on the same image element', () => {
+    show('https://img.test/c.jpg');
+    const img = root.querySelector('.niv-image') as HTMLImageElement;
+    act(() => {
+      img.dispatchEvent(new Event('load'));
+    });
+    show('https://img.test/d.jpg');
+    expect(box().dataset.imageState).toBe('loading');
+    expect(root.querySelector('.niv-image')).toBe(img);
+    expect(img.getAttribute('src')).toBe('https://img.test/d.jpg');
+    expect(img.dataset.state).toBe('loading');
+    show('https://img.test/c.jpg'); // decoded before: no placeholder
+    expect(box().dataset.imageState).toBe('loaded');
+  });
+
   test('no address: the placeholder alone', () => {
     show(null);
     expect(box().dataset.imageState).toBe('none');
@@ -381,6 +396,40 @@ describe('ScrollList', () => {
     await beforeNextFrame();
     expect(drawn()).toEqual(upTo(17, 29));
     observer.dispose();
+  });
+
+  test('a window that slides lends the elements of the cards it leaves to the cards it reaches', () => {
+    const observer = new ScrollObserverController(
+      fixedExtentLayout({ itemExtent: 140, count: () => items.length, viewport: 880, padding: 16 }),
+    );
+    act(() =>
+      render(
+        <ScrollList title="Row" items={items} observer={observer} viewportWidth={880} padding={16} testId="row" />,
+        root,
+      ),
+    );
+    const cards = () => [...root.querySelectorAll('.media-item')];
+    const before = cards();
+    act(() => observer.jumpTo(20 * 140));
+    expect(drawn().sort((a, b) => a - b)).toEqual(upTo(17, 29));
+    // Nine of the twelve cards are the first window's elements, with the new titles; none moved in the DOM.
+    expect(cards().slice(0, before.length)).toEqual(before);
+    expect(before.map((e) => e.querySelector('.media-item-label')?.textContent)).toEqual(
+      upTo(17, 26).map((i) => `T${i}`),
+    );
+    observer.dispose();
+  });
+
+  // slots held (index per slot, -1 free), window → slots after
+  test.each([
+    ['the first window fills slots in order', [], [0, 4], [0, 1, 2, 3]],
+    ['a slide by two reuses the two slots left', [0, 1, 2, 3], [2, 6], [4, 5, 2, 3]],
+    ['a slide back reuses them again', [4, 5, 2, 3], [1, 5], [4, 1, 2, 3]],
+    ['a larger window adds slots at the end', [0, 1, 2, 3], [0, 6], [0, 1, 2, 3, 4, 5]],
+    ['a smaller window frees slots; free slots at the end go', [0, 1, 2, 3], [1, 2], [-1, 1]],
+    ['an empty window frees every slot', [0, 1], [0, 0], []],
+  ] as const)('slots: %s', (_, held, [start, end], after) => {
+    expect(assignSlots([...held], start, end)).toEqual(after);
   });
 
   // drawn, wanted (window with overscan), needed (on screen), policy → what to draw next, and when

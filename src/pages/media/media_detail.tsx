@@ -251,7 +251,9 @@ const GenreChip = memo(function GenreChip({
       data-focused={isFocused ? 'true' : 'false'}
       style={{ width: `${width}px` }}
     >
-      <span>{name}</span>
+      <span class="detail-bold-swap" data-label={name}>
+        {name}
+      </span>
     </div>
   );
 });
@@ -362,7 +364,9 @@ const CastCard = memo(function CastCard({
           )}
         </div>
       </div>
-      <div class="detail-cast-name">{actor.name ?? 'Unknown'}</div>
+      <div class="detail-cast-name detail-bold-swap" data-label={actor.name ?? 'Unknown'}>
+        {actor.name ?? 'Unknown'}
+      </div>
     </div>
   );
 });
