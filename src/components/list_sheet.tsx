@@ -20,6 +20,7 @@ import {
   sheetRowExtent,
   sheetRowHeight,
 } from './list_sheet_state';
+import './bold_swap.css';
 import './list_sheet.css';
 import { useInitialFocus } from '@/platform/frame';
 
@@ -182,7 +183,9 @@ const SheetRow = memo(function SheetRow({ list, index, label, badge, selected }:
       style={{ top: `${index * sheetRowExtent}px`, height: `${sheetRowHeight}px` }}
       onClick={() => list.tap(index)}
     >
-      <span class="list-sheet-label">{label}</span>
+      <span class="list-sheet-label bold-swap" data-label={label}>
+        {label}
+      </span>
       <span class="list-sheet-badge" data-badge={badge}>
         <Icon d={badge === 'play' ? playIcon : chevronIcon} />
       </span>

@@ -42,6 +42,7 @@ import {
 } from './media_detail_state';
 import { showSeasons } from './season_view';
 import { showSources } from './source_view';
+import '@/components/bold_swap.css';
 import './media_detail.css';
 import { useInitialFocus } from '@/platform/frame';
 
@@ -251,7 +252,7 @@ const GenreChip = memo(function GenreChip({
       data-focused={isFocused ? 'true' : 'false'}
       style={{ width: `${width}px` }}
     >
-      <span class="detail-bold-swap" data-label={name}>
+      <span class="bold-swap" data-label={name}>
         {name}
       </span>
     </div>
@@ -364,7 +365,7 @@ const CastCard = memo(function CastCard({
           )}
         </div>
       </div>
-      <div class="detail-cast-name detail-bold-swap" data-label={actor.name ?? 'Unknown'}>
+      <div class="detail-cast-name bold-swap" data-label={actor.name ?? 'Unknown'}>
         {actor.name ?? 'Unknown'}
       </div>
     </div>
