@@ -20,7 +20,7 @@ const rate = Number(arg('--rate', '6'));
 const blocks = Number(arg('--blocks', '6'));
 const presses = Number(arg('--presses', '10'));
 const keysArg = arg('--keys', 'rl');
-const mode = (({ rl: 'home-rl', du: 'home-du' }) as Record<string, string>)[keysArg] ?? keysArg;
+const mode = ({ rl: 'home-rl', du: 'home-du' } as Record<string, string>)[keysArg] ?? keysArg;
 // --css 'rules': a style sheet added to the second build's page, to try a CSS change without a rebuild.
 const extraCss = arg('--css', '');
 
@@ -42,7 +42,8 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 
 async function main(): Promise<void> {
   if (dirs.length !== 2) throw new Error('usage: ab_home.ts <dist A> <dist B> [options]');
-  if (!(listNames as readonly string[]).includes(mode)) throw new Error(`--keys: one of rl, du, ${listNames.join(', ')}`);
+  if (!(listNames as readonly string[]).includes(mode))
+    throw new Error(`--keys: one of rl, du, ${listNames.join(', ')}`);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const servers: E2eServer[] = [];
   const bare = await serveBarePage();

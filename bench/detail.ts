@@ -7,6 +7,8 @@ import {
   focusedRow,
   heap,
   type KeyLatency,
+  keyLatencyHeaders,
+  keyLatencyRow,
   measureKeyLatency,
   openHomeAgain,
   openSignedIn,
@@ -14,7 +16,7 @@ import {
   viewport,
   withCpuThrottling,
 } from './browser';
-import { fmt, percentile, table } from './stats';
+import { fmt, table } from './stats';
 
 /** Home's row whose first card is a series with a long season; a movie row is above it. */
 const seriesRow = 3;
@@ -142,19 +144,9 @@ export async function detailBenchmarks(
           ]);
         }
         const floor = results[results.length - 1][1];
-        for (const [name, lat] of results) {
-          const ratio = lat !== floor ? `${fmt(percentile(lat.next, 95) / percentile(floor.next, 95), 2)}×` : '';
-          rows.push([
-            `${name} @ ${rate}× CPU`,
-            percentile(lat.next, 50),
-            percentile(lat.next, 95),
-            ratio,
-            Math.max(...lat.next),
-            String(lat.next.length),
-          ]);
-        }
+        for (const [name, lat] of results) rows.push(keyLatencyRow(`${name} @ ${rate}× CPU`, lat, floor));
       }
-      console.log(table(['keys', 'next p50', 'next p95', '÷ bare p95', 'max', 'n'], rows));
+      console.log(table(keyLatencyHeaders, rows));
       await bare.close();
       await page.close();
     });

@@ -63,99 +63,102 @@ export async function memoryBenchmarks(opts: {
   distDir: string;
   section: (t: string, f: () => Promise<void>) => Promise<void>;
 }): Promise<void> {
-  await opts.section(`memory with artwork at real sizes (Home, detail page, Movies to ${CATALOGUE} titles)`, async () => {
-    const server = await launchServer({ seed: 1, clientDir: opts.distDir, catalogueSize: CATALOGUE });
-    const browser: Browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', ...(process.env.BENCH_MEMORY_ARGS?.split(' ').filter(Boolean) ?? [])],
-    });
-    try {
-      const browserCdp = await browser.newBrowserCDPSession();
-      const context = await browser.newContext({ viewport });
-      const page: Page = await openSignedIn(context, `${server.url}/`);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
-      const remote = createRemote(page, realWait(page));
-      const readings: Reading[] = [];
-      let peakWhileBrowsing = 0;
-      const read = async (name: string) => {
-        const h = await heap(cdp);
-        const m = await rendererMemory(browserCdp);
-        peakWhileBrowsing = Math.max(peakWhileBrowsing, m.rss);
-        readings.push({ name, heap: h.heap, nodes: h.nodes, ...m });
-      };
-      const sample = async () => {
-        peakWhileBrowsing = Math.max(peakWhileBrowsing, (await rendererMemory(browserCdp)).rss);
-      };
+  await opts.section(
+    `memory with artwork at real sizes (Home, detail page, Movies to ${CATALOGUE} titles)`,
+    async () => {
+      const server = await launchServer({ seed: 1, clientDir: opts.distDir, catalogueSize: CATALOGUE });
+      const browser: Browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: ['--disable-gpu', '--no-first-run', ...(process.env.BENCH_MEMORY_ARGS?.split(' ').filter(Boolean) ?? [])],
+      });
+      try {
+        const browserCdp = await browser.newBrowserCDPSession();
+        const context = await browser.newContext({ viewport });
+        const page: Page = await openSignedIn(context, `${server.url}/`);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Performance.enable');
+        const remote = createRemote(page, realWait(page));
+        const readings: Reading[] = [];
+        let peakWhileBrowsing = 0;
+        const read = async (name: string) => {
+          const h = await heap(cdp);
+          const m = await rendererMemory(browserCdp);
+          peakWhileBrowsing = Math.max(peakWhileBrowsing, m.rss);
+          readings.push({ name, heap: h.heap, nodes: h.nodes, ...m });
+        };
+        const sample = async () => {
+          peakWhileBrowsing = Math.max(peakWhileBrowsing, (await rendererMemory(browserCdp)).rss);
+        };
 
-      await page.waitForTimeout(1500);
-      await read('Home, first screen');
-      // Every banner comes to the centre once (one every 4 s).
-      const banners = await page.locator('[data-testid^="carousel-slide-"]').count();
-      for (let i = 0; i < Math.max(5, banners); i++) {
-        await page.waitForTimeout(4000);
-        await sample();
-      }
-      await read('Home, after every banner has turned');
-
-      await moveToHomeRow(page, 3);
-      await openDetail(page);
-      await page.waitForTimeout(1500); // backdrop, poster and the cast's first pictures decoded
-      await read('detail page open');
-      for (const key of ['Down', 'Down', 'Down', 'Right', 'Right', 'Right', 'Right', 'Right', 'Up', 'Up'] as const) {
-        await remote.press(key);
-        await page.waitForTimeout(350);
-        await sample();
-      }
-      await read('detail page scrolled through');
-      await backToHome(page);
-      await page.waitForTimeout(1500);
-      await read('back on Home');
-
-      await openMovies(page);
-      await page.waitForTimeout(1000);
-      await read('Movies grid, first page');
-      const cursor = async () => Number(await page.locator(focusedCell).getAttribute('data-index'));
-      const loaded = async () => Number(await page.locator(moviesGrid).getAttribute('data-count'));
-      let presses = 0;
-      for (let stalls = 0; (await loaded()) < CATALOGUE || (await cursor()) < CATALOGUE - 6; ) {
-        const before = await cursor();
-        await remote.press('Down');
-        presses++;
-        await page.waitForTimeout(60); // about a press every 100 ms, a person leaning on the key
-        if ((await cursor()) === before) {
-          if (++stalls > 200) throw new Error(`paging stalled at ${before} of ${await loaded()}`);
-          await page.waitForTimeout(60);
+        await page.waitForTimeout(1500);
+        await read('Home, first screen');
+        // Every banner comes to the centre once (one every 4 s).
+        const banners = await page.locator('[data-testid^="carousel-slide-"]').count();
+        for (let i = 0; i < Math.max(5, banners); i++) {
+          await page.waitForTimeout(4000);
+          await sample();
         }
-        if (presses % 20 === 0) await sample();
+        await read('Home, after every banner has turned');
+
+        await moveToHomeRow(page, 3);
+        await openDetail(page);
+        await page.waitForTimeout(1500); // backdrop, poster and the cast's first pictures decoded
+        await read('detail page open');
+        for (const key of ['Down', 'Down', 'Down', 'Right', 'Right', 'Right', 'Right', 'Right', 'Up', 'Up'] as const) {
+          await remote.press(key);
+          await page.waitForTimeout(350);
+          await sample();
+        }
+        await read('detail page scrolled through');
+        await backToHome(page);
+        await page.waitForTimeout(1500);
+        await read('back on Home');
+
+        await openMovies(page);
+        await page.waitForTimeout(1000);
+        await read('Movies grid, first page');
+        const cursor = async () => Number(await page.locator(focusedCell).getAttribute('data-index'));
+        const loaded = async () => Number(await page.locator(moviesGrid).getAttribute('data-count'));
+        let presses = 0;
+        for (let stalls = 0; (await loaded()) < CATALOGUE || (await cursor()) < CATALOGUE - 6; ) {
+          const before = await cursor();
+          await remote.press('Down');
+          presses++;
+          await page.waitForTimeout(60); // about a press every 100 ms, a person leaning on the key
+          if ((await cursor()) === before) {
+            if (++stalls > 200) throw new Error(`paging stalled at ${before} of ${await loaded()}`);
+            await page.waitForTimeout(60);
+          }
+          if (presses % 20 === 0) await sample();
+        }
+        await page.waitForTimeout(1500);
+        await read(`Movies grid at the end (${await loaded()} loaded, ${presses} Down presses)`);
+        // Leave the grid for Home through the menu.
+        for (let i = 0; i < 8 && !(await page.locator('[data-testid="nav-menu"][data-focused="true"]').count()); i++)
+          await remote.press('Left');
+        await remote.press('Up');
+        await remote.press('Select');
+        await page.locator('[data-testid^="home-row-"]').first().waitFor();
+        await page.waitForTimeout(3000);
+        await read('Home again, after leaving the grid');
+
+        // What a TV's system does when memory runs low: Chromium then drops the decoded images nothing draws.
+        await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+        await page.waitForTimeout(2000);
+        await read('… after a memory-pressure signal');
+
+        const mb = (b: number) => fmt(b / (1024 * 1024), 1);
+        console.log(
+          table(
+            ['where', 'JS heap MB', 'DOM nodes', 'renderer RSS MB', 'of it shared mem', 'of it files', 'peak RSS MB'],
+            readings.map((r) => [r.name, mb(r.heap), String(r.nodes), mb(r.rss), mb(r.shmem), mb(r.file), mb(r.peak)]),
+          ),
+        );
+        console.log(`highest renderer RSS sampled while browsing: ${mb(peakWhileBrowsing)} MB (budget 250 MB)`);
+      } finally {
+        await browser.close();
+        await server.close();
       }
-      await page.waitForTimeout(1500);
-      await read(`Movies grid at the end (${await loaded()} loaded, ${presses} Down presses)`);
-      // Leave the grid for Home through the menu.
-      for (let i = 0; i < 8 && !(await page.locator('[data-testid="nav-menu"][data-focused="true"]').count()); i++)
-        await remote.press('Left');
-      await remote.press('Up');
-      await remote.press('Select');
-      await page.locator('[data-testid^="home-row-"]').first().waitFor();
-      await page.waitForTimeout(3000);
-      await read('Home again, after leaving the grid');
-
-      // What a TV's system does when memory runs low: Chromium then drops the decoded images nothing draws.
-      await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
-      await page.waitForTimeout(2000);
-      await read('… after a memory-pressure signal');
-
-      const mb = (b: number) => fmt(b / (1024 * 1024), 1);
-      console.log(
-        table(
-          ['where', 'JS heap MB', 'DOM nodes', 'renderer RSS MB', 'of it shared mem', 'of it files', 'peak RSS MB'],
-          readings.map((r) => [r.name, mb(r.heap), String(r.nodes), mb(r.rss), mb(r.shmem), mb(r.file), mb(r.peak)]),
-        ),
-      );
-      console.log(`highest renderer RSS sampled while browsing: ${mb(peakWhileBrowsing)} MB (budget 250 MB)`);
-    } finally {
-      await browser.close();
-      await server.close();
-    }
-  });
+    },
+  );
 }

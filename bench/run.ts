@@ -20,6 +20,7 @@ import {
 import { initialJavaScript } from './bundle';
 import { detailBenchmarks } from './detail';
 import { gridBenchmarks } from './grid';
+import { type BenchList, type ListName, openList } from './lists';
 import { memoryBenchmarks } from './memory';
 import { distDir, requireBuild, runBench, withBench } from './setup';
 import { serveBarePage } from './static_server';
@@ -151,6 +152,44 @@ async function main(): Promise<void> {
         ),
       );
       console.log(`${mem.presses} Right presses; heap change ${fmt(mb(mem.after - mem.before), 2)} MB`);
+    });
+
+    await section(`more lists: key release → frame (${PRESSES} presses per list; ms)`, async () => {
+      // Detail page chips and cast, a sheet's rows, search's results; each list on a page of its own.
+      const lists: [string, ListName][] = [
+        ['detail genres Right/Left', 'genres-rl'],
+        ['detail cast Right/Left', 'cast-rl'],
+        ['season sheet Down/Up', 'sheet-du'],
+        ['search results Right/Left', 'search-rl'],
+        ['search results Down/Up', 'search-du'],
+      ];
+      const ctx = await browser.newContext({ viewport });
+      await (await openSignedIn(ctx, url)).close();
+      const barePage = await ctx.newPage();
+      await barePage.goto(bareUrl);
+      const opened: [string, BenchList, CDPSession][] = [];
+      for (const [name, list] of lists) {
+        const l = await openList(ctx, url, list);
+        opened.push([name, l, await ctx.newCDPSession(l.page)]);
+      }
+      const bareCdp = await ctx.newCDPSession(barePage);
+      const rows: (string | number)[][] = [];
+      for (const rate of [1, 6]) {
+        const results: [string, KeyLatency][] = [];
+        for (const [name, l, cdp] of opened) {
+          await l.page.bringToFront();
+          await l.reset();
+          results.push([
+            name,
+            await withCpuThrottling(cdp, rate, () => measureKeyLatency(l.page, PRESSES, l.stride, l.keys)),
+          ]);
+        }
+        const floor = await withCpuThrottling(bareCdp, rate, () => measureKeyLatency(barePage, PRESSES, 1));
+        results.push(['bare page (floor)', floor]);
+        for (const [name, lat] of results) rows.push(keyLatencyRow(`${name} @ ${rate}× CPU`, lat, floor));
+      }
+      console.log(table(keyLatencyHeaders, rows));
+      await ctx.close();
     });
 
     await gridBenchmarks(browser, { distDir, bareUrl: bareUrl, presses: PRESSES, section });

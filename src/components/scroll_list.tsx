@@ -216,7 +216,8 @@ export function CardStrip(props: CardStripProps): JSX.Element {
   const [start, end] = useDrawnRangeOf(wanted, needed, count, { keep: keptCards, ahead: props.ahead });
   const slots = useRecycledSlots(start, end);
   const cards: JSX.Element[] = [];
-  for (let k = 0; k < slots.length; k++) if (slots[k] >= 0) cards.push(props.card(slots[k], k, padding + slots[k] * step));
+  for (let k = 0; k < slots.length; k++)
+    if (slots[k] >= 0) cards.push(props.card(slots[k], k, padding + slots[k] * step));
   return (
     <div class={props.class} style={strip}>
       {cards}
