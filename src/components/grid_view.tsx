@@ -14,8 +14,9 @@ import { type GridDeps, GridState } from './grid_state';
 import { EmptyLine, LoadFailureView } from './load_failure_view';
 import { appLoadWatch, nothingHereText } from './load_status';
 import { LoadingView } from './loading_view';
+import { holdImageLoads } from './network_imge_view';
 import { useDrawnRangeOf, useRecycledSlots } from './scroll_list';
-import { scrollStyle } from './scroll_observer';
+import { type ScrollObserverController, scrollStyle } from './scroll_observer';
 import './grid.css';
 
 /**
@@ -148,6 +149,7 @@ function GridContent<T>({ state, config }: { state: GridState<T>; config: GridSc
       }),
     [state, g],
   );
+  useImagesHeldInRuns(state.observerController);
   // A row that leaves the window stays drawn while the cursor is one row away, so a move back redraws nothing,
   // and is dropped when the page is idle, not in the key's frame.
   const [start, end] = useDrawnRangeOf(state.drawRange, state.neededRange, count, { keep: g.columns });
@@ -174,6 +176,33 @@ function GridContent<T>({ state, config }: { state: GridState<T>; config: GridSc
       </div>
     </div>
   );
+}
+
+/**
+ * While a run of presses scrolls the grid (a move that starts before the last one has settled, as when a key is
+ * held or pressed quickly), pictures not shown yet are neither fetched nor decoded; once the grid comes to rest
+ * those in the window load. A run through two thousand titles then decodes the rows it stops on, not every row
+ * it passes: on a TV chip that is the decoding work between presses, and the memory of pictures nobody saw.
+ */
+function useImagesHeldInRuns(scroll: ScrollObserverController): void {
+  useEffect(() => {
+    let release: (() => void) | null = null;
+    let moving = false;
+    const stop = effect(() => {
+      const m = scroll.motion.value;
+      const settled = m.from === m.offset;
+      if (!settled && moving && !release) release = holdImageLoads();
+      moving = !settled;
+      if (settled && release) {
+        release();
+        release = null;
+      }
+    });
+    return () => {
+      stop();
+      release?.();
+    };
+  }, [scroll]);
 }
 
 interface GridCellProps<T> {

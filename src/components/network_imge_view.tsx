@@ -46,13 +46,14 @@ export const imageCache = {
   clear: (): void => loaded.clear(),
 };
 
-// While above zero, images show their placeholders and are not fetched yet (see holdImageLoads).
+// While above zero, images not shown yet keep their placeholders and are not fetched (see holdImageLoads).
 const holds = signal(0);
 
 /**
- * Holds every image's fetch back until the returned function is called (once). A screen's first frame then
- * draws placeholders only, and the fetches and decoding that follow it do not delay that frame or the
- * focus that comes right after it.
+ * Holds back the fetch of every image not shown yet until the returned function is called (once); images already
+ * drawn stay. A screen's first frame then draws placeholders only, and the fetches and decoding that follow it do
+ * not delay that frame or the focus that comes right after it; a list scrolled in a quick run of presses fetches
+ * and decodes only the pictures of where it stops.
  */
 export function holdImageLoads(): () => void {
   holds.value++;
@@ -110,7 +111,8 @@ export const NetworkImageView = memo(function NetworkImageView(props: NetworkIma
   if (status !== 'loaded') style.backgroundImage = `url("${placeholder.replace(/["\\\n]/g, '')}")`;
   return (
     <div class={props.class ? `niv ${props.class}` : 'niv'} style={style} data-image-state={status}>
-      {src && status !== 'failed' && holds.value === 0 && (
+      {/* Only a box still loading reads the holds: a hold or its release re-renders no box already drawn. */}
+      {src && (status === 'loaded' || (status === 'loading' && holds.value === 0)) && (
         <img
           class="niv-image"
           src={src}
