@@ -119,6 +119,11 @@ export async function memoryBenchmarks(opts: {
         await read('Movies grid, first page');
         const cursor = async () => Number(await page.locator(focusedCell).getAttribute('data-index'));
         const loaded = async () => Number(await page.locator(moviesGrid).getAttribute('data-count'));
+        let posters = 0;
+        const countPoster = (r: { url: () => string }) => {
+          if (r.url().includes('/uploads/posters/')) posters++;
+        };
+        page.on('requestfinished', countPoster);
         let presses = 0;
         for (let stalls = 0; (await loaded()) < CATALOGUE || (await cursor()) < CATALOGUE - 6; ) {
           const before = await cursor();
@@ -132,7 +137,8 @@ export async function memoryBenchmarks(opts: {
           if (presses % 20 === 0) await sample();
         }
         await page.waitForTimeout(1500);
-        await read(`Movies grid at the end (${await loaded()} loaded, ${presses} Down presses)`);
+        page.off('requestfinished', countPoster);
+        await read(`Movies grid at the end (${await loaded()} loaded, ${presses} Down presses, ${posters} posters)`);
         // Leave the grid for Home through the menu.
         for (let i = 0; i < 8 && !(await page.locator('[data-testid="nav-menu"][data-focused="true"]').count()); i++)
           await remote.press('Left');

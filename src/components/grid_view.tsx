@@ -154,13 +154,16 @@ function GridContent<T>({ state, config }: { state: GridState<T>; config: GridSc
   // and is dropped when the page is idle, not in the key's frame.
   const [start, end] = useDrawnRangeOf(state.drawRange, state.neededRange, count, { keep: g.columns });
   // Keyed by slot: a row that leaves the window lends its cells' elements to the row coming in, which updates
-  // them in place (no cell is created or removed on a Down or Up, and none moves in the DOM).
+  // them in place, and cells dropped while idle stay as hidden spares for the next row: no cell is created or
+  // removed on a Down or Up, and none moves in the DOM.
   const slots = useRecycledSlots(start, end);
   const cells: JSX.Element[] = [];
-  for (let k = 0; k < slots.length; k++) {
-    const i = slots[k];
-    if (i >= 0)
-      cells.push(<GridCell key={k} state={state} index={i} item={items[i]} card={config.card} geometry={g} />);
+  for (const [k, { index, spare }] of slots.entries()) {
+    const item = items[index];
+    if (item !== undefined)
+      cells.push(
+        <GridCell key={k} state={state} index={index} item={item} card={config.card} geometry={g} spare={spare} />,
+      );
   }
   return (
     <div
@@ -211,16 +214,18 @@ interface GridCellProps<T> {
   item: T;
   card: CardRenderer<T>;
   geometry: GridGeometry;
+  /** Out of the window: kept out of sight (and out of the navigation) until a row coming in takes it. */
+  spare: boolean;
 }
 
 // A cursor move re-renders no cell: the cell and its card bind their data-focused to this signal.
-const GridCell = memo(function GridCell<T>({ state, index, item, card, geometry: g }: GridCellProps<T>) {
-  const focused = useFocusedAttr(state.focusedIndex, index);
+const GridCell = memo(function GridCell<T>({ state, index, item, card, geometry: g, spare }: GridCellProps<T>) {
+  const focused = useFocusedAttr(state.focusedIndex, spare ? -1 : index);
   const { left, top } = cellOffset(g, index);
   return (
     <div
-      {...navItemAt(state.nav, index)}
-      class="grid-cell"
+      {...(spare ? { 'aria-hidden': 'true' } : navItemAt(state.nav, index))}
+      class={spare ? 'grid-spare' : 'grid-cell'}
       data-index={index}
       data-focused={focused}
       // Placed by a transform: a cell lent to another index moves without a layout.

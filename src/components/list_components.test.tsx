@@ -426,8 +426,9 @@ describe('ScrollList', () => {
     ['a slide by two reuses the two slots left', [0, 1, 2, 3], [2, 6], [4, 5, 2, 3]],
     ['a slide back reuses them again', [4, 5, 2, 3], [1, 5], [4, 1, 2, 3]],
     ['a larger window adds slots at the end', [0, 1, 2, 3], [0, 6], [0, 1, 2, 3, 4, 5]],
-    ['a smaller window frees slots; free slots at the end go', [0, 1, 2, 3], [1, 2], [-1, 1]],
-    ['an empty window frees every slot', [0, 1], [0, 0], []],
+    ['a smaller window frees slots, which stay for later', [0, 1, 2, 3], [1, 2], [-1, 1, -1, -1]],
+    ['a window growing again takes the free slots first', [-1, 1, -1, -1], [0, 4], [0, 1, 2, 3]],
+    ['an empty window frees every slot', [0, 1], [0, 0], [-1, -1]],
   ] as const)('slots: %s', (_, held, [start, end], after) => {
     expect(assignSlots([...held], start, end)).toEqual(after);
   });

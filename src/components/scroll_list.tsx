@@ -155,14 +155,27 @@ export function assignSlots(slots: number[], start: number, end: number): number
     if (f < free.length) slots[free[f++]] = i;
     else slots.push(i);
   }
-  while (slots.length > 0 && slots[slots.length - 1] === -1) slots.pop();
   return slots;
 }
 
-/** `assignSlots` held by a component across renders. */
-export function useRecycledSlots(start: number, end: number): readonly number[] {
+/** A slot of `useRecycledSlots`: the index it draws, or, while free, the index it drew last (`spare`). */
+export interface Slot {
+  index: number;
+  spare: boolean;
+}
+
+/**
+ * `assignSlots` held by a component across renders. A free slot is reported with the index it drew last, so a
+ * list can keep its element out of sight as a spare for the next index coming in, rather than remove it now
+ * and create one then.
+ */
+export function useRecycledSlots(start: number, end: number): readonly Slot[] {
   const slots = useRef<number[]>([]);
-  return assignSlots(slots.current, start, end);
+  const last = useRef<number[]>([]);
+  return assignSlots(slots.current, start, end).map((i, k) => {
+    if (i >= 0) last.current[k] = i;
+    return { index: i >= 0 ? i : last.current[k], spare: i < 0 };
+  });
 }
 
 function stripStyle(motion: ScrollMotion, width: number): string {
@@ -216,8 +229,8 @@ export function CardStrip(props: CardStripProps): JSX.Element {
   const [start, end] = useDrawnRangeOf(wanted, needed, count, { keep: keptCards, ahead: props.ahead });
   const slots = useRecycledSlots(start, end);
   const cards: JSX.Element[] = [];
-  for (let k = 0; k < slots.length; k++)
-    if (slots[k] >= 0) cards.push(props.card(slots[k], k, padding + slots[k] * step));
+  for (const [k, { index, spare }] of slots.entries())
+    if (!spare) cards.push(props.card(index, k, padding + index * step));
   return (
     <div class={props.class} style={strip}>
       {cards}
