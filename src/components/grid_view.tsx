@@ -158,9 +158,11 @@ function GridContent<T>({ state, config }: { state: GridState<T>; config: GridSc
   // removed on a Down or Up, and none moves in the DOM.
   const slots = useRecycledSlots(start, end);
   const cells: JSX.Element[] = [];
+  // Two rows of spares at most: the window grows by a row and shrinks by one; a jump's larger window is let go.
+  let spares = 0;
   for (const [k, { index, spare }] of slots.entries()) {
     const item = items[index];
-    if (item !== undefined)
+    if (item !== undefined && (!spare || ++spares <= g.columns * 2))
       cells.push(
         <GridCell key={k} state={state} index={index} item={item} card={config.card} geometry={g} spare={spare} />,
       );
