@@ -2,7 +2,7 @@ import { type ComponentChildren, createContext, type JSX } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { FocusNode } from '@/platform/focus';
 import { nextFrame } from '@/platform/frame';
-import { type KeyEvent, type KeyResult, keyboardState, type LogicalKey } from '@/platform/keys';
+import { isMediaKey, type KeyEvent, type KeyResult, keyboardState, type LogicalKey } from '@/platform/keys';
 import type { ListNav } from '@/platform/list_nav';
 import { useNavFocus } from '@/platform/nav_focus';
 import { FocusNotifier } from '@/providers/focus_provider';
@@ -27,6 +27,10 @@ export interface FocusMasterConfig {
   onKeyUp?: (key: LogicalKey) => void;
   /** With `timing: 'press'`: every other key as it goes down (characters, Back, Enter ...). */
   onOtherKey?: (e: KeyEvent) => KeyResult;
+  /**
+   * The remote's media keys (every down, repeat and up); a screen without it leaves them to the platform.
+   */
+  onMediaKey?: (e: KeyEvent) => KeyResult;
   /** 500 ms when absent. */
   longPressDuration?: number;
   /** Left hands focus to the side menu instead of calling onLeft; a function is asked at each press. */
@@ -104,6 +108,7 @@ export class FocusMasterCore {
   }
 
   readonly handleKeyEvent = (e: KeyEvent): KeyResult => {
+    if (isMediaKey(e.key)) return this.config.onMediaKey?.(e) ?? 'ignored';
     if (e.type === 'repeat') return 'ignored';
     if (e.type === 'up') return this._onKeyUp(e.key);
     const onPress = this.options.timing === 'press';

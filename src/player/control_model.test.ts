@@ -282,6 +282,86 @@ describe('ControlModel overlay and Back', () => {
   });
 });
 
+describe('media keys', () => {
+  // What each key does, whichever control has the focus, as the platforms deliver them through the dispatcher.
+  it.each([
+    ['play/pause pauses a playing video', 'PlayPause', true, { playing: false, seeks: [] }],
+    ['play/pause plays a paused one', 'PlayPause', false, { playing: true, seeks: [] }],
+    ['play plays a paused video', 'Play', false, { playing: true, seeks: [] }],
+    ['play leaves a playing one playing', 'Play', true, { playing: true, seeks: [] }],
+    ['pause pauses a playing video', 'Pause', true, { playing: false, seeks: [] }],
+    ['pause leaves a paused one paused', 'Pause', false, { playing: false, seeks: [] }],
+    ['fast-forward seeks +10 s after the debounce', 'FastForward', true, { playing: true, seeks: [110] }],
+    ['rewind seeks -10 s after the debounce', 'Rewind', true, { playing: true, seeks: [90] }],
+  ] as const)('%s', async (_name, key, playing, expected) => {
+    const s = setup();
+    s.player.isPlaying = playing;
+    s.model.controlsVisible.value = false;
+    s.press('Down', 'Down'); // focus on "Full screen": the keys act wherever the focus is
+    s.model.controlsVisible.value = false;
+    s.press(key);
+    expect(s.model.controlsVisible.peek()).toBe(true);
+    await vi.advanceTimersByTimeAsync(700);
+    expect({ playing: s.player.isPlaying, seeks: s.player.seeks }).toEqual(expected);
+    expect(s.model.focused.peek()).toBe('aspectRatio');
+  });
+
+  it('presses add up like the arrows on the bar: one seek, the indicator names it', async () => {
+    const s = setup();
+    s.press('FastForward', 'FastForward', 'FastForward');
+    expect(s.model.seekLabel.peek()).toBe('Forward 30s');
+    await vi.advanceTimersByTimeAsync(599);
+    expect(s.player.seeks).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.player.seeks).toEqual([130]);
+  });
+
+  it('held fast-forward scrubs as a long press does and seeks once on release, auto-repeats included', async () => {
+    const s = setup();
+    const ev = (type: 'down' | 'repeat' | 'up') =>
+      dispatchKey({ type, key: 'FastForward', shift: false, code: 'MediaFastForward' });
+    ev('down');
+    for (let t = 0; t < 1050; t += 50) {
+      vi.advanceTimersByTime(50);
+      ev('repeat');
+    }
+    // 500 ms to the hold, then ticks at 0, 100, ... 500 ms: six ticks of 30 s.
+    expect(s.model.previewSeekPosition.peek()).toBe(280);
+    ev('up');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.player.seeks).toEqual([280]);
+    expect(s.model.isLongPressSeeking.peek()).toBe(false);
+  });
+
+  it('stop leaves the player; live streams take play/pause but no seek', async () => {
+    const onStop = vi.fn();
+    const s = setup({ live: true, onStop, canSeek: () => false });
+    s.press('Rewind', 'FastForward');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.player.seeks).toEqual([]);
+    s.press('PlayPause');
+    expect(s.player.isPlaying).toBe(false);
+    expect(onStop).not.toHaveBeenCalled();
+    s.press('Stop');
+    expect(onStop).toHaveBeenCalledTimes(1);
+  });
+
+  it('every media key is consumed in the player; track keys and a model without stop are left alone', () => {
+    const s = setup();
+    const result = (key: LogicalKey, type: 'down' | 'up' = 'down') =>
+      dispatchKey({ type, key, shift: false, code: key });
+    for (const key of ['PlayPause', 'Play', 'Pause', 'FastForward', 'Rewind', 'Stop'] as const) {
+      expect(result(key), key).toBe('handled');
+      expect(result(key, 'up'), key).toBe('handled');
+    }
+    expect(result('NextTrack')).toBe('ignored');
+    // A screen without a media handler (here: the same dispatcher with other handlers) leaves them all.
+    s.core.config = { onSelect: () => {} };
+    expect(result('PlayPause')).toBe('ignored');
+    expect(result('PlayPause', 'up')).toBe('ignored');
+  });
+});
+
 describe('time labels', () => {
   it.each([
     [0, '0:00', '00:00'],

@@ -1,5 +1,5 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
-import type { LogicalKey } from '@/platform/keys';
+import type { KeyEvent, KeyResult, LogicalKey } from '@/platform/keys';
 import { ListNav, type NavDirection } from '@/platform/list_nav';
 
 // The remote-control logic of the players' overlays: one focused control, Select actions, short seeks that
@@ -44,6 +44,10 @@ export interface ControlModelConfig<C extends string> {
   readonly awaitSeek?: boolean;
   /** Whether the control group is there at all right now (no player yet: nothing moves or acts). */
   readonly enabled?: () => boolean;
+  /** The media Stop key: leave the player as the second Back does. */
+  readonly onStop?: () => void;
+  /** Whether fast-forward and rewind seek (a live stream has no timeline); true when absent. */
+  readonly canSeek?: () => boolean;
 }
 
 export const shortSeekSeconds = 10;
@@ -52,6 +56,8 @@ export const seekDebounceMs = 600;
 export const scrubTickMs = 100;
 export const seekFadeDelayMs = 200;
 export const backWindowMs = 2000;
+/** A media fast-forward or rewind held this long scrubs, as a long press on the progress bar does. */
+export const mediaHoldMs = 500;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -77,6 +83,9 @@ export class ControlModel<C extends string> {
   private _backPressTimer: Timer | undefined;
   private _longPressSeekTimer: ReturnType<typeof setInterval> | undefined;
   private _fadeTimer: Timer | undefined;
+  private _mediaHoldTimer: Timer | undefined;
+  /** The media seek key held now and whether its hold has turned into a scrub. */
+  private _mediaHold: { key: LogicalKey; scrubbing: boolean } | null = null;
   private _disposed = false;
 
   constructor(readonly config: ControlModelConfig<C>) {
@@ -157,6 +166,34 @@ export class ControlModel<C extends string> {
     if (this.isLongPressSeeking.peek() && (key === 'Left' || key === 'Right')) this._stopLongPressSeek();
   };
 
+  /**
+   * The remote's media keys: play/pause, play and pause act as the play button, fast-forward and rewind as
+   * a short seek of ±10 s (held: scrubbing), stop leaves. Each shows the controls, as any key does.
+   */
+  onMediaKey = (e: KeyEvent): KeyResult => {
+    if (!this._enabled()) return e.key === 'Stop' && e.type === 'up' && this._stop() ? 'handled' : 'ignored';
+    switch (e.key) {
+      case 'PlayPause':
+      case 'Play':
+      case 'Pause':
+        if (e.type === 'down') {
+          this._userActed();
+          const playing = this.config.player.playing();
+          if (e.key === 'PlayPause' || (e.key === 'Play') !== playing) this.togglePlayPause();
+        }
+        return 'handled';
+      case 'FastForward':
+      case 'Rewind':
+        this._mediaSeekKey(e, e.key === 'FastForward' ? 1 : -1);
+        return 'handled';
+      case 'Stop':
+        if (e.type === 'up') this._stop();
+        return 'handled';
+      default:
+        return 'ignored';
+    }
+  };
+
   /** Back: true when the player should close. */
   handleBackPress = (): boolean => {
     if (this.controlsVisible.peek()) {
@@ -207,9 +244,43 @@ export class ControlModel<C extends string> {
     clearTimeout(this._backPressTimer);
     clearTimeout(this._fadeTimer);
     clearInterval(this._longPressSeekTimer);
+    clearTimeout(this._mediaHoldTimer);
   }
 
   // ---- internals ----
+
+  private _stop(): boolean {
+    if (!this.config.onStop) return false;
+    this.config.onStop();
+    return true;
+  }
+
+  /** Down arms the hold; a release before it fires is one short seek, after it ends the scrub. */
+  private _mediaSeekKey(e: KeyEvent, sign: 1 | -1): void {
+    if (e.type === 'repeat') return;
+    if (e.type === 'down') {
+      this._userActed();
+      clearTimeout(this._mediaHoldTimer);
+      const hold = { key: e.key, scrubbing: false };
+      this._mediaHold = hold;
+      if (this.config.canSeek?.() === false) return;
+      this._mediaHoldTimer = setTimeout(() => {
+        this._mediaHoldTimer = undefined;
+        if (this._disposed || this._mediaHold !== hold) return;
+        hold.scrubbing = true;
+        this._startLongPressSeek(sign * scrubSeconds);
+      }, mediaHoldMs);
+      return;
+    }
+    const hold = this._mediaHold;
+    this._mediaHold = null;
+    clearTimeout(this._mediaHoldTimer);
+    this._mediaHoldTimer = undefined;
+    // A release without its press (the press went to the screen before this one) does nothing.
+    if (!hold || hold.key !== e.key) return;
+    if (hold.scrubbing) this._stopLongPressSeek();
+    else if (this.config.canSeek?.() !== false) this._handleSeek(sign * shortSeekSeconds);
+  }
 
   private _enabled(): boolean {
     return this.config.enabled?.() ?? true;

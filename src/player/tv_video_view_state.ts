@@ -135,6 +135,8 @@ export class TvVideoViewState {
       awaitSeek: true,
       onSelect: (control) => this._select(control),
       canMove: deps.isLive ? liveMove : undefined,
+      onStop: () => deps.onBack(),
+      canSeek: () => !deps.isLive,
     });
     this.showLoadingIndicator = computed(() => {
       const v = this.value.value;

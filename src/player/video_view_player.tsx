@@ -131,6 +131,12 @@ function PlaceholderPanels({ state }: { state: VideoViewPlayerState }): JSX.Elem
         onSelect: () => {
           if (state.hasError.peek() && buttonFocused.peek()) state.tryAgain();
         },
+        // Stop leaves as Back does here; the other media keys have nothing to act on yet.
+        onMediaKey: (e) => {
+          if (e.key !== 'Stop') return 'ignored';
+          if (e.type === 'up') appNavigator.pop();
+          return 'handled';
+        },
       }}
       nav={focused ? nav : undefined}
       class="tvp-panel-host"

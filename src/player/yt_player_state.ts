@@ -70,6 +70,7 @@ export class YTPlayerState {
               },
             },
             awaitSeek: false,
+            onStop: () => this._close(),
           });
     controller?.addListener(this._onYoutubeControllerUpdate);
     this.progress = computed(() => {
@@ -109,8 +110,12 @@ export class YTPlayerState {
 
   /** Back: hides the controls, or shows the hint, or closes the page on the second press. */
   readonly _handleBackPress = (): void => {
-    if (!this.model || this.model.handleBackPress()) this.deps.close();
+    if (!this.model || this.model.handleBackPress()) this._close();
   };
+
+  private _close(): void {
+    if (!this._closed) this.deps.close();
+  }
 
   dispose(): void {
     this._closed = true;
