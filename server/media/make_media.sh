@@ -62,6 +62,12 @@ cp "$OUT/live/seg2.ts" "$OUT/bad/seg2.ts"
 printf '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:4\n#EXT-X-MEDIA-SEQUENCE:0\n#EXT-X-PLAYLIST-TYPE:VOD\n' > "$OUT/bad/truncated.m3u8"
 printf '#EXTINF:4.000,\nseg%d.ts\n' 0 1 2 >> "$OUT/bad/truncated.m3u8"
 printf '#EXT-X-ENDLIST\n' >> "$OUT/bad/truncated.m3u8"
+# Codec checks: an HEVC file (this Chromium cannot decode it) and an audio-only file, 6 s each.
+mkdir -p "$OUT/codec"
+ffmpeg "${Q[@]}" -f lavfi -i "testsrc2=size=320x180:rate=25:duration=6" -f lavfi -i "$(tone 6)" \
+  -c:v libx265 -preset fast -tag:v hvc1 -b:v 60k -x265-params log-level=error "${AAC[@]}" -movflags +faststart \
+  "$OUT/codec/hevc.mp4"
+ffmpeg "${Q[@]}" -f lavfi -i "$(tone 6)" "${AAC[@]}" -movflags +faststart "$OUT/codec/audio.m4a"
 # subs/es.vtt (a second subtitle track) is written by hand and kept as it is.
 
 # ---- Multi-track sample: one set of CMAF segments behind an HLS and a DASH manifest ----

@@ -44,8 +44,11 @@ export interface VideoController {
   readonly value: ReadonlySignal<VideoValue>;
   /** `value` read afresh from the engine now (the position moves between change reports). */
   sample(): VideoValue;
-  /** Loads the stream; rejects when it cannot be played. */
-  initialize(): Promise<void>;
+  /**
+   * Loads the stream, positioned at `startAt` seconds when given, so the first decoded frame is that one;
+   * rejects when it cannot be played.
+   */
+  initialize(startAt?: number): Promise<void>;
   play(): Promise<void>;
   pause(): void;
   seekTo(seconds: number): Promise<void>;
@@ -165,7 +168,7 @@ export abstract class ElementController implements VideoController {
     }
   }
 
-  abstract initialize(): Promise<void>;
+  abstract initialize(startAt?: number): Promise<void>;
   protected abstract release(): Promise<void>;
 
   async play(): Promise<void> {

@@ -1,6 +1,7 @@
 import shaka from 'shaka-player';
 import { log } from '@/utils/logger';
 import { loadTrackPrefs } from '@/utils/track_prefs';
+import { manifestVideoCodec, sniffVideoCodec, UnsupportedVideoError } from './codec_support';
 import { CueSink, ShakaTracks } from './shaka_tracks';
 import { ElementController, type StreamTrackControl, streamKind, type VideoController } from './video_controller';
 
@@ -28,7 +29,7 @@ function sendableHeaders(headers: Readonly<Record<string, string>>): Record<stri
 export class NativeVideoController extends ElementController {
   private _failed: ((e: Error) => void) | null = null;
 
-  async initialize(): Promise<void> {
+  async initialize(startAt?: number): Promise<void> {
     const v = this.element;
     // The subtitle preferences are read before the view asks for them.
     await loadTrackPrefs();
@@ -39,12 +40,15 @@ export class NativeVideoController extends ElementController {
       else this.publish({ errorDescription: description });
     };
     v.addEventListener('error', onError);
+    let fetched = '';
     await new Promise<void>((resolve, reject) => {
       this._failed = reject;
       v.addEventListener(
         'loadedmetadata',
         () => {
           this._failed = null;
+          // Before play(): the element fetches and decodes from here, not from 0.
+          if (startAt !== undefined && startAt > 0) v.currentTime = startAt;
           resolve();
         },
         { once: true },
@@ -52,18 +56,66 @@ export class NativeVideoController extends ElementController {
       this.address().then(
         (url) => {
           if (this.disposed) return;
+          fetched = url;
           v.src = url;
           v.load();
         },
         (e: unknown) => reject(e instanceof Error ? e : new Error(String(e))),
       );
     });
+    // A file whose video track the browser cannot decode plays its sound alone with no picture: told apart
+    // from an audio-only file by the file's own track list.
+    if (v.videoWidth === 0 && !this.disposed) {
+      const codec = await videoTrackCodec(fetched);
+      if (codec !== 'none' && codec !== 'unknown') throw new UnsupportedVideoError(codec);
+    }
     this.publish({ isInitialized: true });
   }
 
   protected async release(): Promise<void> {
     this._failed = null;
   }
+}
+
+const sniffBytes = 65536;
+
+/** The video codec a progressive file's head (or, with its index at the end, its tail) names. */
+async function videoTrackCodec(url: string): Promise<string> {
+  if (!url) return 'unknown';
+  try {
+    const found = sniffVideoCodec(await readBytes(url, `bytes=0-${sniffBytes - 1}`));
+    if (found !== 'unknown') return found;
+    return sniffVideoCodec(await readBytes(url, `bytes=-${sniffBytes * 4}`));
+  } catch (e) {
+    log.debug('Video track check failed', e instanceof Error ? e.message : e);
+    return 'unknown';
+  }
+}
+
+/** Up to the range's length of a file; a server that ignores the range is read only that far. */
+async function readBytes(url: string, range: string): Promise<Uint8Array> {
+  const res = await fetch(url, { headers: { Range: range }, credentials: 'omit' });
+  if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
+  const limit = sniffBytes * 4;
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  while (total < limit) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    total += value.length;
+  }
+  void reader.cancel().catch(() => {});
+  const out = new Uint8Array(Math.min(total, limit));
+  let at = 0;
+  for (const p of parts) {
+    const n = Math.min(p.length, out.length - at);
+    out.set(p.subarray(0, n), at);
+    at += n;
+    if (at >= out.length) break;
+  }
+  return out;
 }
 
 function mediaErrorText(err: MediaError | null): string {
@@ -99,7 +151,7 @@ export class ShakaVideoController extends ElementController {
     return this._tracks;
   }
 
-  async initialize(): Promise<void> {
+  async initialize(startAt?: number): Promise<void> {
     if (!polyfilled) {
       shaka.polyfill.installAll();
       polyfilled = true;
@@ -124,6 +176,16 @@ export class ShakaVideoController extends ElementController {
     const prefs = await loadTrackPrefs();
     if (this.disposed) return;
     if (prefs.audio) player.configure({ preferredAudio: [{ language: prefs.audio }] });
+    // The manifest's codecs name the format when the engine finds none of its streams playable here.
+    let manifestCodec: string | null = null;
+    player.getNetworkingEngine()?.registerResponseFilter((type, response) => {
+      if (type !== shaka.net.NetworkingEngine.RequestType.MANIFEST || manifestCodec) return;
+      try {
+        manifestCodec = manifestVideoCodec(new TextDecoder().decode(response.data as BufferSource));
+      } catch {
+        // Not text: nothing to name.
+      }
+    });
     const headers = sendableHeaders(this.headers);
     if (Object.keys(headers).length > 0) {
       player.getNetworkingEngine()?.registerRequestFilter((_type, request) => {
@@ -146,8 +208,10 @@ export class ShakaVideoController extends ElementController {
     const url = await this.address();
     if (this.disposed) return;
     try {
-      await player.load(url);
+      // shaka fetches its first segments at the start time.
+      await player.load(url, startAt !== undefined && startAt > 0 ? startAt : null);
     } catch (e) {
+      if (e instanceof shaka.util.Error && unsupportedCodes.has(e.code)) throw new UnsupportedVideoError(manifestCodec);
       throw new Error(e instanceof shaka.util.Error ? shakaErrorText(e) : String(e));
     }
     this._tracks.attach(player);
@@ -169,6 +233,12 @@ export class ShakaVideoController extends ElementController {
     if (p) await p.destroy().catch(() => {});
   }
 }
+
+/** shaka found no stream this device can decode. */
+const unsupportedCodes: ReadonlySet<number> = new Set([
+  shaka.util.Error.Code.CONTENT_UNSUPPORTED_BY_BROWSER,
+  shaka.util.Error.Code.RESTRICTIONS_CANNOT_BE_MET,
+]);
 
 const codeNames = new Map<number, string>(
   Object.entries(shaka.util.Error.Code).map(([name, code]) => [code as number, name]),

@@ -144,7 +144,11 @@ function PlaceholderPanels({ state }: { state: VideoViewPlayerState }): JSX.Elem
       testId="player-panel"
     >
       <div class="tvp-box">
-        {failed ? <FailurePanel focused={focused} nav={nav} /> : <LoadingPanel state={state} />}
+        {failed ? (
+          <FailurePanel focused={focused} nav={nav} unsupported={state.unsupportedVideo.value} />
+        ) : (
+          <LoadingPanel state={state} />
+        )}
       </div>
     </FocusMaster>
   );
@@ -165,13 +169,34 @@ function LoadingPanel({ state }: { state: VideoViewPlayerState }): JSX.Element {
   );
 }
 
-function FailurePanel({ focused, nav }: { focused: boolean; nav: ListNav }): JSX.Element {
+/** The reason the failure panel gives for a video the device cannot decode. */
+export const unsupportedVideoText = 'This device cannot play this video format';
+
+function FailurePanel(props: {
+  focused: boolean;
+  nav: ListNav;
+  unsupported: { codec: string | null } | null;
+}): JSX.Element {
+  const { focused, nav, unsupported } = props;
   return (
     <div class="tvp-failed-wrap" data-testid="player-failed">
       <div class="tvp-failed" role="alert">
         <Icon d={errorIcon} class="tvp-failed-icon" />
         <div class="tvp-failed-title">Playback Failed</div>
-        <div class="tvp-failed-line">Failed after 10 attempts</div>
+        {unsupported ? (
+          <>
+            <div class="tvp-failed-line" data-testid="player-failed-reason">
+              {unsupportedVideoText}
+            </div>
+            {unsupported.codec ? (
+              <div class="tvp-failed-line tvp-failed-codec" data-testid="player-failed-codec">
+                Video format: {unsupported.codec}
+              </div>
+            ) : null}
+          </>
+        ) : (
+          <div class="tvp-failed-line">Failed after 10 attempts</div>
+        )}
       </div>
       <div
         {...navItem(nav, 0, 0, 'button')}

@@ -4,6 +4,7 @@ import { MediaModel } from '@/data/models/media_model';
 import { PlayerDataModel } from '@/data/models/player_data_model';
 import { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { SourceModel } from '@/data/models/source_model';
+import { UnsupportedVideoError } from './codec_support';
 import { initialVideoValue, type VideoController, type VideoValue } from './video_controller';
 import { type VideoViewPlayerDeps, VideoViewPlayerState } from './video_view_player_state';
 
@@ -13,6 +14,8 @@ class FakeController implements VideoController {
   readonly subtitleText = signal('');
   readonly element = null as unknown as HTMLVideoElement;
   seeks: number[] = [];
+  /** Where the engine was asked to load the stream. */
+  startAt: number | undefined;
   disposed = false;
   playing = false;
   private _listeners = new Set<(v: VideoValue) => void>();
@@ -23,7 +26,8 @@ class FakeController implements VideoController {
   sample(): VideoValue {
     return this.value.peek();
   }
-  initialize(): Promise<void> {
+  initialize(startAt?: number): Promise<void> {
+    this.startAt = startAt;
     return new Promise((resolve, reject) => {
       this._settle = { resolve, reject };
     });
@@ -32,8 +36,8 @@ class FakeController implements VideoController {
     this.set({ isInitialized: true, duration });
     this._settle?.resolve();
   }
-  fail(message = 'HTTP 404'): void {
-    this._settle?.reject(new Error(message));
+  fail(message: string | Error = 'HTTP 404'): void {
+    this._settle?.reject(typeof message === 'string' ? new Error(message) : message);
   }
   set(patch: Partial<VideoValue>): void {
     this.value.value = { ...this.value.peek(), ...patch };
@@ -139,7 +143,7 @@ describe('VideoViewPlayerState retries', () => {
     expect(s.state.retryCount).toBe(1);
   });
 
-  it('a start clears the count and seeks to the resume point in whole seconds', async () => {
+  it('a start clears the count; the engine loads at the resume point in whole seconds, with no seek after', async () => {
     const s = setup();
     s.state.start();
     s.last().fail();
@@ -154,7 +158,8 @@ describe('VideoViewPlayerState retries', () => {
     // Announced again, so the page switches to the controls.
     expect(s.state.controllerNotifier.peek()).not.toBe(announced);
     expect(s.last().playing).toBe(true);
-    expect(s.last().seeks).toEqual([754]);
+    expect(s.last().startAt).toBe(754);
+    expect(s.last().seeks).toEqual([]);
   });
 
   it('a source without a resume point starts at the beginning', async () => {
@@ -162,6 +167,7 @@ describe('VideoViewPlayerState retries', () => {
     s.state.start();
     s.last().succeed();
     await vi.advanceTimersByTimeAsync(0);
+    expect(s.last().startAt).toBeUndefined();
     expect(s.last().seeks).toEqual([]);
   });
 
@@ -177,10 +183,24 @@ describe('VideoViewPlayerState retries', () => {
     expect(s.state.isRetrying.peek()).toBe(true);
     expect(s.state.retryCount).toBe(1);
     expect(s.logs).toContain('Video error detected: Stream error 1001 BAD_HTTP_STATUS (HTTP 503)');
+    expect(s.last().startAt).toBe(1354.6);
     s.last().succeed();
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.last().seeks).toEqual([1354]);
     expect(s.state.retryCount).toBe(0);
+  });
+
+  it('a video the device cannot decode fails at once with its reason; Try Again clears it', async () => {
+    const s = setup();
+    s.state.start();
+    s.last().fail(new UnsupportedVideoError('HEVC'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.controllers).toHaveLength(1);
+    expect(s.state.hasError.peek()).toBe(true);
+    expect(s.state.unsupportedVideo.peek()).toEqual({ codec: 'HEVC' });
+    s.state.tryAgain();
+    expect(s.state.hasError.peek()).toBe(false);
+    expect(s.state.unsupportedVideo.peek()).toBeNull();
+    expect(s.controllers).toHaveLength(2);
   });
 
   it('reports while one is handled are logged and dropped', async () => {

@@ -3,6 +3,7 @@ import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { RecentWatchModel } from '@/data/models/recent_watch_model';
 import type { SourceModel } from '@/data/models/source_model';
 import type { PlaybackSelection } from '@/utils/global';
+import { UnsupportedVideoError } from './codec_support';
 import type { VideoController, VideoValue } from './video_controller';
 
 /** Automatic reconnections after the first attempt. */
@@ -35,6 +36,11 @@ export class VideoViewPlayerState {
   readonly controllerNotifier = signal<ControllerHolder | null>(null);
   readonly hasError = signal(false);
   readonly isRetrying = signal(false);
+  /**
+   * Set with `hasError` when the source's video cannot be decoded on this device: the failure panel gives
+   * that reason (with the codec's name when known) instead of the count of attempts.
+   */
+  readonly unsupportedVideo = signal<{ codec: string | null } | null>(null);
   /** Bumped with each rebuild the page asks for, so views reading `retryCount` redraw. */
   private readonly _rebuild = signal(0);
   private _retryCount = 0;
@@ -108,13 +114,16 @@ export class VideoViewPlayerState {
         this._rebuild.value++;
       }
       this.hasError.value = false;
+      this.unsupportedVideo.value = null;
       if (!isAutoRetry) this.isRetrying.value = false;
     });
     this._releaseController();
     const controller = this.deps.createController(source);
     this.controllerNotifier.value = { controller };
-    const resumeAt = this._lastPlayed ? this._lastPlayed.position : source.current;
-    controller.initialize().then(
+    // The engine loads at the start position, so its first picture is the resume point (whole seconds of the
+    // source's; a reconnect continues where the viewer was).
+    const resumeAt = this._lastPlayed ? this._lastPlayed.position : Math.trunc(source.current ?? 0);
+    controller.initialize(resumeAt > 0 ? resumeAt : undefined).then(
       () => {
         if (this._disposed || !this._isCurrent(controller)) return;
         const played = controller.play();
@@ -124,19 +133,14 @@ export class VideoViewPlayerState {
           this._rebuild.value++;
           this.controllerNotifier.value = { controller };
         });
-        played
-          .catch((e: unknown) => this.deps.log(`Play request failed: ${describe(e)}`))
-          .then(() => {
-            if (this._disposed || !this._isCurrent(controller)) return;
-            if (resumeAt !== null && resumeAt !== undefined && resumeAt > 0) {
-              void controller.seekTo(Math.trunc(resumeAt));
-            }
-          });
+        played.catch((e: unknown) => this.deps.log(`Play request failed: ${describe(e)}`));
       },
       (e: unknown) => {
         this.deps.log(`Controller initialization error: ${describe(e)}`);
         if (this._disposed || !this._isCurrent(controller)) return;
-        if (!this._isHandlingError) this._handleVideoError();
+        // Reconnecting cannot help: the device has no decoder for it.
+        if (e instanceof UnsupportedVideoError) this._failUnsupported(e.codec);
+        else if (!this._isHandlingError) this._handleVideoError();
       },
     );
     this._listenController(controller);
@@ -174,6 +178,16 @@ export class VideoViewPlayerState {
     this.deps.log(`Video error occurred. Auto-retrying... (${this._retryCount}/${maxRetries})`);
     this._rebuild.value++;
     this._autoRetry();
+  }
+
+  private _failUnsupported(codec: string | null): void {
+    batch(() => {
+      this.unsupportedVideo.value = { codec };
+      this.hasError.value = true;
+      this.isRetrying.value = false;
+      this._rebuild.value++;
+    });
+    this._isHandlingError = false;
   }
 
   private _autoRetry(): void {
