@@ -35,9 +35,9 @@ async function main(): Promise<void> {
   });
   // The OK.ru quality picker loads with its first use; it plays through the built-in player.
   PlayerHelper.configure({
-    openOkruPicker: async (source) => {
+    openOkruPicker: async (data) => {
       const { showOkruQualities } = await import('@/pages/media/okru_view');
-      return showOkruQualities(source, (data, opts) =>
+      return showOkruQualities(data, (data, opts) =>
         PlayerHelper.openPlayer(topRouteContext(), data, opts.forceDefault),
       );
     },

@@ -13,6 +13,7 @@ import { FocusNode } from '@/platform/focus';
 import { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator, useBackGuard } from '@/platform/navigator';
+import { networkStatus } from '@/platform/network_status';
 import { useScreenState } from '@/platform/use_screen_state';
 import { ColorConst } from '@/utils/color_const';
 import { Global, playbackSelection } from '@/utils/global';
@@ -20,6 +21,7 @@ import { log } from '@/utils/logger';
 import { PlayerHelper } from '@/utils/player_helper';
 import { Reusable } from '@/utils/reusable';
 import { saveTrackPref } from '@/utils/track_prefs';
+import { OfflineNotice } from './offline_notice';
 import { openEpisodesInPlayer, pickSubtitleTrack, pickTrackOption } from './player_sheets';
 import { TvVideoView } from './tv_video_view';
 import { createVideoController } from './video_engines';
@@ -38,6 +40,7 @@ function appDeps(): VideoViewPlayerDeps {
     selection: playbackSelection,
     saveRecent: (item) => RecentWatchApi.save(item),
     lifecycle: platform.lifecycle,
+    online: networkStatus.online,
     log: (m) => log.debug(m),
   };
 }
@@ -85,6 +88,7 @@ export function TvVideoViewPlayer({ data }: { data: PlayerDataModel }): JSX.Elem
       ) : (
         <PlaceholderPanels state={state} />
       )}
+      {ready && holder && state.offline.value ? <OfflineNotice overPicture /> : null}
     </div>
   );
 }
@@ -140,12 +144,14 @@ function PlaceholderPanels({ state }: { state: VideoViewPlayerState }): JSX.Elem
       }}
       nav={focused ? nav : undefined}
       class="tvp-panel-host"
-      label={failed ? 'Playback Failed' : 'Loading video'}
+      label={failed ? 'Playback Failed' : state.offline.value ? 'No network connection' : 'Loading video'}
       testId="player-panel"
     >
       <div class="tvp-box">
         {failed ? (
           <FailurePanel focused={focused} nav={nav} unsupported={state.unsupportedVideo.value} />
+        ) : state.offline.value ? (
+          <OfflineNotice overPicture={false} />
         ) : (
           <LoadingPanel state={state} />
         )}

@@ -74,6 +74,12 @@ function setup(
   const logs: string[] = [];
   const saved: RecentWatchModel[] = [];
   const lifecycle = signal<'resumed' | 'paused'>('resumed');
+  const online = signal(true);
+  const selection = {
+    recentSource: source as SourceModel | null,
+    media: new MediaModel({ backdrop: 'uploads/backdrops/m.svg' }) as MediaModel | null,
+    recentCover: 'cover.svg' as string | null,
+  };
   const recents = signal<RecentWatchModel[]>(opts.recents ?? []);
   let notified = 0;
   recents.subscribe(() => notified++);
@@ -84,21 +90,29 @@ function setup(
       return c;
     },
     recents,
-    selection: {
-      recentSource: source,
-      media: new MediaModel({ backdrop: 'uploads/backdrops/m.svg' }),
-      recentCover: 'cover.svg',
-    },
+    selection,
     saveRecent: async (item) => {
       saved.push(item);
     },
     lifecycle,
+    online,
     log: (m) => logs.push(m),
   };
   const data = new PlayerDataModel({ title: 'A Title', source, saveRecent: true, ...opts.data });
   const state = new VideoViewPlayerState(data, deps);
   const last = () => controllers[controllers.length - 1];
-  return { state, controllers, logs, saved, lifecycle, recents, last, notifiedAfterStart: () => notified - 1 };
+  return {
+    state,
+    controllers,
+    logs,
+    saved,
+    lifecycle,
+    online,
+    selection,
+    recents,
+    last,
+    notifiedAfterStart: () => notified - 1,
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -238,6 +252,49 @@ describe('VideoViewPlayerState retries', () => {
   });
 });
 
+describe('VideoViewPlayerState without a network', () => {
+  it('failures while offline are not counted and keep the controller; the network back resumes where it stopped', async () => {
+    const s = setup();
+    s.state.start();
+    s.last().succeed();
+    await vi.advanceTimersByTimeAsync(0);
+    s.last().set({ position: 312.4 });
+    s.online.value = false;
+    expect(s.state.offline.peek()).toBe(true);
+    s.last().set({ errorDescription: 'Stream error 1002 HTTP_ERROR' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    // The picture stays: same controller, still ready, no reconnect, nothing counted.
+    expect(s.controllers).toHaveLength(1);
+    expect(s.last().disposed).toBe(false);
+    expect(s.state.ready.peek()).toBe(true);
+    expect(s.state.retryCount).toBe(0);
+    expect(s.state.hasError.peek()).toBe(false);
+    s.online.value = true;
+    expect(s.state.offline.peek()).toBe(false);
+    expect(s.controllers).toHaveLength(2);
+    expect(s.last().startAt).toBe(312.4);
+    s.last().succeed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state.ready.peek()).toBe(true);
+    expect(s.state.retryCount).toBe(0);
+  });
+
+  it('a start that fails offline waits too; only failures while online count towards the ten', async () => {
+    const s = setup();
+    s.online.value = false;
+    s.state.start();
+    s.last().fail('Failed to fetch');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.controllers).toHaveLength(1);
+    s.online.value = true;
+    expect(s.controllers).toHaveLength(2);
+    s.last().fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state.retryCount).toBe(1);
+    expect(s.controllers).toHaveLength(3);
+  });
+});
+
 describe('VideoViewPlayerState recording', () => {
   async function playedTo(s: ReturnType<typeof setup>, position: number, duration = 1800) {
     s.state.start();
@@ -265,6 +322,20 @@ describe('VideoViewPlayerState recording', () => {
       total: 1800,
       account: null,
     });
+  });
+
+  it('records the source and cover chosen for this playback, even when the selection has moved on', async () => {
+    const s = setup();
+    await playedTo(s, 500);
+    // An episode picked in the player (or Up Next) selects the next one before this page closes.
+    s.selection.recentSource = new SourceModel({ id: 'episode-4-source' });
+    s.selection.media = null;
+    s.selection.recentCover = 'other.svg';
+    s.state.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.saved.map((r) => [r.sourceId, r.title, r.cover, r.current])).toEqual([
+      ['src-1', 'A Title', 'uploads/backdrops/m.svg', 500],
+    ]);
   });
 
   it('a source already listed is replaced where it stands', async () => {

@@ -20,6 +20,8 @@ export interface VideoViewPlayerDeps {
   saveRecent(item: RecentWatchModel): Promise<unknown>;
   /** "paused" while the app is in the background. */
   lifecycle: ReadonlySignal<'resumed' | 'paused'>;
+  /** Whether the device has a network connection. */
+  online: ReadonlySignal<boolean>;
   log(message: string): void;
 }
 
@@ -54,11 +56,30 @@ export class VideoViewPlayerState {
    * source's resume point is only for the first start), and leaving during a reconnect still records it.
    */
   private _lastPlayed: { position: number; duration: number } | null = null;
+  /**
+   * What this player records, taken when it opens: the selection moves on to the next playback (an episode
+   * picked in the player, Up Next) before this page closes and saves.
+   */
+  private readonly _recorded: { source: SourceModel | null; cover: string | null };
+  /** A failure came while the device was offline: the stream waits for the network instead of reconnecting. */
+  private _waitingForNetwork = false;
+  private readonly _unlistenOnline: () => void;
+  /** The device has no network: the page says so over the picture it has. */
+  readonly offline: ReadonlySignal<boolean>;
 
   constructor(
     readonly data: PlayerDataModel,
     private readonly deps: VideoViewPlayerDeps,
   ) {
+    const { selection } = deps;
+    this._recorded = {
+      source: selection.recentSource,
+      cover: selection.media?.backdrop ?? selection.recentCover,
+    };
+    this.offline = computed(() => !deps.online.value);
+    this._unlistenOnline = deps.online.subscribe((online) => {
+      if (online && this._waitingForNetwork) this._resumeAfterNetwork();
+    });
     let first = true;
     this._unlistenLifecycle = deps.lifecycle.subscribe((state) => {
       if (first) {
@@ -111,6 +132,7 @@ export class VideoViewPlayerState {
       if (!isAutoRetry) {
         this._retryCount = 0;
         this._isHandlingError = false;
+        this._waitingForNetwork = false;
         this._rebuild.value++;
       }
       this.hasError.value = false;
@@ -164,6 +186,13 @@ export class VideoViewPlayerState {
       return;
     }
     this._isHandlingError = true;
+    if (!this.deps.online.peek()) {
+      // Not counted: reconnecting cannot work before the network is back. The controller (and its last
+      // picture) stays until then.
+      this.deps.log('Video error while offline; waiting for the network');
+      this._waitingForNetwork = true;
+      return;
+    }
     if (this._retryCount >= maxRetries) {
       this.deps.log('Max retries reached. Showing error state.');
       batch(() => {
@@ -178,6 +207,15 @@ export class VideoViewPlayerState {
     this.deps.log(`Video error occurred. Auto-retrying... (${this._retryCount}/${maxRetries})`);
     this._rebuild.value++;
     this._autoRetry();
+  }
+
+  /** The network is back: reconnect at once where the viewer was. */
+  private _resumeAfterNetwork(): void {
+    this._waitingForNetwork = false;
+    if (this._disposed) return;
+    this.deps.log('Network is back; reconnecting');
+    this._assignController(this.data.source, true);
+    this._isHandlingError = false;
   }
 
   private _failUnsupported(codec: string | null): void {
@@ -221,13 +259,12 @@ export class VideoViewPlayerState {
     const total = Math.trunc(played.duration);
     if (current <= 0 || total <= 0) return;
     try {
-      const { selection } = this.deps;
-      const source = selection.recentSource;
+      const { source, cover } = this._recorded;
       if (!source) throw new Error('no source was chosen');
       const item = new RecentWatchModel({
         sourceId: source.id,
         title: this.data.title,
-        cover: selection.media?.backdrop ?? selection.recentCover,
+        cover,
         current,
         total,
         source,
@@ -259,6 +296,7 @@ export class VideoViewPlayerState {
     this._disposed = true;
     clearTimeout(this._retryTimer);
     this._unlistenLifecycle();
+    this._unlistenOnline();
     this._releaseController();
   }
 }

@@ -34,8 +34,8 @@ function fakeDeps(opts: { installed?: string[]; generate?: () => Promise<Respons
     showToast: (m) => toasts.push(m),
     generate:
       opts.generate ?? (async () => new ResponseModel({ status: true, message: 'ok', data: 'https://cdn.test/f.mp4' })),
-    openOkruPicker: async (s) => {
-      calls.push(`okru ${s.url}`);
+    openOkruPicker: async (d) => {
+      calls.push(`okru ${d.source.url}`);
     },
     intents: {
       isInstalled: async (p) => {

@@ -65,8 +65,8 @@ export interface PlayerHelperDeps {
   dismissLoading(): void;
   showToast(message: string, backgroundColor?: string): void;
   generate(source: SourceModel): Promise<ResponseModel>;
-  /** Opens the OK.ru quality picker as a side sheet; the picker's screen is wired in at start-up. */
-  openOkruPicker(source: SourceModel): Promise<unknown>;
+  /** Opens the OK.ru quality picker for a hand-over as a side sheet; the picker's screen is wired in at start-up. */
+  openOkruPicker(data: PlayerDataModel): Promise<unknown>;
   intents: IntentService;
 }
 
@@ -261,7 +261,7 @@ export async function openSource(context: PlayerContext, data: PlayerDataModel):
       await d.pushNamed(RouteName.ytPlayer, data);
       return;
     case 'okru':
-      await d.openOkruPicker(source);
+      await d.openOkruPicker(data);
       return;
     case 'normal':
       await PlayerHelper.openPlayer(context, data);

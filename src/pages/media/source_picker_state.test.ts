@@ -3,7 +3,7 @@ import { EpisodeModel } from '@/data/models/episode_model';
 import { LinkModel } from '@/data/models/link_model';
 import { MediaModel } from '@/data/models/media_model';
 import { OKRu } from '@/data/models/okru';
-import type { PlayerDataModel } from '@/data/models/player_data_model';
+import { PlayerDataModel } from '@/data/models/player_data_model';
 import { ResponseModel } from '@/data/models/response_model';
 import { SeasonModel } from '@/data/models/season_model';
 import { SourceModel } from '@/data/models/source_model';
@@ -86,15 +86,16 @@ describe('SourceViewState', () => {
 });
 
 describe('OkruViewState', () => {
-  it('lists the qualities and plays the chosen one as a new OK.ru source in the built-in player', async () => {
+  const okruSource = new SourceModel({ id: 'ok1', url: '7000', userAgent: 'UA', urlType: 'okru' });
+
+  it.each([
+    ['an episode', { title: 'Show/Season 1/Pilot', isLive: false, saveRecent: true }],
+    ['a live match link', { title: 'Lions vs Tigers', isLive: true, saveRecent: false }],
+    ['a channel link', { title: 'News 24', isLive: true, saveRecent: false }],
+  ])('the chosen quality of %s plays in the built-in player as what the picker was opened for', async (_n, opened) => {
     const openPlayer = vi.fn();
     const resolve = vi.fn(async () => [new OKRu({ id: '7', title: '720p', url: 'u720' }), new OKRu({ id: '7' })]);
-    const sel = selection(show, new SeasonModel({ title: 'Season 1' }), new EpisodeModel({ title: 'Pilot' }));
-    const v = new OkruViewState(new SourceModel({ url: '7000', userAgent: 'UA', urlType: 'okru' }), {
-      selection: sel,
-      resolve,
-      openPlayer,
-    });
+    const v = new OkruViewState(new PlayerDataModel({ ...opened, source: okruSource }), { resolve, openPlayer });
     v.open();
     await flush();
     expect(resolve).toHaveBeenCalledWith('7000', 'UA');
@@ -102,14 +103,12 @@ describe('OkruViewState', () => {
     v.list.onSelect();
     const [data, opts] = openPlayer.mock.calls[0] as [PlayerDataModel, { forceDefault: boolean }];
     expect(opts).toEqual({ forceDefault: true });
-    expect(data).toMatchObject({ title: 'Show/Season 1/Pilot', isLive: false, saveRecent: false });
+    expect(data).toMatchObject(opened);
     expect(data.source).toEqual(new SourceModel({ name: '720p', url: 'u720', urlType: 'okru' }));
-    expect(sel.selectSource).toHaveBeenCalledWith(data.source);
   });
 
   it('a resolver failure ends the loading with no rows', async () => {
-    const v = new OkruViewState(new SourceModel({ url: '1' }), {
-      selection: selection(null),
+    const v = new OkruViewState(new PlayerDataModel({ title: 'x', source: new SourceModel({ url: '1' }) }), {
       resolve: async () => {
         throw new Error('Video card element not found');
       },

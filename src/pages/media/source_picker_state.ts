@@ -7,7 +7,7 @@ import { PlayerDataModel } from '@/data/models/player_data_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import { SourceModel } from '@/data/models/source_model';
 import type { PlaybackSelection } from '@/utils/global';
-import { playbackTitle, sourcePlayerData } from './player_data';
+import { sourcePlayerData } from './player_data';
 
 // The four pickers that turn a chosen row into a PlayerDataModel and hand it to playback.
 
@@ -52,12 +52,15 @@ export class SourceViewState {
 }
 
 export interface OkruViewDeps {
-  selection: Pick<PlaybackSelection, 'media' | 'season' | 'episode' | 'selectSource'>;
   resolve: (url: string, userAgent: string | null) => Promise<OKRu[]>;
   openPlayer: OpenPlayer;
 }
 
-/** The qualities of an OK.ru source; the chosen one always plays in the built-in player. */
+/**
+ * The qualities of an OK.ru source; the chosen one always plays in the built-in player, under the title, live
+ * flag and recording rule of what the picker was opened for (a match's link plays as that live match, whatever
+ * title or episode was chosen before).
+ */
 export class OkruViewState {
   readonly qualities = signal<readonly OKRu[]>([]);
   readonly isLoading = signal(true);
@@ -65,7 +68,7 @@ export class OkruViewState {
   private _disposed = false;
 
   constructor(
-    readonly source: SourceModel,
+    readonly opened: PlayerDataModel,
     private readonly deps: OkruViewDeps,
   ) {
     this.list = new ListSheetState<OKRu>({
@@ -78,12 +81,9 @@ export class OkruViewState {
       badge: 'chevron',
       onSelect: (quality) => {
         const chosen = new SourceModel({ name: quality.title, url: quality.url, urlType: 'okru' });
-        const { selection } = this.deps;
-        selection.selectSource(chosen);
-        const title = playbackTitle(selection.media, selection.season, selection.episode);
-        this.deps.openPlayer(new PlayerDataModel({ title, source: chosen, isLive: false, saveRecent: false }), {
-          forceDefault: true,
-        });
+        // The recorded source stays the OK.ru link that was chosen (resolved afresh on a replay), not the
+        // quality's short-lived address.
+        this.deps.openPlayer(this.opened.copyWith({ source: chosen }), { forceDefault: true });
       },
     });
   }
@@ -99,7 +99,8 @@ export class OkruViewState {
 
   private async _getSeason(): Promise<void> {
     try {
-      const list = await this.deps.resolve(this.source.url ?? '', this.source.userAgent);
+      const { source } = this.opened;
+      const list = await this.deps.resolve(source.url ?? '', source.userAgent);
       if (this._disposed) return;
       this.qualities.value = list;
     } catch {
