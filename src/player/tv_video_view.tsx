@@ -21,6 +21,7 @@ import { Reusable } from '@/utils/reusable';
 import { ControlsFrame, ExitHint, ProgressBar, RoundButton, SeekIndicator, useFocused } from './overlay_parts';
 import { SeekThumbnail, subtitleLookClass } from './track_parts';
 import { type TvControlFocus, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
+import { UpNextOverlay } from './up_next_card';
 import './player.css';
 import { useInitialFocus } from '@/platform/frame';
 import { useScreenState } from '@/platform/use_screen_state';
@@ -59,6 +60,7 @@ const TvVideoContent = memo(function TvVideoContent({ state }: { state: TvVideoV
       <Controls state={state} />
       <SeekIndicator model={state.model} />
       <ExitHint model={state.model} />
+      {state.deps.upNext ? <UpNextOverlay upNext={state.deps.upNext} onClosed={state.onUpNextClosed} /> : null}
     </>
   );
 });

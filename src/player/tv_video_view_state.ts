@@ -4,6 +4,7 @@ import type { NavDirection } from '@/platform/list_nav';
 import { ControlModel, formatClock } from './control_model';
 import { ThumbnailPreview } from './thumbnail_preview';
 import { TrackChoices, type TrackChoicesDeps } from './track_choices';
+import type { UpNextState } from './up_next_state';
 import type { TimeRange, VideoController, VideoValue } from './video_controller';
 
 export type TvControlFocus =
@@ -30,6 +31,8 @@ export interface TvVideoViewDeps extends Pick<TrackChoicesDeps, 'pickOption' | '
   notify(message: string): void;
   /** The source's thumbnail WebVTT, shown while seeking. */
   thumbnails?: string | null;
+  /** The next episode's card, for an episode of a series. */
+  upNext?: UpNextState;
 }
 
 export interface ProgressBarValues {
@@ -164,12 +167,22 @@ export class TvVideoViewState {
     return this.tracks.subtitleNames();
   }
 
-  /** Back: the two-step rule of the control model; closes the page when it says so. */
+  /** Back: closes the Up Next card, else the two-step rule of the control model; closes the page when it says so. */
   handleBack = (): void => {
-    if (this.model.handleBackPress()) this.deps.onBack();
+    const upNext = this.deps.upNext;
+    if (upNext?.card.peek()) upNext.cancel();
+    else if (this.model.handleBackPress()) this.deps.onBack();
+  };
+
+  private _disposed = false;
+
+  /** The Up Next card closed: the player stays on its picture with the controls shown. */
+  readonly onUpNextClosed = (): void => {
+    if (!this._disposed) this.model.showControls();
   };
 
   dispose(): void {
+    this._disposed = true;
     this.model.dispose();
     this.tracks.dispose();
     this.thumbnail.dispose();

@@ -5,7 +5,9 @@ import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
+import { EpisodeApi } from '@/data/api/episode_api';
 import { RecentWatchApi } from '@/data/api/recent_watch_api';
+import { SeasonApi } from '@/data/api/season_api';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { platform } from '@/platform/device';
@@ -15,15 +17,17 @@ import { navItem } from '@/platform/nav_item';
 import { appNavigator, useBackGuard } from '@/platform/navigator';
 import { networkStatus } from '@/platform/network_status';
 import { useScreenState } from '@/platform/use_screen_state';
+import { episodeProvider } from '@/providers/episode_provider';
 import { ColorConst } from '@/utils/color_const';
 import { Global, playbackSelection } from '@/utils/global';
 import { log } from '@/utils/logger';
-import { PlayerHelper } from '@/utils/player_helper';
+import { openSource, PlayerHelper, topRouteContext } from '@/utils/player_helper';
 import { Reusable } from '@/utils/reusable';
 import { saveTrackPref } from '@/utils/track_prefs';
 import { OfflineNotice } from './offline_notice';
 import { openEpisodesInPlayer, pickSubtitleTrack, pickTrackOption } from './player_sheets';
 import { TvVideoView } from './tv_video_view';
+import { type UpNextDeps, UpNextState } from './up_next_state';
 import { createVideoController } from './video_engines';
 import { maxRetries, type VideoViewPlayerDeps, VideoViewPlayerState } from './video_view_player_state';
 import './player.css';
@@ -45,6 +49,39 @@ function appDeps(): VideoViewPlayerDeps {
   };
 }
 
+function upNextDeps(): UpNextDeps {
+  return {
+    selection: playbackSelection,
+    notifier: episodeProvider.notifier,
+    getEpisodes: EpisodeApi.get,
+    getSeasons: SeasonApi.get,
+    recents: Global.recents,
+    autoplay: () => Global.autoplayNext,
+    // As an episode picked in the player: this player closes (saving its recent) and the next one opens.
+    playInPlace: (next) => {
+      appNavigator.pop();
+      void openSource(topRouteContext(), next);
+    },
+    log: (m) => log.debug(m),
+  };
+}
+
+/** The episode this page plays, as the selection holds it when the page opens (movies and live: none). */
+function upNextFor(data: PlayerDataModel): UpNextState | null {
+  const sel = playbackSelection;
+  if (data.isLive || sel.media?.type !== 'serie' || !sel.episode) return null;
+  return new UpNextState(
+    {
+      media: sel.media,
+      season: sel.season,
+      episode: sel.episode,
+      episodeIndex: sel.episodeIndex,
+      sourceName: sel.recentSource?.name ?? data.source.name,
+    },
+    upNextDeps(),
+  );
+}
+
 const keys = new WeakMap<object, number>();
 let nextKey = 1;
 /** One controls view per controller: a reconnect starts the view afresh. */
@@ -60,12 +97,21 @@ function controllerKey(controller: object): number {
 /** The built-in player page ("/tv-video-view-player"). */
 export function TvVideoViewPlayer({ data }: { data: PlayerDataModel }): JSX.Element {
   const state = useScreenState(() => new VideoViewPlayerState(data, appDeps()));
+  const { upNext } = useScreenState(() => {
+    const made = upNextFor(data);
+    return { upNext: made, dispose: () => made?.dispose() };
+  });
   useEffect(() => {
     const frame = requestAnimationFrame(() => state.start());
     return () => cancelAnimationFrame(frame);
   }, [state]);
   const holder = state.controllerNotifier.value;
   const ready = state.ready.value;
+  const controller = holder?.controller;
+  useEffect(() => {
+    if (!controller || !upNext) return;
+    return controller.addListener((v) => upNext.onValue(v));
+  }, [controller, upNext]);
   return (
     <div class="tvp-page" data-testid="tv-video-view-player">
       {holder && !ready ? <PreloadSurface element={holder.controller.element} /> : null}
@@ -84,6 +130,7 @@ export function TvVideoViewPlayer({ data }: { data: PlayerDataModel }): JSX.Elem
           savePref={(key, value) => void saveTrackPref(key, value)}
           thumbnails={data.source.thumbnails}
           notify={(m) => EasyOverlay.showToast(m)}
+          upNext={upNext ?? undefined}
         />
       ) : (
         <PlaceholderPanels state={state} />

@@ -35,6 +35,25 @@ describe('AppConfig', () => {
     expect(Global.showAdultContent).toBe(false);
   });
 
+  test('"Autoplay next episode": 10 s at first, each choice stored with the other settings, a strange value read as 10 s', async () => {
+    await AppConfig.get();
+    expect(Global.autoplayNext).toBe('10');
+    for (const value of ['off', 'now', '5', '10', '30'] as const) {
+      await AppConfig.updateAutoplayNext(value);
+      Global.autoplayNext = '10';
+      await AppConfig.get();
+      expect(Global.autoplayNext).toBe(value);
+    }
+    expect(JSON.parse((await SharedPref.getData(KEY)) ?? '{}')).toEqual({
+      enabled_notification: true,
+      show_adult_content: false,
+      autoplay_next_episode: '30',
+    });
+    await SharedPref.setData(KEY, '{"enabled_notification":true,"show_adult_content":false,"autoplay_next_episode":7}');
+    await AppConfig.get();
+    expect(Global.autoplayNext).toBe('10');
+  });
+
   test.each([
     ['not JSON', 'nope'],
     ['a JSON array', '[]'],

@@ -1,8 +1,10 @@
+import { type AutoplayNext, parseAutoplayNext } from '@/utils/autoplay_next';
 import { Global } from '@/utils/global';
 import { PrefKey } from '@/utils/pref_keys';
 import { SharedPref } from '@/utils/shared_pref';
 
 const KEY = PrefKey.appConfigSetting;
+const autoplayKey = 'autoplay_next_episode';
 const DEFAULT_TEXT = '{"enabled_notification":true,"show_adult_content":false}';
 
 function decode(text: string): Record<string, unknown> {
@@ -30,6 +32,16 @@ export class AppConfig {
     const obj = decode(text);
     Global.showAdultContent = readBool(obj, 'show_adult_content');
     readBool(obj, 'enabled_notification'); // type-tested, not used
+    Global.autoplayNext = parseAutoplayNext(obj[autoplayKey]);
+  }
+
+  /** Stores the "Autoplay next episode" choice with the other local settings. */
+  static async updateAutoplayNext(value: AutoplayNext): Promise<void> {
+    const text = await SharedPref.getData(KEY);
+    const obj = text == null ? decode(DEFAULT_TEXT) : decode(text);
+    obj[autoplayKey] = value;
+    Global.autoplayNext = value;
+    await SharedPref.setData(KEY, JSON.stringify(obj));
   }
 
   static async updateAdultStatus(value: boolean): Promise<void> {

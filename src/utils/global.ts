@@ -9,6 +9,7 @@ import type { ShowcaseModel } from '@/data/models/showcase_model';
 import type { SliderModel } from '@/data/models/slider_model';
 import type { SourceModel } from '@/data/models/source_model';
 import { appNavigator } from '@/platform/navigator';
+import { type AutoplayNext, defaultAutoplayNext } from './autoplay_next';
 
 const DEFAULT_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.6 Mobile/15E148 Safari/604.1';
@@ -56,6 +57,8 @@ export class Global {
   static selectedEpisodeIndex: number | null = null;
   static readonly removeBookmarkId: Signal<string | null> = signal<string | null>(null);
   static episodePickedInPlayer = false;
+  /** The "Autoplay next episode" setting (local settings). */
+  static autoplayNext: AutoplayNext = defaultAutoplayNext;
   static get recentSource(): SourceModel {
     return Global._recentSource ?? unset('recentSource');
   }
@@ -88,6 +91,7 @@ export class Global {
     Global.selectedEpisodeIndex = null;
     Global.removeBookmarkId.value = null;
     Global.episodePickedInPlayer = false;
+    Global.autoplayNext = defaultAutoplayNext;
   }
 }
 
@@ -175,6 +179,7 @@ export interface SessionValues {
   /** The chosen player's name ("Default Player", "VLC player", "MX Player" or "Network Stream"). */
   readonly player: string;
   setPlayer(player: string): void;
+  readonly autoplayNext: AutoplayNext;
 }
 
 export const sessionValues: SessionValues = {
@@ -192,6 +197,9 @@ export const sessionValues: SessionValues = {
   },
   setPlayer(player) {
     Global.player = player;
+  },
+  get autoplayNext() {
+    return Global.autoplayNext;
   },
 };
 

@@ -12,6 +12,7 @@ import { navItem } from '@/platform/nav_item';
 import { appNavigator, useBackGuard } from '@/platform/navigator';
 import { AppFocus, FocusNotifier, FocusType, focusProvider } from '@/providers/focus_provider';
 import { AppConfig } from '@/utils/app_config';
+import { autoplayLabel } from '@/utils/autoplay_next';
 import { sessionValues } from '@/utils/global';
 import { Reusable } from '@/utils/reusable';
 import { SharedPref } from '@/utils/shared_pref';
@@ -19,6 +20,9 @@ import { loadStoredTrackLanguages, saveTrackPref } from '@/utils/track_prefs';
 import { deviceIconName, SettingIcon, type SettingIconName } from './setting_icons';
 import {
   adultChoices,
+  autoplayRow,
+  autoplayRowSubtitle,
+  autoplayRowTitle,
   menuTitles,
   needsShellNote,
   playerChoices,
@@ -42,6 +46,7 @@ function appSettingDeps(): SettingDeps {
     focusToNavbar: (node) => FocusNotifier.focusToNavbar(node),
     removeDevice: (id) => AccountApi.removeDevice(id),
     updateAdultStatus: (value) => AppConfig.updateAdultStatus(value),
+    updateAutoplayNext: (value) => AppConfig.updateAutoplayNext(value),
     prefs: SharedPref,
     showAlert: (opts) => Reusable.showAlert(opts),
     closeTop: () => appNavigator.pop(),
@@ -314,6 +319,18 @@ function PlayerItems({ state }: { state: SettingState }): JSX.Element {
             </Row>
           </div>
         ))}
+      </div>
+      <div class="setting-heading setting-heading-gap">PLAYBACK</div>
+      <div class="setting-card">
+        <Row state={state} index={autoplayRow} class="setting-option-row">
+          <div class="setting-row-text">
+            <span class="setting-row-title">{autoplayRowTitle}</span>
+            <span class="setting-row-subtitle">{autoplayRowSubtitle}</span>
+          </div>
+          <span class="setting-info-value" data-testid="setting-autoplay-value">
+            {autoplayLabel(state.autoplayNext.value)}
+          </span>
+        </Row>
       </div>
     </>
   );

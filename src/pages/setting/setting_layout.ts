@@ -23,7 +23,10 @@ export const noDevicesHeight = 110;
 
 const card = (rows: number, rowHeight: number) => cardChrome + rows * rowHeight + Math.max(0, rows - 1) * cardDivider;
 
-/** Height of the content list of a section (0 account, 1 adult content, 2 video player, 3 logout). */
+/**
+ * Height of the content list of a section (0 account, 1 adult content, 2 video player, 3 logout); the video
+ * player section's rows are the player choices and the autoplay row.
+ */
 export function contentExtent(section: number, deviceCount: number, playerCount: number): number {
   switch (section) {
     case 0: {
@@ -33,14 +36,18 @@ export function contentExtent(section: number, deviceCount: number, playerCount:
     case 1:
       return listPadding * 2 + headingHeight + card(2, choiceRowHeight);
     case 2:
-      // The player choices, then the card of the two track languages under a heading of its own.
+      // The player choices, then the card of the two track languages and the playback card, each under a
+      // heading of its own.
       return (
         listPadding * 2 +
         headingHeight +
         card(playerCount, choiceRowHeight) +
         headingGap +
         headingHeight +
-        card(2, choiceRowHeight)
+        card(2, choiceRowHeight) +
+        headingGap +
+        headingHeight +
+        card(1, choiceRowHeight)
       );
     default:
       return 0;

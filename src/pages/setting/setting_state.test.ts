@@ -57,6 +57,7 @@ function settingDeps(): SettingDeps {
     focusToNavbar: (node) => FocusNotifier.focusToNavbar(node),
     removeDevice: (id) => AccountApi.removeDevice(id),
     updateAdultStatus: (value) => AppConfig.updateAdultStatus(value),
+    updateAutoplayNext: (value) => AppConfig.updateAutoplayNext(value),
     prefs: SharedPref,
     trackPrefs: { load: loadStoredTrackLanguages, save: saveTrackPref },
     ...ui,
@@ -151,9 +152,9 @@ describe('keys', () => {
       want: { menu: 1, inContent: true, row: 1 },
     },
     {
-      name: 'Video Player has four player rows and the two track languages',
-      keys: ['Down', 'Down', 'Right', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down'],
-      want: { menu: 2, inContent: true, row: 5 },
+      name: 'Video Player has four player rows, the two track languages and the autoplay row',
+      keys: ['Down', 'Down', 'Right', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down'],
+      want: { menu: 2, inContent: true, row: 6 },
     },
     {
       name: 'Right on Logout does nothing',
@@ -365,6 +366,28 @@ describe('track languages', () => {
     const off = await choose(5, () => 0);
     expect(off.s.trackSettingText('subtitle')).toBe('Off');
     await vi.waitFor(async () => expect(await SharedPref.getData('PREFERRED_SUBTITLE_LANGUAGE')).toBeNull());
+  });
+});
+
+describe('Autoplay next episode', () => {
+  test('Select steps through Off, Immediately, 5 s, 10 s and 30 s from 10 s, stored with the local settings', async () => {
+    await AppConfig.get();
+    const s = setUp();
+    s._menuIndex.value = 2;
+    press(s, ['Right', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down']);
+    expect(s.contentNav.nameOf(6)).toEqual({ name: 'Autoplay next episode', description: '10 s' });
+    const seen: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      press(s, ['Select']);
+      seen.push(s.contentNav.nameOf(6).description ?? '');
+    }
+    expect(seen).toEqual(['30 s', 'Off', 'Immediately', '5 s', '10 s']);
+    press(s, ['Select']);
+    await vi.waitFor(async () =>
+      expect(JSON.parse((await SharedPref.getData('APP_CONFIG_SETTING')) ?? '{}').autoplay_next_episode).toBe('30'),
+    );
+    expect(Global.autoplayNext).toBe('30');
+    expect(s.player.value).toBe('Default Player');
   });
 });
 

@@ -5,6 +5,7 @@ import type { Devices } from '@/data/models/devices';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { FocusNode } from '@/platform/focus';
 import { ListNav, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
+import { type AutoplayNext, autoplayChoices, autoplayLabel } from '@/utils/autoplay_next';
 import { ColorConst } from '@/utils/color_const';
 import { formatDate } from '@/utils/format_date';
 import type { SessionValues } from '@/utils/global';
@@ -50,6 +51,11 @@ export const adultChoices: readonly { title: string; subtitle: string }[] = [
 /** Shown beside an external player where no Android shell is there to start it. */
 export const needsShellNote = 'Needs the Android TV app';
 
+/** The row after the player choices and the track rows in the Video Player section. */
+export const autoplayRowTitle = 'Autoplay next episode';
+export const autoplayRowSubtitle = 'Up Next countdown when an episode ends';
+export const autoplayRow = playerChoices.length + trackSettingRows.length;
+
 export const rowExtent = 70;
 export const scrollDurationMs = 200;
 export const errorToastColor = ColorConst.red;
@@ -72,6 +78,8 @@ export interface SettingDeps {
   focusToNavbar(node?: FocusNode | null): void;
   removeDevice(deviceId: string): Promise<ResponseModel>;
   updateAdultStatus(value: boolean): Promise<void>;
+  /** Stores the "Autoplay next episode" choice with the local settings. */
+  updateAutoplayNext(value: AutoplayNext): Promise<void>;
   prefs: { setData(key: string, value: string): Promise<unknown>; clearData(key: string): Promise<unknown> };
   /** A confirmation dialog; resolves when it closes. */
   showAlert(opts: AlertOptions): Promise<void>;
@@ -113,6 +121,7 @@ export class SettingState {
   readonly showAdultContent: Signal<boolean>;
   /** The stored track languages (empty: the default). */
   readonly trackLanguages = signal<Record<TrackSettingKey, string>>({ audio: '', subtitle: '' });
+  readonly autoplayNext: Signal<AutoplayNext>;
 
   /** The sidebar's highlight: Account, Adult Content, Video Player, Logout. */
   readonly menuNav: ListNav;
@@ -135,6 +144,7 @@ export class SettingState {
     this._currentAccount = signal(session.account ?? new AccountModel());
     this.player = signal(session.player);
     this.showAdultContent = signal(session.showAdultContent);
+    this.autoplayNext = signal(session.autoplayNext);
     this.deviceCount = computed(() => this._currentAccount.value.devices?.length ?? 0);
     this._trackPrefsLoaded = (deps.trackPrefs?.load() ?? Promise.resolve(null)).then(
       (p) => {
@@ -167,7 +177,7 @@ export class SettingState {
     this._contentObserverController = new ScrollObserverController(
       fixedLayout(
         rowExtent,
-        () => contentExtent(this._menuIndex.peek(), this.deviceCount.peek(), playerChoices.length),
+        () => contentExtent(this._menuIndex.peek(), this.deviceCount.peek(), playerChoices.length + 1),
         pageHeight,
       ),
     );
@@ -204,7 +214,7 @@ export class SettingState {
       case SettingMenu.adultContent:
         return 1;
       case SettingMenu.videoPlayer:
-        return playerChoices.length + trackSettingRows.length - 1;
+        return autoplayRow;
       default:
         return 0;
     }
@@ -257,6 +267,7 @@ export class SettingState {
         const choice = playerChoices[row];
         // An external player that cannot be started here would end every play in a toast: keep the built-in one.
         if (choice) void this._savePlayerPreference(this.playerAvailable(row) ? choice.value : playerChoices[0].value);
+        else if (row === autoplayRow) void this._nextAutoplayChoice();
         else void this._pickTrackLanguage(row - playerChoices.length);
         break;
       }
@@ -304,6 +315,7 @@ export class SettingState {
       case SettingMenu.adultContent:
         return { name: adultChoices[row]?.title ?? '', description: adultChoices[row]?.subtitle };
       case SettingMenu.videoPlayer: {
+        if (row === autoplayRow) return { name: autoplayRowTitle, description: autoplayLabel(this.autoplayNext.value) };
         const track = trackSettingRows[row - playerChoices.length];
         if (track) return { name: track.title, description: this.trackSettingText(track.key) };
         const choice = playerChoices[row];
@@ -459,6 +471,18 @@ export class SettingState {
     if (!option || this._disposed) return;
     this.trackLanguages.value = { ...this.trackLanguages.peek(), [row.key]: option.value };
     await trackPrefs.save(row.key, option.value);
+  }
+
+  /** Select on "Autoplay next episode" steps to the next choice (after 30 s comes Off). */
+  async _nextAutoplayChoice(): Promise<void> {
+    const at = autoplayChoices.findIndex((c) => c.value === this.autoplayNext.peek());
+    const next = autoplayChoices[(at + 1) % autoplayChoices.length].value;
+    this.autoplayNext.value = next;
+    try {
+      await this.deps.updateAutoplayNext(next);
+    } catch (err) {
+      log.warn('Autoplay setting not stored: ', err);
+    }
   }
 
   // ---- scrolling ----

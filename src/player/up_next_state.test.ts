@@ -1,0 +1,237 @@
+import { signal } from '@preact/signals';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EpisodeModel } from '@/data/models/episode_model';
+import { MediaModel } from '@/data/models/media_model';
+import type { PlayerDataModel } from '@/data/models/player_data_model';
+import { RecentWatchModel } from '@/data/models/recent_watch_model';
+import { ResponseModel } from '@/data/models/response_model';
+import { SeasonModel } from '@/data/models/season_model';
+import { SourceModel } from '@/data/models/source_model';
+import { EpisodeNotifier } from '@/providers/episode_provider';
+import type { AutoplayNext } from '@/utils/autoplay_next';
+import { type PlayingEpisode, type UpNextDeps, UpNextState } from './up_next_state';
+import { initialVideoValue, type VideoValue } from './video_controller';
+
+const ok = <T>(data: T) => new ResponseModel({ status: true, message: 'ok', data });
+
+const show = new MediaModel({ id: 'show', title: 'Show', type: 'serie', isAdult: false, backdrop: 'b.svg' });
+const movie = new MediaModel({ id: 'film', title: 'Film', type: 'movie', isAdult: false });
+const season1 = new SeasonModel({ id: 's1', title: 'Season 1' });
+const season2 = new SeasonModel({ id: 's2', title: 'Season 2' });
+
+const sources = (ep: string) => [
+  new SourceModel({ id: `${ep}-hls`, name: 'HLS', url: `${ep}.m3u8`, urlType: 'normal' }),
+  new SourceModel({ id: `${ep}-mp4`, name: 'MP4', url: `${ep}.mp4`, urlType: 'normal' }),
+];
+const episode = (season: string, n: number, withSources = true) =>
+  new EpisodeModel({
+    id: `${season}e${n}`,
+    title: `Episode ${n}`,
+    season,
+    sources: withSources ? sources(`${season}e${n}`) : [],
+  });
+const episodes = (season: string, from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => episode(season, from + i));
+
+function setup(
+  opts: {
+    held?: EpisodeModel[];
+    hasNextPage?: boolean;
+    playing?: Partial<PlayingEpisode>;
+    pages?: Record<string, EpisodeModel[]>;
+    seasons?: SeasonModel[];
+    recents?: RecentWatchModel[];
+    autoplay?: AutoplayNext;
+  } = {},
+) {
+  const notifier = new EpisodeNotifier();
+  const held = opts.held ?? episodes('s1', 1, 3);
+  notifier.setSeasonId('s1');
+  notifier.setEpisodes(held);
+  notifier.updatePagination(opts.hasNextPage ?? held.length >= 20, 1);
+  const played: PlayerDataModel[] = [];
+  const calls: string[] = [];
+  const selection = {
+    selectSeason: vi.fn((s: SeasonModel) => calls.push(`season ${s.id}`)),
+    selectEpisode: vi.fn((e: EpisodeModel, i: number) => calls.push(`episode ${e.id} ${i}`)),
+    selectSource: vi.fn((s: SourceModel) => calls.push(`source ${s.id}`)),
+  };
+  const deps: UpNextDeps = {
+    selection,
+    notifier,
+    getEpisodes: vi.fn(async (seasonId: string, { page }: { page: number }) =>
+      ok(opts.pages?.[`${seasonId}:${page}`] ?? []),
+    ),
+    getSeasons: vi.fn(async () => ok(opts.seasons ?? [season1, season2])),
+    recents: signal(opts.recents ?? []),
+    autoplay: () => opts.autoplay ?? '10',
+    playInPlace: (data) => played.push(data),
+    log: () => {},
+  };
+  const current = held[1] ?? held[0];
+  const playing: PlayingEpisode = {
+    media: show,
+    season: season1,
+    episode: current,
+    episodeIndex: held.indexOf(current),
+    sourceName: 'MP4',
+    ...opts.playing,
+  };
+  const state = new UpNextState(playing, deps);
+  return { state, notifier, played, calls, deps, selection };
+}
+
+const ended: VideoValue = { ...initialVideoValue, isInitialized: true, duration: 40, position: 40 };
+const playingAt = (position: number): VideoValue => ({ ...ended, position, isPlaying: true });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('Up Next: which episode is next', () => {
+  it('the next episode of the same page, with the source of the same name', async () => {
+    const s = setup();
+    const next = await s.state.findNext();
+    expect(next?.episode.id).toBe('s1e3');
+    expect(next?.index).toBe(2);
+    expect(next?.source.id).toBe('s1e3-mp4');
+    expect(next?.data.title).toBe('Show/Season 1/Episode 3');
+    expect(next?.data.saveRecent).toBe(true);
+    expect(s.deps.getEpisodes).not.toHaveBeenCalled();
+  });
+
+  it('across a page boundary: the next page of 20 is loaded and kept for the episode list', async () => {
+    const page1 = episodes('s1', 1, 20);
+    const s = setup({
+      held: page1,
+      playing: { episode: page1[19], episodeIndex: 19 },
+      pages: { 's1:2': episodes('s1', 21, 25) },
+    });
+    const next = await s.state.findNext();
+    expect(s.deps.getEpisodes).toHaveBeenCalledWith('s1', { page: 2 });
+    expect(next?.episode.id).toBe('s1e21');
+    expect(next?.index).toBe(20);
+    expect(s.notifier.current.episodes).toHaveLength(25);
+    expect(s.notifier.current).toMatchObject({ currentPage: 2, hasNextPage: false });
+  });
+
+  it('the last episode of a season: the first episode of the next season, played under that season', async () => {
+    const held = episodes('s1', 1, 3);
+    const s = setup({
+      held,
+      playing: { episode: held[2], episodeIndex: 2 },
+      pages: { 's2:1': episodes('s2', 1, 20) },
+    });
+    const next = await s.state.findNext();
+    expect(next?.episode.id).toBe('s2e1');
+    expect(next?.data.title).toBe('Show/Season 2/Episode 1');
+    // A full page 20 of season 1 that turns out to be the last: page 2 comes back empty, then season 2.
+    const full = episodes('s1', 1, 20);
+    const t = setup({
+      held: full,
+      playing: { episode: full[19], episodeIndex: 19 },
+      pages: { 's2:1': [episode('s2', 1)] },
+    });
+    expect((await t.state.findNext())?.episode.id).toBe('s2e1');
+    expect(t.deps.getEpisodes).toHaveBeenNthCalledWith(1, 's1', { page: 2 });
+  });
+
+  it.each([
+    ['the last episode of the last season', { playing: { episode: episode('s1', 3), episodeIndex: 2 } }],
+    ['a next episode without sources', { held: [episode('s1', 1), episode('s1', 2), episode('s1', 3, false)] }],
+    ['a movie', { playing: { media: movie } }],
+    ['a play with no episode chosen (a replay from Home)', { playing: { media: null, episode: null } }],
+    ['a held list of another season', { playing: { season: season2 } }],
+  ])('no card for %s', async (_n, opts) => {
+    const s = setup(opts as Parameters<typeof setup>[0]);
+    expect(await s.state.findNext()).toBeNull();
+    s.state.onValue(ended);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.state.card.peek()).toBeNull();
+    expect(s.played).toEqual([]);
+  });
+
+  it("the first source when none has the playing one's name; a saved position resumes, a finished one starts over", async () => {
+    const s = setup({
+      playing: { sourceName: 'Dubbed' },
+      recents: [new RecentWatchModel({ sourceId: 's1e3-hls', current: 754, total: 1800 })],
+    });
+    const next = await s.state.findNext();
+    expect(next?.source.id).toBe('s1e3-hls');
+    expect(next?.data.source.current).toBe(754);
+    expect(next?.source.current).toBeNull();
+    const done = setup({ recents: [new RecentWatchModel({ sourceId: 's1e3-mp4', current: 1795, total: 1800 })] });
+    expect((await done.state.findNext())?.data.source.current).toBeNull();
+  });
+});
+
+describe('Up Next: the card and the setting', () => {
+  it('counts down from the setting and then plays the next episode in place, selecting it first', async () => {
+    const s = setup({ autoplay: '5' });
+    s.state.onValue(playingAt(39));
+    s.state.onValue(ended);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state.card.peek()?.remaining).toBe(5);
+    expect(s.state.card.peek()?.next.episode.title).toBe('Episode 3');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(s.state.card.peek()?.remaining).toBe(1);
+    expect(s.played).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.state.card.peek()).toBeNull();
+    expect(s.played.map((d) => d.title)).toEqual(['Show/Season 1/Episode 3']);
+    expect(s.calls).toEqual(['episode s1e3 2', 'source s1e3-mp4']);
+  });
+
+  it.each([
+    ['Off', 'off', null, 0],
+    ['Immediately', 'now', null, 1],
+    ['5 s', '5', 5, 0],
+    ['10 s', '10', 10, 0],
+    ['30 s', '30', 30, 0],
+  ] as const)('%s: the card counts %s s', async (_n, autoplay, remaining, playedAtOnce) => {
+    const s = setup({ autoplay });
+    s.state.onValue(ended);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state.card.peek()?.remaining ?? null).toBe(remaining);
+    expect(s.played).toHaveLength(playedAtOnce);
+  });
+
+  it('Play Now plays at once; Cancel closes the card and nothing plays; a seek back and a new end offer it again', async () => {
+    const s = setup();
+    s.state.onValue(ended);
+    await vi.advanceTimersByTimeAsync(0);
+    s.state.cancel();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.state.card.peek()).toBeNull();
+    expect(s.played).toEqual([]);
+    s.state.onValue(ended); // still ended: no second card
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state.card.peek()).toBeNull();
+    s.state.onValue(playingAt(20));
+    s.state.onValue(ended);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state.card.peek()).not.toBeNull();
+    s.state.playNow();
+    s.state.playNow();
+    expect(s.played).toHaveLength(1);
+  });
+
+  it('into the next season: the episode list and the selection move to that season', async () => {
+    const held = episodes('s1', 1, 3);
+    const s = setup({ held, playing: { episode: held[2], episodeIndex: 2 }, pages: { 's2:1': episodes('s2', 1, 4) } });
+    s.state.onValue(ended);
+    await vi.advanceTimersByTimeAsync(0);
+    s.state.playNow();
+    expect(s.calls).toEqual(['season s2', 'episode s2e1 0', 'source s2e1-mp4']);
+    expect(s.notifier.current).toMatchObject({ seasonId: 's2', currentPage: 1, hasNextPage: false, isLoading: false });
+    expect(s.notifier.current.episodes.map((e) => e.id)).toEqual(['s2e1', 's2e2', 's2e3', 's2e4']);
+  });
+
+  it('closing the player ends the countdown', async () => {
+    const s = setup();
+    s.state.onValue(ended);
+    await vi.advanceTimersByTimeAsync(0);
+    s.state.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.played).toEqual([]);
+  });
+});

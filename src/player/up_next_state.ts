@@ -1,0 +1,233 @@
+import { type ReadonlySignal, signal } from '@preact/signals';
+import type { EpisodeModel } from '@/data/models/episode_model';
+import type { MediaModel } from '@/data/models/media_model';
+import type { PlayerDataModel } from '@/data/models/player_data_model';
+import type { RecentWatchModel } from '@/data/models/recent_watch_model';
+import type { ResponseModel } from '@/data/models/response_model';
+import type { SeasonModel } from '@/data/models/season_model';
+import type { SourceModel } from '@/data/models/source_model';
+import { episodePageSize } from '@/pages/media/episode_view_state';
+import { sourcePlayerData } from '@/pages/media/player_data';
+import type { EpisodeNotifier } from '@/providers/episode_provider';
+import { type AutoplayNext, countdownSeconds } from '@/utils/autoplay_next';
+import type { PlaybackSelection } from '@/utils/global';
+import type { VideoValue } from './video_controller';
+
+// "Up Next": when an episode ends, the next one (in the season, on its next page, or the first of the next
+// season) is offered on a card with a countdown, then played in place of this player. DOM-free.
+
+/** The episode this player plays, as the selection held it when the player opened. */
+export interface PlayingEpisode {
+  readonly media: MediaModel | null;
+  readonly season: SeasonModel | null;
+  readonly episode: EpisodeModel | null;
+  readonly episodeIndex: number | null;
+  /** The name of the source playing; the next episode plays its source of the same name when it has one. */
+  readonly sourceName: string | null;
+}
+
+export interface UpNextDeps {
+  selection: Pick<PlaybackSelection, 'selectSeason' | 'selectEpisode' | 'selectSource'>;
+  /** The season's paged episodes (the in-player list shows them). */
+  notifier: EpisodeNotifier;
+  getEpisodes(seasonId: string, opts: { page: number }): Promise<ResponseModel<EpisodeModel[]>>;
+  getSeasons(mediaId: string): Promise<ResponseModel<SeasonModel[]>>;
+  recents: ReadonlySignal<readonly RecentWatchModel[]>;
+  autoplay(): AutoplayNext;
+  /** Plays the hand-over in place of this player (one player stays on the stack). */
+  playInPlace(data: PlayerDataModel): void;
+  log(message: string): void;
+}
+
+export interface NextEpisode {
+  readonly episode: EpisodeModel;
+  readonly index: number;
+  readonly season: SeasonModel;
+  /** The first page of the next season, when the next episode opens one. */
+  readonly newSeasonPage: readonly EpisodeModel[] | null;
+  /** The source as stored (what the recents record). */
+  readonly source: SourceModel;
+  readonly data: PlayerDataModel;
+}
+
+export interface UpNextCard {
+  readonly next: NextEpisode;
+  /** Seconds left before it plays. */
+  readonly remaining: number;
+}
+
+/** Seconds before the end within which a stopped video counts as ended. */
+const endSlack = 0.5;
+/** A saved position this close to its end is a finished episode: it plays again from the start. */
+const finishedSlack = 10;
+
+/** The video played to its end and stopped there. */
+export function hasEnded(v: VideoValue): boolean {
+  return v.isInitialized && v.duration > 0 && !v.isPlaying && v.position >= v.duration - endSlack;
+}
+
+/** "Playing in 10 s" */
+export const countdownText = (seconds: number): string => `Playing in ${seconds} s`;
+
+export class UpNextState {
+  /** The card over the last frame; none when not shown. */
+  readonly card = signal<UpNextCard | null>(null);
+  private _ended = false;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _disposed = false;
+  private _switched = false;
+  private _lookup = 0;
+
+  constructor(
+    readonly playing: PlayingEpisode,
+    private readonly deps: UpNextDeps,
+  ) {}
+
+  /** Whether this playback can have a next episode at all (a series episode; movies never do). */
+  get applies(): boolean {
+    const { media, season, episode } = this.playing;
+    return media?.type === 'serie' && Boolean(season?.id) && episode !== null;
+  }
+
+  /** Every change of the video's value: the step into "ended" offers the next episode. */
+  onValue(v: VideoValue): void {
+    const ended = hasEnded(v);
+    if (ended === this._ended) return;
+    this._ended = ended;
+    if (ended) void this._offer();
+    else this._close(); // played again (a seek back): the card goes
+  }
+
+  /** "Play Now" */
+  playNow = (): void => {
+    const card = this.card.peek();
+    if (card) this._play(card.next);
+  };
+
+  /** "Cancel" or Back: the card goes; the player stays on the ended picture. */
+  cancel = (): void => {
+    this._close();
+  };
+
+  dispose(): void {
+    this._disposed = true;
+    this._lookup++;
+    clearInterval(this._timer);
+  }
+
+  /** The episode after the one playing, loading the next page or the next season's first page as needed. */
+  async findNext(): Promise<NextEpisode | null> {
+    if (!this.applies) return null;
+    const { media, season, episode } = this.playing;
+    if (!media || !season?.id || !episode) return null;
+    const { notifier } = this.deps;
+    const held = notifier.current;
+    if (held.seasonId !== season.id) return null;
+    const at = this._indexOf(held.episodes, episode);
+    if (at < 0) return null;
+    let nextEpisode: EpisodeModel | undefined = held.episodes[at + 1];
+    if (!nextEpisode && held.hasNextPage && !held.isLoadMoreRunning) {
+      const page = held.currentPage + 1;
+      const res = await this.deps.getEpisodes(season.id, { page });
+      if (!res.status) return null;
+      // The in-player list pages on from here too; the season may have changed meanwhile.
+      if (notifier.current.seasonId === season.id && notifier.current.currentPage < page) {
+        if (res.data.length > 0) notifier.addEpisodes(res.data);
+        notifier.updatePagination(res.data.length >= episodePageSize, page);
+      }
+      nextEpisode = res.data[0];
+    }
+    if (nextEpisode) return this._next(nextEpisode, at + 1, season, null);
+    if (notifier.current.hasNextPage && notifier.current.seasonId === season.id) return null;
+    return this._firstOfNextSeason(media, season);
+  }
+
+  // ---- internals ----
+
+  private _indexOf(episodes: readonly EpisodeModel[], episode: EpisodeModel): number {
+    const { episodeIndex } = this.playing;
+    if (episodeIndex !== null && episodes[episodeIndex]?.id === episode.id) return episodeIndex;
+    return episode.id === null ? -1 : episodes.findIndex((e) => e.id === episode.id);
+  }
+
+  private async _firstOfNextSeason(media: MediaModel, season: SeasonModel): Promise<NextEpisode | null> {
+    if (!media.id) return null;
+    const seasons = await this.deps.getSeasons(media.id);
+    if (!seasons.status) return null;
+    const at = seasons.data.findIndex((s) => s.id === season.id);
+    const nextSeason = at >= 0 ? seasons.data[at + 1] : undefined;
+    if (!nextSeason?.id) return null;
+    const page = await this.deps.getEpisodes(nextSeason.id, { page: 1 });
+    if (!page.status || page.data.length === 0) return null;
+    return this._next(page.data[0], 0, nextSeason, page.data);
+  }
+
+  private _next(
+    episode: EpisodeModel,
+    index: number,
+    season: SeasonModel,
+    newSeasonPage: readonly EpisodeModel[] | null,
+  ): NextEpisode | null {
+    const sources = episode.sources ?? [];
+    const source = sources.find((s) => s.name !== null && s.name === this.playing.sourceName) ?? sources[0];
+    if (!source) return null;
+    const saved = this.deps.recents.peek().find((r) => r.sourceId !== null && r.sourceId === source.id);
+    const resumable =
+      saved?.current != null &&
+      saved.current > 0 &&
+      (saved.total == null || saved.current < saved.total - finishedSlack);
+    const playSource = source.copyWith({ current: resumable ? saved.current : null });
+    const data = sourcePlayerData(playSource, { media: this.playing.media, season, episode });
+    return { episode, index, season, newSeasonPage, source, data };
+  }
+
+  private async _offer(): Promise<void> {
+    const seconds = countdownSeconds(this.deps.autoplay());
+    if (seconds === null || !this.applies) return;
+    const lookup = ++this._lookup;
+    let next: NextEpisode | null;
+    try {
+      next = await this.findNext();
+    } catch (e) {
+      this.deps.log(`Up Next: the next episode could not be found: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (this._disposed || lookup !== this._lookup || !this._ended || !next) return;
+    if (seconds === 0) {
+      this._play(next);
+      return;
+    }
+    this.card.value = { next, remaining: seconds };
+    clearInterval(this._timer);
+    this._timer = setInterval(() => {
+      const card = this.card.peek();
+      if (!card || this._disposed) return;
+      if (card.remaining <= 1) this._play(card.next);
+      else this.card.value = { next: card.next, remaining: card.remaining - 1 };
+    }, 1000);
+  }
+
+  private _close(): void {
+    this._lookup++;
+    clearInterval(this._timer);
+    this._timer = undefined;
+    this.card.value = null;
+  }
+
+  private _play(next: NextEpisode): void {
+    if (this._switched || this._disposed) return;
+    this._switched = true;
+    this._close();
+    const { selection, notifier } = this.deps;
+    if (next.newSeasonPage && next.season.id) {
+      notifier.reset();
+      notifier.setSeasonId(next.season.id);
+      notifier.setEpisodes(next.newSeasonPage);
+      notifier.updatePagination(next.newSeasonPage.length >= episodePageSize, 1);
+      selection.selectSeason(next.season);
+    }
+    selection.selectEpisode(next.episode, next.index);
+    selection.selectSource(next.source);
+    this.deps.playInPlace(next.data);
+  }
+}
