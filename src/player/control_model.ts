@@ -178,8 +178,10 @@ export class ControlModel<C extends string> {
       case 'Pause':
         if (e.type === 'down') {
           this._userActed();
-          const playing = this.config.player.playing();
-          if (e.key === 'PlayPause' || (e.key === 'Play') !== playing) this.togglePlayPause();
+          // Play and Pause ask for their state whatever the player reports now, and play/pause after a pause
+          // plays: a player's report may lag the request just made (the YouTube component's does).
+          if (e.key === 'PlayPause') this._setPlaying(this.isPaused.peek() || !this.config.player.playing());
+          else this._setPlaying(e.key === 'Play');
         }
         return 'handled';
       case 'FastForward':
@@ -229,6 +231,13 @@ export class ControlModel<C extends string> {
       p.play();
       this.isPaused.value = false;
     }
+  }
+
+  private _setPlaying(play: boolean): void {
+    const p = this.config.player;
+    if (play) p.play();
+    else p.pause();
+    this.isPaused.value = !play;
   }
 
   /** Shows the overlay and restarts the hide countdown (also for views that act on other input). */
