@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectFocusOn, HomeRow, openDetailFromHome, sheet } from './detail_flows';
+import { expectFocusOn, HomeRow, openDetailFromHome } from './detail_flows';
 import { expect, type Remote, test } from './harness';
 import { putRecent, recentsOnServer, videoState, waitForPlayback } from './player_flows';
 
@@ -36,8 +36,9 @@ async function playEpisode(
   await expectFocusOn(page, 'Episode 1');
   for (let i = 1; i < episode; i++) await remote.press('Down');
   await remote.press('Select');
-  await expect(sheet(page, 'source-sheet')).toBeVisible();
+  await expectFocusOn(page, 'HLS 540p');
   for (let i = 0; i < sourceRow; i++) await remote.press('Down');
+  if (sourceRow === 1) await expectFocusOn(page, 'MP4 Direct');
   await remote.press('Select');
   await waitForPlayback(page);
   return show;
@@ -126,9 +127,7 @@ test('"Select Episode" from Episode 1 to Episode 2 leaves one correct entry for 
   for (const key of ['Back', 'Back', 'Back'] as const) await remote.press(key);
   await expect(playerRoute(page)).toHaveCount(0);
   const ids = ['src-epi-01-1-01-1', 'src-epi-01-1-02-1'];
-  await expect
-    .poll(async () => (await serverRecents(server)).filter((r) => ids.includes(r.source_id)).length)
-    .toBe(2);
+  await expect.poll(async () => (await serverRecents(server)).filter((r) => ids.includes(r.source_id)).length).toBe(2);
   const recents = await serverRecents(server);
   const byId = Object.fromEntries(recents.map((r) => [r.source_id, r]));
   expect(byId['src-epi-01-1-01-1']?.title).toBe(`${show}/Season 1/Episode 1`);

@@ -60,7 +60,7 @@ const TvVideoContent = memo(function TvVideoContent({ state }: { state: TvVideoV
       <Controls state={state} />
       <SeekIndicator model={state.model} />
       <ExitHint model={state.model} />
-      {state.deps.upNext ? <UpNextOverlay upNext={state.deps.upNext} onClosed={state.onUpNextClosed} /> : null}
+      {state.deps.upNext ? <UpNextOverlay upNext={state.deps.upNext} onShown={state.onUpNextShown} /> : null}
     </>
   );
 });

@@ -176,9 +176,11 @@ export class TvVideoViewState {
 
   private _disposed = false;
 
-  /** The Up Next card closed: the player stays on its picture with the controls shown. */
-  readonly onUpNextClosed = (): void => {
-    if (!this._disposed) this.model.showControls();
+  /** The Up Next card shows alone over the last frame; when it closes, the controls come back. */
+  readonly onUpNextShown = (shown: boolean): void => {
+    if (this._disposed) return;
+    if (shown) this.model.controlsVisible.value = false;
+    else this.model.showControls();
   };
 
   dispose(): void {

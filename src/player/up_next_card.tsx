@@ -13,13 +13,13 @@ import { type UpNextCard as Card, countdownText, type UpNextState } from './up_n
 const buttons = ['Play Now', 'Cancel'] as const;
 
 /** The "Up Next" card over the ended picture, while the state shows one. */
-export function UpNextOverlay({ upNext, onClosed }: { upNext: UpNextState; onClosed: () => void }): JSX.Element | null {
-  const card = upNext.card.value;
+export function UpNextOverlay(props: { upNext: UpNextState; onShown: (shown: boolean) => void }): JSX.Element | null {
+  const card = props.upNext.card.value;
   if (!card) return null;
-  return <UpNextCardView upNext={upNext} card={card} onClosed={onClosed} />;
+  return <UpNextCardView upNext={props.upNext} card={card} onShown={props.onShown} />;
 }
 
-function UpNextCardView(props: { upNext: UpNextState; card: Card; onClosed: () => void }): JSX.Element {
+function UpNextCardView(props: { upNext: UpNextState; card: Card; onShown: (shown: boolean) => void }): JSX.Element {
   const { upNext, card } = props;
   const node = useMemo(() => new FocusNode('up-next'), []);
   const nav = useMemo(
@@ -31,18 +31,19 @@ function UpNextCardView(props: { upNext: UpNextState; card: Card; onClosed: () =
       }),
     [],
   );
-  const onClosed = props.onClosed;
+  const onShown = props.onShown;
   // The card takes the keys while it shows ("Play Now" first) and gives them back to the player after.
   useLayoutEffect(() => {
     const before = focusManager.primary.peek();
     node.requestFocus();
+    onShown(true);
     return () => {
       const had = node.hasPrimaryFocus;
       node.unfocus();
       if (had && before) before.requestFocus();
-      onClosed();
+      onShown(false);
     };
-  }, [node, onClosed]);
+  }, [node, onShown]);
   const focused = nav.index.value;
   const { next } = card;
   const picture = upNext.playing.media?.backdrop;
