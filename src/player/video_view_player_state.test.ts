@@ -79,6 +79,7 @@ function setup(
     recentSource: source as SourceModel | null,
     media: new MediaModel({ backdrop: 'uploads/backdrops/m.svg' }) as MediaModel | null,
     recentCover: 'cover.svg' as string | null,
+    endPlayback: vi.fn(),
   };
   const recents = signal<RecentWatchModel[]>(opts.recents ?? []);
   let notified = 0;
@@ -336,6 +337,7 @@ describe('VideoViewPlayerState recording', () => {
     expect(s.saved.map((r) => [r.sourceId, r.title, r.cover, r.current])).toEqual([
       ['src-1', 'A Title', 'uploads/backdrops/m.svg', 500],
     ]);
+    expect(s.selection.endPlayback).toHaveBeenCalledWith(source);
   });
 
   it('a source already listed is replaced where it stands', async () => {

@@ -16,7 +16,7 @@ export interface VideoViewPlayerDeps {
   /** The process-wide recently watched list; changed in place here. */
   recents: Signal<RecentWatchModel[]>;
   /** The title and source the user chose (the source before any address was generated for it). */
-  selection: Pick<PlaybackSelection, 'media' | 'recentCover' | 'recentSource'>;
+  selection: Pick<PlaybackSelection, 'media' | 'recentCover' | 'recentSource' | 'endPlayback'>;
   saveRecent(item: RecentWatchModel): Promise<unknown>;
   /** "paused" while the app is in the background. */
   lifecycle: ReadonlySignal<'resumed' | 'paused'>;
@@ -123,6 +123,7 @@ export class VideoViewPlayerState {
     if (this._disposed) return;
     void this._saveInRecent();
     this._cleanUp();
+    this.deps.selection.endPlayback(this._recorded.source);
   }
 
   // ---- the retry state machine ----

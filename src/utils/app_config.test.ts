@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { SourceModel } from '@/data/models/source_model';
 import { clearAllStores } from '@/platform/storage';
 import { AppConfig } from './app_config';
-import { Global } from './global';
+import { Global, playbackSelection } from './global';
 import { SharedPref } from './shared_pref';
 
 const KEY = 'APP_CONFIG_SETTING';
@@ -62,6 +63,28 @@ describe('AppConfig', () => {
   ])('a stored value that is %s fails', async (_name, text) => {
     await SharedPref.setData(KEY, text);
     await expect(AppConfig.get()).rejects.toThrow();
+  });
+});
+
+describe('playbackSelection', () => {
+  const replayed = new SourceModel({ id: 'r' });
+  const picked = new SourceModel({ id: 'p' });
+
+  test("a source picked after a replay drops the replay's cover", () => {
+    playbackSelection.selectRecent('replay.svg', replayed);
+    playbackSelection.selectSource(picked);
+    expect(playbackSelection.recentCover).toBeNull();
+    expect(playbackSelection.recentSource).toBe(picked);
+  });
+
+  test('a playback that ends clears its own source and cover, not the next one that was already chosen', () => {
+    playbackSelection.selectRecent('replay.svg', replayed);
+    playbackSelection.endPlayback(replayed);
+    expect([playbackSelection.recentSource, playbackSelection.recentCover]).toEqual([null, null]);
+    playbackSelection.selectSource(replayed);
+    playbackSelection.selectSource(picked); // an episode picked in the player, before the old one closes
+    playbackSelection.endPlayback(replayed);
+    expect(playbackSelection.recentSource).toBe(picked);
   });
 });
 

@@ -67,6 +67,11 @@ export class Global {
   }
   static readonly defaultUserAgent = DEFAULT_USER_AGENT;
 
+  /** No source is chosen any more (a playback ended). */
+  static clearRecentSource(): void {
+    Global._recentSource = undefined;
+  }
+
   /** Whether an unset field has been assigned (reading it otherwise throws). */
   static isSet(name: 'config' | 'deviceId' | 'deviceModel' | 'recentSource'): boolean {
     return Global[`_${name}`] !== undefined;
@@ -112,7 +117,7 @@ export interface PlaybackSelection {
   selectMedia(media: MediaModel): void;
   selectSeason(season: SeasonModel): void;
   selectEpisode(episode: EpisodeModel, index: number): void;
-  /** A source picker chose a source. */
+  /** A source picker chose a source (a replay's cover no longer applies). */
   selectSource(source: SourceModel): void;
   /** A recently watched item is replayed: its cover and its source (already at the saved position). */
   selectRecent(cover: string | null, source: SourceModel): void;
@@ -120,6 +125,11 @@ export interface PlaybackSelection {
   setEpisodePickedInPlayer(picked: boolean): void;
   /** The detail page closed: its title and season are no longer selected. */
   clearDetail(): void;
+  /**
+   * A player that recorded `source` closed: its source and cover are no longer selected, unless the next
+   * playback has already chosen its own.
+   */
+  endPlayback(source: SourceModel | null): void;
 }
 
 export const playbackSelection: PlaybackSelection = {
@@ -156,6 +166,7 @@ export const playbackSelection: PlaybackSelection = {
   },
   selectSource(source) {
     Global.recentSource = source;
+    Global.recentCover = null;
   },
   selectRecent(cover, source) {
     Global.recentCover = cover;
@@ -167,6 +178,11 @@ export const playbackSelection: PlaybackSelection = {
   clearDetail() {
     Global.selectedMedia = null;
     Global.selectedSeason = null;
+  },
+  endPlayback(source) {
+    if (source === null || playbackSelection.recentSource !== source) return;
+    Global.clearRecentSource();
+    Global.recentCover = null;
   },
 };
 
