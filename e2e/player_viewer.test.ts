@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectFocusOn, HomeRow, openDetailFromHome } from './detail_flows';
+import { expectFocusOn, HomeRow, openDetailFromHome, openMenuPage, sheet } from './detail_flows';
 import { expect, type Remote, test } from './harness';
 import { putRecent, recentsOnServer, videoState, waitForPlayback } from './player_flows';
 
@@ -135,6 +135,33 @@ test('"Select Episode" from Episode 1 to Episode 2 leaves one correct entry for 
   expect(byId['src-epi-01-1-02-1']?.title).toBe(`${show}/Season 1/Episode 2`);
   expect(byId['src-epi-01-1-02-1']?.current).toBeGreaterThanOrEqual(2);
   expect(app.errors).toEqual([]);
+});
+
+test('an OK.ru link of a channel played after an episode is titled after the channel and plays live', async ({
+  app,
+  page,
+  remote,
+}) => {
+  test.setTimeout(90_000);
+  await playEpisode(app, page, remote, 1, 0);
+  for (const key of ['Back', 'Back', 'Back'] as const) await remote.press(key);
+  await expect(playerRoute(page)).toHaveCount(0);
+  for (let i = 0; i < 4; i++) await remote.press('Back'); // the sheets and the detail page
+  await expect(page.getByTestId('detail-title')).toHaveCount(0);
+  await openMenuPage(page, remote, 'Channels');
+  const name =
+    (await page.locator('[data-testid="page-channel"] .grid-cell[data-focused="true"]').getAttribute('aria-label')) ??
+    '';
+  await remote.press('Select');
+  await expectFocusOn(page, 'Main HD');
+  await remote.press('Down');
+  await expectFocusOn(page, 'OK Mirror');
+  await remote.press('Select');
+  await expect(sheet(page, 'okru-sheet').getByTestId('sheet-row-0')).toBeVisible();
+  await remote.press('Select');
+  await expect(page.getByTestId('tvp-title')).toHaveText(name);
+  await expect(page.getByTestId('live-indicator')).toBeVisible();
+  await expect(page.getByTestId('tvp-progress')).toHaveCount(0);
 });
 
 test('offline mid-play: the player says so over its picture and carries on when the network is back', async ({
