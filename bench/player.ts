@@ -24,8 +24,8 @@ import { serveFiles } from './static_server';
 import { fmt, median, percentile, table } from './stats';
 
 const RUNS = 5;
-// BENCH_ONLY=first,keys,dropped runs only the named parts.
-const only = new Set((process.env.BENCH_ONLY ?? 'first,keys,dropped').split(','));
+// BENCH_ONLY=first,resume,keys,dropped runs only the named parts.
+const only = new Set((process.env.BENCH_ONLY ?? 'first,resume,keys,dropped').split(','));
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const shakaFile = fileURLToPath(new URL('../node_modules/shaka-player/dist/shaka-player.compiled.js', import.meta.url));
 
@@ -169,6 +169,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport });
     await (await openSignedIn(context, url)).close();
     if (only.has('first')) await firstFrames(context, browser, server, bareUrl, url);
+    if (only.has('resume')) await resumeFrames(context, server, url);
     if (only.has('keys')) await keyLatency(context, browser, server, bareUrl, url);
     if (only.has('dropped')) await droppedFrames(context, browser, server, bareUrl, url);
   });
@@ -205,6 +206,76 @@ async function firstFrames(context: BrowserContext, browser: Browser, server: E2
     }
   }
   console.log(table(['stream', 'via', 'app first', 'bare first', 'app p50', 'bare p50', 'ratio p50'], rows));
+}
+
+// Resuming at 12 s: the media time of the first frame presented, and Select → the first frame at the resume point.
+const resumeProbe = `(() => {
+  window.__resume = null;
+  window.__t0 = undefined;
+  if (window.__resumeHooked) return;
+  window.__resumeHooked = true;
+  window.addEventListener('keyup', (e) => {
+    if (e.key !== 'Enter' || window.__t0 !== undefined) return;
+    window.__t0 = e.timeStamp;
+    let first = null;
+    const look = () => {
+      const v = document.querySelector('[data-testid="tv-video-view-player"] video');
+      if (!v) return requestAnimationFrame(look);
+      const onFrame = (now, meta) => {
+        if (first === null) first = meta.mediaTime;
+        if (meta.mediaTime >= 11.9) window.__resume = { first, ms: now - window.__t0 };
+        else v.requestVideoFrameCallback(onFrame);
+      };
+      v.requestVideoFrameCallback(onFrame);
+    };
+    look();
+  }, { capture: true });
+})()`;
+
+async function resumeFrames(context: BrowserContext, server: E2eServer, url: string) {
+  console.log(
+    `\n== resume at 12 s: first frame's media time (s) and Select → first frame at 12 s (ms; median of ${RUNS})`,
+  );
+  const rows: (string | number)[][] = [];
+  for (const kind of Object.keys(streams) as Kind[]) {
+    await putRecent(
+      server,
+      { _id: `bench-resume-${kind}`, url: `${server.url}${streams[kind]}` },
+      {
+        title: `${kind} resume`,
+        current: 12,
+        total: 30,
+      },
+    );
+    const page = await openHomeAgain(context, url);
+    const remote = createRemote(page, (ms) => page.waitForTimeout(ms));
+    await page.waitForTimeout(4000);
+    const firsts: number[] = [];
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate(resumeProbe);
+      await remote.press('Select');
+      const handle = await page.waitForFunction(() => (window as unknown as { __resume: unknown }).__resume, null, {
+        timeout: 30_000,
+        polling: 50,
+      });
+      const r = (await handle.jsonValue()) as { first: number; ms: number };
+      firsts.push(r.first);
+      times.push(r.ms);
+      for (const key of ['Back', 'Back', 'Back'] as const) await remote.press(key);
+      await page.locator('[data-route="/tv-video-view-player"]').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.waitForTimeout(500);
+    }
+    await page.close();
+    rows.push([
+      kind,
+      fmt(Math.min(...firsts), 2),
+      fmt(median(firsts), 2),
+      fmt(median(times)),
+      fmt(percentile(times, 90)),
+    ]);
+  }
+  console.log(table(['stream', 'first frame min (s)', 'first frame p50 (s)', 'to 12 s p50', 'to 12 s p90'], rows));
 }
 
 async function keyLatency(context: BrowserContext, browser: Browser, server: E2eServer, bareUrl: string, url: string) {

@@ -47,8 +47,8 @@ export class NativeVideoController extends ElementController {
         'loadedmetadata',
         () => {
           this._failed = null;
-          // Before play(): the element fetches and decodes from here, not from 0.
-          if (startAt !== undefined && startAt > 0) v.currentTime = startAt;
+          // Before play(), where the address's time fragment was not taken: the element decodes from here.
+          if (startAt !== undefined && startAt > 0 && Math.abs(v.currentTime - startAt) > 0.5) v.currentTime = startAt;
           resolve();
         },
         { once: true },
@@ -57,7 +57,9 @@ export class NativeVideoController extends ElementController {
         (url) => {
           if (this.disposed) return;
           fetched = url;
-          v.src = url;
+          // A media fragment starts the element at the resume point itself, so no frame of the opening is
+          // decoded or shown.
+          v.src = startAt !== undefined && startAt > 0 && !url.includes('#') ? `${url}#t=${startAt}` : url;
           v.load();
         },
         (e: unknown) => reject(e instanceof Error ? e : new Error(String(e))),
