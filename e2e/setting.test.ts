@@ -175,6 +175,44 @@ test.describe('settings', () => {
     expect(app.errors).toEqual([]);
   });
 
+  test('"Autoplay next episode" steps through its choices from 10 s, and the choice survives a reload', async ({
+    app,
+    page,
+    remote,
+  }) => {
+    await openSettings(page, remote);
+    await toMenuEntry(page, remote, 2);
+    await remote.press('Right');
+    for (let i = 0; i < 6; i++) await remote.press('Down');
+    await expect(row(page, 6)).toHaveAttribute('data-focused', 'true');
+    await expect(row(page, 6)).toContainText('Autoplay next episode');
+    const value = page.getByTestId('setting-autoplay-value');
+    await expect(value).toHaveText('10 s');
+    await page.screenshot({ path: 'test-results/setting-autoplay.png' });
+    const seen: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await remote.press('Select');
+      seen.push((await value.textContent()) ?? '');
+    }
+    expect(seen).toEqual(['30 s', 'Off', 'Immediately', '5 s', '10 s']);
+    await remote.press('Select');
+    await remote.press('Select');
+    await expect(value).toHaveText('Off');
+    // The player choice is untouched.
+    await expect(tickedRows(page)).toContainText('Default Player');
+    await expect
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('APP_CONFIG_SETTING') ?? '{}').autoplay_next_episode),
+      )
+      .toBe('off');
+    await page.reload();
+    await app.advance(SPLASH_MS);
+    await app.waitForHome();
+    await openSettings(page, remote);
+    await toMenuEntry(page, remote, 2);
+    await expect(page.getByTestId('setting-autoplay-value')).toHaveText('Off');
+  });
+
   test('showing adult content asks first, restarts, and the menu then has "Adult (18+)"', async ({
     app,
     page,

@@ -25,7 +25,7 @@ const card = (rows: number, rowHeight: number) => cardChrome + rows * rowHeight 
 
 /**
  * Height of the content list of a section (0 account, 1 adult content, 2 video player, 3 logout); the video
- * player section's rows are the player choices and the autoplay row.
+ * player section holds the player choices, then the card of the autoplay row.
  */
 export function contentExtent(section: number, deviceCount: number, playerCount: number): number {
   switch (section) {

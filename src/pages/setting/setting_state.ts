@@ -177,7 +177,7 @@ export class SettingState {
     this._contentObserverController = new ScrollObserverController(
       fixedLayout(
         rowExtent,
-        () => contentExtent(this._menuIndex.peek(), this.deviceCount.peek(), playerChoices.length + 1),
+        () => contentExtent(this._menuIndex.peek(), this.deviceCount.peek(), playerChoices.length),
         pageHeight,
       ),
     );
