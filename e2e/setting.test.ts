@@ -69,6 +69,8 @@ test.describe('settings', () => {
     await expect(dialog).toContainText('Logout');
     await expect(dialog).toContainText('Are you sure you want to logout from this device?');
     await expect(page.getByTestId('alert-cancel')).toHaveAttribute('data-focused', 'true');
+    // The dialog holds the keys once its button has DOM focus (after its first frame).
+    await expect(page.getByTestId('alert-cancel')).toBeFocused();
     await remote.press('Right');
     await expect(page.getByTestId('alert-confirm')).toHaveAttribute('data-focused', 'true');
     const restarted = page.waitForEvent('load', { timeout: 15_000 });
@@ -230,6 +232,7 @@ test.describe('settings', () => {
     await expect(dialog).toContainText('Adult Content');
     await expect(dialog).toContainText('Are you sure want to show 18+ content?');
     await expect(dialog).toContainText('App will be restart!!');
+    await expect(page.getByTestId('alert-cancel')).toBeFocused();
     await remote.press('Right');
     const restarted = page.waitForEvent('load', { timeout: 15_000 });
     await remote.press('Select');
