@@ -114,9 +114,12 @@ describe('zones and form moves', () => {
     expect(s.step.value).toBe(AuthStep.username);
   });
 
-  test('the keys act on press: releases and platform repeats move nothing', () => {
+  test('the keys act on press: releases and platform repeats move nothing; media keys are left alone', () => {
     expect(sendKey(s, { type: 'repeat', key: 'Down', shift: false, code: 'ArrowDown' })).toBe('ignored');
     sendKey(s, { type: 'up', key: 'Down', shift: false, code: 'ArrowDown' });
+    for (const key of ['PlayPause', 'Pause', 'Rewind'] as const) {
+      expect(sendKey(s, { type: 'down', key, shift: false, code: key })).toBe('ignored');
+    }
     expect(s.keyboard.kbRow.value).toBe(0);
     sendKey(s, { type: 'down', key: 'Down', shift: false, code: 'ArrowDown' });
     expect(s.keyboard.kbRow.value).toBe(1);

@@ -255,6 +255,13 @@ describe('paging', () => {
 });
 
 describe('keys', () => {
+  test('media keys are left to the platform, on the keyboard and on the results', () => {
+    const t = make();
+    for (const k of ['PlayPause', 'Play', 'FastForward', 'Stop'] as const) expect(t.key(k)).toBe('ignored');
+    expect(t.s.queryController.text).toBe('');
+    expect(t.closed()).toBe(0);
+  });
+
   test('without results the keyboard never hands the keys over, and Back or Escape closes the page', async () => {
     const t = make();
     for (let i = 0; i < 10; i++) t.key('Right'); // Right on "p", the row's last key
