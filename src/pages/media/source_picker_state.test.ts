@@ -107,6 +107,22 @@ describe('OkruViewState', () => {
     expect(data.source).toEqual(new SourceModel({ name: '720p', url: 'u720', urlType: 'okru' }));
   });
 
+  it('a replayed recent plays the chosen quality from its saved position', async () => {
+    const openPlayer = vi.fn();
+    const saved = new SourceModel({ id: 'ok1', url: '7000', urlType: 'okru', current: 754 });
+    const v = new OkruViewState(
+      new PlayerDataModel({ title: 'Show/Season 1/Pilot', source: saved, saveRecent: true }),
+      {
+        resolve: async () => [new OKRu({ title: '720p', url: 'u720' })],
+        openPlayer,
+      },
+    );
+    v.open();
+    await flush();
+    v.list.onSelect();
+    expect((openPlayer.mock.calls[0][0] as PlayerDataModel).source.current).toBe(754);
+  });
+
   it('a resolver failure ends the loading with no rows', async () => {
     const v = new OkruViewState(new PlayerDataModel({ title: 'x', source: new SourceModel({ url: '1' }) }), {
       resolve: async () => {

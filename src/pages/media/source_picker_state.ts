@@ -80,7 +80,13 @@ export class OkruViewState {
       label: (q) => q.title ?? 'Unknown Title',
       badge: 'chevron',
       onSelect: (quality) => {
-        const chosen = new SourceModel({ name: quality.title, url: quality.url, urlType: 'okru' });
+        // A replay from "Recently Watched" resumes where the link was left, in whichever quality.
+        const chosen = new SourceModel({
+          name: quality.title,
+          url: quality.url,
+          urlType: 'okru',
+          current: this.opened.source.current,
+        });
         // The recorded source stays the OK.ru link that was chosen (resolved afresh on a replay), not the
         // quality's short-lived address.
         this.deps.openPlayer(this.opened.copyWith({ source: chosen }), { forceDefault: true });
