@@ -75,6 +75,7 @@ function setup(
     episode: current,
     episodeIndex: held.indexOf(current),
     sourceName: 'MP4',
+    isLive: false,
     ...opts.playing,
   };
   const state = new UpNextState(playing, deps);
@@ -139,6 +140,7 @@ describe('Up Next: which episode is next', () => {
     ['the last episode of the last season', { playing: { episode: episode('s1', 3), episodeIndex: 2 } }],
     ['a next episode without sources', { held: [episode('s1', 1), episode('s1', 2), episode('s1', 3, false)] }],
     ['a movie', { playing: { media: movie } }],
+    ['a live stream', { playing: { isLive: true } }],
     ['a play with no episode chosen (a replay from Home)', { playing: { media: null, episode: null } }],
     ['a held list of another season', { playing: { season: season2 } }],
   ])('no card for %s', async (_n, opts) => {

@@ -24,6 +24,22 @@ export interface PlayingEpisode {
   readonly episodeIndex: number | null;
   /** The name of the source playing; the next episode plays its source of the same name when it has one. */
   readonly sourceName: string | null;
+  readonly isLive: boolean;
+}
+
+/** The episode a player opened for `data` plays, read from the selection as it is when the player opens. */
+export function playingEpisode(
+  data: PlayerDataModel,
+  sel: Pick<PlaybackSelection, 'media' | 'season' | 'episode' | 'episodeIndex' | 'recentSource'>,
+): PlayingEpisode {
+  return {
+    media: sel.media,
+    season: sel.season,
+    episode: sel.episode,
+    episodeIndex: sel.episodeIndex,
+    sourceName: sel.recentSource?.name ?? data.source.name,
+    isLive: data.isLive,
+  };
 }
 
 export interface UpNextDeps {
@@ -83,10 +99,10 @@ export class UpNextState {
     private readonly deps: UpNextDeps,
   ) {}
 
-  /** Whether this playback can have a next episode at all (a series episode; movies never do). */
+  /** Whether this playback can have a next episode at all (an episode of a series; movies and live never do). */
   get applies(): boolean {
-    const { media, season, episode } = this.playing;
-    return media?.type === 'serie' && Boolean(season?.id) && episode !== null;
+    const { media, season, episode, isLive } = this.playing;
+    return !isLive && media?.type === 'serie' && Boolean(season?.id) && episode !== null;
   }
 
   /** Every change of the video's value: the step into "ended" offers the next episode. */

@@ -27,7 +27,7 @@ import { saveTrackPref } from '@/utils/track_prefs';
 import { OfflineNotice } from './offline_notice';
 import { openEpisodesInPlayer, pickSubtitleTrack, pickTrackOption } from './player_sheets';
 import { TvVideoView } from './tv_video_view';
-import { type UpNextDeps, UpNextState } from './up_next_state';
+import { playingEpisode, type UpNextDeps, UpNextState } from './up_next_state';
 import { createVideoController } from './video_engines';
 import { maxRetries, type VideoViewPlayerDeps, VideoViewPlayerState } from './video_view_player_state';
 import './player.css';
@@ -66,22 +66,6 @@ function upNextDeps(): UpNextDeps {
   };
 }
 
-/** The episode this page plays, as the selection holds it when the page opens (movies and live: none). */
-function upNextFor(data: PlayerDataModel): UpNextState | null {
-  const sel = playbackSelection;
-  if (data.isLive || sel.media?.type !== 'serie' || !sel.episode) return null;
-  return new UpNextState(
-    {
-      media: sel.media,
-      season: sel.season,
-      episode: sel.episode,
-      episodeIndex: sel.episodeIndex,
-      sourceName: sel.recentSource?.name ?? data.source.name,
-    },
-    upNextDeps(),
-  );
-}
-
 const keys = new WeakMap<object, number>();
 let nextKey = 1;
 /** One controls view per controller: a reconnect starts the view afresh. */
@@ -98,8 +82,8 @@ function controllerKey(controller: object): number {
 export function TvVideoViewPlayer({ data }: { data: PlayerDataModel }): JSX.Element {
   const state = useScreenState(() => new VideoViewPlayerState(data, appDeps()));
   const { upNext } = useScreenState(() => {
-    const made = upNextFor(data);
-    return { upNext: made, dispose: () => made?.dispose() };
+    const made = new UpNextState(playingEpisode(data, playbackSelection), upNextDeps());
+    return { upNext: made.applies ? made : null, dispose: () => made.dispose() };
   });
   useEffect(() => {
     const frame = requestAnimationFrame(() => state.start());

@@ -113,7 +113,7 @@ describe('OkruViewState', () => {
     const v = new OkruViewState(
       new PlayerDataModel({ title: 'Show/Season 1/Pilot', source: saved, saveRecent: true }),
       {
-        resolve: async () => [new OKRu({ title: '720p', url: 'u720' })],
+        resolve: async () => [new OKRu({ id: '7', title: '720p', url: 'u720' })],
         openPlayer,
       },
     );
