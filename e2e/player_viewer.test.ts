@@ -164,37 +164,78 @@ test('an OK.ru link of a channel played after an episode is titled after the cha
   await expect(page.getByTestId('tvp-progress')).toHaveCount(0);
 });
 
-test('offline mid-play: the player says so over its picture and carries on when the network is back', async ({
-  app,
-  page,
-  remote,
-  server,
-  context,
-}) => {
-  test.setTimeout(90_000);
-  // The live stream: its playlist is fetched again every few seconds, so the loss is felt at once.
-  await putRecent(server, { _id: 't-live', url: `${server.url}/media/live/index.m3u8` }, { title: 'Live', total: 0 });
-  await app.signIn();
-  await remote.press('Right');
-  await remote.press('Select');
-  await waitForPlayback(page, 0, 30_000);
-  await context.setOffline(true);
-  const notice = page.getByTestId('player-offline');
-  await expect(notice).toBeVisible();
-  await expect(notice).toContainText('No network connection');
-  await expect(notice).toContainText('Playback resumes when the connection is back');
-  await page.screenshot({ path: 'test-results/player-offline.png' });
-  await page.waitForTimeout(12_000);
-  await expect(page.getByTestId('player-failed')).toHaveCount(0);
-  await expect(page.getByTestId('player-retrying')).toHaveCount(0);
-  await context.setOffline(false);
-  await expect(notice).toHaveCount(0);
-  const back = Date.now();
-  await waitForPlayback(page, 0, 15_000);
-  const at = (await videoState(page))!.currentTime;
-  await expect.poll(async () => (await videoState(page))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(at + 1);
-  expect(Date.now() - back).toBeLessThan(15_000);
-  await expect(page.getByTestId('player-failed')).toHaveCount(0);
+test.describe('a lost network', () => {
+  /** Records every retry line and failure panel that appears, so a flash between two looks is seen too. */
+  async function watchPanels(page: Page): Promise<() => Promise<string[]>> {
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { panels: string[] }).panels = seen;
+      new MutationObserver(() => {
+        for (const id of ['player-failed', 'player-retrying'])
+          if (document.querySelector(`[data-testid="${id}"]`) && !seen.includes(id)) seen.push(id);
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    return () => page.evaluate(() => (window as unknown as { panels: string[] }).panels);
+  }
+
+  test('30 s offline mid-play: said over the picture, then playback resumes where it stopped', async ({
+    app,
+    page,
+    remote,
+    server,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    // A 40 s VOD: its buffer runs out while offline, so the stream stalls and its requests fail.
+    await putRecent(server, { _id: 't-vod', url: `${server.url}/media/hls/master.m3u8` }, { title: 'VOD', current: 2 });
+    await app.signIn();
+    await remote.press('Right');
+    await remote.press('Select');
+    await waitForPlayback(page, 3);
+    const panels = await watchPanels(page);
+    await context.setOffline(true);
+    const notice = page.getByTestId('player-offline');
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText('No network connection');
+    await expect(notice).toContainText('Playback resumes when the connection is back');
+    await page.screenshot({ path: 'test-results/player-offline.png' });
+    await page.waitForTimeout(30_000);
+    // The picture it had is still there, where it stopped.
+    await expect(page.getByTestId('tv-video-view')).toBeVisible();
+    const stopped = (await videoState(page))!.currentTime;
+    expect(stopped).toBeGreaterThan(3);
+    await context.setOffline(false);
+    await expect(notice).toHaveCount(0);
+    const resumed = await waitForPlayback(page, stopped + 0.5, 10_000);
+    expect(resumed.currentTime).toBeLessThan(stopped + 6);
+    expect(await panels()).toEqual([]);
+  });
+
+  test('a live stream offline: no reconnects counted, and it plays on once the network is back', async ({
+    app,
+    page,
+    remote,
+    server,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    // The live playlist is fetched again every few seconds, so the loss is felt at once.
+    await putRecent(server, { _id: 't-live', url: `${server.url}/media/live/index.m3u8` }, { title: 'Live', total: 0 });
+    await app.signIn();
+    await remote.press('Right');
+    await remote.press('Select');
+    await waitForPlayback(page, 0, 30_000);
+    const panels = await watchPanels(page);
+    await context.setOffline(true);
+    await expect(page.getByTestId('player-offline')).toBeVisible();
+    await page.waitForTimeout(12_000);
+    await context.setOffline(false);
+    await expect(page.getByTestId('player-offline')).toHaveCount(0);
+    await waitForPlayback(page, 0, 15_000);
+    const at = (await videoState(page))!.currentTime;
+    await expect.poll(async () => (await videoState(page))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(at + 1);
+    expect(await panels()).toEqual([]);
+  });
 });
 
 test.describe('codecs', () => {
