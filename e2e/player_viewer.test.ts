@@ -53,6 +53,19 @@ async function seekNearEnd(page: Page, remote: Remote): Promise<void> {
   await expect.poll(async () => (await videoState(page))?.currentTime ?? 0).toBeGreaterThan(15);
 }
 
+/** Records every retry line and failure panel that appears, so a flash between two looks is seen too. */
+async function watchPanels(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { panels: string[] }).panels = seen;
+    new MutationObserver(() => {
+      for (const id of ['player-failed', 'player-retrying'])
+        if (document.querySelector(`[data-testid="${id}"]`) && !seen.includes(id)) seen.push(id);
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { panels: string[] }).panels);
+}
+
 test.describe('Up Next', () => {
   test('an episode that ends offers the next one and plays it by itself; both are in the history', async ({
     app,
@@ -165,19 +178,6 @@ test('an OK.ru link of a channel played after an episode is titled after the cha
 });
 
 test.describe('a lost network', () => {
-  /** Records every retry line and failure panel that appears, so a flash between two looks is seen too. */
-  async function watchPanels(page: Page): Promise<() => Promise<string[]>> {
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { panels: string[] }).panels = seen;
-      new MutationObserver(() => {
-        for (const id of ['player-failed', 'player-retrying'])
-          if (document.querySelector(`[data-testid="${id}"]`) && !seen.includes(id)) seen.push(id);
-      }).observe(document.body, { subtree: true, childList: true });
-    });
-    return () => page.evaluate(() => (window as unknown as { panels: string[] }).panels);
-  }
-
   test('30 s offline mid-play: said over the picture, then playback resumes where it stopped', async ({
     app,
     page,
@@ -248,8 +248,13 @@ test.describe('codecs', () => {
     await putRecent(server, { _id: 't-hevc', url: `${server.url}/media/codec/hevc.mp4` }, { title: 'HEVC' });
     await app.signIn();
     await remote.press('Right');
+    await expect(page.locator('[data-testid="home-row--1-card-0"]')).toBeFocused();
     await remote.press('Select');
-    await expect(page.getByTestId('player-failed')).toBeVisible({ timeout: 5_000 });
+    await expect(page.getByTestId('tv-video-view-player')).toBeVisible();
+    const panels = await watchPanels(page);
+    // At once: no reconnect comes before it (the time it takes is a figure of the report, not a test).
+    await expect(page.getByTestId('player-failed')).toBeVisible({ timeout: 15_000 });
+    expect(await panels()).not.toContain('player-retrying');
     await expect(page.getByTestId('player-failed-reason')).toHaveText('This device cannot play this video format');
     await expect(page.getByTestId('player-failed-codec')).toHaveText('Video format: HEVC');
     await expect(page.getByTestId('player-failed')).not.toContainText('Failed after 10 attempts');
