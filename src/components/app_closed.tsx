@@ -19,7 +19,16 @@ export function AppClosed(props: { onDone: () => void }): JSX.Element {
   done.current = props.onDone;
   // Every key is taken as it goes down; its release is the one that counts.
   const keys = useMemo<FocusMasterConfig>(
-    () => ({ onSelect: () => {}, onOtherKey: () => 'handled', onKeyUp: () => done.current() }),
+    () => ({
+      onSelect: () => {},
+      onOtherKey: () => 'handled',
+      onKeyUp: () => done.current(),
+      // Media keys too: this screen acts on them (the dispatcher hands them only to screens that say so).
+      onMediaKey: (e) => {
+        if (e.type === 'up') done.current();
+        return 'handled';
+      },
+    }),
     [],
   );
   useInitialFocus(node, () => ref.current?.focus({ preventScroll: true }));
