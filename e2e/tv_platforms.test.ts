@@ -137,6 +137,8 @@ test.describe('TV platforms', () => {
     await page.evaluate(() => (window as unknown as { __setVisibility(s: string): void }).__setVisibility('visible'));
     await expect(exitDialog(page)).toHaveCount(0);
     await expect(page.getByTestId('nav-item-Home')).toHaveAttribute('data-focused', 'true');
+    // The new layout's menu holds the keys once its item has DOM focus (the old one's flag reads true at once).
+    await expect(page.getByRole('menuitem', { name: 'Home' })).toBeFocused();
     await webOsBack(page);
     await expect(exitDialog(page)).toBeVisible();
     expect(app.errors).toEqual([]);
@@ -171,6 +173,7 @@ test.describe('TV platforms', () => {
     await expect(closed).toHaveCount(0);
     await expect(page.getByTestId('nav-item-Home')).toHaveAttribute('data-selected', 'true');
     await expect(page.getByTestId('nav-item-Home')).toHaveAttribute('data-focused', 'true');
+    await expect(page.getByRole('menuitem', { name: 'Home' })).toBeFocused();
     // The keys work again.
     await remote.press('Back');
     await expect(exitDialog(page)).toBeVisible();
