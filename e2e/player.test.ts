@@ -330,14 +330,14 @@ test.describe('player: controls', () => {
     const [target] = await seeks();
     expect(target).toBeGreaterThanOrEqual(from + 30);
     expect(target).toBeLessThan(from + 32);
-    await expect(page.getByTestId('tvp-seek')).toHaveText('', { timeout: 3000 });
+    await expect(page.getByTestId('tvp-seek')).not.toHaveClass(/tvp-visible/, { timeout: 3000 });
 
     // Holding Left scrubs back 30 s per tick from wherever playback is; one seek on release.
     await remote.hold('Left', 1050);
     // (shaka may add a small seek of its own past a gap at the very start)
     await expect.poll(async () => (await seeks()).length).toBeGreaterThanOrEqual(2);
     expect((await seeks())[1]).toBe(0);
-    await expect(page.getByTestId('tvp-seek')).toHaveText('', { timeout: 3000 });
+    await expect(page.getByTestId('tvp-seek')).not.toHaveClass(/tvp-visible/, { timeout: 3000 });
 
     // Select on the bar pauses; the centre button then offers Play.
     await remote.press('Select');

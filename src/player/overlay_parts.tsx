@@ -3,6 +3,7 @@ import fastForwardIcon from '@material-symbols/svg-400/rounded/fast_forward-fill
 import fastRewindIcon from '@material-symbols/svg-400/rounded/fast_rewind-fill.svg?icon';
 import { type ReadonlySignal, useComputed } from '@preact/signals';
 import type { ComponentChildren, JSX } from 'preact';
+import { useRef } from 'preact/hooks';
 import { Icon } from '@/components/icon';
 import type { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
@@ -16,10 +17,14 @@ type SeekParts = Pick<ControlModel<never>, 'seekLabel' | 'seekIndicatorShown'>;
 export function SeekIndicator({ model, extraClass = '' }: { model: SeekParts; extraClass?: string }): JSX.Element {
   const label = model.seekLabel.value;
   const shown = model.seekIndicatorShown.value && label !== '';
+  // The label is cleared as the pill starts to fade: keep the last one drawn until it has faded.
+  const last = useRef('');
+  if (label) last.current = label;
+  const text = label || last.current;
   return (
-    <div class={`tvp-seek ${extraClass}${shown ? ' tvp-visible' : ''}`} data-testid="tvp-seek" aria-live="polite">
-      {label ? <Icon d={label.includes('Forward') ? fastForwardIcon : fastRewindIcon} /> : null}
-      <span>{label}</span>
+    <div class={`tvp-seek ${extraClass}${shown ? ' tvp-visible' : ''}`} data-testid="tvp-seek" aria-live="polite" aria-hidden={!shown}>
+      {text ? <Icon d={text.includes('Forward') ? fastForwardIcon : fastRewindIcon} /> : null}
+      <span>{text}</span>
     </div>
   );
 }
