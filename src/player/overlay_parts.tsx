@@ -22,7 +22,12 @@ export function SeekIndicator({ model, extraClass = '' }: { model: SeekParts; ex
   if (label) last.current = label;
   const text = label || last.current;
   return (
-    <div class={`tvp-seek ${extraClass}${shown ? ' tvp-visible' : ''}`} data-testid="tvp-seek" aria-live="polite" aria-hidden={!shown}>
+    <div
+      class={`tvp-seek ${extraClass}${shown ? ' tvp-visible' : ''}`}
+      data-testid="tvp-seek"
+      aria-live="polite"
+      aria-hidden={!shown}
+    >
       {text ? <Icon d={text.includes('Forward') ? fastForwardIcon : fastRewindIcon} /> : null}
       <span>{text}</span>
     </div>
