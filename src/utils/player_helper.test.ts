@@ -46,6 +46,7 @@ function fakeDeps(opts: { installed?: string[]; generate?: () => Promise<Respons
         launched.push(intent);
       },
     },
+    hasShell: () => true,
   };
   return { deps, calls, launched, toasts, asked };
 }
@@ -160,6 +161,17 @@ describe('PlayerHelper.openPlayer', () => {
     expect(f.calls).toEqual(['push /tv-video-view-player u']);
     expect(f.launched).toEqual([]);
   });
+
+  test.each(['VLC player', 'MX Player', 'Network Stream'])(
+    'a stored %s with no shell to launch it plays in the built-in player, asking nothing',
+    async (choice) => {
+      const f = fakeDeps({ installed: ['org.videolan.vlc'] });
+      PlayerHelper.configure({ ...f.deps, hasShell: () => false });
+      Global.player = choice;
+      await PlayerHelper.openPlayer(open, data({ url: 'u' }));
+      expect([f.calls, f.asked, f.launched, f.toasts]).toEqual([['push /tv-video-view-player u'], [], [], []]);
+    },
+  );
 
   test('an unknown stored player does nothing', async () => {
     const f = fakeDeps({ installed: ['org.videolan.vlc'] });

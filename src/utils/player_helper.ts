@@ -4,7 +4,7 @@ import type { PlayerDataModel } from '@/data/models/player_data_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SourceModel } from '@/data/models/source_model';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
-import { type AndroidIntent, type IntentExtra, type IntentService, intents } from '@/platform/intents';
+import { type AndroidIntent, type IntentExtra, type IntentService, intents, shellBridge } from '@/platform/intents';
 import { appNavigator } from '@/platform/navigator';
 import { ColorConst } from '@/utils/color_const';
 import { Global, playbackSelection } from '@/utils/global';
@@ -68,6 +68,8 @@ export interface PlayerHelperDeps {
   /** Opens the OK.ru quality picker for a hand-over as a side sheet; the picker's screen is wired in at start-up. */
   openOkruPicker(data: PlayerDataModel): Promise<unknown>;
   intents: IntentService;
+  /** Whether an Android shell can launch other apps; without one an external choice plays in the built-in player. */
+  hasShell?(): boolean;
 }
 
 function appDeps(): PlayerHelperDeps {
@@ -81,6 +83,7 @@ function appDeps(): PlayerHelperDeps {
     generate: (source) => S3UrlApi.generate(source),
     openOkruPicker: async () => log.warn('PlayerHelper: no OK.ru picker is wired in'),
     intents,
+    hasShell: () => shellBridge() !== null,
   };
 }
 
@@ -107,7 +110,10 @@ export class PlayerHelper {
   /** Starts the chosen player; external players are launched without waiting for them. */
   static async openPlayer(_context: PlayerContext, data: PlayerDataModel, forceDefault = false): Promise<void> {
     const d = PlayerHelper.deps;
-    if (Global.player === PlayerChoice.builtIn || forceDefault) {
+    // An external player stored where no shell can launch it (chosen before that was refused, or
+    // settings carried over from a shell) plays in the built-in one instead of ending in a toast.
+    const noShell = Global.player !== PlayerChoice.builtIn && d.hasShell?.() === false;
+    if (Global.player === PlayerChoice.builtIn || forceDefault || noShell) {
       if (playbackSelection.episodePickedInPlayer) {
         // Close the pickers, the in-player episode list and the running player, so the new episode
         // replaces the old player instead of stacking on it. The OK.ru picker adds two more sheets.
