@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SPLASH_MS } from './flows';
+import { openSettings, SPLASH_MS, toMenuEntry } from './flows';
 import { expect, type Remote, test } from './harness';
 import { putRecent, type TestSource, waitForPlayback } from './player_flows';
 
@@ -223,15 +223,8 @@ const settingsRow = (page: Page, i: number) => page.getByTestId(`setting-row-${i
 
 /** Chooses the player on the Settings page, then starts afresh on Home (the choice is read at start-up). */
 async function choosePlayer(page: Page, remote: Remote, row: number, advance: (ms: number) => Promise<void>) {
-  const setting = page.getByTestId('nav-item-Setting');
-  for (let i = 0; i < 13 && (await setting.getAttribute('data-focused')) !== 'true'; i++) await remote.press('Down');
-  await remote.press('Select');
-  await expect(page.getByTestId('setting-menu-0')).toBeVisible();
-  await remote.press('Right');
-  await expect(page.getByTestId('setting-menu-0')).toHaveAttribute('data-focused', 'true');
-  await remote.press('Down');
-  await remote.press('Down');
-  await expect(page.getByTestId('setting-menu-2')).toHaveAttribute('data-focused', 'true');
+  await openSettings(page, remote);
+  await toMenuEntry(page, remote, 2);
   await remote.press('Right');
   for (let i = 0; i < row; i++) await remote.press('Down');
   await expect(settingsRow(page, row)).toHaveAttribute('data-focused', 'true');

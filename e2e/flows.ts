@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { Remote } from './remote';
 
 export const DEMO_USER = { userName: 'demo', password: 'demo1234' };
@@ -59,4 +59,23 @@ export async function accountOnServer(
   if (!res.ok) throw new Error(`config answered ${res.status}`);
   const body = (await res.json()) as { data: { auth: { user_name: string; devices: { device_id: string }[] } } };
   return body.data.auth;
+}
+
+/** From the side menu to the Settings page, whose sidebar then has the keys on "Account". */
+export async function openSettings(page: Page, remote: Remote): Promise<void> {
+  const setting = page.getByTestId('nav-item-Setting');
+  // The menu does not wrap, so pressing Down past the last entry is harmless.
+  for (let i = 0; i < 13 && (await setting.getAttribute('data-focused')) !== 'true'; i++) await remote.press('Down');
+  await expect(setting).toHaveAttribute('data-focused', 'true');
+  await remote.press('Select');
+  await expect(setting).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByTestId('setting-menu-0')).toBeVisible();
+  await remote.press('Right');
+  await expect(page.getByTestId('setting-menu-0')).toHaveAttribute('data-focused', 'true');
+}
+
+/** Down the Settings sidebar from "Account" to entry `i`. */
+export async function toMenuEntry(page: Page, remote: Remote, i: number): Promise<void> {
+  for (let k = 0; k < i; k++) await remote.press('Down');
+  await expect(page.getByTestId(`setting-menu-${i}`)).toHaveAttribute('data-focused', 'true');
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { contentExtent } from '../src/pages/setting/setting_layout';
-import { accountOnServer, DEMO_USER, SPLASH_MS, signInThroughPage } from './flows';
+import { accountOnServer, DEMO_USER, openSettings, SPLASH_MS, signInThroughPage, toMenuEntry } from './flows';
 import { expect, type Remote, type RemoteKey, test } from './harness';
 
 const navItem = (page: Page, title: string) => page.getByTestId(`nav-item-${title}`);
@@ -13,24 +13,6 @@ const focusedSettingItem = (page: Page) =>
 const tickedRows = (page: Page) => page.locator('[data-testid^="setting-row-"]:has(.is-ticked)');
 const storedTokens = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => /token/i.test(k) || k.startsWith('secure.')));
-
-/** From the side menu to the Settings page, whose sidebar then has the keys on "Account". */
-async function openSettings(page: Page, remote: Remote): Promise<void> {
-  const setting = navItem(page, 'Setting');
-  // The menu does not wrap, so pressing Down past the last entry is harmless.
-  for (let i = 0; i < 13 && (await setting.getAttribute('data-focused')) !== 'true'; i++) await remote.press('Down');
-  await expect(setting).toHaveAttribute('data-focused', 'true');
-  await remote.press('Select');
-  await expect(setting).toHaveAttribute('data-selected', 'true');
-  await expect(menuEntry(page, 0)).toBeVisible();
-  await remote.press('Right');
-  await expect(menuEntry(page, 0)).toHaveAttribute('data-focused', 'true');
-}
-
-async function toMenuEntry(page: Page, remote: Remote, i: number): Promise<void> {
-  for (let k = 0; k < i; k++) await remote.press('Down');
-  await expect(menuEntry(page, i)).toHaveAttribute('data-focused', 'true');
-}
 
 test.describe('settings', () => {
   test.beforeEach(async ({ app }) => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openSettings, toMenuEntry } from './flows';
 import { expect, type Remote, test } from './harness';
 
 // Each TV platform's system API as a recording stand-in, installed before the app loads.
@@ -190,15 +191,8 @@ test.describe('external players without the Android TV app', () => {
     remote,
   }) => {
     await app.signIn({ clock: true });
-    const setting = page.getByTestId('nav-item-Setting');
-    for (let i = 0; i < 13 && (await setting.getAttribute('data-focused')) !== 'true'; i++) await remote.press('Down');
-    await remote.press('Select');
-    await expect(page.getByTestId('setting-menu-0')).toBeVisible();
-    await remote.press('Right');
-    await expect(page.getByTestId('setting-menu-0')).toHaveAttribute('data-focused', 'true');
-    await remote.press('Down');
-    await remote.press('Down');
-    await expect(page.getByTestId('setting-menu-2')).toHaveAttribute('data-focused', 'true');
+    await openSettings(page, remote);
+    await toMenuEntry(page, remote, 2);
     await remote.press('Right');
     await expect(row(page, 0)).toHaveAttribute('data-focused', 'true');
     await expect(row(page, 0)).not.toContainText('Needs the Android TV app');
