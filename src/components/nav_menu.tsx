@@ -15,7 +15,7 @@ import type { NavMenuModel } from '@/providers/main_pages';
 import './nav_menu.css';
 
 /** What the menu draws and sends its keys to (the main layout's `MenuState`). */
-export interface MenuState extends FocusMasterConfig {
+export interface NavMenuState extends FocusMasterConfig {
   readonly items: readonly NavMenuModel[];
   /** The highlighted entry. */
   readonly _focusedIndex: ReadonlySignal<number>;
@@ -58,7 +58,7 @@ export function NavMenuItem(props: {
 }
 
 /** One entry bound to the menu state: a move of the highlight or the page re-renders the entries concerned. */
-const MenuEntry = memo(function MenuEntry(props: { state: MenuState; index: number; expanded: boolean }) {
+const MenuEntry = memo(function MenuEntry(props: { state: NavMenuState; index: number; expanded: boolean }) {
   const { state, index } = props;
   const isFocused = useComputed(() => state._focusedIndex.value === index).value;
   const isSelected = useComputed(() => state._pageIndex.value === index).value;
@@ -75,7 +75,7 @@ const MenuEntry = memo(function MenuEntry(props: { state: MenuState; index: numb
 });
 
 /** The side menu: icons only while a page has focus, labelled and wider while the menu has it. */
-export function NavMenu({ state }: { state: MenuState }): JSX.Element {
+export function NavMenu({ state }: { state: NavMenuState }): JSX.Element {
   const expanded = focusProvider.value === FocusType.navbar;
   // One more frame after the first, so the selected entry is marked once the page is known.
   const [, redraw] = useState(0);
