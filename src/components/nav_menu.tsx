@@ -1,44 +1,31 @@
-import localActivityIcon from '@material-symbols/svg-400/outlined/local_activity.svg?icon';
-import addChartIcon from '@material-symbols/svg-400/rounded/add_chart.svg?icon';
-import addCircleIcon from '@material-symbols/svg-400/rounded/add_circle.svg?icon';
-import autorenewIcon from '@material-symbols/svg-400/rounded/autorenew.svg?icon';
-import bookmarkIcon from '@material-symbols/svg-400/rounded/bookmark.svg?icon';
-import categoryIcon from '@material-symbols/svg-400/rounded/category.svg?icon';
-import homeIcon from '@material-symbols/svg-400/rounded/home.svg?icon';
-import liveTvIcon from '@material-symbols/svg-400/rounded/live_tv.svg?icon';
-import movieIcon from '@material-symbols/svg-400/rounded/movie.svg?icon';
-import searchIcon from '@material-symbols/svg-400/rounded/search.svg?icon';
-import settingsIcon from '@material-symbols/svg-400/rounded/settings.svg?icon';
-import tvIcon from '@material-symbols/svg-400/rounded/tv.svg?icon';
+import type { ReadonlySignal } from '@preact/signals';
 import { useComputed } from '@preact/signals';
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
+import type { FocusMasterConfig } from '@/components/focus_master';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
+import type { ScrollObserverController } from '@/components/scroll_observer';
 import { scrollStyle } from '@/components/scroll_observer';
-import { type MenuState, NavMenuModel, type PageKey } from '@/pages/main/menu_state';
+import type { ListNav } from '@/platform/list_nav';
 import { type NavItemAttributes, navItem } from '@/platform/nav_item';
 import { AppFocus, FocusType, focusProvider } from '@/providers/focus_provider';
+import type { NavMenuModel } from '@/providers/main_pages';
 import './nav_menu.css';
 
-export { NavMenuModel };
-
-/** Each entry's glyph, drawn in the text colour. */
-const menuIcons: Record<PageKey, string> = {
-  search: searchIcon,
-  home: homeIcon,
-  movie: movieIcon,
-  serie: tvIcon,
-  adult: addCircleIcon,
-  live: localActivityIcon,
-  autoHighlight: autorenewIcon,
-  highlight: addChartIcon,
-  channel: liveTvIcon,
-  category: categoryIcon,
-  bookmark: bookmarkIcon,
-  setting: settingsIcon,
-};
+/** What the menu draws and sends its keys to (the main layout's `MenuState`). */
+export interface NavMenuState extends FocusMasterConfig {
+  readonly items: readonly NavMenuModel[];
+  /** The highlighted entry. */
+  readonly _focusedIndex: ReadonlySignal<number>;
+  /** The entry whose page is shown. */
+  readonly _pageIndex: ReadonlySignal<number>;
+  readonly nav: ListNav;
+  readonly observerController: ScrollObserverController;
+  /** A pointer tap on an entry. */
+  tap(index: number): void;
+}
 
 export function NavMenuItem(props: {
   model: NavMenuModel;
@@ -64,14 +51,14 @@ export function NavMenuItem(props: {
       aria-current={isSelected ? 'page' : undefined}
       onClick={props.onTap}
     >
-      <Icon d={menuIcons[model.icon]} size={22} class="nav-icon" />
+      <Icon d={model.icon} size={22} class="nav-icon" />
       {expanded ? <span class="nav-title">{model.title}</span> : null}
     </div>
   );
 }
 
 /** One entry bound to the menu state: a move of the highlight or the page re-renders the entries concerned. */
-const MenuEntry = memo(function MenuEntry(props: { state: MenuState; index: number; expanded: boolean }) {
+const MenuEntry = memo(function MenuEntry(props: { state: NavMenuState; index: number; expanded: boolean }) {
   const { state, index } = props;
   const isFocused = useComputed(() => state._focusedIndex.value === index).value;
   const isSelected = useComputed(() => state._pageIndex.value === index).value;
@@ -88,7 +75,7 @@ const MenuEntry = memo(function MenuEntry(props: { state: MenuState; index: numb
 });
 
 /** The side menu: icons only while a page has focus, labelled and wider while the menu has it. */
-export function NavMenu({ state }: { state: MenuState }): JSX.Element {
+export function NavMenu({ state }: { state: NavMenuState }): JSX.Element {
   const expanded = focusProvider.value === FocusType.navbar;
   // One more frame after the first, so the selected entry is marked once the page is known.
   const [, redraw] = useState(0);

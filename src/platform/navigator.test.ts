@@ -79,6 +79,28 @@ describe('maybePop and back guards', () => {
     expect(names(appNavigator)).toEqual(expected);
   });
 
+  // A guard that declines after a wait (a confirm that resolves late) must not pop a route other than its own:
+  // the screen closed itself meanwhile, or something opened over it.
+  test.each<[label: string, meanwhile: () => void, stack: string[]]>([
+    ['the guarded sheet closed itself meanwhile', () => appNavigator.pop(), ['/home', '/detail']],
+    [
+      'a dialog opened over it meanwhile',
+      () => void appNavigator.push('dialog', () => 'dialog'),
+      ['/home', '/detail', 'sideSheet', 'dialog'],
+    ],
+  ])('the stack changed while a guard was awaited: %s', async (_label, meanwhile, expected) => {
+    appNavigator.go('/home');
+    void appNavigator.pushNamed('/detail');
+    void appNavigator.push('sideSheet', () => 'sheet');
+    let decline: (handled: boolean) => void = () => {};
+    appNavigator.top?.guards.add({ current: () => new Promise<boolean>((r) => (decline = r)) });
+    const answer = appNavigator.maybePop();
+    meanwhile();
+    decline(false);
+    await expect(answer).resolves.toBe(true);
+    expect(names(appNavigator)).toEqual(expected);
+  });
+
   test('only the top route is asked', async () => {
     appNavigator.go('/home');
     const pageGuard = vi.fn(() => true);

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { FocusNode } from '@/platform/focus';
 import { useBackGuard } from '@/platform/navigator';
+import { mainPages, type PageKey } from './main_pages';
 
 export enum FocusType {
   navbar = 'navbar',
@@ -10,26 +11,10 @@ export enum FocusType {
 /** Which zone of the main layout holds focus: the side menu or the page. */
 export const focusProvider = signal<FocusType>(FocusType.navbar);
 
-const names = [
-  'nav',
-  'search',
-  'home',
-  'movie',
-  'serie',
-  'adult',
-  'live',
-  'autoHighlight',
-  'highlight',
-  'channel',
-  'category',
-  'bookmark',
-  'setting',
-] as const;
-
-type AppFocusName = (typeof names)[number];
-
 /** The side menu's node and one node per main page; they live for the whole process. */
-export const AppFocus = Object.fromEntries(names.map((n) => [n, new FocusNode(n)])) as Record<AppFocusName, FocusNode>;
+export const AppFocus = Object.fromEntries(
+  ['nav', ...mainPages.map((p) => p.key)].map((n) => [n, new FocusNode(n)]),
+) as Record<'nav' | PageKey, FocusNode>;
 
 export const FocusNotifier = {
   focusToNavbar(node?: FocusNode | null): void {

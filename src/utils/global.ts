@@ -9,6 +9,7 @@ import type { ShowcaseModel } from '@/data/models/showcase_model';
 import type { SliderModel } from '@/data/models/slider_model';
 import type { SourceModel } from '@/data/models/source_model';
 import { appNavigator } from '@/platform/navigator';
+import { PlayerChoice } from '@/utils/player_choice';
 import { type AutoplayNext, defaultAutoplayNext } from './autoplay_next';
 
 const DEFAULT_USER_AGENT =
@@ -45,7 +46,7 @@ export class Global {
   }
   static account: AccountModel | null = null;
   static showAdultContent = false;
-  static player = 'Default Player';
+  static player: string = PlayerChoice.builtIn;
   static sliders: SliderModel[] = [];
   /** Assigning a new list notifies; changing items of the held list does not. */
   static readonly recents: Signal<RecentWatchModel[]> = signal<RecentWatchModel[]>([]);
@@ -85,7 +86,7 @@ export class Global {
     Global._recentSource = undefined;
     Global.account = null;
     Global.showAdultContent = false;
-    Global.player = 'Default Player';
+    Global.player = PlayerChoice.builtIn;
     Global.sliders = [];
     Global.recents.value = [];
     Global.showcase = [];

@@ -9,19 +9,12 @@ import { appNavigator } from '@/platform/navigator';
 import { ColorConst } from '@/utils/color_const';
 import { Global, playbackSelection } from '@/utils/global';
 import { log } from '@/utils/logger';
+import { PlayerChoice } from '@/utils/player_choice';
 import { PrefKey } from '@/utils/pref_keys';
 import { SharedPref } from '@/utils/shared_pref';
 import { type PlaybackAddress, playbackAddress } from '@/utils/stream_relay';
 
-export const defaultPlayer = 'Default Player';
-
-/** The stored values of the player choice. */
-export const PlayerChoice = {
-  builtIn: 'Default Player',
-  vlc: 'VLC player',
-  mx: 'MX Player',
-  networkStream: 'Network Stream',
-} as const;
+export const defaultPlayer = PlayerChoice.builtIn;
 
 /** Source kinds whose stored link is turned into a playable address by the server first. */
 export const driveTypes: ReadonlySet<string> = new Set(['idE2Movie', 'idE2Serie', 'idE2Temp']);

@@ -1,4 +1,4 @@
-import type { ComponentChild, JSX } from 'preact';
+import type { ComponentChild, ComponentType, JSX } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { NavMenu } from '@/components/nav_menu';
 import { holdImageLoads } from '@/components/network_imge_view';
@@ -20,53 +20,32 @@ export function _navItems(): NavMenuModel[] {
   return navItems;
 }
 
-const Setting = lazyScreen(() => import('@/pages/setting/setting').then((m) => m.Setting), 'settings page', {
-  page: AppFocus.setting,
-});
-const Movie = lazyScreen(() => import('@/pages/media/movie').then((m) => m.Movie), 'movies page', {
-  page: AppFocus.movie,
-});
-const Serie = lazyScreen(() => import('@/pages/media/serie').then((m) => m.Serie), 'series page', {
-  page: AppFocus.serie,
-});
-const Adult = lazyScreen(() => import('@/pages/media/adult').then((m) => m.Adult), 'adult page', {
-  page: AppFocus.adult,
-});
-const Live = lazyScreen(() => import('@/pages/sport/live').then((m) => m.Live), 'sport live page', {
-  page: AppFocus.live,
-});
-const AutoHighlight = lazyScreen(
-  () => import('@/pages/sport/auto_highlight').then((m) => m.AutoHighlight),
-  'auto highlight page',
-  { page: AppFocus.autoHighlight },
-);
-const Highlight = lazyScreen(() => import('@/pages/sport/highlight').then((m) => m.Highlight), 'highlight page', {
-  page: AppFocus.highlight,
-});
-const Channel = lazyScreen(() => import('@/pages/channel/channel').then((m) => m.Channel), 'channels page', {
-  page: AppFocus.channel,
-});
-const Genre = lazyScreen(() => import('@/pages/gnere/genre').then((m) => m.Genre), 'genres page', {
-  page: AppFocus.category,
-});
-const Bookmark = lazyScreen(() => import('@/pages/bookmark/bookmark').then((m) => m.Bookmark), 'bookmark page', {
-  page: AppFocus.bookmark,
-});
+/** A page whose code loads on first show; while it cannot load, the page's own focus node holds the "Try again". */
+function lazyPage(key: PageKey, load: () => Promise<ComponentType>, label: string): () => ComponentChild {
+  const Page = lazyScreen(load, label, { page: AppFocus[key] });
+  return () => <Page />;
+}
+
 const Search = lazyScreen(() => import('@/pages/media/search').then((m) => m.Search), 'search page');
 
+/** Each main page's view, one per row of `mainPages`. */
 const builtPages: Record<PageKey, () => ComponentChild> = {
   search: () => <Search placement="layout" />,
   home: () => <Home />,
-  movie: () => <Movie />,
-  serie: () => <Serie />,
-  adult: () => <Adult />,
-  live: () => <Live />,
-  autoHighlight: () => <AutoHighlight />,
-  highlight: () => <Highlight />,
-  channel: () => <Channel />,
-  category: () => <Genre />,
-  bookmark: () => <Bookmark />,
-  setting: () => <Setting />,
+  movie: lazyPage('movie', () => import('@/pages/media/movie').then((m) => m.Movie), 'movies page'),
+  serie: lazyPage('serie', () => import('@/pages/media/serie').then((m) => m.Serie), 'series page'),
+  adult: lazyPage('adult', () => import('@/pages/media/adult').then((m) => m.Adult), 'adult page'),
+  live: lazyPage('live', () => import('@/pages/sport/live').then((m) => m.Live), 'sport live page'),
+  autoHighlight: lazyPage(
+    'autoHighlight',
+    () => import('@/pages/sport/auto_highlight').then((m) => m.AutoHighlight),
+    'auto highlight page',
+  ),
+  highlight: lazyPage('highlight', () => import('@/pages/sport/highlight').then((m) => m.Highlight), 'highlight page'),
+  channel: lazyPage('channel', () => import('@/pages/channel/channel').then((m) => m.Channel), 'channels page'),
+  category: lazyPage('category', () => import('@/pages/gnere/genre').then((m) => m.Genre), 'genres page'),
+  bookmark: lazyPage('bookmark', () => import('@/pages/bookmark/bookmark').then((m) => m.Bookmark), 'bookmark page'),
+  setting: lazyPage('setting', () => import('@/pages/setting/setting').then((m) => m.Setting), 'settings page'),
 };
 
 function pageFor(item: NavMenuModel): ComponentChild {

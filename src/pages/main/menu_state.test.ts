@@ -1,21 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { FocusNode } from '@/platform/focus';
+import { mainPages } from '@/providers/main_pages';
 import { buildNavItems, MenuState, type PageKey } from './menu_state';
 
-const keys: PageKey[] = [
-  'search',
-  'home',
-  'movie',
-  'serie',
-  'adult',
-  'live',
-  'autoHighlight',
-  'highlight',
-  'channel',
-  'category',
-  'bookmark',
-  'setting',
-];
+const keys: PageKey[] = mainPages.map((p) => p.key);
 const nodes = Object.fromEntries(keys.map((k) => [k, { debugLabel: k } as unknown as FocusNode])) as Record<
   PageKey,
   FocusNode

@@ -3,41 +3,16 @@ import { type ScrollLayout, ScrollObserverController } from '@/components/scroll
 import { RouteName } from '@/config/route/route_names';
 import type { FocusNode } from '@/platform/focus';
 import { ListNav } from '@/platform/list_nav';
-import type { AppFocus } from '@/providers/focus_provider';
+import { mainPages, NavMenuModel, type PageKey } from '@/providers/main_pages';
 
-/** The main pages: every shared focus node except the side menu's own. */
-export type PageKey = Exclude<keyof typeof AppFocus, 'nav'>;
-
-/** One side-menu entry. `page` says which page the entry shows; `icon` names its glyph. */
-export class NavMenuModel {
-  constructor(
-    readonly title: string,
-    readonly icon: PageKey,
-    readonly focusNode: FocusNode,
-    readonly page: PageKey = icon,
-  ) {}
-}
-
-const entries: readonly [string, PageKey][] = [
-  ['Search', 'search'],
-  ['Home', 'home'],
-  ['Movies', 'movie'],
-  ['Series', 'serie'],
-  ['Adult (18+)', 'adult'],
-  ['Sport Live', 'live'],
-  ['Auto Highlight', 'autoHighlight'],
-  ['Highlight', 'highlight'],
-  ['Channels', 'channel'],
-  ['Genres', 'category'],
-  ['Bookmark', 'bookmark'],
-  ['Setting', 'setting'],
-];
+export type { PageKey };
+export { NavMenuModel };
 
 /** The menu entries in order; the Adult entry only when adult content is shown. */
 export function buildNavItems(showAdultContent: boolean, nodes: Record<PageKey, FocusNode>): NavMenuModel[] {
-  return entries
-    .filter(([, key]) => key !== 'adult' || showAdultContent)
-    .map(([title, key]) => new NavMenuModel(title, key, nodes[key]));
+  return mainPages
+    .filter((p) => showAdultContent || !('adultOnly' in p && p.adultOnly))
+    .map((p) => new NavMenuModel(p.key, p.title, p.icon, nodes[p.key]));
 }
 
 export interface MenuNotifier {
@@ -49,9 +24,6 @@ export interface MenuDeps {
   notifier: MenuNotifier;
   navigator: { pushNamed(name: string, extra?: unknown): Promise<unknown> };
 }
-
-/** Home, the entry highlighted and shown when the layout opens. */
-const homeIndex = 1;
 
 /** Geometry of the entry list, in canvas px: one entry plus the gap below it, and the visible height. */
 export interface MenuListLayout {
@@ -76,7 +48,7 @@ export class MenuState {
   /** The highlighted entry (the navigation's position). */
   readonly _focusedIndex: Signal<number>;
   /** The entry whose page is shown. */
-  readonly _pageIndex = signal(homeIndex);
+  readonly _pageIndex: Signal<number>;
   /** Scrolls the entry list to an entry index. */
   readonly observerController: ScrollObserverController;
 
@@ -85,6 +57,12 @@ export class MenuState {
     private readonly deps: MenuDeps,
     layout: MenuListLayout = { itemExtent: 38, gap: 4, viewport: 508 },
   ) {
+    // Home is the entry highlighted and shown when the layout opens.
+    const homeIndex = Math.max(
+      0,
+      items.findIndex((i) => i.page === 'home'),
+    );
+    this._pageIndex = signal(homeIndex);
     this.nav = new ListNav({
       id: 'menu',
       shape: { kind: 'vertical', count: () => items.length },
@@ -112,7 +90,8 @@ export class MenuState {
   }
 
   async _changePage(opts: { notifier?: MenuNotifier; page?: number } = {}): Promise<void> {
-    if (this._focusedIndex.value === 0) {
+    // Search opens as a screen of its own over the layout.
+    if (this.items[this._focusedIndex.value]?.page === 'search') {
       await this.deps.navigator.pushNamed(RouteName.search);
       opts.notifier?.focusToNavbar();
       return;

@@ -14,6 +14,7 @@ import { AppFocus, FocusNotifier, FocusType, focusProvider } from '@/providers/f
 import { AppConfig } from '@/utils/app_config';
 import { autoplayLabel } from '@/utils/autoplay_next';
 import { sessionValues } from '@/utils/global';
+import { playerChoices } from '@/utils/player_choice';
 import { Reusable } from '@/utils/reusable';
 import { SharedPref } from '@/utils/shared_pref';
 import { loadStoredTrackLanguages, saveTrackPref } from '@/utils/track_prefs';
@@ -25,7 +26,6 @@ import {
   autoplayRowTitle,
   menuTitles,
   needsShellNote,
-  playerChoices,
   type SettingDeps,
   SettingMenu,
   SettingState,

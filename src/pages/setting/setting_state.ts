@@ -10,6 +10,7 @@ import { ColorConst } from '@/utils/color_const';
 import { formatDate } from '@/utils/format_date';
 import type { SessionValues } from '@/utils/global';
 import { log } from '@/utils/logger';
+import { playerChoices } from '@/utils/player_choice';
 import { PrefKey } from '@/utils/pref_keys';
 import { contentExtent, menuEntryStep, menuViewport, pageHeight } from './setting_layout';
 import {
@@ -28,20 +29,6 @@ export enum SettingMenu {
 }
 
 export const menuTitles: readonly string[] = ['Account', 'Adult Content', 'Video Player', 'Logout'];
-
-export interface PlayerChoice {
-  title: string;
-  subtitle: string;
-  /** What goes under "plyer_type" and into Global.player; the player dispatch compares against it. */
-  value: string;
-}
-
-export const playerChoices: readonly PlayerChoice[] = [
-  { title: 'Default Player', subtitle: 'Built-in video player', value: 'Default Player' },
-  { title: 'VLC Player', subtitle: 'Use VLC player', value: 'VLC player' },
-  { title: 'MX Player', subtitle: 'Use MX player', value: 'MX Player' },
-  { title: 'Network Stream Player', subtitle: 'Use Network Stream player', value: 'Network Stream' },
-];
 
 export const adultChoices: readonly { title: string; subtitle: string }[] = [
   { title: 'Show Adult Content', subtitle: 'Display 18+ content' },
