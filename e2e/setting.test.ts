@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { contentExtent } from '../src/pages/setting/setting_layout';
 import { accountOnServer, DEMO_USER, openSettings, SPLASH_MS, signInThroughPage, toMenuEntry } from './flows';
-import { expect, type Remote, type RemoteKey, test } from './harness';
+import { expect, type RemoteKey, test } from './harness';
 
 const navItem = (page: Page, title: string) => page.getByTestId(`nav-item-${title}`);
 const menuEntry = (page: Page, i: number) => page.getByTestId(`setting-menu-${i}`);
