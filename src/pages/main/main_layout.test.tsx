@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 
 import { render } from 'preact';
+import { useMemo } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { FocusMaster } from '@/components/focus_master';
 import { installAppHooks } from '@/config/app_hooks';
 import { AppRouter } from '@/config/route/app_router';
 import { MediaModel } from '@/data/models/media_model';
-import { PlaceholderScreen } from '@/pages/placeholder/placeholder_screen';
-import { focusManager } from '@/platform/focus';
+import { FocusNode, focusManager } from '@/platform/focus';
+import { useInitialFocus } from '@/platform/frame';
 import { dispatchKey, type LogicalKey } from '@/platform/keys';
 import { appNavigator, NavigatorHost, type RouteBuilder } from '@/platform/navigator';
 import { AppFocus, FocusType, focusProvider } from '@/providers/focus_provider';
@@ -50,6 +52,17 @@ async function settle() {
   });
 }
 
+/** A pushed screen that names its argument's title and takes focus; Back closes it (the navigator's default). */
+function PushedTestScreen({ title }: { title: string }) {
+  const node = useMemo(() => new FocusNode('pushed /pushed-test'), []);
+  useInitialFocus(node);
+  return (
+    <FocusMaster focusNode={node} handlers={{ onSelect: () => {} }} testId="pushed-screen">
+      <div data-testid="pushed-title">{title}</div>
+    </FocusMaster>
+  );
+}
+
 describe('MainLayout with the side menu', () => {
   beforeAll(async () => {
     vi.stubGlobal('fetch', async (req: Request | string) => answerAtOnce(req));
@@ -57,7 +70,7 @@ describe('MainLayout with the side menu', () => {
     const table: Record<string, RouteBuilder> = {};
     for (const r of AppRouter._appRoutes) table[r.name] = r.builder;
     // A pushed screen that needs no server (every real route loads its data).
-    table['/pushed-test'] = (extra) => <PlaceholderScreen route="/pushed-test" extra={extra} />;
+    table['/pushed-test'] = (extra) => <PushedTestScreen title={(extra as MediaModel).title ?? ''} />;
     appNavigator.setRoutes(table);
     await act(() => render(<NavigatorHost />, root));
     await act(() => appNavigator.go('/home', 'ZELO'));
@@ -126,7 +139,7 @@ describe('MainLayout with the side menu', () => {
     expect(q('main-page')?.getAttribute('data-page')).toBe('movie');
   });
 
-  test('a pushed placeholder screen names its argument, takes focus, and Back gives focus back', async () => {
+  test('a pushed screen names its argument, takes focus, and Back gives focus back', async () => {
     await press('Down');
     await press('Right');
     expect(AppFocus.movie.hasPrimaryFocus).toBe(true);
@@ -136,8 +149,8 @@ describe('MainLayout with the side menu', () => {
         closed = true;
       });
     });
-    await shown('placeholder-extra');
-    expect(q('placeholder-extra')?.textContent).toBe('Night Harbour');
+    await shown('pushed-title');
+    expect(q('pushed-title')?.textContent).toBe('Night Harbour');
     expect(focusManager.primary.value?.debugLabel).toContain('/pushed-test');
 
     await press('Back');
