@@ -12,7 +12,7 @@ export default defineConfig({
     svgIconPlugin(),
     preact(),
     // The screens a start-up shows after the splash: Home in the main layout, or sign-in.
-    compileHintsPlugin(['/src/pages/main/main_layout.tsx', '/src/pages/auth/login_page.tsx']),
+    compileHintsPlugin(['/src/app/main_layout.tsx', '/src/pages/auth/login_page.tsx']),
   ],
   resolve: { alias: { '@': '/src' } },
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },

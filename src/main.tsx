@@ -1,6 +1,6 @@
 import { render } from 'preact';
-import { installAppHooks } from '@/config/app_hooks';
-import { MyApp } from '@/config/route/app_router';
+import { installAppHooks } from '@/app/app_hooks';
+import { MyApp } from '@/app/app_router';
 import { RouteName } from '@/config/route/route_names';
 import { loadSettings } from '@/config/settings';
 import { installTheme } from '@/config/theme/app_theme';
@@ -9,10 +9,10 @@ import { installNetworkToasts } from '@/easy_overlay/network_toasts';
 import { addKeyCodes, installKeyInput } from '@/platform/keys';
 import { appNavigator } from '@/platform/navigator';
 import { installNetworkStatus, networkStatus } from '@/platform/network_status';
+import { Screen } from '@/platform/screen';
 import { tvPlatform } from '@/platform/tv_platform';
+import { PlayerHelper, topRouteContext } from '@/player/player_helper';
 import { log } from '@/utils/logger';
-import { PlayerHelper, topRouteContext } from '@/utils/player_helper';
-import { Screen } from '@/utils/screen';
 
 async function main(): Promise<void> {
   try {

@@ -3,12 +3,12 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { installAppHooks } from '@/config/app_hooks';
+import { installAppHooks } from '@/app/app_hooks';
+import { Reusable } from '@/components/reusable';
 import { platform } from '@/platform/device';
 import { focusManager } from '@/platform/focus';
 import { dispatchKey, keyboardState, type LogicalKey } from '@/platform/keys';
 import { appNavigator, NavigatorHost } from '@/platform/navigator';
-import { Reusable } from '@/utils/reusable';
 
 // The wiring main.tsx does at start-up.
 installAppHooks();

@@ -1,10 +1,10 @@
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { Reusable } from '@/components/reusable';
 import type { SliderModel } from '@/data/models/slider_model';
 import { useIsTopRoute } from '@/platform/navigator';
-import { Global } from '@/utils/global';
+import { Global } from '@/session/global';
 import { log } from '@/utils/logger';
-import { Reusable } from '@/utils/reusable';
 import { CarouselState, slidesAround } from './carousel_state';
 import { bannerPlaceholder, NetworkImageView } from './network_imge_view';
 

@@ -8,11 +8,11 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { LoadFailureView } from '@/components/load_failure_view';
+import { Reusable } from '@/components/reusable';
 import { scrollStyle, visibleRange } from '@/components/scroll_observer';
 import { FocusNode } from '@/platform/focus';
 import { focusItemElement, navItemAt } from '@/platform/nav_item';
 import { useScreenState } from '@/platform/use_screen_state';
-import { Reusable } from '@/utils/reusable';
 import {
   type ListSheetState,
   type SheetBadge,

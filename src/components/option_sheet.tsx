@@ -2,8 +2,8 @@ import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { ListSheet, type SheetScreen, useSheetScreen } from '@/components/list_sheet';
 import { ListSheetState } from '@/components/list_sheet_state';
+import { Reusable } from '@/components/reusable';
 import { appNavigator } from '@/platform/navigator';
-import { Reusable } from '@/utils/reusable';
 
 // A side sheet of options, one of which is chosen (the sheet closes with it), optionally followed by rows
 // that adjust a value in place (Select or Left/Right; the sheet stays open).

@@ -1,9 +1,9 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { h, type JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { Reusable } from '@/components/reusable';
 import { appNavigator } from '@/platform/navigator';
 import { ColorConst } from '@/utils/color_const';
-import { Reusable } from '@/utils/reusable';
 
 export interface Toast {
   id: number;

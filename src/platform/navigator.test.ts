@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { installAppHooks } from '@/config/app_hooks';
+import { installAppHooks } from '@/app/app_hooks';
 import { FocusNode, focusManager } from './focus';
 import { dispatchKey, keyboardState } from './keys';
 import { type AppNavigator, appNavigator } from './navigator';

@@ -4,7 +4,7 @@ import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { installAppHooks } from '@/config/app_hooks';
+import { installAppHooks } from '@/app/app_hooks';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { focusManager } from './focus';
 import { dispatchKey, keyboardState } from './keys';

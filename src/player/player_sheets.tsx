@@ -1,11 +1,11 @@
 import { type AdjustRows, pickOption } from '@/components/option_sheet';
-import { showEpisodesInPlayer } from '@/pages/media/episode_view';
+import { playerSheetHooks } from './player_hooks';
 
 // The sheets the player opens over itself.
 
-/** The episodes of the season that plays, over the player. */
+/** The episodes of the season that plays, over the player (wired in `app/app_hooks.ts`). */
 export function openEpisodesInPlayer(): void {
-  void showEpisodesInPlayer();
+  void playerSheetHooks.showEpisodes();
 }
 
 /** The subtitle choice: "Off" and the tracks, then the look's rows; resolves with the chosen option. */

@@ -1,7 +1,7 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { AdjustRows } from '@/components/option_sheet';
 import type { SubtitleModel } from '@/data/models/subtitle_model';
-import { type TrackPrefs, trackPrefsNow } from '@/utils/track_prefs';
+import { type TrackPrefs, trackPrefsNow } from '@/session/track_prefs';
 import {
   type AudioOption,
   audioOptions,

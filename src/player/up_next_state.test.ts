@@ -8,7 +8,7 @@ import { ResponseModel } from '@/data/models/response_model';
 import { SeasonModel } from '@/data/models/season_model';
 import { SourceModel } from '@/data/models/source_model';
 import { EpisodeNotifier } from '@/providers/episode_provider';
-import type { AutoplayNext } from '@/utils/autoplay_next';
+import type { AutoplayNext } from '@/session/autoplay_next';
 import { type PlayingEpisode, type UpNextDeps, UpNextState } from './up_next_state';
 import { initialVideoValue, type VideoValue } from './video_controller';
 

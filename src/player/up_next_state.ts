@@ -6,11 +6,10 @@ import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
 import type { SourceModel } from '@/data/models/source_model';
-import { episodePageSize } from '@/pages/media/episode_view_state';
-import { sourcePlayerData } from '@/pages/media/player_data';
-import type { EpisodeNotifier } from '@/providers/episode_provider';
-import { type AutoplayNext, countdownSeconds } from '@/utils/autoplay_next';
-import type { PlaybackSelection } from '@/utils/global';
+import { sourcePlayerData } from '@/player/player_data';
+import { type EpisodeNotifier, episodePageSize } from '@/providers/episode_provider';
+import { type AutoplayNext, countdownSeconds } from '@/session/autoplay_next';
+import type { PlaybackSelection } from '@/session/global';
 import type { VideoValue } from './video_controller';
 
 // "Up Next": when an episode ends, the next one (in the season, on its next page, or the first of the next

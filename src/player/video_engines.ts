@@ -1,6 +1,6 @@
 import shaka from 'shaka-player';
+import { loadTrackPrefs } from '@/session/track_prefs';
 import { log } from '@/utils/logger';
-import { loadTrackPrefs } from '@/utils/track_prefs';
 import { manifestVideoCodec, sniffVideoCodec, UnsupportedVideoError } from './codec_support';
 import { CueSink, ShakaTracks } from './shaka_tracks';
 import { ElementController, type StreamTrackControl, streamKind, type VideoController } from './video_controller';

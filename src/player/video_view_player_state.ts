@@ -2,7 +2,7 @@ import { batch, computed, type ReadonlySignal, type Signal, signal } from '@prea
 import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { RecentWatchModel } from '@/data/models/recent_watch_model';
 import type { SourceModel } from '@/data/models/source_model';
-import type { PlaybackSelection } from '@/utils/global';
+import type { PlaybackSelection } from '@/session/global';
 import { UnsupportedVideoError } from './codec_support';
 import type { VideoController, VideoValue } from './video_controller';
 

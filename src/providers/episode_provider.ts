@@ -1,6 +1,9 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import type { EpisodeModel } from '@/data/models/episode_model';
 
+/** A page of 20 or more episodes means another page may follow. */
+export const episodePageSize = 20;
+
 export interface EpisodeStateFields {
   episodes: readonly EpisodeModel[];
   isLoading: boolean;

@@ -3,8 +3,8 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { installAppHooks } from '@/app/app_hooks';
 import { FocusMaster } from '@/components/focus_master';
-import { installAppHooks } from '@/config/app_hooks';
 import { FocusNode, focusManager } from '@/platform/focus';
 import { dispatchKey, keyboardState } from '@/platform/keys';
 import { appNavigator, NavigatorHost } from '@/platform/navigator';

@@ -12,7 +12,7 @@ import settingsIcon from '@material-symbols/svg-400/rounded/settings.svg?icon';
 import tvIcon from '@material-symbols/svg-400/rounded/tv.svg?icon';
 import type { FocusNode } from '@/platform/focus';
 
-// The main pages, in side-menu order. A new main page is a row here, its view in `pages/main/main_layout.tsx`
+// The main pages, in side-menu order. A new main page is a row here, its view in `app/main_layout.tsx`
 // (the compiler asks for it) and the page's own files: its focus node (`AppFocus[key]`), its menu entry and
 // its glyph come from the row.
 

@@ -1,10 +1,10 @@
 import { settings } from '@/config/settings';
+import { JsonReader } from '@/data/json_reader';
 import { AccountModel } from '@/data/models/account_model';
 import { ResponseModel } from '@/data/models/response_model';
-import { Global } from '@/utils/global';
-import { JsonReader } from '@/utils/json_reader';
+import { Global } from '@/session/global';
+import { SharedPref } from '@/session/shared_pref';
 import { PrefKey } from '@/utils/pref_keys';
-import { SharedPref } from '@/utils/shared_pref';
 import { ApiService } from './api_service';
 
 const base = () => `${settings.apiBaseUrl}/api/v1/account`;

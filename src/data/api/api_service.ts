@@ -1,9 +1,9 @@
 import ky, { HTTPError, type KyInstance, type Options, TimeoutError } from 'ky';
 import { settings } from '@/config/settings';
 import { ResponseModel } from '@/data/models/response_model';
+import { SharedPref } from '@/session/shared_pref';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
-import { SharedPref } from '@/utils/shared_pref';
 
 export enum RequestMethod {
   get = 'get',

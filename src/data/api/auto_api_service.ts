@@ -1,11 +1,10 @@
 import ky, { type KyInstance } from 'ky';
 import { settings } from '@/config/settings';
 import type { ResponseModel } from '@/data/models/response_model';
-import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { platform } from '@/platform/device';
+import { SharedPref } from '@/session/shared_pref';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
-import { SharedPref } from '@/utils/shared_pref';
 import {
   answerOf,
   baseOptions,
@@ -22,6 +21,13 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The remote configuration server's client: every body is an encrypted JSON text. */
 export class AutoApiService {
+  /** How the expiry is told to the viewer; the app wires its toast (`app/app_hooks.ts`). */
+  private static _showToast: (message: string) => void = () => {};
+
+  static configure(hooks: { showToast(message: string): void }): void {
+    AutoApiService._showToast = hooks.showToast;
+  }
+
   static async createRequest<T = unknown>(
     url: string,
     method: RequestMethod,
@@ -74,7 +80,7 @@ export class AutoApiService {
   private static async expire(): Promise<never> {
     await SharedPref.clearData(PrefKey.token);
     await SharedPref.clearData(PrefKey.refreshToken);
-    EasyOverlay.showToast('Sessions expired');
+    AutoApiService._showToast('Sessions expired');
     await sleep(2000);
     await platform.restart({ clearData: false });
     return new Promise<never>(() => {});

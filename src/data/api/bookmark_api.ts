@@ -1,6 +1,6 @@
+import { JsonReader } from '@/data/json_reader';
 import { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
-import { JsonReader } from '@/utils/json_reader';
 import { ApiService } from './api_service';
 import { apiUrl, q, withList } from './endpoint';
 

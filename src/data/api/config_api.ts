@@ -1,12 +1,12 @@
 import { settings } from '@/config/settings';
+import { JsonReader } from '@/data/json_reader';
 import { AccountModel } from '@/data/models/account_model';
 import { ConfigModel } from '@/data/models/config_model';
 import { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { ResponseModel } from '@/data/models/response_model';
 import { ShowcaseModel } from '@/data/models/showcase_model';
 import { SliderModel } from '@/data/models/slider_model';
-import { Global } from '@/utils/global';
-import { JsonReader } from '@/utils/json_reader';
+import { Global } from '@/session/global';
 import { ApiService } from './api_service';
 import { AutoApiService } from './auto_api_service';
 

@@ -1,7 +1,7 @@
 // Small pieces shared by the endpoint groups.
 import { settings } from '@/config/settings';
+import { JsonReader, type ReadFn } from '@/data/json_reader';
 import { ResponseModel } from '@/data/models/response_model';
-import { JsonReader, type ReadFn } from '@/utils/json_reader';
 
 /** Full URL of a content API path. */
 export const apiUrl = (path: string): string => `${settings.apiBaseUrl}${path}`;

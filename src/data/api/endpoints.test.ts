@@ -1,13 +1,13 @@
 import CryptoJS from 'crypto-js';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { configureSettings } from '@/config/settings';
+import { onSkippedRecord } from '@/data/json_reader';
 import { MediaModel } from '@/data/models/media_model';
 import { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { SourceModel } from '@/data/models/source_model';
 import { clearAllStores } from '@/platform/storage';
-import { Global } from '@/utils/global';
-import { onSkippedRecord } from '@/utils/json_reader';
-import { SharedPref } from '@/utils/shared_pref';
+import { Global } from '@/session/global';
+import { SharedPref } from '@/session/shared_pref';
 import { AutoMatchApi } from './auto_match_api';
 import { BookmarkApi } from './bookmark_api';
 import { ChannelApi } from './channel_api';

@@ -1,6 +1,6 @@
 import { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
-import { Global } from '@/utils/global';
+import { Global } from '@/session/global';
 import { ApiService } from './api_service';
 import { apiUrl, q, seg, withList, withOne } from './endpoint';
 

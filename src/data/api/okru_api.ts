@@ -1,10 +1,10 @@
 import { decodeHTMLAttribute } from 'entities';
 import ky from 'ky';
 import { settings } from '@/config/settings';
+import { relayedUrl } from '@/data/api/stream_relay';
 import { OKRu } from '@/data/models/okru';
-import { Global } from '@/utils/global';
+import { Global } from '@/session/global';
 import { log } from '@/utils/logger';
-import { relayedUrl } from '@/utils/stream_relay';
 
 // A Map, so a name such as "constructor" is not looked up on a prototype.
 const LABELS: ReadonlyMap<string, string> = new Map([

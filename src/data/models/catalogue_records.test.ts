@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { onSkippedRecord } from '@/utils/json_reader';
+import { onSkippedRecord } from '@/data/json_reader';
 import { ActorModel } from './actor_model';
 import { CharacterModel } from './character_model';
 import { EpisodeModel } from './episode_model';

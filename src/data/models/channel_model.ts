@@ -1,4 +1,4 @@
-import { type JsonObject, JsonReader } from '@/utils/json_reader';
+import { type JsonObject, JsonReader } from '@/data/json_reader';
 import { hashFields, textForm } from './record_helpers';
 
 export interface ChannelFields {

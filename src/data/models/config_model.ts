@@ -1,4 +1,4 @@
-import { type JsonObject, JsonReader } from '@/utils/json_reader';
+import { type JsonObject, JsonReader } from '@/data/json_reader';
 import { AppMessage } from './app_message';
 import { CustomScript } from './custom_script';
 import { MarqueeText } from './marquee_text';

@@ -1,4 +1,4 @@
-import { type JsonObject, JsonReader } from '@/utils/json_reader';
+import { type JsonObject, JsonReader } from '@/data/json_reader';
 
 /** A named script text of the remote configuration; carried as data only. */
 export class CustomScript {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { onSkippedRecord } from '@/utils/json_reader';
+import { onSkippedRecord } from '@/data/json_reader';
 import { ChannelModel } from './channel_model';
 import { LeagueModel } from './league_model';
 import { LinkModel } from './link_model';

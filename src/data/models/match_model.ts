@@ -1,4 +1,4 @@
-import { type JsonObject, JsonReader } from '@/utils/json_reader';
+import { type JsonObject, JsonReader } from '@/data/json_reader';
 import { LeagueModel } from './league_model';
 import { LinkModel } from './link_model';
 import { textForm } from './record_helpers';

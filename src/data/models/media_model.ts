@@ -1,4 +1,4 @@
-import { type JsonObject, JsonReader } from '@/utils/json_reader';
+import { type JsonObject, JsonReader } from '@/data/json_reader';
 import { ActorModel } from './actor_model';
 import { CharacterModel } from './character_model';
 import { GenreModel } from './genre_model';

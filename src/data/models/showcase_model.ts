@@ -1,4 +1,4 @@
-import { JsonReader } from '@/utils/json_reader';
+import { JsonReader } from '@/data/json_reader';
 import { MediaModel } from './media_model';
 
 export interface ShowcaseFields {

@@ -1,4 +1,4 @@
-import { type JsonObject, JsonReader } from '@/utils/json_reader';
+import { type JsonObject, JsonReader } from '@/data/json_reader';
 import { SubtitleModel } from './subtitle_model';
 
 export interface SourceFields {

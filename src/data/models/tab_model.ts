@@ -1,4 +1,4 @@
-import { type JsonObject, JsonReader } from '@/utils/json_reader';
+import { type JsonObject, JsonReader } from '@/data/json_reader';
 
 /** A live or highlight tab of the remote configuration. */
 export class TabModel {

@@ -1,16 +1,16 @@
 import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
+import { Reusable } from '@/components/reusable';
 import { AccountApi } from '@/data/api/account_api';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { type NavItemAttributes, navItem } from '@/platform/nav_item';
 import { useBackGuard } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
-import { Reusable } from '@/utils/reusable';
 import './login_page.css';
+import { KeyboardView } from '@/components/keyboard/keyboard_view';
+import type { TextController } from '@/components/keyboard/text_controller';
 import { ColorConst } from '@/utils/color_const';
-import { KeyboardView } from './keyboard/keyboard_view';
-import type { TextController } from './keyboard/text_controller';
 import { AuthStep, type FormItem, fieldDisplay, type LoginDeps, LoginPageState } from './login_state';
 
 const colors = { active: ColorConst.accentBlue, focused: ColorConst.accentGold, idle: ColorConst.idleGrey } as const;

@@ -1,4 +1,6 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import { KeyboardState, keyboardConfigs } from '@/components/keyboard/keyboard_state';
+import { TextController } from '@/components/keyboard/text_controller';
 import type { ResponseModel } from '@/data/models/response_model';
 import { FocusNode } from '@/platform/focus';
 import { afterNextFrame } from '@/platform/frame';
@@ -6,8 +8,6 @@ import type { KeyEvent, KeyResult } from '@/platform/keys';
 import { ListNav, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
 import { ColorConst } from '@/utils/color_const';
 import { log } from '@/utils/logger';
-import { KeyboardState, keyboardConfigs } from './keyboard/keyboard_state';
-import { TextController } from './keyboard/text_controller';
 
 export enum AuthStep {
   username = 0,

@@ -1,6 +1,6 @@
 import { FocusMasterCore } from '@/components/focus_master';
+import { SHIFT, SPACE } from '@/components/keyboard/keyboard_state';
 import type { KeyEvent, KeyResult, LogicalKey } from '@/platform/keys';
-import { SHIFT, SPACE } from './keyboard/keyboard_state';
 import type { LoginPageState } from './login_state';
 
 const dispatchers = new WeakMap<LoginPageState, FocusMasterCore>();

@@ -2,10 +2,10 @@ import { effect } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { GridView, useGridState } from '@/components/grid_view';
+import { posterGrid } from '@/components/poster_grid';
 import { BookmarkApi } from '@/data/api/bookmark_api';
-import { posterGrid } from '@/pages/media/poster_grid';
 import { AppFocus, useMainPageBack } from '@/providers/focus_provider';
-import { Global } from '@/utils/global';
+import { Global } from '@/session/global';
 import { followRemovedBookmark } from './follow_removed_bookmark';
 
 const table = posterGrid({

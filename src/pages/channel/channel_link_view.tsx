@@ -1,11 +1,11 @@
 import type { JSX } from 'preact';
 import { ListSheet, useSheetScreen } from '@/components/list_sheet';
 import { appLoadWatch } from '@/components/load_status';
+import { Reusable } from '@/components/reusable';
 import { LinkApi } from '@/data/api/link_api';
 import type { ChannelModel } from '@/data/models/channel_model';
-import { pickerPlayback } from '@/pages/media/picker_playback';
-import { LinkViewState } from '@/pages/media/source_picker_state';
-import { Reusable } from '@/utils/reusable';
+import { pickerPlayback } from '@/player/picker_playback';
+import { LinkViewState } from '@/player/source_picker_state';
 
 /** The stream links of a TV channel; a link plays live under the channel's name. */
 export function ChannelLinkView({ channel }: { channel: ChannelModel }): JSX.Element {

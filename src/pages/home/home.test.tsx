@@ -9,7 +9,7 @@ import { SourceModel } from '@/data/models/source_model';
 import { dispatchKey, type LogicalKey } from '@/platform/keys';
 import { appNavigator, NavigatorHost } from '@/platform/navigator';
 import { AppFocus, FocusNotifier, FocusType, focusProvider } from '@/providers/focus_provider';
-import { Global } from '@/utils/global';
+import { Global } from '@/session/global';
 import { Home } from './home';
 
 const root = document.createElement('div');

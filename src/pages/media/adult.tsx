@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
 import { MainGridPage } from '@/components/grid_view';
+import { posterGrid } from '@/components/poster_grid';
 import { MediaApi } from '@/data/api/media_api';
 import { AppFocus } from '@/providers/focus_provider';
-import { posterGrid } from './poster_grid';
 
 const table = posterGrid({
   label: 'Adult (18+)',

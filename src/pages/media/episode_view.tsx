@@ -1,12 +1,12 @@
 import type { JSX } from 'preact';
 import { ListSheet, useSheetScreen } from '@/components/list_sheet';
 import { appLoadWatch } from '@/components/load_status';
+import { Reusable } from '@/components/reusable';
 import { EpisodeApi } from '@/data/api/episode_api';
 import type { SeasonModel } from '@/data/models/season_model';
 import { episodeProvider } from '@/providers/episode_provider';
-import { playbackSelection } from '@/utils/global';
+import { playbackSelection } from '@/session/global';
 import { log } from '@/utils/logger';
-import { Reusable } from '@/utils/reusable';
 import { EpisodeViewState } from './episode_view_state';
 import { showSources } from './source_view';
 

@@ -5,11 +5,8 @@ import type { EpisodeModel } from '@/data/models/episode_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
 import type { SourceModel } from '@/data/models/source_model';
-import type { EpisodeNotifier } from '@/providers/episode_provider';
-import type { PlaybackSelection } from '@/utils/global';
-
-/** A page of 20 or more episodes means another page may follow. */
-export const episodePageSize = 20;
+import { type EpisodeNotifier, episodePageSize } from '@/providers/episode_provider';
+import type { PlaybackSelection } from '@/session/global';
 
 export interface EpisodeViewDeps {
   notifier: EpisodeNotifier;

@@ -3,10 +3,10 @@ import type { JSX } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { screenHeight, screenWidth } from '@/components/grid_layout';
 import { type GridScreenConfig, GridView, useGridState } from '@/components/grid_view';
+import { openMediaDetail, posterCard, posterDescription } from '@/components/poster_grid';
 import { MediaApi } from '@/data/api/media_api';
 import type { MediaModel } from '@/data/models/media_model';
 import { FocusNode } from '@/platform/focus';
-import { openMediaDetail, posterCard, posterDescription } from './poster_grid';
 import './media_by_query.css';
 
 const titleBarHeight = 48;

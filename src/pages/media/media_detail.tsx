@@ -15,6 +15,7 @@ import { Icon } from '@/components/icon';
 import { LoadFailureView } from '@/components/load_failure_view';
 import { appLoadWatch } from '@/components/load_status';
 import { bannerPlaceholder, NetworkImageView } from '@/components/network_imge_view';
+import { Reusable } from '@/components/reusable';
 import { type ScrollObserverController, scrollStyle, visibleRange } from '@/components/scroll_observer';
 import { RouteName } from '@/config/route/route_names';
 import { BookmarkApi } from '@/data/api/bookmark_api';
@@ -25,9 +26,8 @@ import { FocusNode } from '@/platform/focus';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator, useIsTopRoute } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
-import { Global, playbackSelection } from '@/utils/global';
+import { Global, playbackSelection } from '@/session/global';
 import { log } from '@/utils/logger';
-import { Reusable } from '@/utils/reusable';
 import {
   bookmarkLabel,
   castCardGap,

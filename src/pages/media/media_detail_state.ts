@@ -8,7 +8,7 @@ import type { ResponseModel } from '@/data/models/response_model';
 import type { SourceModel } from '@/data/models/source_model';
 import { ListNav, type NavDirection, type NavPosition } from '@/platform/list_nav';
 import { lineCount, type MeasureText, measureText } from '@/platform/text_width';
-import type { PlaybackSelection } from '@/utils/global';
+import type { PlaybackSelection } from '@/session/global';
 
 // Geometry the key rules depend on (canvas px).
 export const detailViewport = 540;

@@ -1,9 +1,9 @@
 import type { JSX } from 'preact';
 import { ListSheet, useSheetScreen } from '@/components/list_sheet';
+import { Reusable } from '@/components/reusable';
 import { OkruApi } from '@/data/api/okru_api';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
-import { Reusable } from '@/utils/reusable';
-import { OkruViewState, type OpenPlayer } from './source_picker_state';
+import { OkruViewState, type OpenPlayer } from '@/player/source_picker_state';
 
 export interface OkruViewProps {
   /** What the picker is opened for: its title, live flag and recording rule carry over to the chosen quality. */

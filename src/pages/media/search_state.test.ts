@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FocusMasterCore } from '@/components/focus_master';
+import { ERASE } from '@/components/keyboard/keyboard_state';
 import { MediaModel } from '@/data/models/media_model';
 import { ResponseModel } from '@/data/models/response_model';
-import { ERASE } from '@/pages/auth/keyboard/keyboard_state';
 import { FocusNode } from '@/platform/focus';
 import type { KeyEvent, LogicalKey } from '@/platform/keys';
 import { debounceMs, type SearchDeps, SearchPageState } from './search_state';

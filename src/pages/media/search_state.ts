@@ -1,12 +1,12 @@
 import { batch, computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { GridGeometry as GridCells } from '@/components/grid_layout';
 import { GridState } from '@/components/grid_state';
+import { KeyboardState, keyboardConfigs } from '@/components/keyboard/keyboard_state';
+import { TextController } from '@/components/keyboard/text_controller';
 import { mediaDescription } from '@/components/media_label';
 import type { ScrollObserverController } from '@/components/scroll_observer';
 import type { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
-import { KeyboardState, keyboardConfigs } from '@/pages/auth/keyboard/keyboard_state';
-import { TextController } from '@/pages/auth/keyboard/text_controller';
 import type { FocusNode } from '@/platform/focus';
 import type { KeyEvent, KeyResult } from '@/platform/keys';
 import type { ListNav, NavMoveOptions } from '@/platform/list_nav';

@@ -1,11 +1,11 @@
 import type { JSX } from 'preact';
 import { ListSheet, useSheetScreen } from '@/components/list_sheet';
 import { appLoadWatch } from '@/components/load_status';
+import { Reusable } from '@/components/reusable';
 import { SeasonApi } from '@/data/api/season_api';
 import type { MediaModel } from '@/data/models/media_model';
 import type { SeasonModel } from '@/data/models/season_model';
-import { playbackSelection } from '@/utils/global';
-import { Reusable } from '@/utils/reusable';
+import { playbackSelection } from '@/session/global';
 import { EpisodeView } from './episode_view';
 import { SeasonViewState } from './season_view_state';
 

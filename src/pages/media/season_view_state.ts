@@ -4,7 +4,7 @@ import { type LoadOutcome, LoadStatus, type LoadWatch, nothingHereText, outcomeO
 import type { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
-import type { PlaybackSelection } from '@/utils/global';
+import type { PlaybackSelection } from '@/session/global';
 
 export interface SeasonViewDeps {
   getSeasons: (mediaId: string) => Promise<ResponseModel<SeasonModel[]>>;

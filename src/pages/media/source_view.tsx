@@ -1,10 +1,10 @@
 import type { JSX } from 'preact';
 import { ListSheet, useSheetScreen } from '@/components/list_sheet';
+import { Reusable } from '@/components/reusable';
 import type { SourceModel } from '@/data/models/source_model';
-import { playbackSelection } from '@/utils/global';
-import { Reusable } from '@/utils/reusable';
-import { pickerPlayback } from './picker_playback';
-import { SourceViewState } from './source_picker_state';
+import { pickerPlayback } from '@/player/picker_playback';
+import { SourceViewState } from '@/player/source_picker_state';
+import { playbackSelection } from '@/session/global';
 
 /** The sources of an episode or a movie; an empty list shows the open title's own sources. */
 export function SourceView({ sources }: { sources: readonly SourceModel[] }): JSX.Element {

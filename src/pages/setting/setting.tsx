@@ -3,6 +3,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { FocusMaster } from '@/components/focus_master';
 import { pickOption } from '@/components/option_sheet';
+import { Reusable } from '@/components/reusable';
 import { type ScrollObserverController, scrollStyle } from '@/components/scroll_observer';
 import { AccountApi } from '@/data/api/account_api';
 import type { Devices } from '@/data/models/devices';
@@ -11,13 +12,12 @@ import { shellBridge } from '@/platform/intents';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator, useBackGuard } from '@/platform/navigator';
 import { AppFocus, FocusNotifier, FocusType, focusProvider } from '@/providers/focus_provider';
-import { AppConfig } from '@/utils/app_config';
-import { autoplayLabel } from '@/utils/autoplay_next';
-import { sessionValues } from '@/utils/global';
-import { playerChoices } from '@/utils/player_choice';
-import { Reusable } from '@/utils/reusable';
-import { SharedPref } from '@/utils/shared_pref';
-import { loadStoredTrackLanguages, saveTrackPref } from '@/utils/track_prefs';
+import { AppConfig } from '@/session/app_config';
+import { autoplayLabel } from '@/session/autoplay_next';
+import { sessionValues } from '@/session/global';
+import { playerChoices } from '@/session/player_choice';
+import { SharedPref } from '@/session/shared_pref';
+import { loadStoredTrackLanguages, saveTrackPref } from '@/session/track_prefs';
 import { deviceIconName, SettingIcon, type SettingIconName } from './setting_icons';
 import {
   adultChoices,

@@ -5,12 +5,12 @@ import type { Devices } from '@/data/models/devices';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { FocusNode } from '@/platform/focus';
 import { ListNav, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
-import { type AutoplayNext, autoplayChoices, autoplayLabel } from '@/utils/autoplay_next';
+import { type AutoplayNext, autoplayChoices, autoplayLabel } from '@/session/autoplay_next';
+import type { SessionValues } from '@/session/global';
+import { playerChoices } from '@/session/player_choice';
 import { ColorConst } from '@/utils/color_const';
 import { formatDate } from '@/utils/format_date';
-import type { SessionValues } from '@/utils/global';
 import { log } from '@/utils/logger';
-import { playerChoices } from '@/utils/player_choice';
 import { PrefKey } from '@/utils/pref_keys';
 import { contentExtent, menuEntryStep, menuViewport, pageHeight } from './setting_layout';
 import {

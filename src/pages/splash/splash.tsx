@@ -6,10 +6,10 @@ import { ConfigApi, ConfigApiService } from '@/data/api/config_api';
 import { platform } from '@/platform/device';
 import { focusManager } from '@/platform/focus';
 import { appNavigator } from '@/platform/navigator';
-import { AppConfig } from '@/utils/app_config';
+import { PlayerHelper } from '@/player/player_helper';
+import { AppConfig } from '@/session/app_config';
+import { Global } from '@/session/global';
 import { ColorConst } from '@/utils/color_const';
-import { Global } from '@/utils/global';
-import { PlayerHelper } from '@/utils/player_helper';
 import { SplashState } from './splash_state';
 
 /** First screen: a spinner on black while the start-up sequence runs; `preload` fetches what comes next. */

@@ -4,7 +4,7 @@ import { AutoMatchApi } from '@/data/api/auto_match_api';
 import type { MatchModel } from '@/data/models/match_model';
 import { ResponseModel } from '@/data/models/response_model';
 import { AppFocus } from '@/providers/focus_provider';
-import { Global } from '@/utils/global';
+import { Global } from '@/session/global';
 import { matchGrid } from './match_grid';
 
 /** The address of the day's highlights: the first highlight tab of the remote configuration, if any. */

@@ -1,11 +1,11 @@
 import type { JSX } from 'preact';
 import { ListSheet, useSheetScreen } from '@/components/list_sheet';
 import { appLoadWatch } from '@/components/load_status';
+import { Reusable } from '@/components/reusable';
 import { LinkApi } from '@/data/api/link_api';
 import type { MatchModel } from '@/data/models/match_model';
-import { pickerPlayback } from '@/pages/media/picker_playback';
-import { LinkViewState } from '@/pages/media/source_picker_state';
-import { Reusable } from '@/utils/reusable';
+import { pickerPlayback } from '@/player/picker_playback';
+import { LinkViewState } from '@/player/source_picker_state';
 
 /** "Home - Away", the player title of a match. */
 export const matchTitle = (match: MatchModel): string => `${match.homeTeam ?? ''} - ${match.awayTeam ?? ''}`;

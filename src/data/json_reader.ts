@@ -1,4 +1,4 @@
-import { log } from './logger';
+import { log } from '@/utils/logger';
 
 /** A decoded JSON value, as records write it. */
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;

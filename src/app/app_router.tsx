@@ -1,12 +1,5 @@
 import type { ComponentChild, JSX } from 'preact';
-import { MediaModel } from '@/data/models/media_model';
-import { PlayerDataModel } from '@/data/models/player_data_model';
-import { ToastLayer } from '@/easy_overlay/easy_overlay';
-import { Splash } from '@/pages/splash/splash';
-import { Canvas, preloadFonts } from '@/platform/canvas';
-import { appNavigator, NavigatorHost, type RouteBuilder } from '@/platform/navigator';
-import { lazyScreen } from './lazy_screen';
-import { RouteName } from './route_names';
+import { RouteName } from '@/config/route/route_names';
 import {
   type ArgType,
   anyArg,
@@ -16,11 +9,18 @@ import {
   mediaQueryArg,
   type RouteDef,
   textArg,
-} from './typed_route';
+} from '@/config/route/typed_route';
+import { MediaModel } from '@/data/models/media_model';
+import { PlayerDataModel } from '@/data/models/player_data_model';
+import { ToastLayer } from '@/easy_overlay/easy_overlay';
+import { Splash } from '@/pages/splash/splash';
+import { Canvas, preloadFonts } from '@/platform/canvas';
+import { appNavigator, NavigatorHost, type RouteBuilder } from '@/platform/navigator';
+import { lazyScreen } from './lazy_screen';
 
 // Everything but the splash loads on first use; the main layout (with Home) and the fonts load during the
 // splash's pause, so what follows the pause is only the start-up requests and Home's first frame.
-const MainLayout = lazyScreen(() => import('@/pages/main/main_layout').then((m) => m.MainLayout), 'main layout');
+const MainLayout = lazyScreen(() => import('@/app/main_layout').then((m) => m.MainLayout), 'main layout');
 const preloadAfterSplash = () => Promise.all([MainLayout.preload(), preloadFonts()]);
 
 const MediaByQuery = lazyScreen(

@@ -1,7 +1,7 @@
-import { type AutoplayNext, parseAutoplayNext } from '@/utils/autoplay_next';
-import { Global } from '@/utils/global';
+import { type AutoplayNext, parseAutoplayNext } from '@/session/autoplay_next';
+import { Global } from '@/session/global';
+import { SharedPref } from '@/session/shared_pref';
 import { PrefKey } from '@/utils/pref_keys';
-import { SharedPref } from '@/utils/shared_pref';
 
 const KEY = PrefKey.appConfigSetting;
 const autoplayKey = 'autoplay_next_episode';

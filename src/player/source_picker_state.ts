@@ -6,7 +6,7 @@ import type { OKRu } from '@/data/models/okru';
 import { PlayerDataModel } from '@/data/models/player_data_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import { SourceModel } from '@/data/models/source_model';
-import type { PlaybackSelection } from '@/utils/global';
+import type { PlaybackSelection } from '@/session/global';
 import { sourcePlayerData } from './player_data';
 
 // The four pickers that turn a chosen row into a PlayerDataModel and hand it to playback.

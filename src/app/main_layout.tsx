@@ -1,14 +1,14 @@
 import type { ComponentChild, ComponentType, JSX } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
+import { lazyScreen } from '@/app/lazy_screen';
 import { NavMenu } from '@/components/nav_menu';
 import { holdImageLoads } from '@/components/network_imge_view';
-import { lazyScreen } from '@/config/route/lazy_screen';
 import { Home } from '@/pages/home/home';
 import { afterNextFrame } from '@/platform/frame';
 import { appNavigator } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
 import { AppFocus, FocusNotifier } from '@/providers/focus_provider';
-import { Global } from '@/utils/global';
+import { Global } from '@/session/global';
 import { buildNavItems, MenuState, type NavMenuModel, type PageKey } from './menu_state';
 import './main_layout.css';
 

@@ -1,5 +1,5 @@
-import { PrefKey } from './pref_keys';
-import { SharedPref } from './shared_pref';
+import { SharedPref } from '@/session/shared_pref';
+import { PrefKey } from '@/utils/pref_keys';
 
 // The viewer's track preferences, read from the preference store once and kept here, so the player reads
 // them without a wait once they are loaded; the settings page writes through `saveTrackPref`.

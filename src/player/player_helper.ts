@@ -1,18 +1,18 @@
 import { RouteName } from '@/config/route/route_names';
 import { S3UrlApi } from '@/data/api/s3_url_api';
+import { type PlaybackAddress, playbackAddress } from '@/data/api/stream_relay';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SourceModel } from '@/data/models/source_model';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { type AndroidIntent, type IntentExtra, type IntentService, intents, shellBridge } from '@/platform/intents';
 import { appNavigator } from '@/platform/navigator';
+import { Global, playbackSelection } from '@/session/global';
+import { PlayerChoice } from '@/session/player_choice';
+import { SharedPref } from '@/session/shared_pref';
 import { ColorConst } from '@/utils/color_const';
-import { Global, playbackSelection } from '@/utils/global';
 import { log } from '@/utils/logger';
-import { PlayerChoice } from '@/utils/player_choice';
 import { PrefKey } from '@/utils/pref_keys';
-import { SharedPref } from '@/utils/shared_pref';
-import { type PlaybackAddress, playbackAddress } from '@/utils/stream_relay';
 
 export const defaultPlayer = PlayerChoice.builtIn;
 

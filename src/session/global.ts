@@ -9,7 +9,7 @@ import type { ShowcaseModel } from '@/data/models/showcase_model';
 import type { SliderModel } from '@/data/models/slider_model';
 import type { SourceModel } from '@/data/models/source_model';
 import { appNavigator } from '@/platform/navigator';
-import { PlayerChoice } from '@/utils/player_choice';
+import { PlayerChoice } from '@/session/player_choice';
 import { type AutoplayNext, defaultAutoplayNext } from './autoplay_next';
 
 const DEFAULT_USER_AGENT =

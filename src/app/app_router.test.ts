@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { mediaQueryArg } from '@/config/route/typed_route';
 import { GenreModel } from '@/data/models/genre_model';
 import { MediaModel } from '@/data/models/media_model';
 import { PlayerDataModel } from '@/data/models/player_data_model';
 import { SourceModel } from '@/data/models/source_model';
 import { AppRouter } from './app_router';
-import { mediaQueryArg } from './typed_route';
 
 const build = (name: string, extra?: unknown) => {
   const route = AppRouter._appRoutes.find((r) => r.name === name);

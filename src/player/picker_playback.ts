@@ -1,4 +1,4 @@
-import { openSource, PlayerHelper, topRouteContext } from '@/utils/player_helper';
+import { openSource, PlayerHelper, topRouteContext } from '@/player/player_helper';
 import type { OpenPlayer, OpenSource } from './source_picker_state';
 
 /** The pickers' hand-over to playback, from the sheet on top at the moment of Select. */

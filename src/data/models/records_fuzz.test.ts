@@ -9,6 +9,7 @@ import { ApiService, envelopeOf } from '@/data/api/api_service';
 import { AutoApiService } from '@/data/api/auto_api_service';
 import { ConfigApi } from '@/data/api/config_api';
 import { decryptAESCryptoJS } from '@/data/api/helper';
+import { JsonReader, onSkippedRecord } from '@/data/json_reader';
 import { AccountModel } from '@/data/models/account_model';
 import { ActorModel } from '@/data/models/actor_model';
 import { AppMessage } from '@/data/models/app_message';
@@ -33,8 +34,7 @@ import { SourceModel } from '@/data/models/source_model';
 import { SubtitleModel } from '@/data/models/subtitle_model';
 import { TabModel } from '@/data/models/tab_model';
 import { clearAllStores } from '@/platform/storage';
-import { Global } from '@/utils/global';
-import { JsonReader, onSkippedRecord } from '@/utils/json_reader';
+import { Global } from '@/session/global';
 import { log } from '@/utils/logger';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 200);

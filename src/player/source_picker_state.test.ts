@@ -7,8 +7,8 @@ import { PlayerDataModel } from '@/data/models/player_data_model';
 import { ResponseModel } from '@/data/models/response_model';
 import { SeasonModel } from '@/data/models/season_model';
 import { SourceModel } from '@/data/models/source_model';
+import { SeasonViewState } from '@/pages/media/season_view_state';
 import { playbackTitle } from './player_data';
-import { SeasonViewState } from './season_view_state';
 import { type LinkTarget, LinkViewState, OkruViewState, SourceViewState } from './source_picker_state';
 
 const ok = <T>(data: T) => new ResponseModel({ status: true, message: 'ok', data });

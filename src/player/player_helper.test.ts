@@ -4,7 +4,7 @@ import { ResponseModel } from '@/data/models/response_model';
 import { SourceModel } from '@/data/models/source_model';
 import type { AndroidIntent } from '@/platform/intents';
 import { preferenceStore } from '@/platform/storage';
-import { Global } from '@/utils/global';
+import { Global } from '@/session/global';
 import { openSource, type PlayerContext, PlayerHelper, type PlayerHelperDeps } from './player_helper';
 
 const IPHONE_UA =
