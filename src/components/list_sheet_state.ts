@@ -1,5 +1,6 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
 import { fixedExtentLayout, ScrollObserverController } from '@/components/scroll_observer';
+import { Lifetime } from '@/platform/lifetime';
 import { ListNav, type NavMoveOptions } from '@/platform/list_nav';
 import type { LoadStatus } from './load_status';
 
@@ -49,8 +50,8 @@ export class ListSheetState<T> {
   readonly isLoadingMore: ReadonlySignal<boolean>;
   readonly title: ReadonlySignal<string>;
   readonly subtitle: ReadonlySignal<string>;
-  private _frame: ReturnType<typeof setTimeout> | null = null;
-  private _disposed = false;
+  private _frame: (() => void) | null = null;
+  private readonly _life = new Lifetime();
 
   constructor(readonly config: ListSheetConfig<T>) {
     this.rows = config.rows;
@@ -125,8 +126,7 @@ export class ListSheetState<T> {
   }
 
   dispose(): void {
-    this._disposed = true;
-    if (this._frame !== null) clearTimeout(this._frame);
+    this._life.end();
     this.observer.dispose();
   }
 
@@ -139,10 +139,10 @@ export class ListSheetState<T> {
 
   // After the frame that draws the new highlight: the row comes to the top over 250 ms.
   private _scrollToSelected(): void {
-    if (this._frame !== null) clearTimeout(this._frame);
-    this._frame = setTimeout(() => {
+    this._frame?.();
+    this._frame = this._life.timeout(() => {
       this._frame = null;
-      if (!this._disposed) this.observer.animateTo(this.selectedIndex, 250, 'easeInOut');
+      this.observer.animateTo(this.selectedIndex, 250, 'easeInOut');
     }, 16);
   }
 }

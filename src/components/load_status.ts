@@ -2,6 +2,7 @@ import { effect, type ReadonlySignal, signal } from '@preact/signals';
 import { isUnanswered } from '@/data/api/api_service';
 import { contentServerAnswers } from '@/data/api/reachability';
 import type { ResponseModel } from '@/data/models/response_model';
+import { Lifetime } from '@/platform/lifetime';
 import { ListNav } from '@/platform/list_nav';
 import { networkStatus } from '@/platform/network_status';
 
@@ -68,7 +69,7 @@ export class LoadStatus {
   readonly leftToNavbar: boolean;
   private readonly _watch: LoadWatch | null;
   private _running = false;
-  private _disposed = false;
+  private readonly _life = new Lifetime();
   private _stopWatching = () => {};
 
   constructor(
@@ -87,7 +88,7 @@ export class LoadStatus {
 
   /** Loads (again); a failure shows its message and, when nothing answered, starts looking for the server. */
   async run(): Promise<void> {
-    if (this._running || this._disposed) return;
+    if (this._running || this._life.ended) return;
     this._running = true;
     this._stopWatching();
     this.failure.value = null;
@@ -99,7 +100,7 @@ export class LoadStatus {
       outcome = failedWith('Error -> Error');
     }
     this._running = false;
-    if (this._disposed || outcome === 'loaded') return;
+    if (this._life.ended || outcome === 'loaded') return;
     this.failure.value = outcome;
     if (outcome.unanswered) this._watchServer();
   }
@@ -110,7 +111,7 @@ export class LoadStatus {
   };
 
   dispose(): void {
-    this._disposed = true;
+    this._life.end();
     this._stopWatching();
   }
 

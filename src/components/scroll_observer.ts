@@ -1,4 +1,5 @@
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import { Lifetime } from '@/platform/lifetime';
 
 // Scrolling is done with a CSS transform driven by these signals instead of native scrollLeft/Top:
 // the layout of every list here is fixed, so offsets are computed, never measured, and a TV chip
@@ -55,9 +56,9 @@ const settleMarginMs = 50;
 /** Scroll controller and observer in one: brings an item index (or an offset) into place, animated. */
 export class ScrollObserverController {
   private readonly _motion: Signal<ScrollMotion> = signal({ offset: 0, from: 0, duration: 0, curve: 'linear' });
-  private _disposed = false;
+  private readonly _life = new Lifetime();
   /** Pending while a motion runs; when it fires, the list is at rest and only its end needs drawing. */
-  private _settle: ReturnType<typeof setTimeout> | null = null;
+  private _settle: (() => void) | null = null;
 
   constructor(public layout: ScrollLayout) {}
 
@@ -88,7 +89,7 @@ export class ScrollObserverController {
     curve: ScrollCurve = 'linear',
     opts?: { overscroll?: boolean },
   ): void {
-    if (this._disposed) return;
+    if (this._life.ended) return;
     const inRange = Math.min(Math.max(0, offset), this.maxOffset);
     const target = opts?.overscroll && duration > 0 ? offset : inRange;
     const from = this._motion.peek().offset;
@@ -99,7 +100,7 @@ export class ScrollObserverController {
       return;
     }
     this._motion.value = { offset: target, from, duration, curve };
-    this._settle = setTimeout(() => {
+    this._settle = this._life.timeout(() => {
       this._settle = null;
       const m = this._motion.peek();
       if (target !== inRange) {
@@ -116,12 +117,11 @@ export class ScrollObserverController {
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._clearSettle();
+    this._life.end();
   }
 
   private _clearSettle(): void {
-    if (this._settle !== null) clearTimeout(this._settle);
+    this._settle?.();
     this._settle = null;
   }
 }

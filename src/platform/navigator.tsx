@@ -224,6 +224,18 @@ export function useIsTopRoute(): boolean {
   return route !== null && stack[stack.length - 1] === route;
 }
 
+/** Runs `fn` each time the route this view is in comes back on top: the route above it has closed. */
+export function useOnUncovered(fn: () => void): void {
+  const isTop = useIsTopRoute();
+  const wasTop = useRef(isTop);
+  const latest = useRef(fn);
+  latest.current = fn;
+  useEffect(() => {
+    if (isTop && !wasTop.current) latest.current();
+    wasTop.current = isTop;
+  }, [isTop]);
+}
+
 /** A full-screen plain message (a route that failed to build or to load). */
 export const messagePanelStyle = {
   position: 'absolute',

@@ -8,18 +8,20 @@ import { installAppHooks } from '@/app/app_hooks';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { focusManager } from './focus';
 import { dispatchKey, keyboardState } from './keys';
-import { appNavigator, NavigatorHost, useBackGuard, useIsTopRoute } from './navigator';
+import { appNavigator, NavigatorHost, useBackGuard, useIsTopRoute, useOnUncovered } from './navigator';
 
 // The wiring main.tsx does at start-up.
 installAppHooks();
 
 let root: HTMLElement;
 let guardAnswer = false;
+let uncovered = 0;
 
 function Counter() {
   const [n, setN] = useState(0);
   const top = useIsTopRoute();
   useBackGuard(() => guardAnswer);
+  useOnUncovered(() => uncovered++);
   return (
     <button type="button" data-testid="counter" data-top={String(top)} onClick={() => setN(n + 1)}>
       {n}
@@ -36,6 +38,7 @@ const routeDivs = () => [...root.querySelectorAll<HTMLElement>('.route')];
 
 beforeEach(() => {
   guardAnswer = false;
+  uncovered = 0;
   keyboardState.clear();
   focusManager.clear();
   root = document.createElement('div');
@@ -68,6 +71,22 @@ describe('NavigatorHost', () => {
     expect(counter().textContent).toBe('1');
     expect(counter().dataset.top).toBe('true');
     expect(routeDivs()[0].style.display).toBe('block');
+  });
+
+  test('useOnUncovered runs once each time the routes above close, not on the first show', () => {
+    const counter = () => root.querySelector<HTMLElement>('[data-testid="counter"]')!;
+    expect(uncovered).toBe(0);
+    act(() => void appNavigator.pushNamed('/detail', 'x'));
+    act(() => void appNavigator.push('sideSheet', () => <div>s</div>));
+    act(() => appNavigator.pop());
+    expect(uncovered).toBe(0);
+    // a re-render while on top is no uncovering
+    act(() => appNavigator.pop());
+    act(() => counter().click());
+    expect(uncovered).toBe(1);
+    act(() => void appNavigator.pushNamed('/detail', 'y'));
+    act(() => appNavigator.pop());
+    expect(uncovered).toBe(2);
   });
 
   test('a route plays its entrance once, not again when it is uncovered', () => {

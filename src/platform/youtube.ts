@@ -1,6 +1,7 @@
 // The YouTube player component: one interface, implemented over the YouTube IFrame Player API. The script's
 // address is a setting, so a deployment (or a test machine without internet) can serve a stand-in of it.
 import { log } from '@/utils/logger';
+import { Lifetime } from './lifetime';
 
 /** What the component reports; times in milliseconds. */
 export interface YoutubeValue {
@@ -131,8 +132,7 @@ class IframeYoutubeController implements YoutubeController {
   private _value: YoutubeValue = initialValue;
   private readonly _listeners = new Set<YoutubeListener>();
   private _player: YtPlayer | null = null;
-  private _poll: ReturnType<typeof setInterval> | undefined;
-  private _disposed = false;
+  private readonly _life = new Lifetime();
 
   constructor(
     readonly videoId: string,
@@ -144,13 +144,13 @@ class IframeYoutubeController implements YoutubeController {
   }
 
   attach(host: HTMLElement): void {
-    if (this._disposed || this._player) return;
+    if (this._life.ended || this._player) return;
     // The API replaces this element with its own frame.
     const target = document.createElement('div');
     host.appendChild(target);
     loadIframeApi(this._scriptUrl()).then(
       (YT) => {
-        if (this._disposed) return;
+        if (this._life.ended) return;
         this._player = new YT.Player(target, {
           videoId: this.videoId,
           width: '100%',
@@ -202,8 +202,7 @@ class IframeYoutubeController implements YoutubeController {
   }
 
   dispose(): void {
-    this._disposed = true;
-    clearInterval(this._poll);
+    this._life.end();
     this._listeners.clear();
     try {
       this._player?.destroy();
@@ -214,17 +213,17 @@ class IframeYoutubeController implements YoutubeController {
   }
 
   private _onReady(): void {
-    if (this._disposed) return;
+    if (this._life.ended) return;
     this._set({ ...this._value, isReady: true });
     this._player?.playVideo();
     // The API has no time events: read the position a few times a second.
-    this._poll = setInterval(() => this._refresh(), POLL_MS);
+    this._life.interval(() => this._refresh(), POLL_MS);
     this._refresh();
   }
 
   private _refresh(): void {
     const p = this._player;
-    if (!p || this._disposed) return;
+    if (!p || this._life.ended) return;
     const state = p.getPlayerState();
     const duration = p.getDuration();
     this._set({

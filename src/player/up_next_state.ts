@@ -6,6 +6,7 @@ import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
 import type { SourceModel } from '@/data/models/source_model';
+import { Lifetime } from '@/platform/lifetime';
 import { sourcePlayerData } from '@/player/player_data';
 import { type EpisodeNotifier, episodePageSize } from '@/providers/episode_provider';
 import { type AutoplayNext, countdownSeconds } from '@/session/autoplay_next';
@@ -88,8 +89,8 @@ export class UpNextState {
   /** The card over the last frame; none when not shown. */
   readonly card = signal<UpNextCard | null>(null);
   private _ended = false;
-  private _timer: ReturnType<typeof setInterval> | undefined;
-  private _disposed = false;
+  private _stopTimer: (() => void) | undefined;
+  private readonly _life = new Lifetime();
   private _switched = false;
   private _lookup = 0;
 
@@ -125,9 +126,8 @@ export class UpNextState {
   };
 
   dispose(): void {
-    this._disposed = true;
+    this._life.end();
     this._lookup++;
-    clearInterval(this._timer);
   }
 
   /** The episode after the one playing, loading the next page or the next season's first page as needed. */
@@ -207,16 +207,16 @@ export class UpNextState {
       this.deps.log(`Up Next: the next episode could not be found: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
-    if (this._disposed || lookup !== this._lookup || !this._ended || !next) return;
+    if (this._life.ended || lookup !== this._lookup || !this._ended || !next) return;
     if (seconds === 0) {
       this._play(next);
       return;
     }
     this.card.value = { next, remaining: seconds };
-    clearInterval(this._timer);
-    this._timer = setInterval(() => {
+    this._stopTimer?.();
+    this._stopTimer = this._life.interval(() => {
       const card = this.card.peek();
-      if (!card || this._disposed) return;
+      if (!card) return;
       if (card.remaining <= 1) this._play(card.next);
       else this.card.value = { next: card.next, remaining: card.remaining - 1 };
     }, 1000);
@@ -224,13 +224,13 @@ export class UpNextState {
 
   private _close(): void {
     this._lookup++;
-    clearInterval(this._timer);
-    this._timer = undefined;
+    this._stopTimer?.();
+    this._stopTimer = undefined;
     this.card.value = null;
   }
 
   private _play(next: NextEpisode): void {
-    if (this._switched || this._disposed) return;
+    if (this._switched || this._life.ended) return;
     this._switched = true;
     this._close();
     const { selection, notifier } = this.deps;

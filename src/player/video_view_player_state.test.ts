@@ -304,15 +304,16 @@ describe('VideoViewPlayerState recording', () => {
     s.last().set({ position });
   }
 
-  it('on close: whole seconds, a new source goes to the front, in place, without notifying', async () => {
+  it('on close: whole seconds, a new source goes to the front of a new list, which is announced', async () => {
     const other = new RecentWatchModel({ sourceId: 'other' });
     const s = setup({ recents: [other] });
     await playedTo(s, 930.7, 1800.9);
     const list = s.recents.peek();
     s.state.dispose();
-    expect(s.recents.peek()).toBe(list);
-    expect(list.map((r) => r.sourceId)).toEqual(['src-1', 'other']);
-    expect(s.notifiedAfterStart()).toBe(0);
+    expect(s.recents.peek().map((r) => r.sourceId)).toEqual(['src-1', 'other']);
+    // The list held before is left as it was: whoever holds it sees no change it was not told of.
+    expect(list).toEqual([other]);
+    expect(s.notifiedAfterStart()).toBe(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(s.saved).toHaveLength(1);
     expect(s.saved[0].toJson()).toMatchObject({

@@ -1,7 +1,8 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
-import { RecentWatchModel } from '@/data/models/recent_watch_model';
+import { RecentWatchModel, withRecent } from '@/data/models/recent_watch_model';
 import type { SourceModel } from '@/data/models/source_model';
+import { Lifetime } from '@/platform/lifetime';
 import type { PlaybackSelection } from '@/session/global';
 import { UnsupportedVideoError } from './codec_support';
 import type { VideoController, VideoValue } from './video_controller';
@@ -13,8 +14,8 @@ export const retryDelayMs = 2000;
 export interface VideoViewPlayerDeps {
   /** A controller for the source's address with its request headers. */
   createController(source: SourceModel): VideoController;
-  /** The process-wide recently watched list; changed in place here. */
-  recents: Signal<RecentWatchModel[]>;
+  /** The process-wide recently watched list; a play recorded here assigns a new list. */
+  recents: Signal<readonly RecentWatchModel[]>;
   /** The title and source the user chose (the source before any address was generated for it). */
   selection: Pick<PlaybackSelection, 'media' | 'recentCover' | 'recentSource' | 'endPlayback'>;
   saveRecent(item: RecentWatchModel): Promise<unknown>;
@@ -47,10 +48,8 @@ export class VideoViewPlayerState {
   private readonly _rebuild = signal(0);
   private _retryCount = 0;
   private _isHandlingError = false;
-  private _disposed = false;
+  private readonly _life = new Lifetime();
   private _unlistenController: (() => void) | null = null;
-  private readonly _unlistenLifecycle: () => void;
-  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   /**
    * Where the viewer was in a stream that has played: a reconnect after a failure continues there (the
    * source's resume point is only for the first start), and leaving during a reconnect still records it.
@@ -63,7 +62,6 @@ export class VideoViewPlayerState {
   private readonly _recorded: { source: SourceModel | null; cover: string | null };
   /** A failure came while the device was offline: the stream waits for the network instead of reconnecting. */
   private _waitingForNetwork = false;
-  private readonly _unlistenOnline: () => void;
   /** The device has no network: the page says so over the picture it has. */
   readonly offline: ReadonlySignal<boolean>;
 
@@ -77,17 +75,21 @@ export class VideoViewPlayerState {
       cover: selection.media?.backdrop ?? selection.recentCover,
     };
     this.offline = computed(() => !deps.online.value);
-    this._unlistenOnline = deps.online.subscribe((online) => {
-      if (online && this._waitingForNetwork) this._resumeAfterNetwork();
-    });
+    this._life.onEnd(
+      deps.online.subscribe((online) => {
+        if (online && this._waitingForNetwork) this._resumeAfterNetwork();
+      }),
+    );
     let first = true;
-    this._unlistenLifecycle = deps.lifecycle.subscribe((state) => {
-      if (first) {
-        first = false;
-        return;
-      }
-      if (state === 'paused') void this._saveInRecent();
-    });
+    this._life.onEnd(
+      deps.lifecycle.subscribe((state) => {
+        if (first) {
+          first = false;
+          return;
+        }
+        if (state === 'paused') void this._saveInRecent();
+      }),
+    );
   }
 
   get retryCount(): number {
@@ -111,7 +113,7 @@ export class VideoViewPlayerState {
 
   /** The failure panel's "Try Again". */
   tryAgain = (): void => {
-    if (this._disposed) return;
+    if (this._life.ended) return;
     this._retryCount = 0;
     this._isHandlingError = false;
     this._rebuild.value++;
@@ -120,7 +122,7 @@ export class VideoViewPlayerState {
 
   /** Closing the page: records the play, then releases everything. */
   dispose(): void {
-    if (this._disposed) return;
+    if (this._life.ended) return;
     void this._saveInRecent();
     this._cleanUp();
     this.deps.selection.endPlayback(this._recorded.source);
@@ -148,7 +150,7 @@ export class VideoViewPlayerState {
     const resumeAt = this._lastPlayed ? this._lastPlayed.position : Math.trunc(source.current ?? 0);
     controller.initialize(resumeAt > 0 ? resumeAt : undefined).then(
       () => {
-        if (this._disposed || !this._isCurrent(controller)) return;
+        if (this._life.ended || !this._isCurrent(controller)) return;
         const played = controller.play();
         batch(() => {
           this.isRetrying.value = false;
@@ -160,7 +162,7 @@ export class VideoViewPlayerState {
       },
       (e: unknown) => {
         this.deps.log(`Controller initialization error: ${describe(e)}`);
-        if (this._disposed || !this._isCurrent(controller)) return;
+        if (this._life.ended || !this._isCurrent(controller)) return;
         // Reconnecting cannot help: the device has no decoder for it.
         if (e instanceof UnsupportedVideoError) this._failUnsupported(e.codec);
         else if (!this._isHandlingError) this._handleVideoError();
@@ -172,7 +174,7 @@ export class VideoViewPlayerState {
   private _listenController(controller: VideoController): void {
     this._unlistenController?.();
     this._unlistenController = controller.addListener((value) => {
-      if (this._disposed || !this._isCurrent(controller)) return;
+      if (this._life.ended || !this._isCurrent(controller)) return;
       this._remember(value);
       if (value.errorDescription && !this._isHandlingError) {
         this.deps.log(`Video error detected: ${value.errorDescription}`);
@@ -213,7 +215,7 @@ export class VideoViewPlayerState {
   /** The network is back: reconnect at once where the viewer was. */
   private _resumeAfterNetwork(): void {
     this._waitingForNetwork = false;
-    if (this._disposed) return;
+    if (this._life.ended) return;
     this.deps.log('Network is back; reconnecting');
     this._assignController(this.data.source, true);
     this._isHandlingError = false;
@@ -232,12 +234,11 @@ export class VideoViewPlayerState {
   private _autoRetry(): void {
     this.isRetrying.value = true;
     const run = () => {
-      this._retryTimer = undefined;
-      if (this._disposed) return;
+      if (this._life.ended) return;
       this._assignController(this.data.source, true);
       this._isHandlingError = false;
     };
-    if (this._retryCount > 1) this._retryTimer = setTimeout(run, retryDelayMs);
+    if (this._retryCount > 1) this._life.timeout(run, retryDelayMs);
     else run();
   }
 
@@ -270,10 +271,7 @@ export class VideoViewPlayerState {
         total,
         source,
       });
-      const list = this.deps.recents.peek();
-      const at = list.findIndex((r) => r.sourceId === item.sourceId);
-      if (at < 0) list.unshift(item);
-      else list[at] = item;
+      this.deps.recents.value = withRecent(this.deps.recents.peek(), item);
       await this.deps.saveRecent(item);
     } catch (e) {
       this.deps.log(`Error saving recent watch: ${describe(e)}`);
@@ -294,10 +292,7 @@ export class VideoViewPlayerState {
   }
 
   private _cleanUp(): void {
-    this._disposed = true;
-    clearTimeout(this._retryTimer);
-    this._unlistenLifecycle();
-    this._unlistenOnline();
+    this._life.end();
     this._releaseController();
   }
 }

@@ -48,8 +48,8 @@ export class Global {
   static showAdultContent = false;
   static player: string = PlayerChoice.builtIn;
   static sliders: SliderModel[] = [];
-  /** Assigning a new list notifies; changing items of the held list does not. */
-  static readonly recents: Signal<RecentWatchModel[]> = signal<RecentWatchModel[]>([]);
+  /** Every change assigns a new list, so its listeners hear of it; the held list is never edited. */
+  static readonly recents: Signal<readonly RecentWatchModel[]> = signal<readonly RecentWatchModel[]>([]);
   static showcase: ShowcaseModel[] = [];
   static selectedMedia: MediaModel | null = null;
   static recentCover: string | null = null;

@@ -1,5 +1,6 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { KeyEvent } from '@/platform/keys';
+import { Lifetime } from '@/platform/lifetime';
 import { ListNav, type NavMoveOptions } from '@/platform/list_nav';
 import { ColorConst } from '@/utils/color_const';
 import type { TextController } from './text_controller';
@@ -152,8 +153,8 @@ export class KeyboardState<Z extends string = string> {
     this.isSymbols.value ? this.config.symbolsLayout : this.config.lettersLayout,
   );
 
-  private _cursorTimer: ReturnType<typeof setInterval> | null = null;
-  private _disposed = false;
+  private _stopCursor: (() => void) | null = null;
+  private readonly _life = new Lifetime();
 
   constructor(
     readonly config: KeyboardConfig,
@@ -279,17 +280,15 @@ export class KeyboardState<Z extends string = string> {
 
   /** Starts (or restarts) the caret blink; it runs until dispose. */
   startCursor(): void {
-    if (this._cursorTimer !== null) clearInterval(this._cursorTimer);
+    this._stopCursor?.();
     this.cursorVisible.value = true;
-    this._cursorTimer = setInterval(() => {
-      if (!this._disposed) this.cursorVisible.value = !this.cursorVisible.value;
+    this._stopCursor = this._life.interval(() => {
+      this.cursorVisible.value = !this.cursorVisible.value;
     }, BLINK_MS);
   }
 
   dispose(): void {
-    this._disposed = true;
-    if (this._cursorTimer !== null) clearInterval(this._cursorTimer);
-    this._cursorTimer = null;
+    this._life.end();
   }
 
   private _endOneShotShift(): void {

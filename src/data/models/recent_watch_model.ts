@@ -67,3 +67,15 @@ export class RecentWatchModel implements RecentWatchFields {
     };
   }
 }
+
+/**
+ * The list with `item` recorded: it replaces the first entry of the same source where that entry stands, or,
+ * for a source not listed, goes to the front. A new list; the one given is left as it is.
+ */
+export function withRecent(list: readonly RecentWatchModel[], item: RecentWatchModel): RecentWatchModel[] {
+  const at = list.findIndex((r) => r.sourceId === item.sourceId);
+  if (at < 0) return [item, ...list];
+  const next = [...list];
+  next[at] = item;
+  return next;
+}

@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { MediaModel } from '@/data/models/media_model';
-import { RecentWatchModel } from '@/data/models/recent_watch_model';
+import { RecentWatchModel, withRecent } from '@/data/models/recent_watch_model';
 import { ShowcaseModel } from '@/data/models/showcase_model';
 import { SourceModel } from '@/data/models/source_model';
 import { dispatchKey, type LogicalKey } from '@/platform/keys';
@@ -28,6 +28,7 @@ const focusedCards = () =>
 const recent = (i: number) =>
   new RecentWatchModel({
     id: `r${i}`,
+    sourceId: `s${i}`,
     title: `Recent ${i}`,
     current: 300,
     total: 1200,
@@ -92,11 +93,11 @@ describe('Home', () => {
     expect(focusedCards()).toEqual(['home-row-0-card-2']);
   });
 
-  test('a recent recorded in place while covered shows on return', async () => {
+  test('a recent recorded while covered shows on return', async () => {
     await act(async () => {
       void appNavigator.pushNamed('/meida-detail', null);
     });
-    Global.recents.value.unshift(recent(9));
+    Global.recents.value = withRecent(Global.recents.value, recent(9));
     await act(() => appNavigator.pop());
     expect(root.querySelector('[data-testid="home-row--1"]')?.getAttribute('data-count')).toBe('3');
     expect(root.querySelector('.recent-card-title')?.textContent).toBe('Recent 9');

@@ -3,7 +3,7 @@ import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?icon
 import { computed, type ReadonlySignal, useComputed } from '@preact/signals';
 import type { ComponentChildren, JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo } from 'preact/hooks';
 import { XCarouselSlider } from '@/components/carousel';
 import { FocusMaster } from '@/components/focus_master';
 import { useFocusedAttr } from '@/components/focused_attr';
@@ -16,7 +16,7 @@ import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { afterNextFrame } from '@/platform/frame';
 import type { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
-import { appNavigator, useIsTopRoute } from '@/platform/navigator';
+import { appNavigator } from '@/platform/navigator';
 import { openSource, topRouteContext } from '@/player/player_helper';
 import { AppFocus, FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
 import { Global, playbackSelection } from '@/session/global';
@@ -51,14 +51,6 @@ export function Home(): JSX.Element {
     });
     return () => cancel();
   }, [state]);
-
-  // The player edits the held recents list in place; show what it recorded when we are uncovered.
-  const isTop = useIsTopRoute();
-  const wasTop = useRef(isTop);
-  useEffect(() => {
-    if (isTop && !wasTop.current) state.refresh();
-    wasTop.current = isTop;
-  }, [isTop, state]);
 
   const content = useMemo(() => <HomeContent state={state} />, [state]);
   return <HomeKeys state={state}>{content}</HomeKeys>;

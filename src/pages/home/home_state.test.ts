@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { describe, expect, test, vi } from 'vitest';
 import { MediaModel } from '@/data/models/media_model';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
-import { RecentWatchModel } from '@/data/models/recent_watch_model';
+import { RecentWatchModel, withRecent } from '@/data/models/recent_watch_model';
 import { ShowcaseModel } from '@/data/models/showcase_model';
 import { SourceModel } from '@/data/models/source_model';
 import { log } from '@/utils/logger';
@@ -317,18 +317,16 @@ describe('HomeState and the recently watched list', () => {
     expect(state.mainObserverController.offset).toBe(bannerHeight + bannerGap + recentRowHeight);
   });
 
-  test('an in-place change shows after refresh (the player edits the held list)', () => {
+  test('a play the player records shows at once; the cursor row stays in view', () => {
     const { state, recents } = setup({ sections: [4, 4, 4, 4] });
     state.onDown();
-    const held = recents.value;
     const seen: number[] = [];
     const stop = state.hasRecent.subscribe(() => seen.push(state.recents.length));
-    held.unshift(recent(5));
-    expect(state.hasRecent.value).toBe(false);
-    state.refresh();
+    recents.value = withRecent(recents.value, recent(5));
     expect(state.hasRecent.value).toBe(true);
     expect(state.recents[0].id).toBe('r5');
     expect(seen).toEqual([0, 1]);
+    expect(cursor(state)).toEqual([1, 0]);
     // the cursor row is kept in view now that a row was added above it
     expect(state.mainObserverController.offset).toBe(bannerHeight + bannerGap + recentRowHeight + sectionRowHeight);
     stop();

@@ -28,8 +28,8 @@ import {
 
 /** What the page needs from the rest of the app; the view wires the real ones. */
 export interface HomeDeps {
-  /** The process-wide recently watched list (notifies when a new list is assigned). */
-  recents: ReadonlySignal<RecentWatchModel[]>;
+  /** The process-wide recently watched list; every change assigns a new list. */
+  recents: ReadonlySignal<readonly RecentWatchModel[]>;
   showcase: () => readonly ShowcaseModel[];
   /** True while the page's zone holds focus; cards show their focused look only then. */
   contentFocused: ReadonlySignal<boolean>;
@@ -70,9 +70,7 @@ export class HomeState {
   /** Cursor column within the cursor row. */
   readonly col: ReadonlySignal<number>;
 
-  private readonly _recents = signal<RecentWatchModel[]>([]);
-  // The player changes the held list in place; bumping this redraws what depends on it.
-  private readonly _recentsVersion = signal(0);
+  private readonly _recents = signal<readonly RecentWatchModel[]>([]);
   private readonly _unsubscribe: () => void;
 
   readonly mainObserverController: ScrollObserverController;
@@ -80,10 +78,7 @@ export class HomeState {
   /** One per section row, by row index (two sections with one id must not share a scroll state). */
   sectionObservers: ScrollObserverController[] = [];
 
-  readonly hasRecent = computed(() => {
-    this._recentsVersion.value;
-    return this._recents.value.length > 0;
-  });
+  readonly hasRecent = computed(() => this._recents.value.length > 0);
 
   /** Top offsets of the page's children (see pageChildOffsets). */
   readonly childOffsets = computed(() => pageChildOffsets(this.hasRecent.value, this.sections.value.length));
@@ -140,14 +135,11 @@ export class HomeState {
       }),
     );
     this._loadSections();
-    this._unsubscribe = deps.recents.subscribe((list) => {
-      if (list !== this._recents.peek()) this._recents.value = list;
-    });
+    this._unsubscribe = deps.recents.subscribe((list) => this._showRecents(list));
   }
 
-  /** The recents shown: the very list Global.recents holds. Reading it subscribes to in-place refreshes. */
-  get recents(): RecentWatchModel[] {
-    this._recentsVersion.value;
+  /** The recents shown: the list Global.recents holds. */
+  get recents(): readonly RecentWatchModel[] {
     return this._recents.value;
   }
 
@@ -184,14 +176,6 @@ export class HomeState {
   /** The page's first frame is on screen: draw the rows and cards next to the visible ones too. */
   onFirstFrame(): void {
     this._drawAhead.value = true;
-  }
-
-  /** Call when the page is shown again: the player may have changed the held recents list in place. */
-  refresh(): void {
-    const hadRecent = this.hasRecent.peek();
-    this._recentsVersion.value++;
-    // A first recent inserted in place adds a row above the sections; keep the cursor's row in view.
-    if (hadRecent !== this.hasRecent.peek() && this.row.peek() >= 0) this._scrollToY(this.row.peek(), 0);
   }
 
   // ---- keys (all on release) ----
@@ -232,6 +216,15 @@ export class HomeState {
   }
 
   // ---- internals ----
+
+  /** A new recents list (the player recorded a play): the cursor stays where it is. */
+  private _showRecents(list: readonly RecentWatchModel[]): void {
+    if (list === this._recents.peek()) return;
+    const hadRecent = this.hasRecent.peek();
+    this._recents.value = list;
+    // A first recent adds a row above the sections (the last one gone removes it); keep the cursor's row in view.
+    if (hadRecent !== this.hasRecent.peek() && this.row.peek() >= 0) this._scrollToY(this.row.peek(), 0);
+  }
 
   private _rowLengths(): number[] {
     return [this._recents.peek().length, ...this.sections.peek().map((s) => Math.max(1, s.items.length))];

@@ -9,7 +9,7 @@ import starIcon from '@material-symbols/svg-400/rounded/star-fill.svg?icon';
 import { useComputed } from '@preact/signals';
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { LoadFailureView } from '@/components/load_failure_view';
@@ -24,7 +24,7 @@ import type { ActorModel } from '@/data/models/actor_model';
 import type { MediaModel } from '@/data/models/media_model';
 import { FocusNode } from '@/platform/focus';
 import { navItem } from '@/platform/nav_item';
-import { appNavigator, useIsTopRoute } from '@/platform/navigator';
+import { appNavigator, useOnUncovered } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
 import { Global, playbackSelection } from '@/session/global';
 import { log } from '@/utils/logger';
@@ -69,12 +69,7 @@ export function MediaDetail({ media }: { media: MediaModel }): JSX.Element {
   const node = useMemo(() => new FocusNode('media detail'), []);
   useInitialFocus(node, () => state.open());
 
-  const isTop = useIsTopRoute();
-  const wasTop = useRef(isTop);
-  useEffect(() => {
-    if (isTop && !wasTop.current) state.reselect();
-    wasTop.current = isTop;
-  }, [isTop, state]);
+  useOnUncovered(() => state.reselect());
 
   const loaded = state.media.value;
   // While the load's failure shows, the keys and the focus are its "Try again" button's.
