@@ -1,4 +1,5 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
+import { Lifetime } from '@/platform/lifetime';
 import type { KeyEvent, KeyResult, LogicalKey } from '@/platform/keys';
 import { ListNav, type NavDirection } from '@/platform/list_nav';
 
@@ -59,7 +60,8 @@ export const backWindowMs = 2000;
 /** A media fast-forward or rewind held this long scrubs, as a long press on the progress bar does. */
 export const mediaHoldMs = 500;
 
-type Timer = ReturnType<typeof setTimeout>;
+/** Cancels a timer of the model's lifetime. */
+type Timer = () => void;
 
 export class ControlModel<C extends string> {
   readonly nav: ListNav;
@@ -81,12 +83,12 @@ export class ControlModel<C extends string> {
   private _hideTimer: Timer | undefined;
   private _seekDebounceTimer: Timer | undefined;
   private _backPressTimer: Timer | undefined;
-  private _longPressSeekTimer: ReturnType<typeof setInterval> | undefined;
+  private _longPressSeekTimer: Timer | undefined;
   private _fadeTimer: Timer | undefined;
   private _mediaHoldTimer: Timer | undefined;
   /** The media seek key held now and whether its hold has turned into a scrub. */
   private _mediaHold: { key: LogicalKey; scrubbing: boolean } | null = null;
-  private _disposed = false;
+  private readonly _life = new Lifetime();
 
   constructor(readonly config: ControlModelConfig<C>) {
     const rows = config.rows();
@@ -207,15 +209,14 @@ export class ControlModel<C extends string> {
     const before = this._backPressCount;
     this._backPressCount += 1;
     if (before > 0) {
-      clearTimeout(this._backPressTimer);
+      this._backPressTimer?.();
       this._backPressTimer = undefined;
       return true;
     }
     this.showExitMessage.value = true;
-    clearTimeout(this._backPressTimer);
-    this._backPressTimer = setTimeout(() => {
+    this._backPressTimer?.();
+    this._backPressTimer = this._life.timeout(() => {
       this._backPressTimer = undefined;
-      if (this._disposed) return;
       this._backPressCount = 0;
       this.showExitMessage.value = false;
     }, backWindowMs);
@@ -247,13 +248,7 @@ export class ControlModel<C extends string> {
   }
 
   dispose(): void {
-    this._disposed = true;
-    clearTimeout(this._hideTimer);
-    clearTimeout(this._seekDebounceTimer);
-    clearTimeout(this._backPressTimer);
-    clearTimeout(this._fadeTimer);
-    clearInterval(this._longPressSeekTimer);
-    clearTimeout(this._mediaHoldTimer);
+    this._life.end();
   }
 
   // ---- internals ----
@@ -269,13 +264,13 @@ export class ControlModel<C extends string> {
     if (e.type === 'repeat') return;
     if (e.type === 'down') {
       this._userActed();
-      clearTimeout(this._mediaHoldTimer);
+      this._mediaHoldTimer?.();
       const hold = { key: e.key, scrubbing: false };
       this._mediaHold = hold;
       if (this.config.canSeek?.() === false) return;
-      this._mediaHoldTimer = setTimeout(() => {
+      this._mediaHoldTimer = this._life.timeout(() => {
         this._mediaHoldTimer = undefined;
-        if (this._disposed || this._mediaHold !== hold) return;
+        if (this._mediaHold !== hold) return;
         hold.scrubbing = true;
         this._startLongPressSeek(sign * scrubSeconds);
       }, mediaHoldMs);
@@ -283,7 +278,7 @@ export class ControlModel<C extends string> {
     }
     const hold = this._mediaHold;
     this._mediaHold = null;
-    clearTimeout(this._mediaHoldTimer);
+    this._mediaHoldTimer?.();
     this._mediaHoldTimer = undefined;
     // A release without its press (the press went to the screen before this one) does nothing.
     if (!hold || hold.key !== e.key) return;
@@ -319,16 +314,16 @@ export class ControlModel<C extends string> {
   private _resetBackPressCount(): void {
     if (this._backPressCount === 0) return;
     this._backPressCount = 0;
-    clearTimeout(this._backPressTimer);
+    this._backPressTimer?.();
     this._backPressTimer = undefined;
     this.showExitMessage.value = false;
   }
 
   private _resetTimer(): void {
-    clearTimeout(this._hideTimer);
-    this._hideTimer = setTimeout(() => {
+    this._hideTimer?.();
+    this._hideTimer = this._life.timeout(() => {
       this._hideTimer = undefined;
-      if (!this._disposed) this._hideControls();
+      this._hideControls();
     }, this.config.hideAfterSeconds * 1000);
   }
 
@@ -350,15 +345,15 @@ export class ControlModel<C extends string> {
     this._seekOffset += step;
     this.seekLabel.value = this._label(step);
     this._showSeekIndicator();
-    clearTimeout(this._seekDebounceTimer);
-    this._seekDebounceTimer = setTimeout(() => {
+    this._seekDebounceTimer?.();
+    this._seekDebounceTimer = this._life.timeout(() => {
       this._seekDebounceTimer = undefined;
       void this._executeSeek();
     }, seekDebounceMs);
   }
 
   private async _executeSeek(): Promise<void> {
-    if (this._disposed) return;
+    if (this._life.ended) return;
     if (this._seekOffset !== 0) {
       const target = this._target(this._seekOffset);
       await this._seek(target);
@@ -379,16 +374,15 @@ export class ControlModel<C extends string> {
   }
 
   private _showSeekIndicator(): void {
-    clearTimeout(this._fadeTimer);
+    this._fadeTimer?.();
     this._fadeTimer = undefined;
     this.seekIndicatorShown.value = true;
   }
 
   private _fadeSeekIndicatorLater(): void {
-    clearTimeout(this._fadeTimer);
-    this._fadeTimer = setTimeout(() => {
+    this._fadeTimer?.();
+    this._fadeTimer = this._life.timeout(() => {
       this._fadeTimer = undefined;
-      if (this._disposed) return;
       this.seekIndicatorShown.value = false;
       this.seekLabel.value = '';
     }, seekFadeDelayMs);
@@ -404,15 +398,15 @@ export class ControlModel<C extends string> {
     this.isLongPressSeeking.value = true;
     this._seekOffset = 0;
     // A short-seek countdown still running would seek again on top of the scrub.
-    clearTimeout(this._seekDebounceTimer);
+    this._seekDebounceTimer?.();
     this._seekDebounceTimer = undefined;
-    clearInterval(this._longPressSeekTimer);
+    this._longPressSeekTimer?.();
     this._updatePreviewSeekPosition(step);
-    this._longPressSeekTimer = setInterval(() => this._updatePreviewSeekPosition(step), scrubTickMs);
+    this._longPressSeekTimer = this._life.interval(() => this._updatePreviewSeekPosition(step), scrubTickMs);
   }
 
   private _updatePreviewSeekPosition(step: number): void {
-    if (this._disposed) return;
+    if (this._life.ended) return;
     this._seekOffset += step;
     this.previewSeekPosition.value = this._target(this._seekOffset);
     this.seekLabel.value = this._label(step);
@@ -420,7 +414,7 @@ export class ControlModel<C extends string> {
   }
 
   private _stopLongPressSeek(): void {
-    clearInterval(this._longPressSeekTimer);
+    this._longPressSeekTimer?.();
     this._longPressSeekTimer = undefined;
     const preview = this.previewSeekPosition.peek();
     const wasSeeking = this.isLongPressSeeking.peek();

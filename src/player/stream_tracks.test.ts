@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SubtitleModel } from '@/data/models/subtitle_model';
+import type { SessionSubtitle } from '@/session/global';
 import {
   type AudioTrackInfo,
   audioOptions,
@@ -7,7 +8,6 @@ import {
   languageName,
   preferredIndex,
   qualityOptions,
-  type SessionSubtitle,
   startSubtitle,
   stepDelay,
   subtitleChoices,

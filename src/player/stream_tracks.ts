@@ -1,4 +1,5 @@
 import type { SubtitleModel } from '@/data/models/subtitle_model';
+import type { SessionSubtitle } from '@/session/global';
 
 // The stream's own tracks as the player offers them: names of languages, the audio, subtitle and quality
 // lists, and the subtitle delay. DOM-free; the engines report tracks in these shapes.
@@ -200,9 +201,6 @@ export function subtitleChoices(record: readonly SubtitleModel[], stream: readon
   }
   return out;
 }
-
-/** What the viewer chose this session: a track by name, "Off", or nothing yet. */
-export type SessionSubtitle = { readonly name: string } | 'off' | null;
 
 /**
  * The subtitle shown at start, as an index into `choices` (-1: none): the session's choice, else the

@@ -1,4 +1,5 @@
 import { effect, type ReadonlySignal, signal } from '@preact/signals';
+import { Lifetime } from '@/platform/lifetime';
 import { log } from '@/utils/logger';
 import type { ControlModel } from './control_model';
 import { parseThumbnailVtt, type ThumbnailCue, type ThumbnailImage, thumbnailCueAt } from './thumbnail_track';
@@ -33,19 +34,19 @@ export class ThumbnailPreview {
   readonly shown: ReadonlySignal<ShownThumbnail | null> = this._shown;
   private _cues: Promise<ThumbnailCue[]> | null = null;
   private _request = 0;
-  private readonly _stop: () => void;
-  private _disposed = false;
+  private readonly _life = new Lifetime();
 
   constructor(private readonly deps: ThumbnailPreviewDeps) {
-    this._stop = effect(() => {
-      const target = this._target();
-      void this._show(target);
-    });
+    this._life.onEnd(
+      effect(() => {
+        const target = this._target();
+        void this._show(target);
+      }),
+    );
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._stop();
+    this._life.end();
   }
 
   /** Where the pending seek or the scrub will land; none when no seek is pending. */
@@ -66,7 +67,7 @@ export class ThumbnailPreview {
       return;
     }
     const image = await this._imageAt(time);
-    if (this._disposed || request !== this._request) return;
+    if (this._life.ended || request !== this._request) return;
     this._shown.value = image ? { image, time } : null;
   }
 

@@ -2,7 +2,8 @@ import { signal } from '@preact/signals';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SubtitleModel } from '@/data/models/subtitle_model';
 import { noStreamTracks, type StreamTracks } from './stream_tracks';
-import { sessionTracks, TrackChoices, type TrackChoicesDeps } from './track_choices';
+import { freshSessionTracks, type SessionTracks } from '@/session/global';
+import { TrackChoices, type TrackChoicesDeps } from './track_choices';
 import { initialVideoValue, type StreamTrackControl, type VideoController } from './video_controller';
 
 /** A controller whose stream tracks are a signal the fake engine updates as it is told. */
@@ -69,6 +70,7 @@ function setup(over: Partial<TrackChoicesDeps> = {}, tracks = stream) {
   const choices = new TrackChoices({
     controller: engine.controller,
     title: 'A title',
+    session: sessionTracks,
     subtitles: [new SubtitleModel({ name: 'Español', url: 'https://s/es.vtt' })],
     pickSubtitle: async (options, selected) => {
       offered.push({ id: 'subtitle-sheet', options, selected });
@@ -86,10 +88,11 @@ function setup(over: Partial<TrackChoicesDeps> = {}, tracks = stream) {
   return { choices, ...engine, offered, saved, answer: (...a: (number | undefined)[]) => answers.push(...a) };
 }
 
+/** What the viewer chose earlier in this run of the app: shared by the videos of one test. */
+let sessionTracks: SessionTracks = freshSessionTracks();
+
 beforeEach(() => {
-  sessionTracks.subtitle = null;
-  sessionTracks.subtitleOff = false;
-  sessionTracks.audio = null;
+  sessionTracks = freshSessionTracks();
 });
 
 describe('track choices', () => {

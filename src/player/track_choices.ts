@@ -1,6 +1,8 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { AdjustRows } from '@/components/option_sheet';
 import type { SubtitleModel } from '@/data/models/subtitle_model';
+import { Lifetime } from '@/platform/lifetime';
+import type { SessionTracks } from '@/session/global';
 import { type TrackPrefs, trackPrefsNow } from '@/session/track_prefs';
 import {
   type AudioOption,
@@ -12,7 +14,6 @@ import {
   preferredIndex,
   type QualityOption,
   qualityOptions,
-  type SessionSubtitle,
   type SubtitleBackground,
   type SubtitleChoice,
   type SubtitleSize,
@@ -32,6 +33,8 @@ export interface TrackChoicesDeps {
   controller: VideoController;
   /** The title playing: the subtitle delay holds for it. */
   title: string;
+  /** What the viewer chose before in this run of the app; the choices made here go into it too. */
+  session: SessionTracks;
   /** The source's subtitle files. */
   subtitles: readonly SubtitleModel[];
   /** "Off" and the tracks, then the look's rows; resolves with the chosen option, none when closed. */
@@ -44,19 +47,6 @@ export interface TrackChoicesDeps {
   /** Stores the subtitle size or background. */
   savePref?(key: 'size' | 'background', value: string): void;
 }
-
-/**
- * What the viewer chose this session: the subtitle by name (or "Off": `off`), and the audio by its label.
- * The next video starts with a track of the same name.
- */
-export const sessionTracks: { subtitle: string | null; subtitleOff: boolean; audio: string | null } = {
-  subtitle: null,
-  subtitleOff: false,
-  audio: null,
-};
-
-/** The subtitle delay of each title played this session, in seconds. */
-const titleDelays = new Map<string, number>();
 
 export interface SubtitleLook {
   readonly size: SubtitleSize;
@@ -86,7 +76,7 @@ export class TrackChoices {
   readonly delay: Signal<number>;
   /** The look's rows of the subtitles sheet. */
   readonly lookRows: AdjustRows;
-  private _disposed = false;
+  private readonly _life = new Lifetime();
 
   constructor(readonly deps: TrackChoicesDeps) {
     const streamTracks = deps.controller.streamTracks?.tracks;
@@ -104,7 +94,7 @@ export class TrackChoices {
     });
     const prefs = (deps.prefs ?? trackPrefsNow)();
     this.look = signal(lookFrom(prefs));
-    this.delay = signal(titleDelays.get(deps.title) ?? 0);
+    this.delay = signal(deps.session.delays.get(deps.title) ?? 0);
     if (this.delay.peek() !== 0) deps.controller.setSubtitleDelay?.(this.delay.peek());
     this.lookRows = {
       labels: computed(() => [
@@ -153,14 +143,14 @@ export class TrackChoices {
   async pickSubtitle(): Promise<void> {
     const names = this.subtitleNames();
     const picked = await this.deps.pickSubtitle(['Off', ...names], this.subtitleIndex.peek() + 1, this.lookRows);
-    if (this._disposed || picked === undefined) return;
+    if (this._life.ended || picked === undefined) return;
     await this.applySubtitle(picked - 1, true);
   }
 
   async pickAudio(): Promise<void> {
     const option = await this._pick('audio-sheet', 'Audio', this.audioOptions.peek(), this.audioIndex.peek());
     if (!option) return;
-    sessionTracks.audio = option.label;
+    this.deps.session.audio = option.label;
     this.deps.controller.streamTracks?.selectAudio(option.id);
   }
 
@@ -173,8 +163,7 @@ export class TrackChoices {
   async applySubtitle(index: number, chosen: boolean): Promise<void> {
     const choice = index >= 0 ? this.subtitleChoices.peek()[index] : undefined;
     if (chosen) {
-      sessionTracks.subtitle = choice ? choice.name : null;
-      sessionTracks.subtitleOff = !choice;
+      this.deps.session.subtitle = choice ? { name: choice.name } : 'off';
     }
     const target = choice ? index : -1;
     this.subtitleIndex.value = target;
@@ -185,7 +174,7 @@ export class TrackChoices {
     }
     if (!choice) c.streamTracks?.selectText(null);
     const ok = await c.setSubtitle(choice?.url ?? null);
-    if (this._disposed || this.subtitleIndex.peek() !== target) return;
+    if (this._life.ended || this.subtitleIndex.peek() !== target) return;
     if (!ok && choice) {
       this.subtitleIndex.value = -1;
       if (chosen) this.deps.notify('Subtitles could not be loaded');
@@ -193,7 +182,7 @@ export class TrackChoices {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this._life.end();
   }
 
   /** Opens a sheet of `options`; the one chosen, none when the sheet was closed or the view went. */
@@ -209,21 +198,17 @@ export class TrackChoices {
       options.map((o) => o.label),
       selected,
     );
-    return this._disposed || picked === undefined ? undefined : options[picked];
+    return this._life.ended || picked === undefined ? undefined : options[picked];
   }
 
   private _start(prefs: TrackPrefs): void {
-    const session: SessionSubtitle = sessionTracks.subtitleOff
-      ? 'off'
-      : sessionTracks.subtitle !== null
-        ? { name: sessionTracks.subtitle }
-        : null;
-    const at = startSubtitle(this.subtitleChoices.peek(), session, prefs.subtitle);
+    const { session } = this.deps;
+    const at = startSubtitle(this.subtitleChoices.peek(), session.subtitle, prefs.subtitle);
     // The engine may have picked a text track of its own at load; only the one chosen here shows.
     if (at >= 0) void this.applySubtitle(at, false);
     else this.deps.controller.streamTracks?.selectText(null);
     const audio = this.audioOptions.peek();
-    const byName = sessionTracks.audio === null ? -1 : audio.findIndex((a) => a.label === sessionTracks.audio);
+    const byName = session.audio === null ? -1 : audio.findIndex((a) => a.label === session.audio);
     const wanted =
       byName >= 0
         ? byName
@@ -249,7 +234,7 @@ export class TrackChoices {
     if (dir === 0) return;
     const delay = stepDelay(this.delay.peek(), dir);
     this.delay.value = delay;
-    titleDelays.set(this.deps.title, delay);
+    this.deps.session.delays.set(this.deps.title, delay);
     this.deps.controller.setSubtitleDelay?.(delay);
   }
 }

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SubtitleModel } from '@/data/models/subtitle_model';
-import { sessionTracks } from './track_choices';
+import { freshSessionTracks, type SessionTracks } from '@/session/global';
 import { progressBarValues, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
 import { initialVideoValue, type VideoController, type VideoValue } from './video_controller';
 
@@ -44,6 +44,7 @@ function setup(over: Partial<TvVideoViewDeps> = {}, ctl = fakeController()) {
   const state = new TvVideoViewState({
     controller: ctl.c,
     title: 'T',
+    session: sessionTracks,
     isLive: false,
     onBack: () => {},
     isSeries: () => false,
@@ -59,10 +60,11 @@ function setup(over: Partial<TvVideoViewDeps> = {}, ctl = fakeController()) {
   return { state, ctl, notes, offered, choose: (i: number | undefined) => (pick = i) };
 }
 
+let sessionTracks: SessionTracks = freshSessionTracks();
+
 beforeEach(() => {
   vi.useFakeTimers();
-  sessionTracks.subtitle = null;
-  sessionTracks.subtitleOff = false;
+  sessionTracks = freshSessionTracks();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -157,7 +159,7 @@ describe('TvVideoViewState', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(next.state.subtitleIndex.peek()).toBe(-1);
     expect(next.ctl.shown).toEqual(['es.vtt', null]);
-    expect(sessionTracks.subtitle).toBeNull();
+    expect(sessionTracks.subtitle).toBe('off');
   });
 
   it('a track that cannot be shown is left off, with a note', async () => {

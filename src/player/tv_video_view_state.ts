@@ -1,5 +1,6 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { SubtitleModel } from '@/data/models/subtitle_model';
+import { Lifetime } from '@/platform/lifetime';
 import type { NavDirection } from '@/platform/list_nav';
 import { ControlModel, formatClock } from './control_model';
 import { ThumbnailPreview } from './thumbnail_preview';
@@ -13,7 +14,7 @@ export type AspectRatioMode = 'original' | 'fill';
 
 export const tvHideAfterSeconds = 10;
 
-export interface TvVideoViewDeps extends Pick<TrackChoicesDeps, 'pickOption' | 'prefs' | 'savePref'> {
+export interface TvVideoViewDeps extends Pick<TrackChoicesDeps, 'pickOption' | 'prefs' | 'savePref' | 'session'> {
   controller: VideoController;
   title: string;
   isLive: boolean;
@@ -174,17 +175,17 @@ export class TvVideoViewState {
     else if (this.model.handleBackPress()) this.deps.onBack();
   };
 
-  private _disposed = false;
+  private readonly _life = new Lifetime();
 
   /** The Up Next card shows alone over the last frame; when it closes, the controls come back. */
   readonly onUpNextShown = (shown: boolean): void => {
-    if (this._disposed) return;
+    if (this._life.ended) return;
     if (shown) this.model.controlsVisible.value = false;
     else this.model.showControls();
   };
 
   dispose(): void {
-    this._disposed = true;
+    this._life.end();
     this.model.dispose();
     this.tracks.dispose();
     this.thumbnail.dispose();

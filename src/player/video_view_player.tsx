@@ -112,6 +112,7 @@ export function TvVideoViewPlayer({ data }: { data: PlayerDataModel }): JSX.Elem
           pickSubtitle={pickSubtitleTrack}
           pickOption={pickTrackOption}
           savePref={(key, value) => void saveTrackPref(key, value)}
+          session={Global.sessionTracks}
           thumbnails={data.source.thumbnails}
           notify={(m) => EasyOverlay.showToast(m)}
           upNext={upNext ?? undefined}

@@ -19,6 +19,23 @@ function unset(name: string): never {
   throw new Error(`Global.${name} read before it was assigned`);
 }
 
+/** A subtitle the viewer chose: a track by name, "Off", or nothing yet. */
+export type SessionSubtitle = { readonly name: string } | 'off' | null;
+
+/** What the viewer chose in the built-in player; kept until the app restarts, so the next video starts alike. */
+export interface SessionTracks {
+  /** The subtitle: the next video shows the track of the same name. */
+  subtitle: SessionSubtitle;
+  /** The audio rendition, by its label. */
+  audio: string | null;
+  /** The subtitle delay of each title played, in seconds. */
+  readonly delays: Map<string, number>;
+}
+
+export function freshSessionTracks(): SessionTracks {
+  return { subtitle: null, audio: null, delays: new Map() };
+}
+
 /** Process-wide state; starts afresh with every (re)start. */
 export class Global {
   private static _config: ConfigModel | undefined;
@@ -60,6 +77,7 @@ export class Global {
   static episodePickedInPlayer = false;
   /** The "Autoplay next episode" setting (local settings). */
   static autoplayNext: AutoplayNext = defaultAutoplayNext;
+  static sessionTracks: SessionTracks = freshSessionTracks();
   static get recentSource(): SourceModel {
     return Global._recentSource ?? unset('recentSource');
   }
@@ -98,6 +116,7 @@ export class Global {
     Global.removeBookmarkId.value = null;
     Global.episodePickedInPlayer = false;
     Global.autoplayNext = defaultAutoplayNext;
+    Global.sessionTracks = freshSessionTracks();
   }
 }
 
