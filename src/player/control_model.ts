@@ -1,6 +1,6 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
-import { Lifetime } from '@/platform/lifetime';
 import type { KeyEvent, KeyResult, LogicalKey } from '@/platform/keys';
+import { Lifetime } from '@/platform/lifetime';
 import { ListNav, type NavDirection } from '@/platform/list_nav';
 
 // The remote-control logic of the players' overlays: one focused control, Select actions, short seeks that

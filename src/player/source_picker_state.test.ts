@@ -274,4 +274,21 @@ describe('SeasonViewState', () => {
     expect(deps.openEpisodes).not.toHaveBeenCalled();
     if (failure === null) expect(v.list.subtitle.peek()).toBe('0 available');
   });
+
+  it.each([
+    ['seasons', true],
+    ['a throw', false],
+  ])('%s arriving after the sheet closed change nothing', async (_n, answers) => {
+    let settle: (answers: boolean) => void = () => {};
+    const { v } = setup(
+      () =>
+        new Promise<ResponseModel<SeasonModel[]>>((resolve, reject) => {
+          settle = (yes) => (yes ? resolve(ok(seasons)) : reject(new Error('late')));
+        }),
+    );
+    v.dispose();
+    settle(answers);
+    await flush();
+    expect([v.list.isLoading.peek(), v.list.rows.peek().length, v.load.failure.peek()]).toEqual([true, 0, null]);
+  });
 });

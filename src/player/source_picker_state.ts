@@ -6,6 +6,7 @@ import type { OKRu } from '@/data/models/okru';
 import { PlayerDataModel } from '@/data/models/player_data_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import { SourceModel } from '@/data/models/source_model';
+import { Lifetime } from '@/platform/lifetime';
 import type { PlaybackSelection } from '@/session/global';
 import { sourcePlayerData } from './player_data';
 
@@ -65,7 +66,7 @@ export class OkruViewState {
   readonly qualities = signal<readonly OKRu[]>([]);
   readonly isLoading = signal(true);
   readonly list: ListSheetState<OKRu>;
-  private _disposed = false;
+  private readonly _life = new Lifetime();
 
   constructor(
     readonly opened: PlayerDataModel,
@@ -99,7 +100,7 @@ export class OkruViewState {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this._life.end();
     this.list.dispose();
   }
 
@@ -107,12 +108,12 @@ export class OkruViewState {
     try {
       const { source } = this.opened;
       const list = await this.deps.resolve(source.url ?? '', source.userAgent);
-      if (this._disposed) return;
+      if (this._life.ended) return;
       this.qualities.value = list;
     } catch {
       // The header then counts 0.
     }
-    if (!this._disposed) this.isLoading.value = false;
+    if (!this._life.ended) this.isLoading.value = false;
   }
 }
 
@@ -143,7 +144,7 @@ export class LinkViewState {
   readonly isLoading = signal(true);
   readonly list: ListSheetState<LinkModel>;
   readonly load: LoadStatus;
-  private _disposed = false;
+  private readonly _life = new Lifetime();
 
   constructor(
     readonly target: LinkTarget,
@@ -178,7 +179,7 @@ export class LinkViewState {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this._life.end();
     this.load.dispose();
     this.list.dispose();
   }
@@ -195,11 +196,11 @@ export class LinkViewState {
       if (this.target.refId === null) throw new Error('no id to load links for');
       const res = await this.deps.getLinks(this.target.refId);
       const outcome = outcomeOf(res);
-      if (outcome !== 'loaded' || this._disposed) return outcome;
+      if (outcome !== 'loaded' || this._life.ended) return outcome;
       this.links.value = res.data;
       this.isLoading.value = false;
     } catch {
-      if (!this._disposed) this.isLoading.value = false;
+      if (!this._life.ended) this.isLoading.value = false;
     }
     return 'loaded';
   }

@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SubtitleModel } from '@/data/models/subtitle_model';
-import { noStreamTracks, type StreamTracks } from './stream_tracks';
 import { freshSessionTracks, type SessionTracks } from '@/session/global';
+import { noStreamTracks, type StreamTracks } from './stream_tracks';
 import { TrackChoices, type TrackChoicesDeps } from './track_choices';
 import { initialVideoValue, type StreamTrackControl, type VideoController } from './video_controller';
 

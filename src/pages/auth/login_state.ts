@@ -5,6 +5,7 @@ import type { ResponseModel } from '@/data/models/response_model';
 import { FocusNode } from '@/platform/focus';
 import { afterNextFrame } from '@/platform/frame';
 import type { KeyEvent, KeyResult } from '@/platform/keys';
+import { Lifetime } from '@/platform/lifetime';
 import { ListNav, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
 import { ColorConst } from '@/utils/color_const';
 import { log } from '@/utils/logger';
@@ -108,7 +109,7 @@ export class LoginPageState {
   /** The name as it is sent, shown live on the password step. */
   readonly trimmedUsername: ReadonlySignal<string> = computed(() => this.usernameController.value.value.text.trim());
 
-  private _disposed = false;
+  private readonly _life = new Lifetime();
   private readonly _afterFrame: (cb: () => void) => void;
 
   constructor(private readonly deps: LoginDeps) {
@@ -139,7 +140,7 @@ export class LoginPageState {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this._life.end();
     this.keyboard.dispose();
     this.focusNode.unfocus();
   }
@@ -244,7 +245,7 @@ export class LoginPageState {
     }
     await this._submit(async () => {
       const res = await this.deps.login(this.usernameController.text.trim(), this.passwordController.text);
-      if (this._disposed) return;
+      if (this._life.ended) return;
       if (res.status) await this._succeed('Login successful');
       else this.deps.overlay.showToast(res.message, { backgroundColor: toastColors.error });
     });
@@ -259,13 +260,13 @@ export class LoginPageState {
     }
     await this._submit(async () => {
       const reg = await this.deps.register(userName, password);
-      if (this._disposed) return;
+      if (this._life.ended) return;
       if (!reg.status) {
         this.deps.overlay.showToast(reg.message, { backgroundColor: toastColors.error });
         return;
       }
       const res = await this.deps.login(userName, password);
-      if (this._disposed) return;
+      if (this._life.ended) return;
       if (res.status) await this._succeed('Account created');
       else this.deps.overlay.showToast(res.message, { backgroundColor: toastColors.error });
     });
@@ -282,7 +283,7 @@ export class LoginPageState {
     } catch (err) {
       // A call that throws (e.g. a login answer without tokens) must not look like nothing happened.
       log.warn('Sign-in failed: ', err instanceof Error ? err.message : String(err));
-      if (!this._disposed) this.deps.overlay.showToast(unexpectedFailure, { backgroundColor: toastColors.error });
+      if (!this._life.ended) this.deps.overlay.showToast(unexpectedFailure, { backgroundColor: toastColors.error });
     } finally {
       if (this.phase.peek() === 'submitting') this.phase.value = 'editing';
       overlay.dismiss();
@@ -292,14 +293,14 @@ export class LoginPageState {
   private async _succeed(message: string): Promise<void> {
     this.deps.overlay.showToast(message, { backgroundColor: toastColors.success });
     await new Promise((resolve) => setTimeout(resolve, 200));
-    if (this._disposed) return;
+    if (this._life.ended) return;
     this.phase.value = 'restarting';
     await this.deps.restartApp();
   }
 
   private _focusAfterFrame(): void {
     this._afterFrame(() => {
-      if (!this._disposed) this.focusNode.requestFocus();
+      if (!this._life.ended) this.focusNode.requestFocus();
     });
   }
 

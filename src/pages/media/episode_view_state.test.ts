@@ -188,6 +188,21 @@ describe('EpisodeViewState paging', () => {
     expect(t.server.getEpisodes).toHaveBeenLastCalledWith('s45', { page: 2 });
   });
 
+  it.each([
+    ['a first page', true],
+    ['a throw', false],
+  ])('%s arriving after the sheet closed leaves the held list alone', async (_n, answers) => {
+    const t = setup({ s45: 45 });
+    const v = t.open(s45);
+    const before = t.notifier.current;
+    v.dispose();
+    const p = t.server.pending.shift()!;
+    if (answers) p.resolve(ok(episodesOf('s45', 20)));
+    else p.reject(new Error('late'));
+    await flush();
+    expect(t.notifier.current).toBe(before);
+  });
+
   it("a stale page of a replaced season does not end the newer season's load", async () => {
     const t = setup({ s45: 45, other: 45 });
     const v = t.open(s45);

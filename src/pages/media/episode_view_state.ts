@@ -5,6 +5,7 @@ import type { EpisodeModel } from '@/data/models/episode_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
 import type { SourceModel } from '@/data/models/source_model';
+import { ended, Lifetime } from '@/platform/lifetime';
 import { type EpisodeNotifier, episodePageSize } from '@/providers/episode_provider';
 import type { PlaybackSelection } from '@/session/global';
 
@@ -32,7 +33,7 @@ export class EpisodeViewState {
   readonly inPlayer: boolean;
   /** The first page's load: its failure, if it failed, with "Try again". */
   readonly load: LoadStatus;
-  private _disposed = false;
+  private readonly _life = new Lifetime();
 
   constructor(
     readonly season: SeasonModel | null,
@@ -70,7 +71,7 @@ export class EpisodeViewState {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this._life.end();
     this.load.dispose();
     this.list.dispose();
   }
@@ -83,13 +84,14 @@ export class EpisodeViewState {
     try {
       if (seasonId === null) throw new Error('season without an id');
       notifier.setSeasonId(seasonId);
-      const res = await this.deps.getEpisodes(seasonId, { page: 1 });
+      const res = await this._life.guard(this.deps.getEpisodes(seasonId, { page: 1 }));
+      if (res === ended) return 'loaded';
       const outcome = outcomeOf(res);
-      if (outcome !== 'loaded' || this._disposed) return outcome;
+      if (outcome !== 'loaded') return outcome;
       notifier.setEpisodes(res.data);
       notifier.updatePagination(res.data.length >= episodePageSize, 1);
     } catch {
-      if (!this._disposed) notifier.setLoading(false);
+      notifier.setLoading(false);
     }
     return 'loaded';
   }
@@ -104,7 +106,7 @@ export class EpisodeViewState {
       const seasonId = this.inPlayer ? this.deps.selection.season?.id : this.season?.id;
       if (!seasonId) throw new Error('no season to page');
       const res = await this.deps.getEpisodes(seasonId, { page });
-      if (!res.status || this._disposed) return;
+      if (!res.status || this._life.ended) return;
       if (res.data.length > 0) {
         notifier.addEpisodes(res.data);
         notifier.updatePagination(res.data.length >= episodePageSize, page);

@@ -6,6 +6,7 @@ import type { GenreModel } from '@/data/models/genre_model';
 import type { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SourceModel } from '@/data/models/source_model';
+import { Lifetime } from '@/platform/lifetime';
 import { ListNav, type NavDirection, type NavPosition } from '@/platform/list_nav';
 import { lineCount, type MeasureText, measureText } from '@/platform/text_width';
 import type { PlaybackSelection } from '@/session/global';
@@ -158,7 +159,7 @@ export class MediaDetailState {
   /** The record's load: its failure, if it failed, with its "Try again". */
   readonly load: LoadStatus;
 
-  private _disposed = false;
+  private readonly _life = new Lifetime();
 
   constructor(
     private readonly route: MediaModel,
@@ -240,7 +241,7 @@ export class MediaDetailState {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this._life.end();
     this.load.dispose();
     this.scrollController.dispose();
     this.genresObserverController.dispose();
@@ -304,7 +305,7 @@ export class MediaDetailState {
     if (id === null) return 'loaded';
     const res = await this.deps.getDetail(id);
     const outcome = outcomeOf(res);
-    if (outcome !== 'loaded' || this._disposed) return outcome;
+    if (outcome !== 'loaded' || this._life.ended) return outcome;
     this.deps.selection.selectMedia(res.data);
     this.isBookmarked.value = res.data.bookmark ?? false;
     this.contentHeight.value = detailContentHeight(res.data, this.deps.measureText ?? measureText);

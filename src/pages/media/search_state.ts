@@ -9,6 +9,7 @@ import type { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { FocusNode } from '@/platform/focus';
 import type { KeyEvent, KeyResult } from '@/platform/keys';
+import { Lifetime } from '@/platform/lifetime';
 import type { ListNav, NavMoveOptions } from '@/platform/list_nav';
 import { log } from '@/utils/logger';
 
@@ -112,12 +113,12 @@ export class SearchPageState {
 
   /** The trimmed query whose results are shown. */
   private _lastQuery = '';
-  private _debounce: ReturnType<typeof setTimeout> | null = null;
+  /** Cancels the pending search while the typing pauses. */
+  private _debounce: (() => void) | null = null;
   // Bumped whenever the results are decided anew; an answer for an older generation is dropped, so what is
   // shown always belongs to the text in the box, whatever order the answers arrive in.
   private _generation = 0;
-  private _disposed = false;
-  private readonly _unlisten: () => void;
+  private readonly _life = new Lifetime();
   private readonly _afterFrame: (cb: () => void) => void;
 
   readonly trimmedQuery: ReadonlySignal<string> = computed(() => this.queryController.value.value.text.trim());
@@ -163,11 +164,13 @@ export class SearchPageState {
     this.results = this.grid.items;
     this.isLoadingMore = this.grid.isLoadMoreRunning;
     let previous = this.queryController.text;
-    this._unlisten = this.queryController.value.subscribe((v) => {
-      if (v.text === previous) return;
-      previous = v.text;
-      this._onQueryChanged();
-    });
+    this._life.onEnd(
+      this.queryController.value.subscribe((v) => {
+        if (v.text === previous) return;
+        previous = v.text;
+        this._onQueryChanged();
+      }),
+    );
   }
 
   get focusNode(): FocusNode {
@@ -213,14 +216,12 @@ export class SearchPageState {
     this.keyboard.startCursor();
     if (!opts.takeFocus) return;
     this._afterFrame(() => {
-      if (!this._disposed) this.deps.focusNode.requestFocus();
+      if (!this._life.ended) this.deps.focusNode.requestFocus();
     });
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._cancelDebounce();
-    this._unlisten();
+    this._life.end();
     this.keyboard.dispose();
     this.grid.dispose();
   }
@@ -323,7 +324,7 @@ export class SearchPageState {
       return;
     }
     this.isSearching.value = true;
-    this._debounce = setTimeout(() => {
+    this._debounce = this._life.timeout(() => {
       this._debounce = null;
       void this._doSearch(q);
     }, debounceMs);
@@ -350,7 +351,7 @@ export class SearchPageState {
     let failure: string;
     try {
       const res = await this.deps.search(1, q);
-      if (this._disposed || generation !== this._generation) return;
+      if (this._life.ended || generation !== this._generation) return;
       if (res.status) {
         batch(() => {
           this._setResults(res.data, res.data.length >= searchPageSize);
@@ -362,7 +363,7 @@ export class SearchPageState {
       }
       failure = res.message;
     } catch (err) {
-      if (this._disposed || generation !== this._generation) return;
+      if (this._life.ended || generation !== this._generation) return;
       log.warn('Search failed: ', err instanceof Error ? err.message : String(err));
       failure = searchFailed;
     }
@@ -383,7 +384,7 @@ export class SearchPageState {
   }
 
   private _cancelDebounce(): void {
-    if (this._debounce !== null) clearTimeout(this._debounce);
+    this._debounce?.();
     this._debounce = null;
   }
 }

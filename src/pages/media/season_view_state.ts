@@ -4,6 +4,7 @@ import { type LoadOutcome, LoadStatus, type LoadWatch, nothingHereText, outcomeO
 import type { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
+import { ended, Lifetime } from '@/platform/lifetime';
 import type { PlaybackSelection } from '@/session/global';
 
 export interface SeasonViewDeps {
@@ -21,7 +22,7 @@ export class SeasonViewState {
   readonly isLoading = signal(true);
   readonly list: ListSheetState<SeasonModel>;
   readonly load: LoadStatus;
-  private _disposed = false;
+  private readonly _life = new Lifetime();
 
   constructor(
     readonly media: MediaModel,
@@ -50,7 +51,7 @@ export class SeasonViewState {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this._life.end();
     this.load.dispose();
     this.list.dispose();
   }
@@ -61,14 +62,15 @@ export class SeasonViewState {
     try {
       const id = this.media.id;
       if (id === null) throw new Error('title without an id');
-      const res = await this.deps.getSeasons(id);
+      const res = await this._life.guard(this.deps.getSeasons(id));
+      if (res === ended) return 'loaded';
       const outcome = outcomeOf(res);
-      if (outcome !== 'loaded' || this._disposed) return outcome;
+      if (outcome !== 'loaded') return outcome;
       this.seasons.value = res.data;
     } catch {
       // The sheet then shows its header and an empty list.
     }
-    if (!this._disposed) this.isLoading.value = false;
+    this.isLoading.value = false;
     return 'loaded';
   }
 }

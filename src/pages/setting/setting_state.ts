@@ -4,6 +4,7 @@ import { AccountModel } from '@/data/models/account_model';
 import type { Devices } from '@/data/models/devices';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { FocusNode } from '@/platform/focus';
+import { Lifetime } from '@/platform/lifetime';
 import { ListNav, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
 import { type AutoplayNext, autoplayChoices, autoplayLabel } from '@/session/autoplay_next';
 import type { SessionValues } from '@/session/global';
@@ -124,7 +125,7 @@ export class SettingState {
 
   readonly deviceCount: ReadonlySignal<number>;
   private readonly _trackPrefsLoaded: Promise<void>;
-  private _disposed = false;
+  private readonly _life = new Lifetime();
 
   constructor(private readonly deps: SettingDeps) {
     const { session } = deps;
@@ -135,7 +136,7 @@ export class SettingState {
     this.deviceCount = computed(() => this._currentAccount.value.devices?.length ?? 0);
     this._trackPrefsLoaded = (deps.trackPrefs?.load() ?? Promise.resolve(null)).then(
       (p) => {
-        if (p && !this._disposed) this.trackLanguages.value = { audio: p.audioStored, subtitle: p.subtitle };
+        if (p && !this._life.ended) this.trackLanguages.value = { audio: p.audioStored, subtitle: p.subtitle };
       },
       (e: unknown) => log.warn('Track preferences could not be read: ', e),
     );
@@ -347,7 +348,7 @@ export class SettingState {
     try {
       const res = await this.deps.removeDevice(d.deviceId ?? '');
       overlay.dismiss();
-      if (this._disposed) return;
+      if (this._life.ended) return;
       if (res.status) {
         const account = this._currentAccount.peek();
         const devices = (account.devices ?? []).filter((_, k) => k !== i);
@@ -446,7 +447,7 @@ export class SettingState {
     if (!row || !pickOption || !trackPrefs) return;
     // The sheet opens on the stored value.
     await this._trackPrefsLoaded;
-    if (this._disposed) return;
+    if (this._life.ended) return;
     const options = languageOptions(row.key);
     const current = languageOptionIndex(row.key, this.trackLanguages.peek()[row.key]);
     const picked = await pickOption(
@@ -455,7 +456,7 @@ export class SettingState {
       current,
     );
     const option = picked === undefined ? undefined : options[picked];
-    if (!option || this._disposed) return;
+    if (!option || this._life.ended) return;
     this.trackLanguages.value = { ...this.trackLanguages.peek(), [row.key]: option.value };
     await trackPrefs.save(row.key, option.value);
   }
@@ -493,7 +494,7 @@ export class SettingState {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this._life.end();
     this._menuObserverController.dispose();
     this._contentObserverController.dispose();
   }
