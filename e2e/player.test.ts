@@ -54,7 +54,7 @@ test.describe('player: playback', () => {
 });
 
 test.describe('player: leaving', () => {
-  test('two Backs leave the player, the recent is saved in place and Home shows the new position', async ({
+  test('two Backs leave the player, the recent is saved where it stands and Home shows the new position', async ({
     app,
     page,
     remote,
@@ -79,7 +79,7 @@ test.describe('player: leaving', () => {
       .toBeGreaterThanOrEqual(Math.floor(before));
     const saved = (await recentsOnServer(server))[0];
     expect(saved.source_id).toBe('t-leave');
-    // Home redraws the card it edited in place: its watched share follows the saved position.
+    // Home shows the card the player recorded: its watched share follows the saved position.
     const card = page.locator('[data-testid="home-row--1-card-0"]');
     await expect(card).toContainText('Leave Test');
     const fraction = Number(await card.locator('.recent-card-progress').getAttribute('data-fraction'));
