@@ -11,10 +11,10 @@ describe('Lifetime', () => {
     ['interval', (life, fn) => life.interval(fn, 100), 100],
     ['frame', (life, fn) => life.frame(fn), 16],
     [
-      'listen',
+      'a listener given the signal',
       (life, fn) => {
         const target = new EventTarget();
-        life.listen(target, 'ping', fn);
+        target.addEventListener('ping', fn, { signal: life.signal });
         setInterval(() => target.dispatchEvent(new Event('ping')), 100);
       },
       100,

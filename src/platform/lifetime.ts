@@ -3,13 +3,13 @@ import { nextFrame } from './frame';
 
 /** What `Lifetime.guard` gives when the lifetime ended before the promise settled. */
 export const ended: unique symbol = Symbol('ended');
-export type Ended = typeof ended;
+type Ended = typeof ended;
 
 /**
- * How long a screen state (or any owner of timers and waits) is open. `dispose()` calls `end()`: every timer,
- * frame and listener registered here is released, the `onEnd` callbacks run once in the order they were
- * given, and a wait that comes back afterwards sees `ended` (or gets the `ended` marker from `guard`), so it
- * touches nothing of a closed screen.
+ * How long a screen state (or any owner of timers and waits) is open. `dispose()` calls `end()`: every timer
+ * and frame registered here is released, `signal` aborts (a listener or a fetch given it stops), the `onEnd`
+ * callbacks run once in the order they were given, and a wait that comes back afterwards sees `ended` (or
+ * gets the `ended` marker from `guard`), so it touches nothing of a closed screen.
  */
 export class Lifetime {
   private readonly _controller = new AbortController();
@@ -80,12 +80,6 @@ export class Lifetime {
         }),
       (cancel) => cancel(),
     );
-  }
-
-  /** `addEventListener` removed at the end. */
-  listen(target: EventTarget, type: string, fn: EventListener, options?: AddEventListenerOptions): void {
-    if (this.ended) return;
-    target.addEventListener(type, fn, { ...options, signal: this.signal });
   }
 
   /**
