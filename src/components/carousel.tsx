@@ -2,15 +2,15 @@ import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { Reusable } from '@/components/reusable';
 import type { SliderModel } from '@/data/models/slider_model';
+import { pageAreaWidth } from '@/platform/canvas_size';
 import { useIsTopRoute } from '@/platform/navigator';
 import { Global } from '@/session/global';
 import { log } from '@/utils/logger';
-import { CarouselState, slidesAround } from './carousel_state';
+import { CarouselState, carouselHeight, slidesAround } from './carousel_state';
 import { bannerPlaceholder, NetworkImageView } from './network_imge_view';
 
-export const carouselViewportFraction = 0.49;
-export const carouselSideScale = 0.7; // enlargement factor 0.3 on the centre slide
-export const carouselHeight = 540 / 2.3;
+const carouselViewportFraction = 0.49;
+const carouselSideScale = 0.7; // enlargement factor 0.3 on the centre slide
 
 export interface XCarouselSliderProps {
   /** Width of the carousel; the page area by default. */
@@ -26,7 +26,7 @@ function openBanner(slider: SliderModel): void {
 /** Endless banner carousel that advances by itself; takes no keys. */
 export function XCarouselSlider(props: XCarouselSliderProps): JSX.Element {
   const sliders = props.sliders ?? Global.sliders;
-  const width = props.width ?? 880;
+  const width = props.width ?? pageAreaWidth;
   const state = useMemo(() => new CarouselState(() => sliders.length), [sliders]);
   const isTop = useIsTopRoute();
 

@@ -1,7 +1,9 @@
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import { canvasHeight } from '@/platform/canvas_size';
 
-export const carouselInterval = 4000;
-export const carouselAnimationMs = 800;
+const carouselInterval = 4000;
+/** Height of the banner carousel (Home's page layout starts with it). */
+export const carouselHeight = canvasHeight / 2.3;
 
 /** Index into the banner list for an unbounded (endless) carousel position. */
 export function wrapIndex(position: number, count: number): number {

@@ -1,4 +1,4 @@
-// Fixed geometry of the paged grids on the 960 x 540 canvas. The view draws with these numbers and the state
+// Fixed geometry of the paged grids on the canvas. The view draws with these numbers and the state
 // scrolls with them, so no cell is ever measured at run time.
 
 /** Space between cells, both ways. */
@@ -23,19 +23,40 @@ export interface GridGeometry {
   readonly paddingEnd?: number;
 }
 
-/** Cells of `columns` to a row filling `width`, each `ratio` (width : height) wide. */
-export function gridGeometry(opts: { columns: number; ratio: number; width: number; viewport: number }): GridGeometry {
-  const { columns, ratio, width, viewport } = opts;
-  const cellWidth = (width - gridPadding * 2 - gridSpacing * (columns - 1)) / columns;
+/**
+ * Cells of `columns` to a row filling `width`, each `ratio` (width : height) wide; `spacing` and `padding`
+ * (both ways) and `paddingEnd` (below the last row) when not the grids' usual ones.
+ */
+export function gridGeometry(opts: {
+  columns: number;
+  ratio: number;
+  width: number;
+  viewport: number;
+  spacing?: number;
+  padding?: number;
+  paddingEnd?: number;
+}): GridGeometry {
+  const { columns, ratio, width, viewport, spacing = gridSpacing, padding = gridPadding, paddingEnd } = opts;
+  const cellWidth = (width - padding * 2 - spacing * (columns - 1)) / columns;
   const cellHeight = cellWidth / ratio;
-  return { columns, width, viewport, cellWidth, cellHeight, rowExtent: cellHeight + gridSpacing, padding: gridPadding };
+  return {
+    columns,
+    width,
+    viewport,
+    cellWidth,
+    cellHeight,
+    rowExtent: cellHeight + spacing,
+    padding,
+    spacing,
+    paddingEnd,
+  };
 }
 
 /** Left and top of cell `index`, inside the scrolled content. */
 export function cellOffset(g: GridGeometry, index: number): { left: number; top: number } {
   const row = Math.floor(index / g.columns);
   const col = index % g.columns;
-  return { left: g.padding + col * (g.cellWidth + gridSpacing), top: g.padding + row * g.rowExtent };
+  return { left: g.padding + col * (g.cellWidth + (g.spacing ?? gridSpacing)), top: g.padding + row * g.rowExtent };
 }
 
 /** Height of the whole content for `count` items: every row, and the padding at both ends. */
@@ -43,8 +64,3 @@ export function gridExtent(g: GridGeometry, count: number): number {
   const rows = Math.ceil(count / g.columns);
   return rows === 0 ? 0 : g.padding + (g.paddingEnd ?? g.padding) + rows * g.rowExtent - (g.spacing ?? gridSpacing);
 }
-
-/** The page area beside the collapsed side menu. */
-export const pageAreaWidth = 880;
-export const screenWidth = 960;
-export const screenHeight = 540;

@@ -3,13 +3,14 @@ import type { ComponentChildren, JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useMemo } from 'preact/hooks';
 import type { ResponseModel } from '@/data/models/response_model';
+import { canvasHeight, pageAreaWidth } from '@/platform/canvas_size';
 import type { FocusNode } from '@/platform/focus';
 import { navItemAt } from '@/platform/nav_item';
 import { useScreenState } from '@/platform/use_screen_state';
 import { FocusNotifier, FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
 import { FocusMaster } from './focus_master';
 import { type FocusedAttr, useFocusedAttr } from './focused_attr';
-import { cellOffset, type GridGeometry, gridExtent, gridGeometry, pageAreaWidth, screenHeight } from './grid_layout';
+import { cellOffset, type GridGeometry, gridExtent, gridGeometry } from './grid_layout';
 import { type GridDeps, GridState } from './grid_state';
 import { EmptyLine, LoadFailureView } from './load_failure_view';
 import { appLoadWatch, nothingHereText } from './load_status';
@@ -60,7 +61,7 @@ export function geometryOf(c: Pick<GridScreenConfig<unknown>, 'columns' | 'ratio
     columns: c.columns,
     ratio: c.ratio,
     width: c.width ?? pageAreaWidth,
-    viewport: c.viewport ?? screenHeight,
+    viewport: c.viewport ?? canvasHeight,
   });
 }
 

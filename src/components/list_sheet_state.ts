@@ -1,6 +1,7 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
 import { fixedExtentLayout, ScrollObserverController } from '@/components/scroll_observer';
 import { Lifetime } from '@/platform/lifetime';
+import { canvasHeight } from '@/platform/canvas_size';
 import { ListNav, type NavMoveOptions } from '@/platform/list_nav';
 import type { LoadStatus } from './load_status';
 
@@ -13,7 +14,7 @@ export const sheetRowHeight = 46;
 export const sheetRowGap = 8;
 export const sheetRowExtent = sheetRowHeight + sheetRowGap;
 /** Height of the scrolling list area: the canvas minus header, divider and paddings. */
-export const sheetListViewport = 540 - 116;
+export const sheetListViewport = canvasHeight - 116;
 
 export type SheetBadge = 'chevron' | 'play';
 

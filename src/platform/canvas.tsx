@@ -7,6 +7,7 @@ import '@/styles/base.css';
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ColorConst } from '@/utils/color_const';
+import { canvasCssVars, canvasHeight, canvasWidth } from './canvas_size';
 
 /** The weights of the app's font (bold text takes the heaviest). */
 const fontWeights = [400, 500, 600] as const;
@@ -21,16 +22,13 @@ export function preloadFonts(): Promise<unknown> {
   return Promise.all(fontWeights.map((w) => fonts.load(`${w} 16px "Golos UI"`))).catch(() => undefined);
 }
 
-export const canvasWidth = 960;
-export const canvasHeight = 540;
-
 /** Uniform scale and offsets that fit the logical canvas into a window, letterboxed. */
 export function fitCanvas(width: number, height: number): { scale: number; left: number; top: number } {
   const scale = Math.max(0, Math.min(width / canvasWidth, height / canvasHeight));
   return { scale, left: (width - canvasWidth * scale) / 2, top: (height - canvasHeight * scale) / 2 };
 }
 
-/** The 960 × 540 logical screen, scaled to the window (× 2 at 1920 × 1080). */
+/** The logical screen (canvas_size.ts), scaled to the window; its root carries the sizes for the style sheets. */
 export function Canvas({ children }: { children: ComponentChildren }): JSX.Element {
   const [size, setSize] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
   useEffect(() => {
@@ -46,6 +44,7 @@ export function Canvas({ children }: { children: ComponentChildren }): JSX.Eleme
         id="canvas"
         data-testid="canvas"
         style={{
+          ...canvasCssVars,
           position: 'absolute',
           left: 0,
           top: 0,

@@ -1,11 +1,14 @@
-// Fixed geometry of the Home page on the 960 x 540 canvas. The view uses these numbers for its CSS
-// and the state uses them to compute scroll offsets, so nothing has to be measured at run time.
+// Fixed geometry of the Home page on the canvas. The view uses these numbers for its CSS and the state uses
+// them to compute scroll offsets, so nothing has to be measured at run time.
 
-export const pageWidth = 880; // the canvas minus the collapsed side menu
-export const pageHeight = 540;
+import { carouselHeight } from '@/components/carousel_state';
+import { canvasHeight, pageAreaWidth } from '@/platform/canvas_size';
+
+export const pageWidth = pageAreaWidth;
+export const pageHeight = canvasHeight;
 export const pagePaddingX = 16;
 
-export const bannerHeight = 540 / 2.3;
+export const bannerHeight = carouselHeight;
 export const bannerGap = 10;
 
 export const recentHeadingHeight = 28; // 16 px bold text plus a small gap above the cards

@@ -1,11 +1,11 @@
 import { effect, signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
-import { screenHeight, screenWidth } from '@/components/grid_layout';
 import { type GridScreenConfig, GridView, useGridState } from '@/components/grid_view';
 import { openMediaDetail, posterCard, posterDescription } from '@/components/poster_grid';
 import { MediaApi } from '@/data/api/media_api';
 import type { MediaModel } from '@/data/models/media_model';
+import { canvasHeight, canvasWidth } from '@/platform/canvas_size';
 import { FocusNode } from '@/platform/focus';
 import './media_by_query.css';
 
@@ -37,8 +37,8 @@ export function MediaByQuery({ data, type }: { data: unknown; type: string }): J
         type === 'actors' ? MediaApi.get(page, { genres: '', actors: id }) : MediaApi.get(page, { genres: id }),
       columns: 6,
       ratio: 0.6,
-      width: screenWidth,
-      viewport: screenHeight - titleBarHeight,
+      width: canvasWidth,
+      viewport: canvasHeight - titleBarHeight,
       card: posterCard,
       open: openMediaDetail,
       firstColumnLeft: 'rowAbove',

@@ -7,21 +7,22 @@ import type { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SourceModel } from '@/data/models/source_model';
 import { Lifetime } from '@/platform/lifetime';
+import { canvasHeight, canvasWidth } from '@/platform/canvas_size';
 import { ListNav, type NavDirection, type NavPosition } from '@/platform/list_nav';
 import { lineCount, type MeasureText, measureText } from '@/platform/text_width';
 import type { PlaybackSelection } from '@/session/global';
 
 // Geometry the key rules depend on (canvas px).
-export const detailViewport = 540;
+export const detailViewport = canvasHeight;
 export const castOffset = 370;
 export const pageStep = 150;
 export const castCardWidth = 140;
 export const castCardGap = 16;
 export const castInset = 24;
 /** Width of the cast list's viewport: the whole page. */
-export const castViewport = 960;
+export const castViewport = canvasWidth;
 /** Width of the genre chips' viewport: the page minus insets, poster and the gap beside it. */
-export const genresViewport = 960 - 2 * 24 - 200 - 40;
+export const genresViewport = canvasWidth - 2 * 24 - 200 - 40;
 
 export const Section = { genres: 0, buttons: 1, cast: 2 } as const;
 
@@ -31,8 +32,8 @@ const fontFamily = '"Golos UI", "Noto Sans Myanmar", sans-serif';
 export const genreChipGap = 12;
 /** Heading text of 24 px at line height 1.2. */
 const headingHeight = 28.8;
-/** The column beside the poster: the page less its insets, the poster and the gap beside it. */
-const infoWidth = 960 - 2 * 24 - 200 - 40;
+/** The column beside the poster (the genre chips' viewport). */
+const infoWidth = genresViewport;
 const overviewWidth = 860;
 
 /**

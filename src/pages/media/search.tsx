@@ -8,6 +8,7 @@ import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
+import { cellOffset } from '@/components/grid_layout';
 import { Icon } from '@/components/icon';
 import { KeyboardView } from '@/components/keyboard/keyboard_view';
 import { LoadingView } from '@/components/loading_view';
@@ -17,19 +18,17 @@ import { scrollStyle } from '@/components/scroll_observer';
 import { RouteName } from '@/config/route/route_names';
 import { MediaApi } from '@/data/api/media_api';
 import type { MediaModel } from '@/data/models/media_model';
+import { pageAreaWidth } from '@/platform/canvas_size';
 import { FocusNode } from '@/platform/focus';
 import { navItemAt } from '@/platform/nav_item';
 import { appNavigator } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
 import { AppFocus, FocusNotifier } from '@/providers/focus_provider';
-import { resultsGrid, type SearchDeps, SearchPageState } from './search_state';
+import { type SearchDeps, SearchPageState } from './search_state';
 import './search.css';
 
 /** Where the page is shown: as the "/search" route, or as the main layout's first page. */
 export type SearchPlacement = 'route' | 'layout';
-
-// The main layout's page area: the canvas less the collapsed menu.
-const layoutPageWidth = 960 - 80;
 
 function appSearchDeps(placement: SearchPlacement): SearchDeps {
   return {
@@ -40,7 +39,7 @@ function appSearchDeps(placement: SearchPlacement): SearchDeps {
       : {
           focusNode: AppFocus.search,
           close: () => FocusNotifier.focusToNavbar(AppFocus.search),
-          pageWidth: layoutPageWidth,
+          pageWidth: pageAreaWidth,
         }),
   };
 }
@@ -104,16 +103,15 @@ interface ResultCellProps {
 // Its own computed: a cursor move re-renders the two cells whose look changed, not the grid.
 const ResultCell = memo(function ResultCell({ s, index, media }: ResultCellProps) {
   const focused = useComputed(() => s.isResultHighlighted(index)).value;
-  const { cellWidth, cellHeight, rowExtent, columnLeft } = s.geometry;
-  const row = Math.floor(index / resultsGrid.columns);
-  const col = index % resultsGrid.columns;
+  const { cellWidth, cellHeight } = s.geometry;
+  const { left, top } = cellOffset(s.geometry, index);
   return (
     <div
       {...navItemAt(s.gridNav, index)}
       class="search-cell"
       data-testid={`search-result-${index}`}
       data-focused={focused ? 'true' : 'false'}
-      style={{ top: resultsGrid.padTop + row * rowExtent, left: columnLeft(col), width: cellWidth, height: cellHeight }}
+      style={{ top, left, width: cellWidth, height: cellHeight }}
       onClick={() => s.tapResult(index)}
     >
       <MediaItem media={media} isFocused={focused} />

@@ -1,5 +1,5 @@
 import { batch, computed, type ReadonlySignal, signal } from '@preact/signals';
-import type { GridGeometry as GridCells } from '@/components/grid_layout';
+import { type GridGeometry, gridGeometry } from '@/components/grid_layout';
 import { GridState } from '@/components/grid_state';
 import { KeyboardState, keyboardConfigs } from '@/components/keyboard/keyboard_state';
 import { TextController } from '@/components/keyboard/text_controller';
@@ -7,6 +7,7 @@ import { mediaDescription } from '@/components/media_label';
 import type { ScrollObserverController } from '@/components/scroll_observer';
 import type { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
+import { canvasHeight, canvasWidth } from '@/platform/canvas_size';
 import type { FocusNode } from '@/platform/focus';
 import type { KeyEvent, KeyResult } from '@/platform/keys';
 import { Lifetime } from '@/platform/lifetime';
@@ -22,7 +23,7 @@ export interface SearchDeps {
   close: () => void;
   /** The page's one focus node; it receives every key. */
   focusNode: FocusNode;
-  /** Width of the page in canvas px; 960 when absent. */
+  /** Width of the page in canvas px; the whole canvas when absent. */
   pageWidth?: number;
   /** Runs a callback after the next frame; tests pass a synchronous one. */
   afterFrame?: (cb: () => void) => void;
@@ -37,59 +38,26 @@ export type ResultsView = 'error' | 'prompt' | 'searching' | 'results' | 'none';
 export const searchPageSize = 20;
 export const debounceMs = 500;
 
-/** Geometry of the results grid in canvas px (the results area right of the keyboard column). */
-export const resultsGrid = {
-  columns: 3,
-  gap: 12,
-  /** Cell width ÷ height. */
-  ratio: 0.6,
-  padTop: 16,
-  padSide: 16,
-  padBottom: 24,
-  /** The keyboard column and the divider beside it. */
-  leftColumn: 500 + 1,
-  height: 540,
-} as const;
+/** The keyboard column and the divider beside it; the results fill the rest of the page. */
+const keyboardColumnWidth = 500 + 1;
 
-export interface GridGeometry {
-  cellWidth: number;
-  cellHeight: number;
-  /** One row and the gap below it. */
-  rowExtent: number;
-  /** Left edge of a column. */
-  columnLeft(col: number): number;
-}
-
-/** Cell sizes for a page of `pageWidth` (the whole canvas as a route, less the collapsed menu in the layout). */
-export function gridGeometry(pageWidth: number): GridGeometry {
-  const { columns, gap, padSide, ratio, leftColumn } = resultsGrid;
-  const cellWidth = (pageWidth - leftColumn - 2 * padSide - (columns - 1) * gap) / columns;
-  const cellHeight = cellWidth / ratio;
-  return {
-    cellWidth,
-    cellHeight,
-    rowExtent: cellHeight + gap,
-    columnLeft: (col) => padSide + col * (cellWidth + gap),
-  };
+/**
+ * The results grid for a page of `pageWidth` (the whole canvas as a route, less the collapsed menu in the
+ * layout): three columns of cells 0.6 as wide as high, 12 apart, 16 from the edges and 24 below the last row.
+ */
+function resultsGeometry(pageWidth: number): GridGeometry {
+  return gridGeometry({
+    columns: 3,
+    ratio: 0.6,
+    width: pageWidth - keyboardColumnWidth,
+    viewport: canvasHeight,
+    spacing: 12,
+    padding: 16,
+    paddingEnd: 24,
+  });
 }
 
 const searchFailed = 'Search failed';
-
-/** The results grid in the terms of the grid engine. */
-function gridCells(g: GridGeometry): GridCells {
-  const { columns, gap, padTop, padBottom, height } = resultsGrid;
-  return {
-    columns,
-    width: 0,
-    viewport: height,
-    cellWidth: g.cellWidth,
-    cellHeight: g.cellHeight,
-    rowExtent: g.rowExtent,
-    padding: padTop,
-    spacing: gap,
-    paddingEnd: padBottom,
-  };
-}
 
 function defaultAfterFrame(cb: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb());
@@ -133,7 +101,7 @@ export class SearchPageState {
 
   constructor(private readonly deps: SearchDeps) {
     this._afterFrame = deps.afterFrame ?? defaultAfterFrame;
-    this.geometry = gridGeometry(deps.pageWidth ?? 960);
+    this.geometry = resultsGeometry(deps.pageWidth ?? canvasWidth);
     this.keyboard = new KeyboardState<'grid'>(keyboardConfigs.search, {
       target: () => this.queryController,
       // "Close" keeps the highlighted result; the Down and Right edges start at the first one.
@@ -147,7 +115,7 @@ export class SearchPageState {
       firstPage: 'owner',
       failedPage: 'retry',
       canLoadMore: () => !this.isSearching.peek() && this._lastQuery !== '',
-      geometry: gridCells(this.geometry),
+      geometry: this.geometry,
       // Up from the first row and Left from the first column go back to the keyboard, on "Clear".
       firstColumnLeft: 'edge',
       onEdge: (dir, how) => {

@@ -1,7 +1,9 @@
-// Fixed geometry of the settings page on the 960 x 540 canvas (setting.css draws the same numbers), so
+// Fixed geometry of the settings page on the canvas (setting.css draws the same numbers), so
 // the state computes its scroll extents instead of measuring the lists.
 
-export const pageHeight = 540;
+import { canvasHeight } from '@/platform/canvas_size';
+
+export const pageHeight = canvasHeight;
 
 // Sidebar: 24 px padding top and bottom, the header, two dividers (21 px each with their margins) and the
 // Logout row around the list of three entries.
