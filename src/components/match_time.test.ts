@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { formatClock, matchTimes } from './match_time';
+import { matchTimes } from './match_time';
 
 // Local times, so the expectations hold in any time zone the tests run in.
 const at = (h: number, m: number) => new Date(2025, 2, 5, h, m);
@@ -33,9 +33,5 @@ describe('matchTimes', () => {
   test('the date line is "MMM dd, yyyy", and missing without a readable start', () => {
     expect(matchTimes({ time: iso(at(20, 30)), liveNow: null, isHighlight: null }, now).date).toBe('Mar 05, 2025');
     expect(matchTimes({ time: '', liveNow: null, isHighlight: null }, now).date).toBeNull();
-  });
-
-  test('midnight and noon on the 12-hour clock', () => {
-    expect([formatClock(at(0, 5)), formatClock(at(12, 0))]).toEqual(['12:05 AM', '12:00 PM']);
   });
 });

@@ -1,19 +1,6 @@
 import type { MatchModel } from '@/data/models/match_model';
-import { parseIsoDate } from '@/utils/format_date';
-
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "hh:mm a" in en-US: a two-digit hour of the 12-hour clock ("08:30 PM", "12:05 AM"). */
-export function formatClock(d: Date): string {
-  const h = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
-  return `${two(h)}:${two(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
-}
-
-/** "MMM dd, yyyy" in en-US. */
-export function formatMatchDate(d: Date): string {
-  return `${months[d.getMonth()]} ${two(d.getDate())}, ${String(d.getFullYear()).padStart(4, '0')}`;
-}
+import { formatDay, parseIsoDate } from '@/utils/format_date';
+import { formatTimeOfDay } from '@/utils/format_time';
 
 export interface MatchTimes {
   /** Shows the red LIVE label instead of a time. */
@@ -35,7 +22,7 @@ export function matchTimes(match: Pick<MatchModel, 'time' | 'liveNow' | 'isHighl
   const showLive = live && match.isHighlight === false;
   return {
     showLive,
-    clock: showLive || start === null ? null : formatClock(start),
-    date: start === null ? null : formatMatchDate(start),
+    clock: showLive || start === null ? null : formatTimeOfDay(start),
+    date: start === null ? null : formatDay(start),
   };
 }

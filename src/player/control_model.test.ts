@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusMasterCore } from '@/components/focus_master';
 import { FocusNode, focusManager } from '@/platform/focus';
 import { dispatchKey, keyboardState, type LogicalKey } from '@/platform/keys';
-import {
-  ControlModel,
-  type ControlModelConfig,
-  type ControlPlayer,
-  formatClock,
-  formatClockTwoDigit,
-} from './control_model';
+import { formatDuration } from '@/utils/format_time';
+import { ControlModel, type ControlModelConfig, type ControlPlayer } from './control_model';
 
 type Control = 'playPause' | 'rewind' | 'forward' | 'progress' | 'aspectRatio' | 'season';
 
@@ -45,7 +40,7 @@ function setup(opts: { series?: boolean; live?: boolean } & Partial<ControlModel
     rowEntries: ['playPause', 'progress', 'aspectRatio'],
     initial: opts.live ? 'aspectRatio' : 'playPause',
     hideAfterSeconds: 10,
-    formatTime: formatClock,
+    formatTime: formatDuration,
     label: (c) => c,
     id: 'ctl',
     player,
@@ -359,18 +354,5 @@ describe('media keys', () => {
     s.core.config = { onSelect: () => {} };
     expect(result('PlayPause')).toBe('ignored');
     expect(result('PlayPause', 'up')).toBe('ignored');
-  });
-});
-
-describe('time labels', () => {
-  it.each([
-    [0, '0:00', '00:00'],
-    [425, '7:05', '07:05'],
-    [792.9, '13:12', '13:12'],
-    [3729, '1:02:09', '1:02:09'],
-    [Number.NaN, '0:00', '00:00'],
-  ])('%s s reads %s (built-in) and %s (YouTube)', (s, builtIn, yt) => {
-    expect(formatClock(s)).toBe(builtIn);
-    expect(formatClockTwoDigit(s)).toBe(yt);
   });
 });

@@ -428,18 +428,3 @@ export class ControlModel<C extends string> {
     this._fadeSeekIndicatorLater();
   }
 }
-
-/** "7:05" below an hour, "1:02:09" from an hour on (the built-in player's bar). */
-export function formatClock(seconds: number): string {
-  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const ss = String(s % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
-}
-
-/** "07:05" below an hour, "1:02:09" from an hour on (the YouTube player's bar). */
-export function formatClockTwoDigit(seconds: number): string {
-  const text = formatClock(seconds);
-  return text.split(':').length === 2 ? text.padStart(5, '0') : text;
-}

@@ -2,7 +2,8 @@ import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { SubtitleModel } from '@/data/models/subtitle_model';
 import { Lifetime } from '@/platform/lifetime';
 import type { NavDirection } from '@/platform/list_nav';
-import { ControlModel, formatClock } from './control_model';
+import { formatDuration } from '@/utils/format_time';
+import { ControlModel } from './control_model';
 import { ThumbnailPreview } from './thumbnail_preview';
 import { TrackChoices, type TrackChoicesDeps } from './track_choices';
 import type { UpNextState } from './up_next_state';
@@ -73,8 +74,8 @@ export function progressBarValues(
     buffered,
     fraction: ratio(progress),
     bufferedFraction: buffered === null ? 0 : ratio(buffered),
-    positionLabel: formatClock(progress),
-    totalLabel: formatClock(total),
+    positionLabel: formatDuration(progress),
+    totalLabel: formatDuration(total),
   };
 }
 
@@ -124,7 +125,7 @@ export class TvVideoViewState {
       rowEntries: ['playPause', 'progress', 'aspectRatio'],
       initial: deps.isLive ? 'aspectRatio' : 'playPause',
       hideAfterSeconds: tvHideAfterSeconds,
-      formatTime: formatClock,
+      formatTime: formatDuration,
       label: (control) => this.labelOf(control),
       player: {
         position: () => c.sample().position,

@@ -1,7 +1,8 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { extractVideoId, type YoutubeController, type YoutubeValue } from '@/platform/youtube';
-import { ControlModel, formatClockTwoDigit } from './control_model';
+import { formatDurationTwoDigit } from '@/utils/format_time';
+import { ControlModel } from './control_model';
 
 export type YtTvControlFocus = 'playPause' | 'rewind' | 'forward' | 'progress';
 
@@ -53,7 +54,7 @@ export class YTPlayerState {
             rowEntries: ['playPause', 'progress'],
             initial: 'playPause',
             hideAfterSeconds: ytHideAfterSeconds,
-            formatTime: formatClockTwoDigit,
+            formatTime: formatDurationTwoDigit,
             label: (c) => this.labelOf(c),
             id: 'yt-player',
             // Times are the component's milliseconds; the model counts seconds with fractions, so its
@@ -80,8 +81,8 @@ export class YTPlayerState {
       const fraction = v.duration < 1 ? 0 : Math.min(1, Math.max(0, position / v.duration));
       return {
         fraction,
-        positionLabel: formatClockTwoDigit(position / 1000),
-        durationLabel: formatClockTwoDigit(v.duration / 1000),
+        positionLabel: formatDurationTwoDigit(position / 1000),
+        durationLabel: formatDurationTwoDigit(v.duration / 1000),
       };
     });
   }

@@ -28,8 +28,10 @@ export function parseIsoDate(text: string): Date | null {
 export function formatDate(text: string | null | undefined): string {
   if (text === null || text === undefined) return 'N/A';
   const d = parseIsoDate(text);
-  if (!d) return text;
-  const day = String(d.getDate()).padStart(2, '0');
-  const year = String(d.getFullYear()).padStart(4, '0');
-  return `${months[d.getMonth()]} ${day}, ${year}`;
+  return d ? formatDay(d) : text;
+}
+
+/** A day as "MMM dd, yyyy" in en-US, local time ("Jan 05, 2025"). */
+export function formatDay(d: Date): string {
+  return `${months[d.getMonth()]} ${String(d.getDate()).padStart(2, '0')}, ${String(d.getFullYear()).padStart(4, '0')}`;
 }
