@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { installAppHooks } from '@/app/app_hooks';
-import { MyApp } from '@/app/app_router';
+import { AppRouter, MyApp } from '@/app/app_router';
 import { RouteName } from '@/config/route/route_names';
 import { loadSettings } from '@/config/settings';
 import { installTheme } from '@/config/theme/app_theme';
@@ -45,6 +45,7 @@ async function main(): Promise<void> {
   // The app starts whether or not the wake lock was granted.
   const awake = await Screen.enableWakelock().catch(() => false);
   if (!awake) log.warn('Screen wake lock refused');
+  AppRouter.install();
   render(<MyApp />, document.getElementById('app')!);
 }
 

@@ -56,7 +56,8 @@ const playerArg = classArg(PlayerDataModel, 'PlayerDataModel');
 export class AppRouter {
   static readonly initialLocation: string = RouteName.splash;
   private static _routes: readonly RouteDef[] | null = null;
-  private static _installed: { initialLocation: string; routes: readonly RouteDef[] } | null = null;
+  private static _config: { initialLocation: string; routes: readonly RouteDef[] } | null = null;
+  private static _installed = false;
 
   /** The route table, in order; each route's name equals its path. */
   static get _appRoutes(): readonly RouteDef[] {
@@ -107,24 +108,27 @@ export class AppRouter {
     return buildTypedRoute(type, page, path, name);
   }
 
-  /** Hands the table to the navigator and opens the initial location, once. */
+  /** The router configuration, created on first use: the start location and the route table. */
   static get _router(): { initialLocation: string; routes: readonly RouteDef[] } {
-    if (!AppRouter._installed) {
-      const routes = AppRouter._appRoutes;
-      const table: Record<string, RouteBuilder> = {};
-      for (const r of routes) table[r.name] = r.builder;
-      appNavigator.setRoutes(table);
-      prefetchPlayerOnTheWayToPlayback();
-      appNavigator.go(AppRouter.initialLocation);
-      AppRouter._installed = { initialLocation: AppRouter.initialLocation, routes };
-    }
-    return AppRouter._installed;
+    AppRouter._config ??= { initialLocation: AppRouter.initialLocation, routes: AppRouter._appRoutes };
+    return AppRouter._config;
+  }
+
+  /** Hands the configuration to the navigator and opens the start location; main.tsx calls it before rendering. */
+  static install(): void {
+    if (AppRouter._installed) return;
+    AppRouter._installed = true;
+    const { initialLocation, routes } = AppRouter._router;
+    const table: Record<string, RouteBuilder> = {};
+    for (const r of routes) table[r.name] = r.builder;
+    appNavigator.setRoutes(table);
+    prefetchPlayerOnTheWayToPlayback();
+    appNavigator.go(initialLocation);
   }
 }
 
 /** The application: the scaled canvas with the navigator's stack and the toast layer over it. */
 export function MyApp(): JSX.Element {
-  AppRouter._router;
   return (
     <Canvas>
       <NavigatorHost />

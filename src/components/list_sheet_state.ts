@@ -141,10 +141,10 @@ export class ListSheetState<T> {
   // After the frame that draws the new highlight: the row comes to the top over 250 ms.
   private _scrollToSelected(): void {
     this._frame?.();
-    this._frame = this._life.timeout(() => {
+    this._frame = this._life.afterFrame(() => {
       this._frame = null;
       this.observer.animateTo(this.selectedIndex, 250, 'easeInOut');
-    }, 16);
+    });
   }
 }
 

@@ -5,9 +5,10 @@ import type { FocusNode } from './focus';
  * Runs `fn` once the next frame has been produced: a requestAnimationFrame callback runs before that frame's
  * style, layout and paint, and a message posted from it runs right after them. (A hook effect would do too,
  * but its timer may wait well past the frame on a busy TV chip: behind image loads, or into the next key
- * press.) Returns a cancel function.
+ * press.) Returns a cancel function. Where there are no frames (unit tests) it is `nextFrame`'s timer.
  */
 export function afterNextFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') return nextFrame(fn);
   let channel: MessageChannel | null = null;
   const frame = requestAnimationFrame(() => {
     channel = new MessageChannel();

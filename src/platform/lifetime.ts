@@ -1,5 +1,5 @@
 import { log } from '@/utils/logger';
-import { nextFrame } from './frame';
+import { afterNextFrame, nextFrame } from './frame';
 
 /** What `Lifetime.guard` gives when the lifetime ended before the promise settled. */
 export const ended: unique symbol = Symbol('ended');
@@ -72,14 +72,12 @@ export class Lifetime {
 
   /** `fn` at the start of the next frame, unless the lifetime ends first. Returns a cancel function. */
   frame(fn: () => void): () => void {
-    return this._hold(
-      (done) =>
-        nextFrame(() => {
-          done();
-          fn();
-        }),
-      (cancel) => cancel(),
-    );
+    return this._once(nextFrame, fn);
+  }
+
+  /** `fn` once the next frame is on screen (`afterNextFrame`), unless the lifetime ends first. */
+  afterFrame(fn: () => void): () => void {
+    return this._once(afterNextFrame, fn);
   }
 
   /**
@@ -93,6 +91,18 @@ export class Lifetime {
         if (this.ended) return ended;
         throw error;
       },
+    );
+  }
+
+  /** `fn` through a scheduler that returns a cancel function. */
+  private _once(schedule: (fn: () => void) => () => void, fn: () => void): () => void {
+    return this._hold(
+      (done) =>
+        schedule(() => {
+          done();
+          fn();
+        }),
+      (cancel) => cancel(),
     );
   }
 

@@ -14,17 +14,15 @@ import { ColorConst } from '@/utils/color_const';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
 
-export const defaultPlayer = PlayerChoice.builtIn;
-
 /** Source kinds whose stored link is turned into a playable address by the server first. */
-export const driveTypes: ReadonlySet<string> = new Set(['idE2Movie', 'idE2Serie', 'idE2Temp']);
+const driveTypes: ReadonlySet<string> = new Set(['idE2Movie', 'idE2Serie', 'idE2Temp']);
 
-export const vlcPackage = 'org.videolan.vlc';
-export const mxProPackage = 'com.mxtech.videoplayer.pro';
-export const mxFreePackage = 'com.mxtech.videoplayer.ad';
-export const networkStreamPackage = 'com.genuine.leone';
+const vlcPackage = 'org.videolan.vlc';
+const mxProPackage = 'com.mxtech.videoplayer.pro';
+const mxFreePackage = 'com.mxtech.videoplayer.ad';
+const networkStreamPackage = 'com.genuine.leone';
 
-export const missingAppMessage = {
+const missingAppMessage = {
   vlc: 'VLC Player ထည့်ရန်လိုနေပါသည်။',
   mx: 'MX Player ထည့်ရန်လိုနေပါသည်။',
   networkStream: 'Network Stream Player ထည့်ရန်လိုနေပါသည်။',
@@ -97,7 +95,7 @@ export class PlayerHelper {
 
   /** Loads the chosen player into `Global.player`. */
   static async setupPlayerConfig(): Promise<void> {
-    Global.player = (await SharedPref.getData(PrefKey.plyerType)) ?? defaultPlayer;
+    Global.player = (await SharedPref.getData(PrefKey.plyerType)) ?? PlayerChoice.builtIn;
   }
 
   /** Starts the chosen player; external players are launched without waiting for them. */

@@ -104,6 +104,7 @@ export class OkruViewState {
     this.list.dispose();
   }
 
+  // Resolves the OK.ru page's qualities (the name is the one the other sheets' loads share).
   private async _getSeason(): Promise<void> {
     try {
       const { source } = this.opened;

@@ -212,7 +212,7 @@ export interface SessionValues {
   /** None before start-up identified the device. */
   readonly deviceId: string | null;
   readonly showAdultContent: boolean;
-  /** The chosen player's name ("Default Player", "VLC player", "MX Player" or "Network Stream"). */
+  /** The chosen player: one of the `PlayerChoice` values. */
   readonly player: string;
   setPlayer(player: string): void;
   readonly autoplayNext: AutoplayNext;

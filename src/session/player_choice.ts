@@ -19,7 +19,8 @@ export interface PlayerChoiceRow {
 }
 
 export const playerChoices: readonly PlayerChoiceRow[] = [
-  { title: 'Default Player', subtitle: 'Built-in video player', value: PlayerChoice.builtIn },
+  // The built-in player's row is titled with its stored value.
+  { title: PlayerChoice.builtIn, subtitle: 'Built-in video player', value: PlayerChoice.builtIn },
   { title: 'VLC Player', subtitle: 'Use VLC player', value: PlayerChoice.vlc },
   { title: 'MX Player', subtitle: 'Use MX player', value: PlayerChoice.mx },
   { title: 'Network Stream Player', subtitle: 'Use Network Stream player', value: PlayerChoice.networkStream },

@@ -125,7 +125,7 @@ const noSession: SessionHooks = {
 /** The content API client: one fresh ky client per request, every outcome a ResponseModel. */
 export class ApiService {
   /** The client built for the most recent request; renewals replay through it. */
-  static dio: KyInstance | null = null;
+  static lastClient: KyInstance | null = null;
   private static _session: SessionHooks = noSession;
 
   static configure(hooks: SessionHooks): void {
@@ -176,7 +176,7 @@ export class ApiService {
     peek?: (json: unknown) => void,
   ): Promise<ResponseModel<T>> {
     const client = ApiService.buildClient();
-    ApiService.dio = client;
+    ApiService.lastClient = client;
     const answer = await answerOf(
       () => client(url, { method, json: body ?? undefined, context: { ...context } }),
       `ApiService ${method} ${url}`,
@@ -225,7 +225,7 @@ export class ApiService {
     try {
       const renewed = await ApiService._session.renewToken();
       if (!renewed.status) return ApiService.expireSignIn();
-      const kept = ApiService.dio;
+      const kept = ApiService.lastClient;
       if (kept == null) return ApiService.expireSignIn();
       const headers = new Headers(request.headers);
       headers.set('Authorization', `Bearer ${renewed.data}`);

@@ -15,7 +15,7 @@ import {
   retryOptions,
   unanswered,
 } from './api_service';
-import { decryptAESCryptoJS } from './helper';
+import { decryptAESCryptoJS } from './cipher';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

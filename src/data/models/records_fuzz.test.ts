@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { configureSettings } from '@/config/settings';
 import { ApiService, envelopeOf } from '@/data/api/api_service';
 import { AutoApiService } from '@/data/api/auto_api_service';
+import { decryptAESCryptoJS } from '@/data/api/cipher';
 import { ConfigApi } from '@/data/api/config_api';
-import { decryptAESCryptoJS } from '@/data/api/helper';
 import { JsonReader, onSkippedRecord } from '@/data/json_reader';
 import { AccountModel } from '@/data/models/account_model';
 import { ActorModel } from '@/data/models/actor_model';

@@ -58,7 +58,7 @@ function appDetailDeps(): MediaDetailDeps {
     openSources: showSources,
     openSeasons: showSeasons,
     openByQuery: (args) => appNavigator.pushNamed(RouteName.mediaByGenre, args),
-    log: (line) => log.debug(line),
+    log: (line) => log.debug('Detail page:', line),
     watch: appLoadWatch,
   };
 }

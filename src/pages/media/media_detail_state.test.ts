@@ -133,28 +133,28 @@ describe('MediaDetailState keys', () => {
     state.onDown(); // from the genres always to "Watch Now"
     expect([state.section.peek(), state.buttonIndex, target()]).toEqual([Section.buttons, 0, 0]);
     expect(lines).toEqual([
-      '📍 DOWN pressed - Current section: 1',
-      '✅ Going from Buttons (1) to Cast (2)',
-      '📍 DOWN pressed - Current section: 2',
-      '✅ At Cast (2), scrolling down to overview',
-      '📍 UP pressed - Current section: 2',
-      '✅ Going from Cast (2) to Buttons (1)',
-      '📍 UP pressed - Current section: 1',
-      '✅ Going from Buttons (1) to Genres (0)',
-      '📍 DOWN pressed - Current section: 0',
-      '✅ Going from Genres (0) to Buttons (1)',
+      'Down in section 1',
+      'Buttons to cast',
+      'Down in section 2',
+      'Cast: page down',
+      'Up in section 2',
+      'Cast to buttons',
+      'Up in section 1',
+      'Buttons to genres',
+      'Down in section 0',
+      'Genres to buttons',
     ]);
   });
 
   it('without genres or cast the page scrolls by 150 past its ends and springs back', async () => {
     const { state, lines, target } = await setup(full({ genres: [], actors: null }), { contentHeight: 600 });
     state.onUp();
-    expect(lines.at(-1)).toBe('✅ No genres, scrolling up');
+    expect(lines.at(-1)).toBe('No genres: page up');
     expect(target()).toBe(-150);
     await vi.advanceTimersByTimeAsync(400);
     expect(target()).toBe(0);
     state.onDown();
-    expect(lines.at(-1)).toBe('✅ No cast, scrolling down');
+    expect(lines.at(-1)).toBe('No cast: page down');
     expect(state.section.peek()).toBe(Section.buttons);
     expect(target()).toBe(150);
     await vi.advanceTimersByTimeAsync(400);
@@ -172,7 +172,7 @@ describe('MediaDetailState keys', () => {
     state.onLeft();
     expect(state.genreIndex).toBe(0);
     state.onUp();
-    expect(lines.at(-1)).toBe('✅ At Genres (0), scrolling up');
+    expect(lines.at(-1)).toBe('Genres: page up');
     state.onDown();
     state.onDown();
     state.onRight();

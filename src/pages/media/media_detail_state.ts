@@ -254,13 +254,13 @@ export class MediaDetailState {
 
   onUp = (): void => {
     if (!this.media.peek()) return;
-    this.deps.log(`📍 UP pressed - Current section: ${this.section.peek()}`);
+    this.deps.log(`Up in section ${this.section.peek()}`);
     this.sectionsNav.up();
   };
 
   onDown = (): void => {
     if (!this.media.peek()) return;
-    this.deps.log(`📍 DOWN pressed - Current section: ${this.section.peek()}`);
+    this.deps.log(`Down in section ${this.section.peek()}`);
     this.sectionsNav.down();
   };
 
@@ -328,16 +328,16 @@ export class MediaDetailState {
     const { log } = this.deps;
     this._navOf(to.row).moveTo(0, 0);
     if (to.row === Section.buttons && from.row === Section.cast) {
-      log('✅ Going from Cast (2) to Buttons (1)');
+      log('Cast to buttons');
       this._scrollToVerticalPosition(0);
     } else if (to.row === Section.genres) {
-      log('✅ Going from Buttons (1) to Genres (0)');
+      log('Buttons to genres');
       this._scrollToVerticalPosition(0);
     } else if (to.row === Section.buttons) {
       // From the genres the page stays where it is.
-      log('✅ Going from Genres (0) to Buttons (1)');
+      log('Genres to buttons');
     } else {
-      log('✅ Going from Buttons (1) to Cast (2)');
+      log('Buttons to cast');
       this.castObserverController.animateTo(0, 200, 'easeOut');
       this._scrollToVerticalPosition(castOffset);
     }
@@ -349,16 +349,16 @@ export class MediaDetailState {
     const offset = this.scrollController.offset;
     if (dir === 'up') {
       if (at.row === Section.buttons) {
-        log('✅ No genres, scrolling up');
+        log('No genres: page up');
         this._scrollToVerticalPosition(offset - pageStep);
       } else {
-        log('✅ At Genres (0), scrolling up');
+        log('Genres: page up');
         if (offset > 0) this._scrollToVerticalPosition(offset - pageStep);
       }
       return true;
     }
     if (dir !== 'down') return false;
-    log(at.row === Section.buttons ? '✅ No cast, scrolling down' : '✅ At Cast (2), scrolling down to overview');
+    log(at.row === Section.buttons ? 'No cast: page down' : 'Cast: page down');
     this._scrollToVerticalPosition(offset + pageStep);
     return true;
   }

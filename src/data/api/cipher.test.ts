@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import CryptoJS from 'crypto-js';
 import { describe, expect, test } from 'vitest';
-import { decryptAESCryptoJS, deriveKeyAndIV } from './helper';
+import { decryptAESCryptoJS, deriveKeyAndIV } from './cipher';
 
 const PASS = 'a-35-character-ascii-passphrase-000';
 const PLAIN = JSON.stringify({ status: true, message: 'ok', data: { text: 'Zelo ✓ ဇာတ်ကား' } });
