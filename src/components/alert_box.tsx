@@ -19,7 +19,7 @@ export interface AlertBoxProps {
 /** Selection and keys of the confirmation dialog: 0 = "Cancel", 1 = the confirm button. */
 let nextId = 1;
 
-export class AlertBoxState {
+class AlertBoxState {
   readonly focusNode = new FocusNode('AlertBox');
   /** The two buttons, named by their labels; the highlighted one holds DOM focus. */
   readonly nav: ListNav;

@@ -5,8 +5,8 @@ import { useInitialFocus } from '@/platform/frame';
 import { ColorConst } from '@/utils/color_const';
 import { FocusMaster, type FocusMasterConfig } from './focus_master';
 
-export const appClosedTitle = 'You can close Zelo TV now';
-export const appClosedHint = 'This browser does not let the app close itself. Press any key to go back to Home.';
+const appClosedTitle = 'You can close Zelo TV now';
+const appClosedHint = 'This browser does not let the app close itself. Press any key to go back to Home.';
 
 /**
  * Shown when "Exit Now" could not close the app (a browser tab that no script opened). Every key, Back

@@ -50,9 +50,9 @@ export interface DispatchOptions {
   readonly repeat?: boolean;
 }
 
-export const holdRepeatMs = 120;
-export const holdRepeatFastMs = 60;
-export const holdFastAfterMs = 2000;
+const holdRepeatMs = 120;
+const holdRepeatFastMs = 60;
+const holdFastAfterMs = 2000;
 
 type DirKey = 'Left' | 'Right' | 'Up' | 'Down' | 'Select';
 const handledKeys: readonly DirKey[] = ['Left', 'Right', 'Up', 'Down', 'Select'];
@@ -247,7 +247,7 @@ export class FocusMasterCore {
 }
 
 /** The node of the enclosing FocusMaster; nested dispatchers bubble unhandled keys to it. */
-export const FocusParentContext = createContext<FocusNode | null>(null);
+const FocusParentContext = createContext<FocusNode | null>(null);
 
 export interface FocusMasterProps {
   focusNode: FocusNode;

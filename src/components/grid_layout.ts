@@ -2,9 +2,9 @@
 // scrolls with them, so no cell is ever measured at run time.
 
 /** Space between cells, both ways. */
-export const gridSpacing = 10;
+const gridSpacing = 10;
 /** Space between the grid and the page's edges. */
-export const gridPadding = 16;
+const gridPadding = 16;
 
 export interface GridGeometry {
   readonly columns: number;

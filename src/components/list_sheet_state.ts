@@ -11,7 +11,7 @@ import type { LoadStatus } from './load_status';
 
 /** Row pitch of the sheet lists: row height plus the gap below it, in canvas px. */
 export const sheetRowHeight = 46;
-export const sheetRowGap = 8;
+const sheetRowGap = 8;
 export const sheetRowExtent = sheetRowHeight + sheetRowGap;
 /** Height of the scrolling list area: the canvas minus header, divider and paddings. */
 export const sheetListViewport = canvasHeight - 116;

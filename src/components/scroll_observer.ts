@@ -7,7 +7,7 @@ import { Lifetime } from '@/platform/lifetime';
 
 export type ScrollCurve = 'linear' | 'easeOut' | 'easeInOut' | 'fastOutSlowIn';
 
-export const cssEasing: Record<ScrollCurve, string> = {
+const cssEasing: Record<ScrollCurve, string> = {
   linear: 'linear',
   easeOut: 'cubic-bezier(0, 0, 0.58, 1)',
   easeInOut: 'cubic-bezier(0.42, 0, 0.58, 1)',
@@ -15,7 +15,7 @@ export const cssEasing: Record<ScrollCurve, string> = {
 };
 
 /** How long an overscrolled list takes to spring back to its end. */
-export const springBackMs = 400;
+const springBackMs = 400;
 
 export interface ScrollMotion {
   /** Offset the list animates to, in CSS px. */

@@ -35,7 +35,7 @@ export function exitFromApp(): void {
 }
 
 /** "Exit Now": where the app is still on screen afterwards, say it can be closed; any key then goes Home. */
-export async function leaveApp(): Promise<void> {
+async function leaveApp(): Promise<void> {
   const outcome = await platform.exit();
   const home = () => appNavigator.go(RouteName.home, 'ZELO');
   if (outcome === 'resumed') home();

@@ -34,7 +34,7 @@ const KEYS: readonly (keyof Settings)[] = [
 /** Settings a deployment may leave out: they have a default or an empty value means "none". */
 const OPTIONAL: ReadonlySet<keyof Settings> = new Set(['streamRelayUrl', 'youtubeIframeApiUrl']);
 
-export const defaultYoutubeIframeApiUrl = 'https://www.youtube.com/iframe_api';
+const defaultYoutubeIframeApiUrl = 'https://www.youtube.com/iframe_api';
 
 export const settings: Settings = {
   apiBaseUrl: '',

@@ -13,11 +13,11 @@ export interface Toast {
   visible: boolean;
 }
 
-export const toastShowMs = 2000;
-export const toastFadeMs = 350;
+const toastShowMs = 2000;
+const toastFadeMs = 350;
 
 /** One toast on screen at a time; a new toast replaces whatever is still waiting. DOM-free. */
-export class ToastQueue {
+class ToastQueue {
   private readonly _current = signal<Toast | null>(null);
   private _pending: Toast | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;

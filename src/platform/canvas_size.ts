@@ -6,8 +6,8 @@ export const canvasWidth = 960;
 export const canvasHeight = 540;
 
 /** The side menu beside the main pages, collapsed; the page keeps its width while the menu widens over it. */
-export const menuWidth = 80;
-export const menuExpandedWidth = 240;
+const menuWidth = 80;
+const menuExpandedWidth = 240;
 
 /** The main pages' area: the canvas less the collapsed side menu. */
 export const pageAreaWidth = canvasWidth - menuWidth;

@@ -61,7 +61,7 @@ export class FocusNode {
 const maxDepth = 64;
 
 /** Keys that wait for a screen longer than this are dropped: the person has long given up on them. */
-export const keyWaitMs = 3000;
+const keyWaitMs = 3000;
 const maxWaiting = 64;
 
 // A screen has been pushed (or the stack replaced) and has not taken its focus yet.

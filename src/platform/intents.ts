@@ -38,7 +38,7 @@ export interface ShellBridge {
   exitApp?(): void;
 }
 
-export const shellBridgeName = 'ZeloAndroid';
+const shellBridgeName = 'ZeloAndroid';
 
 export interface IntentService {
   /** True or false as the shell answers; null when there is no way to ask. */

@@ -22,7 +22,7 @@ export const measureText: MeasureText = (text, font) => {
 };
 
 /** Half an em per character: the average advance of a sans-serif text, for tests and canvas-less hosts. */
-export const estimateText: MeasureText = (text, font) => {
+const estimateText: MeasureText = (text, font) => {
   const size = Number(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? 16);
   return text.length * size * 0.55;
 };

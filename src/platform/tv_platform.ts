@@ -46,7 +46,7 @@ export interface PlatformScope {
 }
 
 /** The remote's media keys by the names Tizen's input-device API (and the DOM) gives them. */
-export const tizenMediaKeys: Readonly<Record<string, MediaKey>> = {
+const tizenMediaKeys: Readonly<Record<string, MediaKey>> = {
   MediaPlayPause: 'PlayPause',
   MediaPlay: 'Play',
   MediaPause: 'Pause',

@@ -102,7 +102,7 @@ const POLL_MS = 250;
 let apiLoad: { src: string; promise: Promise<YtNamespace> } | null = null;
 
 /** Loads the API script once per address; resolves when its ready callback has run. */
-export function loadIframeApi(src: string): Promise<YtNamespace> {
+function loadIframeApi(src: string): Promise<YtNamespace> {
   const w = window as YtWindow;
   if (w.YT?.Player) return Promise.resolve(w.YT as YtNamespace);
   if (apiLoad?.src === src) return apiLoad.promise;

@@ -19,9 +19,6 @@ export interface ControlPlayer {
   seekTo(seconds: number): Promise<unknown> | undefined;
 }
 
-/** The controls the model acts on itself; any other control goes to `onSelect`. */
-export type CoreControl = 'playPause' | 'rewind' | 'forward' | 'progress';
-
 export interface ControlModelConfig<C extends string> {
   /** Rows of controls, top to bottom, each as laid out left to right; read at every move. */
   readonly rows: () => readonly (readonly C[])[];
@@ -51,14 +48,14 @@ export interface ControlModelConfig<C extends string> {
   readonly canSeek?: () => boolean;
 }
 
-export const shortSeekSeconds = 10;
-export const scrubSeconds = 30;
-export const seekDebounceMs = 600;
-export const scrubTickMs = 100;
-export const seekFadeDelayMs = 200;
-export const backWindowMs = 2000;
+const shortSeekSeconds = 10;
+const scrubSeconds = 30;
+const seekDebounceMs = 600;
+const scrubTickMs = 100;
+const seekFadeDelayMs = 200;
+const backWindowMs = 2000;
 /** A media fast-forward or rewind held this long scrubs, as a long press on the progress bar does. */
-export const mediaHoldMs = 500;
+const mediaHoldMs = 500;
 
 /** Cancels a timer of the model's lifetime. */
 type Timer = () => void;

@@ -2,8 +2,8 @@ import wifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg?icon';
 import type { JSX } from 'preact';
 import { Icon } from '@/components/icon';
 
-export const offlineTitle = 'No network connection';
-export const offlineLine = 'Playback resumes when the connection is back';
+const offlineTitle = 'No network connection';
+const offlineLine = 'Playback resumes when the connection is back';
 
 /** What the player says while the device is offline; over the picture it has, or in place of the loading panel. */
 export function OfflineNotice({ overPicture }: { overPicture: boolean }): JSX.Element {

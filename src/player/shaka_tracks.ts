@@ -135,7 +135,7 @@ function cueText(cue: shaka.text.Cue): string {
 }
 
 /** Cues of shaka's parsers flattened to plain text, lines kept. */
-export function flattenCues(cues: readonly shaka.text.Cue[]): TextCue[] {
+function flattenCues(cues: readonly shaka.text.Cue[]): TextCue[] {
   return cues.map((c) => ({
     start: c.startTime,
     end: c.endTime,

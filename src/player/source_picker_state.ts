@@ -12,8 +12,8 @@ import { sourcePlayerData } from './player_data';
 
 // The four pickers that turn a chosen row into a PlayerDataModel and hand it to playback.
 
-export const sourcePickerTitle = 'Select Source';
-export const sourceNotFound = 'Source not found';
+const sourcePickerTitle = 'Select Source';
+const sourceNotFound = 'Source not found';
 
 export type OpenSource = (data: PlayerDataModel) => unknown;
 export type OpenPlayer = (data: PlayerDataModel, opts: { forceDefault: boolean }) => unknown;

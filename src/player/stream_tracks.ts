@@ -43,7 +43,7 @@ export interface StreamTracks {
 export const noStreamTracks: StreamTracks = { audio: [], video: [], text: [], adaptive: true };
 
 /** The language the app's texts are in; track names are given in it. */
-export const appLanguage = 'en';
+const appLanguage = 'en';
 
 // ISO 639-2 bibliographic codes, which Intl does not know, to their terminology twins; "und" and friends say
 // nothing about the language.
@@ -72,7 +72,7 @@ const bibliographic: Readonly<Record<string, string>> = {
 const noLanguage = new Set(['', 'und', 'mul', 'zxx', 'mis', 'qaa']);
 
 /** A code as Intl reads it ("fre" → "fra", "en_US" → "en-US"); empty when it names no language. */
-export function normalizeLanguage(code: string | null | undefined): string {
+function normalizeLanguage(code: string | null | undefined): string {
   const c = (code ?? '').trim().replace(/_/g, '-');
   const [primary = '', ...rest] = c.split('-');
   const p = primary.toLowerCase();
@@ -81,7 +81,7 @@ export function normalizeLanguage(code: string | null | undefined): string {
 }
 
 /** The primary language of a code, so "en-GB", "eng" and "en" compare equal. */
-export function baseLanguage(code: string | null | undefined): string {
+function baseLanguage(code: string | null | undefined): string {
   const n = normalizeLanguage(code).split('-')[0];
   if (!n) return '';
   try {
@@ -91,7 +91,7 @@ export function baseLanguage(code: string | null | undefined): string {
   }
 }
 
-export function sameLanguage(a: string | null | undefined, b: string | null | undefined): boolean {
+function sameLanguage(a: string | null | undefined, b: string | null | undefined): boolean {
   const x = baseLanguage(a);
   return x !== '' && x === baseLanguage(b);
 }
@@ -120,7 +120,7 @@ export function trackName(language: string | null | undefined, label: string | n
   return languageName(language) ?? (label?.trim() || 'Unknown');
 }
 
-export function channelLayout(channels: number | null | undefined): string | null {
+function channelLayout(channels: number | null | undefined): string | null {
   if (!channels || channels < 1) return null;
   const names: Record<number, string> = { 1: 'Mono', 2: 'Stereo', 6: '5.1', 8: '7.1' };
   return names[channels] ?? `${channels} channels`;
@@ -291,8 +291,7 @@ export function qualityOptions(tracks: readonly VideoTrackInfo[]): QualityOption
 
 // ---- subtitle delay: tenths of a second, so steps add up without drift ----
 
-export const maxSubtitleDelay = 10;
-export const subtitleDelayStep = 0.1;
+const maxSubtitleDelay = 10;
 
 /** The delay after `steps` steps of 0.1 s from `delay`, within −10 … +10 s. */
 export function stepDelay(delay: number, steps: number): number {

@@ -13,7 +13,7 @@ export type TvControlFocus =
   'playPause' | 'rewind' | 'forward' | 'progress' | 'aspectRatio' | 'season' | 'subtitles' | 'audio' | 'quality';
 export type AspectRatioMode = 'original' | 'fill';
 
-export const tvHideAfterSeconds = 10;
+const tvHideAfterSeconds = 10;
 
 export interface TvVideoViewDeps extends Pick<TrackChoicesDeps, 'pickOption' | 'prefs' | 'savePref' | 'session'> {
   controller: VideoController;

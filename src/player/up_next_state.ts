@@ -78,7 +78,7 @@ const endSlack = 0.5;
 const finishedSlack = 10;
 
 /** The video played to its end and stopped there. */
-export function hasEnded(v: VideoValue): boolean {
+function hasEnded(v: VideoValue): boolean {
   return v.isInitialized && v.duration > 0 && !v.isPlaying && v.position >= v.duration - endSlack;
 }
 

@@ -26,7 +26,7 @@ function sendableHeaders(headers: Readonly<Record<string, string>>): Record<stri
 }
 
 /** The plain <video> element: progressive files (MP4, WebM) the browser plays by itself. */
-export class NativeVideoController extends ElementController {
+class NativeVideoController extends ElementController {
   private _failed: ((e: Error) => void) | null = null;
 
   async initialize(startAt?: number): Promise<void> {
@@ -145,7 +145,7 @@ const shortRetry = {
 };
 
 /** shaka-player over Media Source Extensions: HLS and DASH. */
-export class ShakaVideoController extends ElementController {
+class ShakaVideoController extends ElementController {
   private _player: shaka.Player | null = null;
   private readonly _tracks = new ShakaTracks();
 

@@ -6,7 +6,7 @@ import { ControlModel } from './control_model';
 
 export type YtTvControlFocus = 'playPause' | 'rewind' | 'forward' | 'progress';
 
-export const ytHideAfterSeconds = 8;
+const ytHideAfterSeconds = 8;
 
 export interface YTPlayerDeps {
   createController(videoId: string): YoutubeController;

@@ -33,7 +33,7 @@ export const FocusNotifier = {
 export const mainPageHooks: { askToExit: () => void } = { askToExit: () => {} };
 
 /** The main pages' answer to Back: page → side menu; side menu → exit confirmation. */
-export function mainPageBack(): true {
+function mainPageBack(): true {
   if (focusProvider.peek() === FocusType.content) FocusNotifier.focusToNavbar();
   else mainPageHooks.askToExit();
   return true;

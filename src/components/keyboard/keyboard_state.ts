@@ -113,7 +113,7 @@ const spokenNames: Record<string, string> = {
 };
 
 /** What a screen reader says for a key: the word for the three symbol keys, else the label as drawn. */
-export function keyName(label: string, shown: string): string {
+function keyName(label: string, shown: string): string {
   return spokenNames[label] ?? shown;
 }
 

@@ -40,7 +40,7 @@ function isPlainObject(v: unknown): v is TextMap {
 }
 
 /** Plain objects or `Map`s with text keys, read as a plain object. */
-export function toTextMap(v: unknown): TextMap | null {
+function toTextMap(v: unknown): TextMap | null {
   if (isPlainObject(v)) return v;
   if (v instanceof Map) {
     const out: TextMap = {};
@@ -68,7 +68,7 @@ export const mediaQueryArg: ArgType<MediaQueryArgs> = {
   read: (v) => toTextMap(v) as MediaQueryArgs,
 };
 
-export class RouteArgumentError extends Error {
+class RouteArgumentError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ArgumentError';

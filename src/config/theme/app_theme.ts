@@ -8,7 +8,7 @@ export { type ColorRole, seedColor };
 export type AppColorScheme = Record<ColorRole, string>;
 
 /** 'surfaceContainerHighest' → 'surface-container-highest'. */
-export const kebab = (role: string): string => role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+const kebab = (role: string): string => role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 /** 0xAARRGGBB → '#rrggbb' (alpha dropped, as the scheme's colours are opaque). */
 const hexFromArgb = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;

@@ -26,7 +26,7 @@ interface StepInfo {
   readonly primary: string;
 }
 
-export const authSteps: Record<AuthStep, StepInfo> = {
+const authSteps: Record<AuthStep, StepInfo> = {
   [AuthStep.username]: {
     title: 'Sign in',
     sub: 'Enter your username to continue',

@@ -11,22 +11,22 @@ export const pagePaddingX = 16;
 export const bannerHeight = carouselHeight;
 export const bannerGap = 10;
 
-export const recentHeadingHeight = 28; // 16 px bold text plus a small gap above the cards
-export const recentListHeight = 180;
+const recentHeadingHeight = 28; // 16 px bold text plus a small gap above the cards
+const recentListHeight = 180;
 export const recentCardWidth = 240;
 export const recentCardSpacing = 12;
-export const recentRowGap = 20;
+const recentRowGap = 20;
 export const recentRowHeight = recentHeadingHeight + recentListHeight + recentRowGap;
 
-export const sectionHeadingHeight = 22; // 18 px text
-export const sectionHeadingGap = 10;
-export const sectionListHeight = 220;
+const sectionHeadingHeight = 22; // 18 px text
+const sectionHeadingGap = 10;
+const sectionListHeight = 220;
 export const sectionCardWidth = 140;
-export const sectionRowGap = 12;
+const sectionRowGap = 12;
 export const sectionRowHeight = sectionHeadingHeight + sectionHeadingGap + sectionListHeight + sectionRowGap;
 
 /** Room below the last row so the last section can lead the page like the others. */
-export const pageBottomPadding = 24;
+const pageBottomPadding = 24;
 
 /**
  * Top offsets of the page's list children: banner, gap, [recents], sections...; the last entry is

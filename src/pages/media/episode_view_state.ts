@@ -21,8 +21,7 @@ export interface EpisodeViewDeps {
 }
 
 /** "20 episodes+" while another page may follow, "7 episodes" at the end. */
-export const episodesText = (count: number, hasNextPage: boolean): string =>
-  `${count} episodes${hasNextPage ? '+' : ''}`;
+const episodesText = (count: number, hasNextPage: boolean): string => `${count} episodes${hasNextPage ? '+' : ''}`;
 
 /**
  * The episode list of a season (`EpisodeView`), or, with no season given, the list shown inside the player

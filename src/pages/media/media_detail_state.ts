@@ -13,23 +13,23 @@ import { lineCount, type MeasureText, measureText } from '@/platform/text_width'
 import type { PlaybackSelection } from '@/session/global';
 
 // Geometry the key rules depend on (canvas px).
-export const detailViewport = canvasHeight;
-export const castOffset = 370;
-export const pageStep = 150;
+const detailViewport = canvasHeight;
+const castOffset = 370;
+const pageStep = 150;
 export const castCardWidth = 140;
 export const castCardGap = 16;
 export const castInset = 24;
 /** Width of the cast list's viewport: the whole page. */
 export const castViewport = canvasWidth;
 /** Width of the genre chips' viewport: the page minus insets, poster and the gap beside it. */
-export const genresViewport = canvasWidth - 2 * 24 - 200 - 40;
+const genresViewport = canvasWidth - 2 * 24 - 200 - 40;
 
 export const Section = { genres: 0, buttons: 1, cast: 2 } as const;
 
 // The page's layout in canvas px, for the scroll range and the genre chips' places; the view draws with the
 // same numbers (see media_detail.css), so nothing is measured on the page.
 const fontFamily = '"Golos UI", "Noto Sans Myanmar", sans-serif';
-export const genreChipGap = 12;
+const genreChipGap = 12;
 /** Heading text of 24 px at line height 1.2. */
 const headingHeight = 28.8;
 /** The column beside the poster (the genre chips' viewport). */

@@ -35,7 +35,7 @@ export type SearchZone = 'kb' | 'grid';
 export type ResultsView = 'error' | 'prompt' | 'searching' | 'results' | 'none';
 
 /** The server's page size: a first page this long may have another after it. */
-export const searchPageSize = 20;
+const searchPageSize = 20;
 export const debounceMs = 500;
 
 /** The keyboard column and the divider beside it; the results fill the rest of the page. */

@@ -7,7 +7,7 @@ export const pageHeight = canvasHeight;
 
 // Sidebar: 24 px padding top and bottom, the header, two dividers (21 px each with their margins) and the
 // Logout row around the list of three entries.
-export const menuEntryHeight = 52;
+const menuEntryHeight = 52;
 /** An entry plus the thin divider before the next one. */
 export const menuEntryStep = menuEntryHeight + 9;
 export const menuViewport = pageHeight - 48 - 50 - 21 - 21 - menuEntryHeight;
@@ -19,9 +19,9 @@ const headingGap = 32;
 /** A card's padding (4 + 4) and border (1 + 1). */
 const cardChrome = 10;
 const cardDivider = 5;
-export const infoRowHeight = 56;
-export const choiceRowHeight = 64;
-export const noDevicesHeight = 110;
+const infoRowHeight = 56;
+const choiceRowHeight = 64;
+const noDevicesHeight = 110;
 
 const card = (rows: number, rowHeight: number) => cardChrome + rows * rowHeight + Math.max(0, rows - 1) * cardDivider;
 

@@ -45,7 +45,7 @@ export const autoplayRowSubtitle = 'Up Next countdown when an episode ends';
 export const autoplayRow = playerChoices.length + trackSettingRows.length;
 
 export const rowExtent = 70;
-export const scrollDurationMs = 200;
+const scrollDurationMs = 200;
 export const errorToastColor = ColorConst.red;
 
 export interface AlertOptions {

@@ -18,7 +18,7 @@ export interface SplashDeps {
 }
 
 /** Wait after the first frame before the start-up sequence runs. */
-export const splashDelayMs = 2000;
+const splashDelayMs = 2000;
 
 export class SplashState {
   private _mounted = true;

@@ -8,7 +8,7 @@ import { Global } from '@/session/global';
 import { matchGrid } from './match_grid';
 
 /** The address of the day's highlights: the first highlight tab of the remote configuration, if any. */
-export function autoHighlightUrl(): string | null {
+function autoHighlightUrl(): string | null {
   if (!Global.isSet('config')) return null;
   return Global.config.highlightTabs?.[0]?.url ?? null;
 }

@@ -9,7 +9,7 @@ import type { FocusNode } from '@/platform/focus';
 import { showMatchLinks } from './match_link_view';
 
 /** What a screen reader says for a match: "Home vs Away". */
-export function matchName(m: MatchModel): string {
+function matchName(m: MatchModel): string {
   return `${m.homeTeam ?? ''} vs ${m.awayTeam ?? ''}`.trim();
 }
 

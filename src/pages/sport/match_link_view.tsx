@@ -8,7 +8,7 @@ import { pickerPlayback } from '@/player/picker_playback';
 import { LinkViewState } from '@/player/source_picker_state';
 
 /** "Home - Away", the player title of a match. */
-export const matchTitle = (match: MatchModel): string => `${match.homeTeam ?? ''} - ${match.awayTeam ?? ''}`;
+const matchTitle = (match: MatchModel): string => `${match.homeTeam ?? ''} - ${match.awayTeam ?? ''}`;
 
 /** The stream links of a match: its own streams when it carries any, else the server's links. */
 export function MatchLinkView({ match }: { match: MatchModel }): JSX.Element {
