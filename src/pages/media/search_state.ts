@@ -9,6 +9,7 @@ import type { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import { canvasHeight, canvasWidth } from '@/platform/canvas_size';
 import type { FocusNode } from '@/platform/focus';
+import { nextFrame } from '@/platform/frame';
 import type { KeyEvent, KeyResult } from '@/platform/keys';
 import { Lifetime } from '@/platform/lifetime';
 import type { ListNav, NavMoveOptions } from '@/platform/list_nav';
@@ -59,11 +60,6 @@ function resultsGeometry(pageWidth: number): GridGeometry {
 
 const searchFailed = 'Search failed';
 
-function defaultAfterFrame(cb: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb());
-  else setTimeout(cb, 0);
-}
-
 /** The search page: the query, its keyboard, the results and their paging, and the two key zones. */
 export class SearchPageState {
   readonly queryController = new TextController();
@@ -100,7 +96,7 @@ export class SearchPageState {
   });
 
   constructor(private readonly deps: SearchDeps) {
-    this._afterFrame = deps.afterFrame ?? defaultAfterFrame;
+    this._afterFrame = deps.afterFrame ?? ((cb) => void nextFrame(cb));
     this.geometry = resultsGeometry(deps.pageWidth ?? canvasWidth);
     this.keyboard = new KeyboardState<'grid'>(keyboardConfigs.search, {
       target: () => this.queryController,
