@@ -4,6 +4,7 @@ import { GenreModel } from '@/data/models/genre_model';
 import { MediaModel } from '@/data/models/media_model';
 import { PlayerDataModel } from '@/data/models/player_data_model';
 import { SourceModel } from '@/data/models/source_model';
+import { appNavigator } from '@/platform/navigator';
 import { AppRouter } from './app_router';
 
 const build = (name: string, extra?: unknown) => {
@@ -79,5 +80,20 @@ describe('AppRouter', () => {
       ]),
     );
     expect(received).toEqual({ type: 'actors', data: 7 });
+  });
+});
+
+describe('AppRouter install', () => {
+  test('reading the configuration changes nothing; install opens the start location once', () => {
+    expect(AppRouter._router).toEqual({ initialLocation: '/', routes: AppRouter._appRoutes });
+    expect(AppRouter._router).toBe(AppRouter._router);
+    expect(appNavigator.stack.peek()).toEqual([]);
+
+    AppRouter.install();
+    expect(appNavigator.stack.peek().map((r) => r.name)).toEqual(['/']);
+    void appNavigator.pushNamed('/search');
+    // A second call (a second render of the app, say) leaves the stack alone.
+    AppRouter.install();
+    expect(appNavigator.stack.peek().map((r) => r.name)).toEqual(['/', '/search']);
   });
 });
