@@ -1,7 +1,7 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
 import { fixedExtentLayout, ScrollObserverController } from '@/components/scroll_observer';
-import { Lifetime } from '@/platform/lifetime';
 import { canvasHeight } from '@/platform/canvas_size';
+import { Lifetime } from '@/platform/lifetime';
 import { ListNav, type NavMoveOptions } from '@/platform/list_nav';
 import type { LoadStatus } from './load_status';
 

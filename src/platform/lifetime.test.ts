@@ -10,6 +10,7 @@ describe('Lifetime', () => {
     ['timeout', (life, fn) => life.timeout(fn, 100), 100],
     ['interval', (life, fn) => life.interval(fn, 100), 100],
     ['frame', (life, fn) => life.frame(fn), 16],
+    ['afterFrame', (life, fn) => life.afterFrame(fn), 16],
     [
       'a listener given the signal',
       (life, fn) => {
