@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { unanswered } from '@/data/api/api_service';
-import { ResponseModel } from '@/data/models/response_model';
+import { failed as failedWith, type ResponseModel, succeeded } from '@/data/models/response_model';
 import { gridGeometry } from './grid_layout';
 import { type GridDeps, GridState } from './grid_state';
 
@@ -9,8 +8,8 @@ type Item = { id: string };
 type Answer = ResponseModel<Item[]> | Error;
 
 const items = (from: number, n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: `m${from + i}` }));
-const ok = (list: Item[]) => new ResponseModel({ status: true, message: 'ok', data: list });
-const failed = () => new ResponseModel<Item[]>({ status: false, message: 'Error Code -> 500', data: [] });
+const ok = (list: Item[]) => succeeded('ok', list);
+const failed = () => failedWith({ kind: 'http', status: 500 }, 'Error Code -> 500');
 
 /** A server whose pages answer when the test says so. */
 function pagedServer() {
@@ -170,7 +169,7 @@ describe('GridState paging', () => {
   test('page 1: success fills the grid and reports it; a failure or a throw shows "Try again"; empty is empty', async () => {
     for (const [answer, failure] of [
       [failed(), 'Error Code -> 500'],
-      [unanswered<Item[]>(), "Can't reach the server"],
+      [failedWith({ kind: 'network' }), "Can't reach the server"],
       [new TypeError('bad record'), 'Error -> Error'],
       [ok([]), null],
     ] as const) {

@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { failure, unanswered } from '@/data/api/api_service';
-import { ResponseModel } from '@/data/models/response_model';
+import { failed, succeeded } from '@/data/models/response_model';
 import {
   failedWith,
   type LoadOutcome,
@@ -45,10 +44,17 @@ afterEach(() => {
 
 describe('outcomeOf', () => {
   test.each([
-    ['a success', new ResponseModel({ status: true, message: 'ok', data: [] }), 'loaded'],
-    ['no answer', unanswered(), serverLost],
-    ['a refusal', new ResponseModel({ status: false, message: 'Not found', data: null }), failedWith('Not found')],
-    ['an answer that does not read', failure(), failedWith('Error -> Error')],
+    ['a success', succeeded('ok', []), 'loaded'],
+    ['no answer', failed({ kind: 'network' }), serverLost],
+    ['a time-out', failed({ kind: 'timeout' }), serverLost],
+    ['a 503 after the retries', failed({ kind: 'http', status: 503 }), serverLost],
+    ['a refusal', failed({ kind: 'http', status: 404 }, 'Not found'), failedWith('Not found')],
+    [
+      'a refused sign-in',
+      failed({ kind: 'session', status: 401 }, 'Please sign in first'),
+      failedWith('Please sign in first'),
+    ],
+    ['an answer that does not read', failed({ kind: 'decode', detail: 'x' }), failedWith('Error -> Error')],
   ])('%s', (_name, res, expected) => {
     expect(outcomeOf(res)).toEqual(expected);
   });

@@ -1,10 +1,10 @@
 import { effect, type ReadonlySignal, signal } from '@preact/signals';
-import { isUnanswered } from '@/data/api/api_service';
 import { contentServerAnswers } from '@/data/api/reachability';
-import type { ResponseModel } from '@/data/models/response_model';
+import { clientFailureText, isUnanswered, type ResponseModel, thrownText } from '@/data/models/response_model';
 import { Lifetime } from '@/platform/lifetime';
 import { ListNav } from '@/platform/list_nav';
 import { networkStatus } from '@/platform/network_status';
+import { log } from '@/utils/logger';
 
 // What a screen shows when its load failed: the reason and a "Try again" button, which holds the focus. When
 // nothing answered, the screen also loads again by itself once the server answers: it looks every few seconds
@@ -95,9 +95,10 @@ export class LoadStatus {
     let outcome: LoadOutcome;
     try {
       outcome = await this.attempt();
-    } catch {
-      // The client's own text for an answer that does not read.
-      outcome = failedWith('Error -> Error');
+    } catch (e) {
+      // Records that do not read throw outside the envelope: the client's own text for an answer that does not read.
+      log.warn('A load failed:', thrownText(e));
+      outcome = failedWith(clientFailureText);
     }
     this._running = false;
     if (this._life.ended || outcome === 'loaded') return;

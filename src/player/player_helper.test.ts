@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PlayerDataModel } from '@/data/models/player_data_model';
-import { ResponseModel } from '@/data/models/response_model';
+import { failed, type ResponseModel, succeeded } from '@/data/models/response_model';
 import { SourceModel } from '@/data/models/source_model';
 import type { AndroidIntent } from '@/platform/intents';
 import { preferenceStore } from '@/platform/storage';
@@ -32,8 +32,7 @@ function fakeDeps(opts: { installed?: string[]; generate?: () => Promise<Respons
     },
     dismissLoading: () => calls.push('dismiss'),
     showToast: (m) => toasts.push(m),
-    generate:
-      opts.generate ?? (async () => new ResponseModel({ status: true, message: 'ok', data: 'https://cdn.test/f.mp4' })),
+    generate: opts.generate ?? (async () => succeeded('ok', 'https://cdn.test/f.mp4')),
     openOkruPicker: async (d) => {
       calls.push(`okru ${d.source.url}`);
     },
@@ -119,8 +118,8 @@ describe('openSource dispatch', () => {
   );
 
   test.each([
-    ['a failed answer', async () => new ResponseModel({ status: false, message: 'Link not found', data: null })],
-    ['data that is not a text', async () => new ResponseModel({ status: true, message: 'ok', data: { url: 'x' } })],
+    ['a failed answer', async () => failed({ kind: 'http', status: 404 }, 'Link not found')],
+    ['data that is not a text', async () => succeeded('ok', { url: 'x' })],
     ['a thrown error', async (): Promise<ResponseModel> => Promise.reject(new TypeError('bad record'))],
   ])('drive link with %s: overlay stays up, nothing plays, a message says why', async (_, generate) => {
     const f = fakeDeps({ generate });

@@ -4,15 +4,15 @@ import { LinkModel } from '@/data/models/link_model';
 import { MediaModel } from '@/data/models/media_model';
 import { OKRu } from '@/data/models/okru';
 import { PlayerDataModel } from '@/data/models/player_data_model';
-import { ResponseModel } from '@/data/models/response_model';
+import { type ResponseModel, failed as refusal, succeeded } from '@/data/models/response_model';
 import { SeasonModel } from '@/data/models/season_model';
 import { SourceModel } from '@/data/models/source_model';
 import { SeasonViewState } from '@/pages/media/season_view_state';
 import { playbackTitle } from './player_data';
 import { type LinkTarget, LinkViewState, OkruViewState, SourceViewState } from './source_picker_state';
 
-const ok = <T>(data: T) => new ResponseModel({ status: true, message: 'ok', data });
-const failed = <T>() => new ResponseModel<T>({ status: false, message: 'Error Code -> 500', data: null as T });
+const ok = <T>(data: T) => succeeded('ok', data);
+const failed = () => refusal({ kind: 'http', status: 500 }, 'Error Code -> 500');
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => vi.useFakeTimers());
@@ -188,7 +188,7 @@ describe('LinkViewState', () => {
 
   it.each([
     ['no links: "Source not found", counting 0', async () => ok<LinkModel[]>([]), false],
-    ['a failed answer: the loading indicator stays', async () => failed<LinkModel[]>(), true],
+    ['a failed answer: the loading indicator stays', async () => failed(), true],
     [
       'a thrown load: "Source not found"',
       async (): Promise<ResponseModel<LinkModel[]>> => {
@@ -257,7 +257,7 @@ describe('SeasonViewState', () => {
   });
 
   it.each([
-    ['a failed answer shows its message with "Try again"', async () => failed<SeasonModel[]>(), 'Error Code -> 500'],
+    ['a failed answer shows its message with "Try again"', async () => failed(), 'Error Code -> 500'],
     ['no seasons show the header with 0 available', async () => ok<SeasonModel[]>([]), null],
     [
       'a thrown load shows the header with 0 available',

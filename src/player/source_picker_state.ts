@@ -4,10 +4,11 @@ import { type LoadOutcome, LoadStatus, type LoadWatch, outcomeOf } from '@/compo
 import type { LinkModel } from '@/data/models/link_model';
 import type { OKRu } from '@/data/models/okru';
 import { PlayerDataModel } from '@/data/models/player_data_model';
-import type { ResponseModel } from '@/data/models/response_model';
+import { type ResponseModel, thrownText } from '@/data/models/response_model';
 import { SourceModel } from '@/data/models/source_model';
 import { Lifetime } from '@/platform/lifetime';
 import type { PlaybackSelection } from '@/session/global';
+import { log } from '@/utils/logger';
 import { sourcePlayerData } from './player_data';
 
 // The four pickers that turn a chosen row into a PlayerDataModel and hand it to playback.
@@ -111,8 +112,9 @@ export class OkruViewState {
       const list = await this.deps.resolve(source.url ?? '', source.userAgent);
       if (this._life.ended) return;
       this.qualities.value = list;
-    } catch {
+    } catch (e) {
       // The header then counts 0.
+      log.warn('OK.ru link did not resolve:', thrownText(e));
     }
     if (!this._life.ended) this.isLoading.value = false;
   }
@@ -196,8 +198,7 @@ export class LinkViewState {
     try {
       if (this.target.refId === null) throw new Error('no id to load links for');
       const res = await this.deps.getLinks(this.target.refId);
-      const outcome = outcomeOf(res);
-      if (outcome !== 'loaded' || this._life.ended) return outcome;
+      if (!res.status || this._life.ended) return outcomeOf(res);
       this.links.value = res.data;
       this.isLoading.value = false;
     } catch {

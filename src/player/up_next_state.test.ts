@@ -4,7 +4,7 @@ import { EpisodeModel } from '@/data/models/episode_model';
 import { MediaModel } from '@/data/models/media_model';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { RecentWatchModel } from '@/data/models/recent_watch_model';
-import { ResponseModel } from '@/data/models/response_model';
+import { succeeded } from '@/data/models/response_model';
 import { SeasonModel } from '@/data/models/season_model';
 import { SourceModel } from '@/data/models/source_model';
 import { EpisodeNotifier } from '@/providers/episode_provider';
@@ -12,7 +12,7 @@ import type { AutoplayNext } from '@/session/autoplay_next';
 import { type PlayingEpisode, type UpNextDeps, UpNextState } from './up_next_state';
 import { initialVideoValue, type VideoValue } from './video_controller';
 
-const ok = <T>(data: T) => new ResponseModel({ status: true, message: 'ok', data });
+const ok = <T>(data: T) => succeeded('ok', data);
 
 const show = new MediaModel({ id: 'show', title: 'Show', type: 'serie', isAdult: false, backdrop: 'b.svg' });
 const movie = new MediaModel({ id: 'film', title: 'Film', type: 'movie', isAdult: false });

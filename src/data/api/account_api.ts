@@ -1,7 +1,7 @@
 import { settings } from '@/config/settings';
 import { JsonReader } from '@/data/json_reader';
 import { AccountModel } from '@/data/models/account_model';
-import { ResponseModel } from '@/data/models/response_model';
+import { type ResponseModel, succeeded } from '@/data/models/response_model';
 import { Global } from '@/session/global';
 import { SharedPref } from '@/session/shared_pref';
 import { PrefKey } from '@/utils/pref_keys';
@@ -21,7 +21,7 @@ export class AccountApi {
         platform: 'android',
       },
     });
-    if (!res.status) return res as ResponseModel<AccountModel>;
+    if (!res.status) return res;
     // Everything is read before anything is stored, so a malformed answer leaves no half sign-in behind.
     const r = JsonReader.object(res.data, 'login');
     const accessToken = r.str('access_token');
@@ -30,7 +30,7 @@ export class AccountApi {
     await SharedPref.setData(PrefKey.accessToken, accessToken);
     await SharedPref.setData(PrefKey.refreshToken, refreshToken);
     Global.account = account;
-    return new ResponseModel({ status: true, message: res.message, data: account });
+    return succeeded(res.message, account);
   }
 
   /** No token is stored: the sign-in page signs in right after. */
@@ -38,10 +38,10 @@ export class AccountApi {
     const res = await ApiService.post<unknown>(`${base()}/register`, {
       body: { user_name: userName, password },
     });
-    if (!res.status) return res as ResponseModel<AccountModel>;
+    if (!res.status) return res;
     const account = AccountModel.fromJson(res.data);
     Global.account = account;
-    return new ResponseModel({ status: true, message: res.message, data: account });
+    return succeeded(res.message, account);
   }
 
   static removeDevice(deviceId: string): Promise<ResponseModel> {
@@ -59,10 +59,10 @@ export class AccountApi {
       const next = (json as { refresh_token?: unknown } | null)?.refresh_token;
       if (typeof next === 'string' && next !== '') rotated = next;
     });
-    if (!res.status) return res as ResponseModel<string>;
+    if (!res.status) return res;
     if (typeof res.data !== 'string') throw new TypeError('refresh-token: data is not a text');
     await SharedPref.setData(PrefKey.accessToken, res.data);
     if (rotated !== null) await SharedPref.setData(PrefKey.refreshToken, rotated);
-    return res as ResponseModel<string>;
+    return succeeded(res.message, res.data);
   }
 }

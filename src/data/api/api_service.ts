@@ -1,6 +1,13 @@
 import ky, { HTTPError, type KyInstance, type Options, TimeoutError } from 'ky';
 import { settings } from '@/config/settings';
-import { ResponseModel } from '@/data/models/response_model';
+import {
+  causeText,
+  type Failure,
+  type FailureCause,
+  failed,
+  type ResponseModel,
+  succeeded,
+} from '@/data/models/response_model';
 import { SharedPref } from '@/session/shared_pref';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
@@ -49,52 +56,47 @@ export function baseOptions(): Options {
   };
 }
 
-export function failure<T>(message = 'Error -> Error', data: unknown = null): ResponseModel<T> {
-  return new ResponseModel<T>({ status: false, message, data: data as T });
+/** What a request that got no answer met, from the error fetch or ky threw. */
+export function causeOfError(error: unknown): FailureCause {
+  if (error instanceof HTTPError) return { kind: 'http', status: error.response.status };
+  if (error instanceof TimeoutError) return { kind: 'timeout' };
+  if (error instanceof Error && error.name === 'AbortError') return { kind: 'cancelled' };
+  return { kind: 'network' };
 }
 
-// Envelopes of requests that got no answer; the envelope itself cannot tell them from a malformed answer.
-const unansweredEnvelopes = new WeakSet<ResponseModel>();
-
-/** The failure of a request the server never answered (transport failure, or 501 and above, after the retries). */
-export function unanswered<T>(): ResponseModel<T> {
-  const res = failure<T>();
-  unansweredEnvelopes.add(res);
-  return res;
-}
-
-/** True when `res` failed because the server did not answer, so trying again later may succeed. */
-export function isUnanswered(res: ResponseModel<unknown>): boolean {
-  return unansweredEnvelopes.has(res);
-}
-
-/** The status and body text of a request, or null when no answer came (reported to the debug log). */
+/** The status and body text of a request, or what stopped the answer (kept in the log). */
 export async function answerOf(
   send: () => Promise<Response>,
   what: string,
-): Promise<{ status: number; text: string } | null> {
+): Promise<{ status: number; text: string } | FailureCause> {
   try {
     const response = await send();
     return { status: response.status, text: await response.text() };
   } catch (error) {
-    log.debug(what, 'got no answer:', error instanceof Error ? error.message : error);
-    return null;
+    const cause = causeOfError(error);
+    log.warn(what, 'got no answer:', causeText(cause), error instanceof Error ? error.message : error);
+    return cause;
   }
+}
+
+/** The failure of an answer that does not read, from what its reading threw. */
+export function decodeFailure(error: unknown): Failure {
+  return failed({ kind: 'decode', detail: error instanceof Error ? error.message : String(error) });
 }
 
 /** Maps a decoded body to the envelope; throws on a body that is not an object or a message that is not a text. */
 export function envelopeOf<T>(status: number, json: unknown): ResponseModel<T> {
   if (json == null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('body is not a JSON object');
   const body = json as Record<string, unknown>;
-  const data = (body.data ?? null) as T;
   const ok = status === 200 || status === 201;
   if (ok && body.status === true) {
     if (typeof body.message !== 'string') throw new TypeError('"message" is not a text');
-    return new ResponseModel<T>({ status: true, message: body.message, data });
+    return succeeded(body.message, (body.data ?? null) as T);
   }
   const message = body.message ?? (ok ? `Error Code -> ${status}` : `Error -> ${status}`);
   if (typeof message !== 'string') throw new TypeError('"message" is not a text');
-  return new ResponseModel<T>({ status: false, message, data });
+  const cause: FailureCause = status === 401 ? { kind: 'session', status } : { kind: 'http', status };
+  return failed(cause, message, body.data ?? undefined);
 }
 
 /** A promise that never settles: the restart that follows ends the call. */
@@ -118,7 +120,7 @@ export interface SessionHooks {
 }
 
 const noSession: SessionHooks = {
-  renewToken: async () => new ResponseModel<string>({ status: false, message: 'No token renewal', data: '' }),
+  renewToken: async () => failed({ kind: 'session', status: 498 }, 'No token renewal'),
   onSessionExpired: async () => {},
 };
 
@@ -181,14 +183,14 @@ export class ApiService {
       () => client(url, { method, json: body ?? undefined, context: { ...context } }),
       `ApiService ${method} ${url}`,
     );
-    if (answer === null) return unanswered<T>();
+    if (!('text' in answer)) return failed(answer);
     try {
       const json: unknown = JSON.parse(answer.text);
       peek?.(json);
       return envelopeOf<T>(answer.status, json);
     } catch (error) {
-      log.debug('ApiService', method, url, 'failed:', error instanceof Error ? error.message : error);
-      return failure<T>();
+      log.warn('ApiService', method, url, 'answer does not read:', error instanceof Error ? error.message : error);
+      return decodeFailure(error);
     }
   }
 

@@ -1,6 +1,6 @@
 import ky, { type KyInstance } from 'ky';
 import { settings } from '@/config/settings';
-import type { ResponseModel } from '@/data/models/response_model';
+import { failed, type ResponseModel } from '@/data/models/response_model';
 import { platform } from '@/platform/device';
 import { SharedPref } from '@/session/shared_pref';
 import { log } from '@/utils/logger';
@@ -8,12 +8,11 @@ import { PrefKey } from '@/utils/pref_keys';
 import {
   answerOf,
   baseOptions,
+  decodeFailure,
   envelopeOf,
-  failure,
   type JsonBody,
   RequestMethod,
   retryOptions,
-  unanswered,
 } from './api_service';
 import { decryptAESCryptoJS } from './cipher';
 
@@ -37,7 +36,7 @@ export class AutoApiService {
       () => AutoApiService.buildClient()(url, { method, json: body ?? undefined }),
       `AutoApiService ${method} ${url}`,
     );
-    if (answer === null) return unanswered<T>();
+    if (!('text' in answer)) return failed(answer);
     try {
       const outer: unknown = JSON.parse(answer.text);
       if (typeof outer !== 'string') throw new TypeError('body is not a text');
@@ -45,8 +44,8 @@ export class AutoApiService {
       if (plain == null) throw new Error('body does not decrypt');
       return envelopeOf<T>(answer.status, JSON.parse(plain));
     } catch (error) {
-      log.debug('AutoApiService', method, url, 'failed:', error instanceof Error ? error.message : error);
-      return failure<T>();
+      log.warn('AutoApiService', method, url, 'answer does not read:', error instanceof Error ? error.message : error);
+      return decodeFailure(error);
     }
   }
 

@@ -3,7 +3,7 @@ import { JsonReader } from '@/data/json_reader';
 import { AccountModel } from '@/data/models/account_model';
 import { ConfigModel } from '@/data/models/config_model';
 import { RecentWatchModel } from '@/data/models/recent_watch_model';
-import { ResponseModel } from '@/data/models/response_model';
+import { type ResponseModel, succeeded } from '@/data/models/response_model';
 import { ShowcaseModel } from '@/data/models/showcase_model';
 import { SliderModel } from '@/data/models/slider_model';
 import { Global } from '@/session/global';
@@ -39,9 +39,9 @@ export class ConfigApi {
 export class ConfigApiService {
   static async get(): Promise<ResponseModel<ConfigModel>> {
     const res = await AutoApiService.get();
-    if (!res.status) return res as ResponseModel<ConfigModel>;
+    if (!res.status) return res;
     const config = ConfigModel.fromJson(res.data);
     Global.config = config;
-    return new ResponseModel({ status: true, message: res.message, data: config });
+    return succeeded(res.message, config);
   }
 }

@@ -1,7 +1,7 @@
 // Small pieces shared by the endpoint groups.
 import { settings } from '@/config/settings';
 import { JsonReader, type ReadFn } from '@/data/json_reader';
-import { ResponseModel } from '@/data/models/response_model';
+import { type ResponseModel, succeeded } from '@/data/models/response_model';
 
 /** Full URL of a content API path. */
 export const apiUrl = (path: string): string => `${settings.apiBaseUrl}${path}`;
@@ -14,12 +14,12 @@ export const seg = (value: string | number): string => encodeURIComponent(String
 
 /** On success, replaces the data by the list of records it holds; failures pass through untouched. */
 export function withList<T>(res: ResponseModel, what: string, read: ReadFn<T>): ResponseModel<T[]> {
-  if (!res.status) return res as ResponseModel<T[]>;
-  return new ResponseModel({ status: true, message: res.message, data: JsonReader.array(res.data, what, read) });
+  if (!res.status) return res;
+  return succeeded(res.message, JsonReader.array(res.data, what, read));
 }
 
 /** On success, replaces the data by the one record it holds. */
 export function withOne<T>(res: ResponseModel, read: ReadFn<T>): ResponseModel<T> {
-  if (!res.status) return res as ResponseModel<T>;
-  return new ResponseModel({ status: true, message: res.message, data: read(res.data) });
+  if (!res.status) return res;
+  return succeeded(res.message, read(res.data));
 }

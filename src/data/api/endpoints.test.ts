@@ -4,10 +4,12 @@ import { configureSettings } from '@/config/settings';
 import { onSkippedRecord } from '@/data/json_reader';
 import { MediaModel } from '@/data/models/media_model';
 import { RecentWatchModel } from '@/data/models/recent_watch_model';
+import type { ResponseModel } from '@/data/models/response_model';
 import { SourceModel } from '@/data/models/source_model';
 import { clearAllStores } from '@/platform/storage';
 import { Global } from '@/session/global';
 import { SharedPref } from '@/session/shared_pref';
+import { dataOf } from '../../../test/envelope';
 import { AutoMatchApi } from './auto_match_api';
 import { BookmarkApi } from './bookmark_api';
 import { ChannelApi } from './channel_api';
@@ -175,9 +177,9 @@ describe('request headers', () => {
 describe('records on success', () => {
   test('list data becomes records; a failed envelope comes back untouched', async () => {
     answer = { status: true, message: 'ok', data: [{ _id: 'm1', title: 'A' }] };
-    const ok = await MediaApi.get(1);
-    expect(ok.data[0]).toBeInstanceOf(MediaModel);
-    expect(ok.data[0]!.id).toBe('m1');
+    const ok = dataOf(await MediaApi.get(1));
+    expect(ok[0]).toBeInstanceOf(MediaModel);
+    expect(ok[0]!.id).toBe('m1');
     answer = { status: false, message: 'nope', data: { raw: 1 } };
     const bad = await MediaApi.get(1);
     expect([bad.status, bad.message, bad.data]).toEqual([false, 'nope', { raw: 1 }]);
@@ -185,7 +187,7 @@ describe('records on success', () => {
 
   test('bookmarks read each element\'s "media"', async () => {
     answer = { status: true, message: 'ok', data: [{ media: { _id: 'm1' } }] };
-    expect((await BookmarkApi.get(1)).data[0]!.id).toBe('m1');
+    expect(dataOf(await BookmarkApi.get(1))[0]!.id).toBe('m1');
   });
 
   test('list data that is not an array fails with a type error outside the envelope', async () => {
@@ -193,7 +195,7 @@ describe('records on success', () => {
     await expect(MediaApi.get(1)).rejects.toThrow(TypeError);
   });
 
-  test.each<[string, () => Promise<{ data: unknown[] }>, unknown[], number]>([
+  test.each<[string, () => Promise<ResponseModel<unknown[]>>, unknown[], number]>([
     ['a bookmark without "media"', () => BookmarkApi.get(1), [{ media: { _id: 'm1' } }, { _id: 'm2' }], 1],
     ['elements that are not objects', () => ChannelApi.get(1), ['c1', { _id: 'c2' }, null], 1],
     ['a record with a wrong type', () => GenreApi.get(1), [{ name: 5 }, { name: 'Drama' }, { name: 'War' }], 2],
@@ -206,6 +208,6 @@ describe('records on success', () => {
     const stop = onSkippedRecord(() => {});
     const res = await call();
     stop();
-    expect(res.data).toHaveLength(kept);
+    expect(dataOf(res)).toHaveLength(kept);
   });
 });

@@ -3,8 +3,10 @@ import ky from 'ky';
 import { settings } from '@/config/settings';
 import { relayedUrl } from '@/data/api/stream_relay';
 import { OKRu } from '@/data/models/okru';
+import { CallFailure } from '@/data/models/response_model';
 import { Global } from '@/session/global';
 import { log } from '@/utils/logger';
+import { causeOfError } from './api_service';
 
 // A Map, so a name such as "constructor" is not looked up on a prototype.
 const LABELS: ReadonlyMap<string, string> = new Map([
@@ -87,8 +89,19 @@ export class OkruApi {
     // Embed pages live on another site and want the user agent: through the stream relay when there is one.
     const page = okruEmbedUrl(videoId);
     const url = (await relayedUrl(page, { 'User-Agent': userAgent ?? Global.defaultUserAgent })) ?? page;
-    const html = await ky.get(url, { headers, retry: 0 }).text();
-    const list = OkruApi.parseEmbedPage(videoId, html);
+    let html: string;
+    try {
+      html = await ky.get(url, { headers, retry: 0 }).text();
+    } catch (error) {
+      throw new CallFailure(causeOfError(error), error instanceof Error ? error.message : String(error));
+    }
+    let list: OKRu[];
+    try {
+      list = OkruApi.parseEmbedPage(videoId, html);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new CallFailure({ kind: 'decode', detail: message }, message);
+    }
     log.debug(RULE);
     log.debug(`[${list.map(String).join(', ')}]`);
     log.debug(RULE);

@@ -1,13 +1,16 @@
 import CryptoJS from 'crypto-js';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { configureSettings } from '@/config/settings';
+import { isUnanswered } from '@/data/models/response_model';
 import { clearAllStores } from '@/platform/storage';
 import { log } from '@/utils/logger';
-import { ApiService, isUnanswered, RequestMethod } from './api_service';
+import { envelope } from '../../../test/envelope';
+import { ApiService, RequestMethod } from './api_service';
 import { AutoApiService } from './auto_api_service';
 
-// Failed calls write a debug line each; keep the test output readable.
+// Failed calls write a log line each; keep the test output readable.
 vi.spyOn(log, 'debug').mockImplementation(() => {});
+vi.spyOn(log, 'warn').mockImplementation(() => {});
 
 const PASS = 'p'.repeat(35);
 
@@ -72,7 +75,7 @@ describe('retries of the content API client', () => {
       const start = Date.now();
       const res = await drive(ApiService.createRequest('https://api.example/x', method));
       expect(sentAt.map((t) => t - start)).toEqual([0, 2000, 4000, 6000, 8000, 10000]);
-      expect([res.status, res.message, res.data]).toEqual([false, 'Error -> Error', null]);
+      expect(envelope(res)).toEqual([false, 'Error -> Error', null]);
     },
   );
 
@@ -85,7 +88,7 @@ describe('retries of the content API client', () => {
     });
     const res = await drive(ApiService.get('https://api.example/x'));
     expect(sentAt).toHaveLength(3);
-    expect([res.status, res.message, res.data]).toEqual([true, 'fine', 1]);
+    expect(envelope(res)).toEqual([true, 'fine', 1]);
   });
 
   test('a time-out counts as a transport failure', async () => {

@@ -8,12 +8,14 @@ import { configureSettings } from '@/config/settings';
 import { AccountModel } from '@/data/models/account_model';
 import { ConfigModel } from '@/data/models/config_model';
 import { MatchModel } from '@/data/models/match_model';
+import { isUnanswered, type ResponseModel } from '@/data/models/response_model';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { platform } from '@/platform/device';
 import { clearAllStores, preferenceStore } from '@/platform/storage';
 import { Global } from '@/session/global';
 import { SharedPref } from '@/session/shared_pref';
 import { log } from '@/utils/logger';
+import { causeOf, dataOf, envelope } from '../../../test/envelope';
 import { startTestServer, type TestServer } from '../../../test/server';
 import { AccountApi } from './account_api';
 import { AutoApiService } from './auto_api_service';
@@ -27,8 +29,9 @@ import { OkruApi } from './okru_api';
 // The wiring main.tsx does at start-up.
 installAppHooks();
 
-// Failed calls write a debug line each; keep the test output readable.
+// Failed calls write a log line each; keep the test output readable.
 vi.spyOn(log, 'debug').mockImplementation(() => {});
+vi.spyOn(log, 'warn').mockImplementation(() => {});
 
 let server: TestServer;
 const realFetch = globalThis.fetch;
@@ -91,8 +94,6 @@ async function signIn(): Promise<{ access_token: string; refresh_token: string }
   return tokens;
 }
 
-const envelope = (r: { status: boolean; message: string; data: unknown }) => [r.status, r.message, r.data];
-
 beforeAll(async () => {
   server = await startTestServer();
 });
@@ -141,20 +142,20 @@ describe('ApiService envelope', () => {
     expect(await server.requests(path)).toBe(6);
   });
 
-  test.each<[string, number, string, string]>([
-    ['404 with a message', 404, '{"status":false,"message":"No such page","data":7}', 'No such page'],
-    ['404 without a message', 404, '{"status":false}', 'Error -> 404'],
-    ['200, status false, no message', 200, '{"status":false,"data":null}', 'Error Code -> 200'],
-    ['201, status false, message null', 201, '{"status":false,"message":null}', 'Error Code -> 201'],
-    ['200, status "true" (a text)', 200, '{"status":"true","message":"Looks fine"}', 'Looks fine'],
-    ['200, status true, no message', 200, '{"status":true,"data":[]}', 'Error -> Error'],
-    ['200, a message that is a number', 200, '{"status":false,"message":3}', 'Error -> Error'],
-    ['404, body a JSON array', 404, '[]', 'Error -> Error'],
-    ['200, body not JSON', 200, 'malformed', 'Error -> Error'],
-  ])('%s', async (_name, status, body, message) => {
+  test.each<[string, number, string, string, string]>([
+    ['404 with a message', 404, '{"status":false,"message":"No such page","data":7}', 'No such page', 'http 404'],
+    ['404 without a message', 404, '{"status":false}', 'Error -> 404', 'http 404'],
+    ['200, status false, no message', 200, '{"status":false,"data":null}', 'Error Code -> 200', 'http 200'],
+    ['201, status false, message null', 201, '{"status":false,"message":null}', 'Error Code -> 201', 'http 201'],
+    ['200, status "true" (a text)', 200, '{"status":"true","message":"Looks fine"}', 'Looks fine', 'http 200'],
+    ['200, status true, no message', 200, '{"status":true,"data":[]}', 'Error -> Error', 'decode'],
+    ['200, a message that is a number', 200, '{"status":false,"message":3}', 'Error -> Error', 'decode'],
+    ['404, body a JSON array', 404, '[]', 'Error -> Error', 'decode'],
+    ['200, body not JSON', 200, 'malformed', 'Error -> Error', 'decode'],
+  ])('%s', async (_name, status, body, message, cause) => {
     await server.faults.set(path, { status, body });
     const res = await call();
-    expect([res.status, res.message]).toEqual([false, message]);
+    expect([res.status, res.message, causeOf(res)]).toEqual([false, message, cause]);
     expect(await server.requests(path)).toBe(1);
   });
 
@@ -175,6 +176,112 @@ describe('ApiService envelope', () => {
     await server.faults.set(path, { drop: true, times: 2 });
     expect((await call()).status).toBe(true);
     expect(await server.requests(path)).toBe(3);
+  });
+});
+
+describe('what failed', () => {
+  /** Settles `call`, firing fake timers even while a request is in flight, so a hanging answer times out. */
+  async function driveThrough<T>(call: Promise<T>): Promise<T> {
+    let result: { value: T } | undefined;
+    void call.then((value) => {
+      result = { value };
+    });
+    while (result === undefined) {
+      await until(() => result !== undefined || vi.getTimerCount() > 0, 'the call');
+      if (result === undefined) await vi.advanceTimersToNextTimerAsync();
+    }
+    return result.value;
+  }
+
+  /** An address where nothing listens: a port that was just free. */
+  async function refusingUrl(): Promise<string> {
+    const { createServer } = await import('node:net');
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as { port: number };
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    return `http://127.0.0.1:${port}`;
+  }
+
+  const genres = '/api/v1/genre';
+  test.each<[string, () => Promise<ResponseModel<unknown>>, string, string]>([
+    [
+      'a refused connection',
+      async () => {
+        configureSettings({ apiBaseUrl: await refusingUrl() });
+        return driveThrough(GenreApi.get(1));
+      },
+      'network',
+      'Error -> Error',
+    ],
+    [
+      'a dropped connection',
+      async () => {
+        await server.faults.set(genres, { drop: true });
+        return drive(GenreApi.get(1));
+      },
+      'network',
+      'Error -> Error',
+    ],
+    [
+      'a server that never answers',
+      async () => {
+        await server.faults.set(genres, { delayMs: 60_000 });
+        return driveThrough(GenreApi.get(1));
+      },
+      'timeout',
+      'Error -> Error',
+    ],
+    [
+      'a 500',
+      async () => {
+        await server.faults.set(genres, { status: 500 });
+        return drive(GenreApi.get(1));
+      },
+      'http 500',
+      'Injected fault 500',
+    ],
+    [
+      'a 503, after the retries',
+      async () => {
+        await server.faults.set(genres, { status: 503 });
+        return drive(GenreApi.get(1));
+      },
+      'http 503',
+      'Error -> Error',
+    ],
+    [
+      'a body that is not JSON',
+      async () => {
+        await server.faults.set(genres, { body: 'malformed' });
+        return drive(GenreApi.get(1));
+      },
+      'decode',
+      'Error -> Error',
+    ],
+    ['no sign-in (401)', () => drive(BookmarkApi.get(1)), 'session 401', 'Please sign in first'],
+    [
+      'a refresh token the server no longer knows (401)',
+      async () => {
+        await SharedPref.setData('REFRESH_TOKEN', 'spent');
+        return drive(AccountApi.refreshToken());
+      },
+      'session 401',
+      'Invalid refresh token',
+    ],
+    [
+      'the encrypted channel, a body that does not decrypt',
+      async () => {
+        configureSettings({ configPassphrase: 'w'.repeat(35) });
+        return drive(ConfigApiService.get());
+      },
+      'decode',
+      'Error -> Error',
+    ],
+  ])('%s: %s', async (_name, call, cause, message) => {
+    const res = await call();
+    expect([res.status, res.message, causeOf(res)]).toEqual([false, message, cause]);
+    expect(isUnanswered(res)).toBe(['network', 'timeout', 'http 503'].includes(cause));
   });
 });
 
@@ -209,12 +316,12 @@ describe('access token expiry', () => {
 
   test('a POST body survives the replay', async () => {
     await signIn();
-    const media = (await drive(MediaApi.get(1))).data[0]!;
+    const media = dataOf(await drive(MediaApi.get(1)))[0]!;
     await server.expireTokens();
     const add = await drive(BookmarkApi.add(media.id!));
     expect(add.status).toBe(true);
     expect(await server.requests('/api/v1/account/refresh-token')).toBe(1);
-    const ids = (await drive(BookmarkApi.get(1))).data.map((m) => m.id);
+    const ids = dataOf(await drive(BookmarkApi.get(1))).map((m) => m.id);
     expect(ids).toContain(media.id);
   });
 
@@ -365,6 +472,7 @@ describe('ConfigApi.get', () => {
     await server.faults.set('/api/v1/config', { body: JSON.stringify(body) });
 
     const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
+    warn.mockClear();
     const res2 = await drive(ConfigApi.get());
     expect(res2.status).toBe(true);
     expect(Global.account?.userName).toBe('demo');
@@ -401,8 +509,7 @@ describe('the encrypted channel', () => {
     await drive(ConfigApiService.get());
     const url = Global.config.highlightTabs![0]!.url!;
     const res = await drive(AutoMatchApi.get(url));
-    expect(res.status).toBe(true);
-    expect(res.data.every((m) => m instanceof MatchModel)).toBe(true);
+    expect(dataOf(res).every((m) => m instanceof MatchModel)).toBe(true);
   });
 
   test.each<[string, () => Promise<void>]>([

@@ -36,8 +36,9 @@ export function relayAddress(base: string, token: string, upstream: string): str
 
 async function signWithApi(url: string, headers: Record<string, string>): Promise<{ token: string } | null> {
   const res = await ApiService.post<unknown>(apiUrl('/api/v1/relay/sign'), { body: { url, headers } });
+  if (!res.status) return null;
   const token = (res.data as { token?: unknown } | null)?.token;
-  return res.status && typeof token === 'string' ? { token } : null;
+  return typeof token === 'string' ? { token } : null;
 }
 
 export const appRelayDeps: StreamRelayDeps = {

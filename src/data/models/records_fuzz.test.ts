@@ -26,7 +26,7 @@ import { MarqueeText } from '@/data/models/marquee_text';
 import { MatchModel } from '@/data/models/match_model';
 import { MediaModel } from '@/data/models/media_model';
 import { RecentWatchModel } from '@/data/models/recent_watch_model';
-import { ResponseModel } from '@/data/models/response_model';
+import type { ResponseModel } from '@/data/models/response_model';
 import { SeasonModel } from '@/data/models/season_model';
 import { ShowcaseModel } from '@/data/models/showcase_model';
 import { SliderModel } from '@/data/models/slider_model';
@@ -290,6 +290,7 @@ let quiet: () => void;
 beforeAll(() => {
   quiet = onSkippedRecord(() => {});
   vi.spyOn(log, 'debug').mockImplementation(() => {});
+  vi.spyOn(log, 'warn').mockImplementation(() => {});
 });
 afterAll(() => quiet());
 
@@ -372,8 +373,7 @@ describe('the envelope', () => {
       fc.property(status, json, (code, body) => {
         const r = outcome(() => envelopeOf(code, body));
         if (!('ok' in r)) return;
-        expect(r.ok).toBeInstanceOf(ResponseModel);
-        expect(typeof r.ok.message).toBe('string');
+        isEnvelope(r.ok);
         const b = body as Record<string, unknown>;
         expect(r.ok.status).toBe((code === 200 || code === 201) && b.status === true);
       }),
@@ -408,9 +408,13 @@ beforeEach(async () => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
+const causes = ['network', 'timeout', 'http', 'decode', 'session', 'cancelled'];
+
+/** A success with a text message, or a failure with one and a cause. */
 function isEnvelope(res: unknown): void {
-  expect(res).toBeInstanceOf(ResponseModel);
-  expect(typeof (res as ResponseModel).message).toBe('string');
+  const r = res as ResponseModel;
+  expect(typeof r.message).toBe('string');
+  if (r.status !== true) expect(causes).toContain(r.cause.kind);
 }
 
 /** The envelope the client must make of a status and a decoded body, written out from the rules, not the code. */
@@ -432,7 +436,7 @@ function expectedEnvelope(status: number, text: string | null): [boolean, string
   return typeof message === 'string' ? [false, message, data] : broken;
 }
 
-const triple = (r: ResponseModel): [boolean, string, unknown] => [r.status, r.message, r.data];
+const triple = (r: ResponseModel): [boolean, string, unknown] => [r.status, r.message, r.data ?? null];
 
 describe('clients never throw', () => {
   test('ApiService answers every body with the envelope the rules name', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ResponseModel } from '@/data/models/response_model';
+import { failed, type ResponseModel, succeeded } from '@/data/models/response_model';
 import type { KeyEvent } from '@/platform/keys';
 import { AuthStep, fieldDisplay, type LoginDeps, LoginPageState, toastColors } from './login_state';
 import { press, sendKey, typeWithRemote } from './remote_typing';
@@ -14,8 +14,8 @@ const mocks = {
   restartApp: vi.fn(async () => {}),
 };
 
-const ok = (data: unknown = null) => new ResponseModel({ status: true, message: 'ok', data });
-const fail = (message: string) => new ResponseModel({ status: false, message, data: null });
+const ok = (data: unknown = null) => succeeded('ok', data);
+const fail = (message: string) => failed({ kind: 'http', status: 404 }, message);
 
 /** Drains the awaits of a submit, and with fake timers the 200 ms before the restart. */
 async function settle(): Promise<void> {

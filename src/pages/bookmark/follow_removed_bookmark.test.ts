@@ -3,7 +3,7 @@ import { expect, test } from 'vitest';
 import { gridGeometry } from '@/components/grid_layout';
 import { GridState } from '@/components/grid_state';
 import { MediaModel } from '@/data/models/media_model';
-import { ResponseModel } from '@/data/models/response_model';
+import { type ResponseModel, succeeded } from '@/data/models/response_model';
 import { followRemovedBookmark } from './follow_removed_bookmark';
 
 test('a bookmark removed elsewhere leaves the grid once loaded; the id is cleared only when it was found', async () => {
@@ -22,7 +22,7 @@ test('a bookmark removed elsewhere leaves the grid once loaded; the id is cleare
   const removed = signal<string | null>('c');
   const stop = effect(() => followRemovedBookmark(state, removed));
   expect(removed.value).toBe('c'); // nothing loaded yet: kept
-  answer(new ResponseModel({ status: true, message: '', data: titles }));
+  answer(succeeded('', titles));
   await new Promise((r) => setTimeout(r, 0));
   expect([state.items.value.map((m) => m.id), removed.value]).toEqual([['a', 'b'], null]);
 

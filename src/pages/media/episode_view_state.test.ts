@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EpisodeModel } from '@/data/models/episode_model';
-import { ResponseModel } from '@/data/models/response_model';
+import { type ResponseModel, failed as refusal, succeeded } from '@/data/models/response_model';
 import { SeasonModel } from '@/data/models/season_model';
 import { SourceModel } from '@/data/models/source_model';
 import { EpisodeNotifier, EpisodeState } from '@/providers/episode_provider';
 import { type EpisodeViewDeps, EpisodeViewState } from './episode_view_state';
 
-const ok = <T>(data: T) => new ResponseModel({ status: true, message: 'ok', data });
-const failed = () => new ResponseModel({ status: false, message: 'Error Code -> 500', data: null as never });
+const ok = <T>(data: T) => succeeded('ok', data);
+const failed = () => refusal({ kind: 'http', status: 500 }, 'Error Code -> 500');
 
 const episodesOf = (seasonId: string, n: number, from = 0) =>
   Array.from(

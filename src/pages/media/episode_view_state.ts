@@ -85,8 +85,7 @@ export class EpisodeViewState {
       notifier.setSeasonId(seasonId);
       const res = await this._life.guard(this.deps.getEpisodes(seasonId, { page: 1 }));
       if (res === ended) return 'loaded';
-      const outcome = outcomeOf(res);
-      if (outcome !== 'loaded') return outcome;
+      if (!res.status) return outcomeOf(res);
       notifier.setEpisodes(res.data);
       notifier.updatePagination(res.data.length >= episodePageSize, 1);
     } catch {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActorModel } from '@/data/models/actor_model';
 import { GenreModel } from '@/data/models/genre_model';
 import { MediaModel } from '@/data/models/media_model';
-import { ResponseModel } from '@/data/models/response_model';
+import { failed, succeeded } from '@/data/models/response_model';
 import { SourceModel } from '@/data/models/source_model';
 import {
   detailContentHeight,
@@ -39,9 +39,7 @@ async function setup(
   const lines: string[] = [];
   const deps: MediaDetailDeps = {
     getDetail: vi.fn(async () =>
-      record
-        ? new ResponseModel({ status: true, message: 'ok', data: record })
-        : new ResponseModel({ status: false, message: 'Error Code -> 404', data: null as never }),
+      record ? succeeded('ok', record) : failed({ kind: 'http', status: 404 }, 'Error Code -> 404'),
     ),
     addBookmark: vi.fn(() => new Promise<never>(() => {})),
     removeBookmark: vi.fn(() => new Promise<never>(() => {})),
@@ -230,7 +228,7 @@ describe('MediaDetailState lifecycle', () => {
     expect(lines).toEqual([]);
     expect(deps.selection.selectMedia).not.toHaveBeenCalled();
     const record = full();
-    vi.mocked(deps.getDetail).mockResolvedValueOnce(new ResponseModel({ status: true, message: 'ok', data: record }));
+    vi.mocked(deps.getDetail).mockResolvedValueOnce(succeeded('ok', record));
     state.load.onSelect();
     expect(state.load.failure.value).toBeNull();
     await flush();

@@ -305,13 +305,12 @@ export class MediaDetailState {
     const id = this.route.id;
     if (id === null) return 'loaded';
     const res = await this.deps.getDetail(id);
-    const outcome = outcomeOf(res);
-    if (outcome !== 'loaded' || this._life.ended) return outcome;
+    if (!res.status || this._life.ended) return outcomeOf(res);
     this.deps.selection.selectMedia(res.data);
     this.isBookmarked.value = res.data.bookmark ?? false;
     this.contentHeight.value = detailContentHeight(res.data, this.deps.measureText ?? measureText);
     this.media.value = res.data;
-    return outcome;
+    return 'loaded';
   }
 
   private _navOf(section: number): ListNav {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FocusMasterCore } from '@/components/focus_master';
 import { ERASE } from '@/components/keyboard/keyboard_state';
 import { MediaModel } from '@/data/models/media_model';
-import { ResponseModel } from '@/data/models/response_model';
+import { failed, type ResponseModel, succeeded } from '@/data/models/response_model';
 import { FocusNode } from '@/platform/focus';
 import type { KeyEvent, LogicalKey } from '@/platform/keys';
 import { debounceMs, type SearchDeps, SearchPageState } from './search_state';
@@ -15,8 +15,8 @@ interface Call {
 
 const titles = (query: string, page: number, n: number) =>
   Array.from({ length: n }, (_, i) => new MediaModel({ id: `${query}-${page}-${i}`, title: `${query} ${page}.${i}` }));
-const ok = (data: MediaModel[]) => new ResponseModel({ status: true, message: 'ok', data });
-const refused = (message: string) => new ResponseModel<MediaModel[]>({ status: false, message, data: [] });
+const ok = (data: MediaModel[]) => succeeded('ok', data);
+const refused = (message: string) => failed({ kind: 'http', status: 404 }, message);
 
 /** A page whose server answers only when the test says so, so every interleaving can be set up. */
 function make() {

@@ -64,8 +64,7 @@ export class SeasonViewState {
       if (id === null) throw new Error('title without an id');
       const res = await this._life.guard(this.deps.getSeasons(id));
       if (res === ended) return 'loaded';
-      const outcome = outcomeOf(res);
-      if (outcome !== 'loaded') return outcome;
+      if (!res.status) return outcomeOf(res);
       this.seasons.value = res.data;
     } catch {
       // The sheet then shows its header and an empty list.

@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { MainGridPage } from '@/components/grid_view';
 import { AutoMatchApi } from '@/data/api/auto_match_api';
 import type { MatchModel } from '@/data/models/match_model';
-import { ResponseModel } from '@/data/models/response_model';
+import { succeeded } from '@/data/models/response_model';
 import { AppFocus } from '@/providers/focus_provider';
 import { Global } from '@/session/global';
 import { matchGrid } from './match_grid';
@@ -13,7 +13,7 @@ function autoHighlightUrl(): string | null {
   return Global.config.highlightTabs?.[0]?.url ?? null;
 }
 
-const noTabs = new ResponseModel<MatchModel[]>({ status: true, message: 'no highlight tabs', data: [] });
+const noTabs = succeeded<MatchModel[]>('no highlight tabs', []);
 
 const table = matchGrid({
   label: 'Auto Highlight',
