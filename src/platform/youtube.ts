@@ -2,6 +2,7 @@
 // address is a setting, so a deployment (or a test machine without internet) can serve a stand-in of it.
 import { log } from '@/utils/logger';
 import { Lifetime } from './lifetime';
+import type { PlaybackError } from './playback_error';
 
 /** What the component reports; times in milliseconds. */
 export interface YoutubeValue {
@@ -10,6 +11,8 @@ export interface YoutubeValue {
   readonly position: number;
   /** From the video's metadata; 0 until known. */
   readonly duration: number;
+  /** What stopped the video (the frame shows its own notice); none while it plays. */
+  readonly error: PlaybackError | null;
 }
 
 export type YoutubeListener = (value: YoutubeValue) => void;
@@ -88,7 +91,11 @@ interface YtNamespace {
       width: string;
       height: string;
       playerVars: Record<string, number | string>;
-      events: { onReady(e: unknown): void; onStateChange(e: { data: number }): void };
+      events: {
+        onReady(e: unknown): void;
+        onStateChange(e: { data: number }): void;
+        onError(e: { data: number }): void;
+      };
     },
   ) => YtPlayer;
 }
@@ -126,10 +133,34 @@ function loadIframeApi(src: string): Promise<YtNamespace> {
   return promise;
 }
 
-const initialValue: YoutubeValue = { isReady: false, isPlaying: false, position: 0, duration: 0 };
+export const initialYoutubeValue: YoutubeValue = {
+  isReady: false,
+  isPlaying: false,
+  position: 0,
+  duration: 0,
+  error: null,
+};
+
+// The IFrame API's error codes.
+const youtubeErrorWords: Record<number, string> = {
+  2: 'invalid video id',
+  5: 'the HTML5 player failed',
+  100: 'video not found or private',
+  101: 'embedding not allowed',
+  150: 'embedding not allowed',
+};
+
+function youtubeError(code: number): PlaybackError {
+  return {
+    kind: 'youtube',
+    code,
+    fatal: true,
+    detail: `YouTube error ${code} (${youtubeErrorWords[code] ?? 'unknown'})`,
+  };
+}
 
 class IframeYoutubeController implements YoutubeController {
-  private _value: YoutubeValue = initialValue;
+  private _value: YoutubeValue = initialYoutubeValue;
   private readonly _listeners = new Set<YoutubeListener>();
   private _player: YtPlayer | null = null;
   private readonly _life = new Lifetime();
@@ -170,10 +201,17 @@ class IframeYoutubeController implements YoutubeController {
           events: {
             onReady: () => this._onReady(),
             onStateChange: () => this._refresh(),
+            onError: (e) => this._fail(youtubeError(e.data)),
           },
         });
       },
-      (e: unknown) => log.warn('YouTube:', e instanceof Error ? e.message : e),
+      (e: unknown) =>
+        this._fail({
+          kind: 'network',
+          code: 'script',
+          fatal: true,
+          detail: e instanceof Error ? e.message : String(e),
+        }),
     );
   }
 
@@ -212,6 +250,12 @@ class IframeYoutubeController implements YoutubeController {
     this._player = null;
   }
 
+  private _fail(error: PlaybackError): void {
+    if (this._life.ended) return;
+    log.warn('YouTube:', error.detail);
+    this._set({ ...this._value, error });
+  }
+
   private _onReady(): void {
     if (this._life.ended) return;
     this._set({ ...this._value, isReady: true });
@@ -227,7 +271,7 @@ class IframeYoutubeController implements YoutubeController {
     const state = p.getPlayerState();
     const duration = p.getDuration();
     this._set({
-      isReady: this._value.isReady,
+      ...this._value,
       isPlaying: state === PLAYING || state === BUFFERING,
       position: Math.max(0, Math.round(p.getCurrentTime() * 1000)),
       duration: Number.isFinite(duration) && duration > 0 ? Math.round(duration * 1000) : 0,
@@ -240,7 +284,8 @@ class IframeYoutubeController implements YoutubeController {
       v.isReady === next.isReady &&
       v.isPlaying === next.isPlaying &&
       v.position === next.position &&
-      v.duration === next.duration
+      v.duration === next.duration &&
+      v.error === next.error
     )
       return;
     this._value = next;

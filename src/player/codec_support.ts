@@ -1,10 +1,16 @@
 // Telling a video the device cannot decode from one that failed to load: the engines throw
 // `UnsupportedVideoError` and the player page shows its reason at once instead of reconnecting.
+import { PlaybackFailure } from '@/platform/playback_error';
 
 /** The stream's video codec cannot be decoded here; `codec` names it as a person would ("HEVC"). */
-export class UnsupportedVideoError extends Error {
+export class UnsupportedVideoError extends PlaybackFailure {
   constructor(readonly codec: string | null) {
-    super(`Unsupported video format${codec ? ` ${codec}` : ''}`);
+    super({
+      kind: 'unsupported',
+      code: codec ?? 'unknown',
+      fatal: true,
+      detail: `Unsupported video format${codec ? ` ${codec}` : ''}`,
+    });
     this.name = 'UnsupportedVideoError';
   }
 }

@@ -1,4 +1,5 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
+import type { PlaybackError } from '@/platform/playback_error';
 import { log } from '@/utils/logger';
 import type { StreamTracks } from './stream_tracks';
 import { CueStore } from './subtitle_cues';
@@ -24,8 +25,8 @@ export interface VideoValue {
   readonly isBuffering: boolean;
   /** Picture size in pixels; 0 × 0 while unknown. */
   readonly size: { readonly width: number; readonly height: number };
-  /** Set when playback failed; the page reconnects. */
-  readonly errorDescription: string | null;
+  /** Set when playback failed (`fatal`); the page reconnects. */
+  readonly error: PlaybackError | null;
 }
 
 export const initialVideoValue: VideoValue = {
@@ -36,7 +37,7 @@ export const initialVideoValue: VideoValue = {
   isPlaying: false,
   isBuffering: false,
   size: { width: 0, height: 0 },
-  errorDescription: null,
+  error: null,
 };
 
 export interface VideoController {
@@ -365,7 +366,7 @@ function sameValue(a: VideoValue, b: VideoValue): boolean {
     a.duration === b.duration &&
     a.isPlaying === b.isPlaying &&
     a.isBuffering === b.isBuffering &&
-    a.errorDescription === b.errorDescription &&
+    a.error === b.error &&
     a.size.width === b.size.width &&
     a.size.height === b.size.height &&
     a.buffered.length === b.buffered.length &&

@@ -1,4 +1,5 @@
 import shaka from 'shaka-player';
+import { type PlaybackError, type PlaybackErrorKind, PlaybackFailure } from '@/platform/playback_error';
 import { loadTrackPrefs } from '@/session/track_prefs';
 import { log } from '@/utils/logger';
 import { manifestVideoCodec, sniffVideoCodec, UnsupportedVideoError } from './codec_support';
@@ -35,9 +36,9 @@ class NativeVideoController extends ElementController {
     await loadTrackPrefs();
     if (this.disposed) return;
     const onError = () => {
-      const description = mediaErrorText(v.error);
-      if (this._failed) this._failed(new Error(description));
-      else this.publish({ errorDescription: description });
+      const error = mediaError(v.error);
+      if (this._failed) this._failed(new PlaybackFailure(error));
+      else this.publish({ error });
     };
     v.addEventListener('error', onError);
     let fetched = '';
@@ -120,15 +121,20 @@ async function readBytes(url: string, range: string): Promise<Uint8Array> {
   return out;
 }
 
-function mediaErrorText(err: MediaError | null): string {
-  if (!err) return 'Playback error';
-  const kinds: Record<number, string> = {
-    1: 'aborted',
-    2: 'network error',
-    3: 'decode error',
-    4: 'format not supported',
-  };
-  return `Media error ${err.code} (${kinds[err.code] ?? 'unknown'})${err.message ? `: ${err.message}` : ''}`;
+const mediaErrorKinds: Record<number, { kind: PlaybackErrorKind; words: string }> = {
+  1: { kind: 'source', words: 'aborted' },
+  2: { kind: 'network', words: 'network error' },
+  3: { kind: 'decode', words: 'decode error' },
+  // Also what a missing file gives: a load that fails, not proof that the device cannot decode it.
+  4: { kind: 'source', words: 'format not supported' },
+};
+
+/** The element's error; it always stops playback. */
+function mediaError(err: MediaError | null): PlaybackError {
+  if (!err) return { kind: 'source', code: 0, fatal: true, detail: 'Playback error' };
+  const known = mediaErrorKinds[err.code];
+  const detail = `Media error ${err.code} (${known?.words ?? 'unknown'})${err.message ? `: ${err.message}` : ''}`;
+  return { kind: known?.kind ?? 'source', code: err.code, fatal: true, detail };
 }
 
 let polyfilled = false;
@@ -201,8 +207,9 @@ class ShakaVideoController extends ElementController {
       // streaming even when shaka calls it recoverable (it waits for a failure callback that would restart
       // it, which the page's reconnect does instead); subtitle and caption failures leave the picture alone.
       if (!err || !this.value.peek().isInitialized) return;
-      if (err.category === shaka.util.Error.Category.TEXT) return;
-      this.publish({ errorDescription: shakaErrorText(err) });
+      const error = shakaError(err, err.category !== shaka.util.Error.Category.TEXT);
+      if (error.fatal) this.publish({ error });
+      else log.warn('Stream text track failed:', error.detail);
     });
     player.addEventListener('buffering', (ev) => {
       this.publish({ isBuffering: Boolean((ev as unknown as { buffering: boolean }).buffering) });
@@ -214,7 +221,8 @@ class ShakaVideoController extends ElementController {
       await player.load(url, startAt !== undefined && startAt > 0 ? startAt : null);
     } catch (e) {
       if (e instanceof shaka.util.Error && unsupportedCodes.has(e.code)) throw new UnsupportedVideoError(manifestCodec);
-      throw new Error(e instanceof shaka.util.Error ? shakaErrorText(e) : String(e));
+      if (e instanceof shaka.util.Error) throw new PlaybackFailure(shakaError(e, true));
+      throw new PlaybackFailure({ kind: 'source', code: 'load', fatal: true, detail: String(e) });
     }
     this._tracks.attach(player);
     this.publish({ isInitialized: true });
@@ -246,10 +254,19 @@ const codeNames = new Map<number, string>(
   Object.entries(shaka.util.Error.Code).map(([name, code]) => [code as number, name]),
 );
 
-function shakaErrorText(err: shaka.util.Error): string {
+const { Category } = shaka.util.Error;
+const categoryKinds = new Map<number, PlaybackErrorKind>([
+  [Category.NETWORK, 'network'],
+  [Category.MEDIA, 'decode'],
+  [Category.DRM, 'drm'],
+]);
+
+/** shaka's error; `fatal` when it stops the picture (see the error listener). */
+function shakaError(err: shaka.util.Error, fatal: boolean): PlaybackError {
   const name = codeNames.get(err.code) ?? 'UNKNOWN';
   const status = err.code === shaka.util.Error.Code.BAD_HTTP_STATUS ? ` (HTTP ${String(err.data?.[1])})` : '';
-  return `Stream error ${err.code} ${name}${status}`;
+  const kind = unsupportedCodes.has(err.code) ? 'unsupported' : (categoryKinds.get(err.category) ?? 'source');
+  return { kind, code: err.code, fatal, detail: `Stream error ${err.code} ${name}${status}` };
 }
 
 /**

@@ -4,9 +4,13 @@ import { MediaModel } from '@/data/models/media_model';
 import { PlayerDataModel } from '@/data/models/player_data_model';
 import { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { SourceModel } from '@/data/models/source_model';
+import type { PlaybackError } from '@/platform/playback_error';
 import { UnsupportedVideoError } from './codec_support';
 import { initialVideoValue, type VideoController, type VideoValue } from './video_controller';
 import { type VideoViewPlayerDeps, VideoViewPlayerState } from './video_view_player_state';
+
+/** A reported playback error, as the engines publish one. */
+const streamError = (detail: string, fatal = true): PlaybackError => ({ kind: 'network', code: 1001, fatal, detail });
 
 /** A controller whose initialisation the test settles by hand. */
 class FakeController implements VideoController {
@@ -192,7 +196,7 @@ describe('VideoViewPlayerState retries', () => {
     s.last().succeed();
     await vi.advanceTimersByTimeAsync(0);
     s.last().set({ position: 1354.6 });
-    s.last().set({ errorDescription: 'Stream error 1001 BAD_HTTP_STATUS (HTTP 503)' });
+    s.last().set({ error: streamError('Stream error 1001 BAD_HTTP_STATUS (HTTP 503)') });
     // A second report while the first is handled is ignored.
     expect(s.controllers).toHaveLength(2);
     expect(s.state.isRetrying.peek()).toBe(true);
@@ -202,6 +206,16 @@ describe('VideoViewPlayerState retries', () => {
     s.last().succeed();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.state.retryCount).toBe(0);
+  });
+
+  it('an error that did not stop playback is not reconnected', async () => {
+    const s = setup();
+    s.state.start();
+    s.last().succeed();
+    await vi.advanceTimersByTimeAsync(0);
+    s.last().set({ error: streamError('Stream error 2001 TEXT', false) });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([s.controllers.length, s.state.isRetrying.peek(), s.state.hasError.peek()]).toEqual([1, false, false]);
   });
 
   it('a video the device cannot decode fails at once with its reason; Try Again clears it', async () => {
@@ -225,7 +239,7 @@ describe('VideoViewPlayerState retries', () => {
     await vi.advanceTimersByTimeAsync(0);
     s.last().fail(); // second attempt fails: its retry waits 2 s, the guard is up meanwhile
     await vi.advanceTimersByTimeAsync(0);
-    s.controllers[1].set({ errorDescription: 'late' });
+    s.controllers[1].set({ error: streamError('late') });
     expect(s.logs).not.toContain('Video error detected: late');
     (s.state as unknown as { _handleVideoError(): void })._handleVideoError();
     expect(s.logs.at(-1)).toBe('Error handling already in progress, ignoring...');
@@ -262,7 +276,7 @@ describe('VideoViewPlayerState without a network', () => {
     s.last().set({ position: 312.4 });
     s.online.value = false;
     expect(s.state.offline.peek()).toBe(true);
-    s.last().set({ errorDescription: 'Stream error 1002 HTTP_ERROR' });
+    s.last().set({ error: streamError('Stream error 1002 HTTP_ERROR') });
     await vi.advanceTimersByTimeAsync(30_000);
     // The picture stays: same controller, still ready, no reconnect, nothing counted.
     expect(s.controllers).toHaveLength(1);
@@ -380,7 +394,7 @@ describe('VideoViewPlayerState recording', () => {
   it('leaving while reconnecting records where the viewer was', async () => {
     const s = setup();
     await playedTo(s, 420.2);
-    s.last().set({ errorDescription: 'gone' });
+    s.last().set({ error: streamError('gone') });
     expect(s.controllers).toHaveLength(2);
     s.state.dispose();
     await vi.advanceTimersByTimeAsync(0);

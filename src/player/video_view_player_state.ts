@@ -176,8 +176,8 @@ export class VideoViewPlayerState {
     this._unlistenController = controller.addListener((value) => {
       if (this._life.ended || !this._isCurrent(controller)) return;
       this._remember(value);
-      if (value.errorDescription && !this._isHandlingError) {
-        this.deps.log(`Video error detected: ${value.errorDescription}`);
+      if (value.error?.fatal && !this._isHandlingError) {
+        this.deps.log(`Video error detected: ${value.error.detail}`);
         this._handleVideoError();
       }
     });

@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PlayerDataModel } from '@/data/models/player_data_model';
 import { SourceModel } from '@/data/models/source_model';
-import type { YoutubeController, YoutubeListener, YoutubeValue } from '@/platform/youtube';
+import {
+  initialYoutubeValue,
+  type YoutubeController,
+  type YoutubeListener,
+  type YoutubeValue,
+} from '@/platform/youtube';
 import { YTPlayerState } from './yt_player_state';
 
 /** A component whose value the test sets; records what the page asks of it. */
 class FakeYoutube implements YoutubeController {
-  value: YoutubeValue = { isReady: false, isPlaying: false, position: 0, duration: 0 };
+  value: YoutubeValue = initialYoutubeValue;
   readonly calls: string[] = [];
   readonly listeners = new Set<YoutubeListener>();
   disposed = false;

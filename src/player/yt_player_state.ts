@@ -1,6 +1,6 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
-import { extractVideoId, type YoutubeController, type YoutubeValue } from '@/platform/youtube';
+import { extractVideoId, initialYoutubeValue, type YoutubeController, type YoutubeValue } from '@/platform/youtube';
 import { formatDurationTwoDigit } from '@/utils/format_time';
 import { ControlModel } from './control_model';
 
@@ -23,8 +23,6 @@ export interface YtProgress {
 
 const rows: readonly (readonly YtTvControlFocus[])[] = [['rewind', 'playPause', 'forward'], ['progress']];
 
-const emptyValue: YoutubeValue = { isReady: false, isPlaying: false, position: 0, duration: 0 };
-
 /** The YouTube page: the component, and the overlay's remote-control model over it. */
 export class YTPlayerState {
   readonly title: string;
@@ -32,7 +30,7 @@ export class YTPlayerState {
   readonly _youtubeController: YoutubeController | null;
   readonly _isPlayerReady = signal(false);
   /** The component's latest value (the progress bar redraws from it). */
-  readonly value = signal<YoutubeValue>(emptyValue);
+  readonly value = signal<YoutubeValue>(initialYoutubeValue);
   /** None when the URL names no video: the page shows only its message. */
   readonly model: ControlModel<YtTvControlFocus> | null;
   readonly progress: ReadonlySignal<YtProgress>;
