@@ -10,6 +10,10 @@ const focusedSettingItem = (page: Page) =>
   page.locator(
     '[data-testid^="setting-menu-"][data-focused="true"], [data-testid^="setting-row-"][data-focused="true"]',
   );
+const shots = process.env.SHOTS_DIR;
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
 const tickedRows = (page: Page) => page.locator('[data-testid^="setting-row-"]:has(.is-ticked)');
 const storedTokens = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => /token/i.test(k) || k.startsWith('secure.')));
@@ -20,6 +24,46 @@ test.describe('settings', () => {
   });
 
   // The settings page scrolls by computed extents; the drawn lists must be exactly that tall.
+  test('a long Select on Account shows the recent log, newest first, with the failed request; Back closes it', async ({
+    app,
+    page,
+    remote,
+    server,
+  }) => {
+    // A request whose answer does not read, made by the Bookmark page.
+    await server.setFault('/api/v1/favourite', { body: 'malformed' });
+    const bookmark = navItem(page, 'Bookmark');
+    for (let i = 0; i < 12 && (await bookmark.getAttribute('data-focused')) !== 'true'; i++) await remote.press('Down');
+    await remote.press('Select');
+    await expect(page.getByTestId('page-bookmark').getByTestId('load-failure')).toContainText('Error -> Error');
+
+    await openSettings(page, remote);
+    await remote.hold('Select', 600);
+    const sheet = page.getByTestId('log-sheet');
+    await expect(sheet.getByTestId('sheet-title')).toHaveText('Recent log');
+    // The newest line first, its time of day in the row; the highlighted one in full under the title.
+    const first = sheet.getByTestId('sheet-row-0');
+    await expect(first).toContainText(
+      /^\d\d:\d\d:\d\d warn ApiService get \S+\/api\/v1\/favourite\S* answer does not read/,
+    );
+    await expect(sheet.getByTestId('sheet-subtitle')).toHaveText(
+      /^\d{4}-\d\d-\d\dT[\d:.]+Z warn ApiService get \S+\/api\/v1\/favourite\?page=1 answer does not read: .*JSON/,
+    );
+    await expect(first).toHaveAttribute('data-selected', 'true');
+    await expect(first).toBeFocused();
+    await shot(page, 'recent-log');
+    await expect(sheet).not.toContainText(/Bearer [^…]/);
+    // The Account section's rows stay as they were underneath.
+    await expect(menuEntry(page, 0)).toHaveText('Account');
+
+    await remote.press('GoBack');
+    await expect(sheet).toHaveCount(0);
+    await expect(menuEntry(page, 0)).toHaveAttribute('data-focused', 'true');
+    await remote.press('Right');
+    await expect(row(page, 0)).toHaveAttribute('data-focused', 'true');
+    expect(app.errors).toEqual([]);
+  });
+
   test('the drawn content lists are as tall as the page computes', async ({ page, remote }) => {
     await openSettings(page, remote);
     const list = page.locator('.setting-content-list');

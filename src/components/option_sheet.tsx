@@ -24,6 +24,10 @@ export interface OptionSheetSpec {
   readonly selected: number;
   /** The heading's second line; "Now: " and the option in use when absent. */
   readonly subtitle?: string;
+  /** The heading's second line while the option at `index` is highlighted (a long text in full); over `subtitle`. */
+  readonly subtitleOf?: (index: number) => string;
+  /** Shown in place of the rows when there are no options. */
+  readonly emptyText?: string;
   readonly adjust?: AdjustRows;
 }
 
@@ -44,9 +48,13 @@ class OptionSheetState implements SheetScreen {
       rows,
       isLoading: computed(() => false),
       title: () => spec.title,
-      subtitle: () => spec.subtitle ?? `Now: ${options[spec.selected] ?? options[0] ?? ''}`,
+      subtitle: () =>
+        spec.subtitleOf?.(this.list.nav.row.value) ??
+        spec.subtitle ??
+        `Now: ${options[spec.selected] ?? options[0] ?? ''}`,
       label: (name) => name,
       badge: 'chevron',
+      emptyText: spec.emptyText,
       onSelect: (_name, index) => {
         if (index < options.length) appNavigator.pop(index);
         else adjust?.change(index - options.length, 0);

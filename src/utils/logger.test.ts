@@ -36,4 +36,16 @@ describe('log sink', () => {
     expect(error).toContain(' error {"status":500} [object Object] undefined xxx');
     expect(error.length).toBeLessThanOrEqual(1001);
   });
+
+  it.each([
+    ['a bearer header', 'Authorization: Bearer eyJhbGciOi.x.y', 'Authorization: Bearer …'],
+    ['a JSON body', '{"refresh_token":"r-123","user_name":"demo"}', '{"refresh_token":"…","user_name":"demo"}'],
+    ['a query', '/sign?token=abc&x=1', '/sign?token=…&x=1'],
+    ['a password', 'password: hunter2', 'password: …'],
+    ['a text that only names a token', 'refresh-token: data is not a text', 'refresh-token: data is not a text'],
+  ])('cuts the secret out of %s', (_what, text, kept) => {
+    quiet();
+    log.warn(text);
+    expect(logSink.lines()[0]!.endsWith(` warn ${kept}`)).toBe(true);
+  });
 });

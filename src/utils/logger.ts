@@ -18,8 +18,18 @@ function describe(arg: unknown): string {
   }
 }
 
+// A token passed by mistake (a header, a body, a query) is cut out before the line is kept.
+const secrets: readonly [RegExp, string][] = [
+  [/\b(Bearer)\s+[^\s"',;]+/gi, '$1 …'],
+  [/(?<![\w-])((?:access_token|refresh_token|token|password)"?\s*[:=]\s*"?)[^\s"'&,;}]+/gi, '$1…'],
+];
+
+function scrubbed(line: string): string {
+  return secrets.reduce((text, [pattern, by]) => text.replace(pattern, by), line);
+}
+
 function keep(level: 'warn' | 'error', args: unknown[]): void {
-  const line = `${new Date().toISOString()} ${level} ${args.map(describe).join(' ')}`;
+  const line = scrubbed(`${new Date().toISOString()} ${level} ${args.map(describe).join(' ')}`);
   kept.push(line.length > maxLineLength ? `${line.slice(0, maxLineLength)}…` : line);
   if (kept.length > logSinkSize) kept.shift();
 }

@@ -3,7 +3,7 @@ import ky from 'ky';
 import { settings } from '@/config/settings';
 import { relayedUrl } from '@/data/api/stream_relay';
 import { OKRu } from '@/data/models/okru';
-import { CallFailure } from '@/data/models/response_model';
+import { CallFailure, causeText } from '@/data/models/response_model';
 import { Global } from '@/session/global';
 import { log } from '@/utils/logger';
 import { causeOfError } from './api_service';
@@ -93,7 +93,9 @@ export class OkruApi {
     try {
       html = await ky.get(url, { headers, retry: 0 }).text();
     } catch (error) {
-      throw new CallFailure(causeOfError(error), error instanceof Error ? error.message : String(error));
+      // Not ky's message: it names the address, which through the relay carries the relay's token.
+      const cause = causeOfError(error);
+      throw new CallFailure(cause, `The embed page did not load (${causeText(cause)})`);
     }
     let list: OKRu[];
     try {

@@ -18,6 +18,7 @@ import { sessionValues } from '@/session/global';
 import { playerChoices } from '@/session/player_choice';
 import { SharedPref } from '@/session/shared_pref';
 import { loadStoredTrackLanguages, saveTrackPref } from '@/session/track_prefs';
+import { logSink } from '@/utils/logger';
 import { deviceIconName, SettingIcon, type SettingIconName } from './setting_icons';
 import {
   adultChoices,
@@ -26,9 +27,13 @@ import {
   autoplayRowTitle,
   menuTitles,
   needsShellNote,
+  recentLogEmpty,
+  recentLogSubtitle,
+  recentLogTitle,
   type SettingDeps,
   SettingMenu,
   SettingState,
+  shortLogLine,
 } from './setting_state';
 import { trackSettingRows } from './track_settings';
 import './setting.css';
@@ -56,6 +61,21 @@ function appSettingDeps(): SettingDeps {
     overlay: EasyOverlay,
     trackPrefs: { load: loadStoredTrackLanguages, save: saveTrackPref },
     pickOption: (title, options, selected) => pickOption({ id: 'language-sheet', title, options, selected }),
+    recentLog: {
+      lines: () => logSink.lines(),
+      show: async (lines) => {
+        await pickOption({
+          id: 'log-sheet',
+          title: recentLogTitle,
+          // A row has room for the time and the start of the line; the heading shows the highlighted one in full.
+          options: lines.map(shortLogLine),
+          selected: -1,
+          subtitle: recentLogSubtitle(lines.length),
+          subtitleOf: (i) => lines[i] ?? recentLogSubtitle(lines.length),
+          emptyText: recentLogEmpty,
+        });
+      },
+    },
   };
 }
 
@@ -82,6 +102,7 @@ export function Setting(): JSX.Element {
         onLeft: state._handleLeft,
         onRight: state._handleRight,
         onSelect: state._handleSelect,
+        onLongPressSelect: state._handleLongSelect,
       }}
       nav={state.activeNav.value}
       class="setting"

@@ -13,7 +13,7 @@ import { SharedPref } from '@/session/shared_pref';
 import { loadStoredTrackLanguages, resetTrackPrefs, saveTrackPref, trackPrefsNow } from '@/session/track_prefs';
 import { startTestServer, type TestServer } from '../../../test/server';
 import { deviceIconName } from './setting_icons';
-import { type AlertOptions, errorToastColor, type SettingDeps, SettingState } from './setting_state';
+import { type AlertOptions, errorToastColor, type SettingDeps, SettingState, shortLogLine } from './setting_state';
 
 interface OpenAlert {
   title: string;
@@ -242,6 +242,42 @@ describe('keys', () => {
     focusProvider.value = FocusType.content;
     press(s, ['Right']);
     expect([s.menuHighlighted(0), s.rowHighlighted(0), s.rowHighlighted(1)]).toEqual([false, true, false]);
+  });
+});
+
+describe('recent log', () => {
+  test('a long Select on Account or one of its rows shows the kept lines newest first; elsewhere it is a Select', () => {
+    const shown: (readonly string[])[] = [];
+    Global.reset();
+    Global.deviceId = THIS_DEVICE;
+    Global.account = fixtureAccount();
+    const s = new SettingState({
+      ...settingDeps(),
+      recentLog: {
+        lines: () => ['first', 'second'],
+        show: async (lines) => {
+          shown.push(lines);
+        },
+      },
+    });
+    s._handleLongSelect();
+    press(s, ['Right', 'Down', 'Down']);
+    s._handleLongSelect();
+    expect(shown).toEqual([
+      ['second', 'first'],
+      ['second', 'first'],
+    ]);
+    expect(snapshot(s)).toEqual({ menu: 0, inContent: true, row: 2 });
+    press(s, ['Left', 'Down', 'Down', 'Down']);
+    s._handleLongSelect();
+    expect(alerts.map((a) => a.title)).toEqual(['Logout']);
+    // The confirmation holds the keys.
+    s._handleLongSelect();
+    expect([shown.length, alerts.length]).toEqual([2, 1]);
+  });
+
+  test('a row shows the time of day; the date goes', () => {
+    expect(shortLogLine('2026-12-21T03:45:27.062Z warn ApiService get x')).toBe('03:45:27 warn ApiService get x');
   });
 });
 

@@ -44,6 +44,13 @@ export const autoplayRowTitle = 'Autoplay next episode';
 export const autoplayRowSubtitle = 'Up Next countdown when an episode ends';
 export const autoplayRow = playerChoices.length + trackSettingRows.length;
 
+/** The sheet a long Select on the Account section opens: the kept warnings and errors, newest first. */
+export const recentLogTitle = 'Recent log';
+export const recentLogEmpty = 'Nothing logged';
+export const recentLogSubtitle = (n: number): string => `${n} ${n === 1 ? 'line' : 'lines'}, newest first`;
+/** A kept line with its time of day only: "03:44:35 warn …". */
+export const shortLogLine = (line: string): string => line.replace(/^\d{4}-\d\d-\d\dT(\d\d:\d\d:\d\d)\.\d+Z /, '$1 ');
+
 export const rowExtent = 70;
 const scrollDurationMs = 200;
 export const errorToastColor = ColorConst.red;
@@ -89,6 +96,8 @@ export interface SettingDeps {
   };
   /** A list sheet of options; resolves with the chosen one, none when closed by Back. */
   pickOption?(title: string, options: readonly string[], selected: number): Promise<number | undefined>;
+  /** The kept log lines, oldest first (`logSink`), and the sheet that shows them; resolves when it closes. */
+  recentLog?: { lines(): readonly string[]; show(lines: readonly string[]): Promise<void> };
 }
 
 /**
@@ -260,6 +269,17 @@ export class SettingState {
         break;
       }
     }
+  };
+
+  /**
+   * A long Select on the Account entry or one of its rows: the recent log, for whoever looks after the TV.
+   * Anywhere else it is a Select, as a held Select was before.
+   */
+  _handleLongSelect = (): void => {
+    const { recentLog } = this.deps;
+    if (this._isDialogOpen.peek()) return;
+    if (!recentLog || this._menuIndex.peek() !== SettingMenu.account) this._handleSelect();
+    else void recentLog.show([...recentLog.lines()].reverse());
   };
 
   /** The page's answer to Back; always handled, so the main layout is never popped. */
