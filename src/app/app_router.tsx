@@ -40,6 +40,7 @@ function prefetchPlayerOnTheWayToPlayback(): void {
     queueMicrotask(() => stop());
     const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void })
       .requestIdleCallback;
+    // A failed prefetch is told by the player's own load, when it is opened.
     const load = () => void TvVideoViewPlayer.preload().catch(() => {});
     if (idle) idle(load, { timeout: 1000 });
     else setTimeout(load, 0);

@@ -19,7 +19,7 @@ function isImageAddress(url: string): boolean {
   try {
     parsed = new URL(url, 'http://relative.invalid/');
   } catch {
-    return false;
+    return false; // not an address
   }
   if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return true;
   return /^data:image\//i.test(parsed.href);

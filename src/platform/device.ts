@@ -151,7 +151,7 @@ export const platform = {
     try {
       parsed = new URL(url);
     } catch {
-      return false;
+      return false; // not an address
     }
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
     if (typeof window === 'undefined' || typeof window.open !== 'function') return false;
@@ -159,7 +159,8 @@ export const platform = {
     try {
       window.open(parsed.href, '_blank', 'noopener');
       return true;
-    } catch {
+    } catch (e) {
+      log.warn('openUrl: window.open failed:', e);
       return false;
     }
   },

@@ -1,5 +1,6 @@
 // Android intents for external players. A web page cannot start apps, so this works only inside an Android
 // shell that hands the page a bridge object; everywhere else every app counts as not installed.
+import { log } from '@/utils/logger';
 
 /** Extras values an intent may carry; the shell maps them onto `putExtra(String | boolean | String[])`. */
 export type IntentExtra = string | boolean | string[];
@@ -62,7 +63,8 @@ export function shellBridge(): ShellBridge | null {
 export function shellInjectsStreamHeaders(): boolean {
   try {
     return shellBridge()?.injectsStreamHeaders?.() === true;
-  } catch {
+  } catch (e) {
+    log.warn('Android shell: injectsStreamHeaders failed:', e);
     return false;
   }
 }

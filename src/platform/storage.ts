@@ -1,5 +1,6 @@
 // Text key-value stores behind one async interface, so an Android shell can swap in native stores later.
 import { gcm } from '@noble/ciphers/aes.js';
+import { log } from '@/utils/logger';
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -43,8 +44,9 @@ export class WebStorageStore implements KeyValueStore {
     try {
       this.storage.setItem(this.prefix + key, value);
       return true;
-    } catch {
-      return false; // quota exceeded or storage disabled
+    } catch (e) {
+      log.warn(`Storage: "${key}" not written:`, e); // quota exceeded or storage disabled
+      return false;
     }
   }
   async remove(key: string): Promise<boolean> {
@@ -107,8 +109,10 @@ export class EncryptedStore implements KeyValueStore {
       const iv = bytes.slice(0, IV_BYTES);
       const data = bytes.slice(IV_BYTES);
       return new TextDecoder().decode(await openBytes(await this.getKey(), iv, data));
-    } catch {
-      return null; // sealed under a lost key or tampered with: treat as absent
+    } catch (e) {
+      // Sealed under a lost key or tampered with: treated as absent.
+      log.warn(`Secure store: "${key}" does not open; treated as absent:`, e);
+      return null;
     }
   }
 
@@ -120,7 +124,8 @@ export class EncryptedStore implements KeyValueStore {
       joined.set(iv, 0);
       joined.set(sealed, IV_BYTES);
       return await this.backing.set(key, toBase64(joined));
-    } catch {
+    } catch (e) {
+      log.warn(`Secure store: "${key}" not sealed:`, e);
       return false;
     }
   }
@@ -178,8 +183,9 @@ function indexedDbKey(): () => Promise<SealingKey> {
 const webStorage: Storage | null = (() => {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null; // access denied (e.g. storage disabled)
+  } catch (e) {
+    log.warn('Storage: localStorage refused; values last until the page closes:', e);
+    return null;
   }
 })();
 

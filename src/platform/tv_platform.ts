@@ -1,5 +1,7 @@
 // The TV platform the app runs on, found from the engine at start-up. One build runs everywhere; what differs
 // (keys the system keeps unless asked for, how to leave the app) sits behind this one interface.
+
+import { log } from '@/utils/logger';
 import type { MediaKey } from './key_types';
 
 /** Takes codes a platform reports for keys (`addKeyCodes` of the key input). */
@@ -60,8 +62,9 @@ const tizenMediaKeys: Readonly<Record<string, MediaKey>> = {
 function closeWindow(scope: PlatformScope): void {
   try {
     scope.close?.();
-  } catch {
+  } catch (e) {
     // A refused close is seen by the caller: the page is still there.
+    log.warn('Exit: window.close() refused:', e);
   }
 }
 
@@ -76,7 +79,8 @@ export function registerTizenKeys(api: TizenApi, learn: LearnKeyCodes): string[]
   let supported: TizenKey[] | null = null;
   try {
     supported = dev.getSupportedKeys?.() ?? null;
-  } catch {
+  } catch (e) {
+    log.warn('Tizen: getSupportedKeys failed; asking for every media key:', e);
     supported = null;
   }
   const wanted = Object.keys(tizenMediaKeys).filter((n) => !supported || supported.some((k) => k.name === n));
@@ -85,15 +89,17 @@ export function registerTizenKeys(api: TizenApi, learn: LearnKeyCodes): string[]
     for (const name of wanted) {
       try {
         dev.registerKey?.(name);
-      } catch {
+      } catch (e) {
         // This key stays with the system; the others are still asked for.
+        log.warn(`Tizen: key ${name} not registered:`, e);
       }
     }
   };
   if (dev.registerKeyBatch) {
     try {
       dev.registerKeyBatch(wanted, undefined, oneByOne);
-    } catch {
+    } catch (e) {
+      log.warn('Tizen: registerKeyBatch failed; registering one by one:', e);
       oneByOne();
     }
   } else oneByOne();
@@ -104,7 +110,8 @@ export function registerTizenKeys(api: TizenApi, learn: LearnKeyCodes): string[]
     if (!key) {
       try {
         key = dev.getKey?.(name);
-      } catch {
+      } catch (e) {
+        log.warn(`Tizen: getKey(${name}) failed:`, e);
         key = null;
       }
     }
@@ -121,7 +128,8 @@ function tizenPlatform(scope: PlatformScope, api: TizenApi): TvPlatform {
     exit() {
       try {
         api.application!.getCurrentApplication().exit();
-      } catch {
+      } catch (e) {
+        log.warn('Tizen: application exit failed; closing the window:', e);
         closeWindow(scope);
       }
     },
@@ -138,8 +146,9 @@ function webOsPlatform(scope: PlatformScope): TvPlatform {
       closeWindow(scope);
       try {
         scope.webOS?.platformBack?.();
-      } catch {
+      } catch (e) {
         // Nothing more to try: the caller sees the page is still there.
+        log.warn('webOS: platformBack failed:', e);
       }
     },
   };
@@ -160,8 +169,9 @@ function androidPlatform(scope: PlatformScope, name: TvPlatformName): TvPlatform
         try {
           bridge.exitApp();
           return;
-        } catch {
+        } catch (e) {
           // Fall through to closing the window.
+          log.warn('Android shell: exitApp failed; closing the window:', e);
         }
       }
       closeWindow(scope);

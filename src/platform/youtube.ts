@@ -59,7 +59,7 @@ export function extractVideoId(url: string | null | undefined): string | null {
   try {
     u = new URL(text.trim());
   } catch {
-    return null;
+    return null; // not an address
   }
   if (u.protocol !== 'https:' || u.username || u.password || u.port) return null;
   const host = u.hostname.toLowerCase();

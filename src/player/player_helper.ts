@@ -218,7 +218,7 @@ function uriText(url: string): string {
   try {
     return new URL(url).href;
   } catch {
-    return url;
+    return url; // not a URI: passed on as it is
   }
 }
 

@@ -201,7 +201,8 @@ export class LinkViewState {
       if (!res.status || this._life.ended) return outcomeOf(res);
       this.links.value = res.data;
       this.isLoading.value = false;
-    } catch {
+    } catch (e) {
+      log.warn('Links did not load:', thrownText(e));
       if (!this._life.ended) this.isLoading.value = false;
     }
     return 'loaded';

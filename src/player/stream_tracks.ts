@@ -87,7 +87,7 @@ function baseLanguage(code: string | null | undefined): string {
   try {
     return new Intl.Locale(n).maximize().language;
   } catch {
-    return n;
+    return n; // not a language tag Intl knows
   }
 }
 
@@ -111,7 +111,7 @@ export function languageName(code: string | null | undefined, displayIn = appLan
     const name = namer.of(n) ?? namer.of(n.split('-')[0]);
     return name && name.toLowerCase() !== n.toLowerCase() ? name : null;
   } catch {
-    return null;
+    return null; // not a language tag Intl knows
   }
 }
 

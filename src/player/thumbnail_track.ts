@@ -51,7 +51,7 @@ function thumbnailImage(target: string, baseUrl: string): ThumbnailImage | null 
   try {
     url = new URL(path, baseUrl);
   } catch {
-    return null;
+    return null; // not an address
   }
   // Only pictures over the web: a cue cannot point the app at another scheme.
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;

@@ -132,6 +132,7 @@ export class TvVideoViewState {
         duration: () => c.value.peek().duration,
         playing: () => c.value.peek().isPlaying,
         play: () => {
+          // Interrupted by a pause or a new load; stream errors come through the controller's value.
           void c.play().catch(() => {});
         },
         pause: () => c.pause(),

@@ -109,7 +109,7 @@ async function readBytes(url: string, range: string): Promise<Uint8Array> {
     parts.push(value);
     total += value.length;
   }
-  void reader.cancel().catch(() => {});
+  void reader.cancel().catch(() => {}); // the rest of the file is not wanted; a failed cancel changes nothing
   const out = new Uint8Array(Math.min(total, limit));
   let at = 0;
   for (const p of parts) {
@@ -240,7 +240,7 @@ class ShakaVideoController extends ElementController {
     const p = this._player;
     this._player = null;
     this._tracks.detach();
-    if (p) await p.destroy().catch(() => {});
+    if (p) await p.destroy().catch((e: unknown) => log.warn('shaka teardown failed:', e));
   }
 }
 

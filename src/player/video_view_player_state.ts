@@ -4,6 +4,7 @@ import { RecentWatchModel, withRecent } from '@/data/models/recent_watch_model';
 import type { SourceModel } from '@/data/models/source_model';
 import { Lifetime } from '@/platform/lifetime';
 import type { PlaybackSelection } from '@/session/global';
+import { log } from '@/utils/logger';
 import { UnsupportedVideoError } from './codec_support';
 import type { VideoController, VideoValue } from './video_controller';
 
@@ -288,7 +289,7 @@ export class VideoViewPlayerState {
     this._unlistenController?.();
     this._unlistenController = null;
     const old = this.controllerNotifier.peek()?.controller;
-    if (old) void old.dispose().catch(() => {});
+    if (old) void old.dispose().catch((e: unknown) => log.warn('Player teardown failed:', e));
   }
 
   private _cleanUp(): void {

@@ -1,4 +1,5 @@
 import { type KeyValueStore, preferenceStore, secureStore } from '@/platform/storage';
+import { log } from '@/utils/logger';
 import { secureKeys } from '@/utils/pref_keys';
 
 // Tokens never go to the plain preference store.
@@ -12,7 +13,8 @@ export class SharedPref {
   static async getData(key: string): Promise<string | null> {
     try {
       return await storeFor(key).get(key);
-    } catch {
+    } catch (e) {
+      log.warn(`Preferences: "${key}" not read:`, e);
       return null;
     }
   }
@@ -20,7 +22,8 @@ export class SharedPref {
   static async setData(key: string, value: string): Promise<string | null> {
     try {
       return (await storeFor(key).set(key, value)) ? value : null;
-    } catch {
+    } catch (e) {
+      log.warn(`Preferences: "${key}" not written:`, e);
       return null;
     }
   }
@@ -28,7 +31,8 @@ export class SharedPref {
   static async clearData(key: string): Promise<boolean> {
     try {
       return await storeFor(key).remove(key);
-    } catch {
+    } catch (e) {
+      log.warn(`Preferences: "${key}" not removed:`, e);
       return false;
     }
   }

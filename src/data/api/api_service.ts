@@ -220,7 +220,8 @@ export class ApiService {
     let message: unknown;
     try {
       message = ((await response.json()) as { message?: unknown } | null)?.message;
-    } catch {
+    } catch (e) {
+      log.warn('ApiService: a 498 answer without a readable message; the sign-in ends:', e);
       message = undefined;
     }
     if (message !== EXPIRED_MESSAGE || context.replay || context.renewal) return ApiService.expireSignIn();
@@ -232,7 +233,8 @@ export class ApiService {
       const headers = new Headers(request.headers);
       headers.set('Authorization', `Bearer ${renewed.data}`);
       return await kept(new Request(request, { headers }), { context: { replay: true } });
-    } catch {
+    } catch (e) {
+      log.warn('ApiService: token renewal or replay failed; the sign-in ends:', e instanceof Error ? e.message : e);
       return ApiService.expireSignIn();
     }
   }

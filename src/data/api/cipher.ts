@@ -49,6 +49,6 @@ export function decryptAESCryptoJS(encrypted: string, passphrase: string = setti
     const plain = cbc(key, iv).decrypt(cipherText);
     return new TextDecoder('utf-8').decode(plain);
   } catch {
-    return null;
+    return null; // the caller reports a body that does not decrypt
   }
 }

@@ -14,7 +14,7 @@ export async function answersAt(url: string, waitMs = answerWaitMs): Promise<boo
     await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: abort.signal });
     return true;
   } catch {
-    return false;
+    return false; // no answer: what the look is for
   } finally {
     clearTimeout(timer);
   }

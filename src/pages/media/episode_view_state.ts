@@ -2,12 +2,13 @@ import { computed } from '@preact/signals';
 import { ListSheetState } from '@/components/list_sheet_state';
 import { type LoadOutcome, LoadStatus, type LoadWatch, outcomeOf } from '@/components/load_status';
 import type { EpisodeModel } from '@/data/models/episode_model';
-import type { ResponseModel } from '@/data/models/response_model';
+import { type ResponseModel, thrownText } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
 import type { SourceModel } from '@/data/models/source_model';
 import { ended, Lifetime } from '@/platform/lifetime';
 import { type EpisodeNotifier, episodePageSize } from '@/providers/episode_provider';
 import type { PlaybackSelection } from '@/session/global';
+import { log } from '@/utils/logger';
 
 export interface EpisodeViewDeps {
   notifier: EpisodeNotifier;
@@ -88,7 +89,8 @@ export class EpisodeViewState {
       if (!res.status) return outcomeOf(res);
       notifier.setEpisodes(res.data);
       notifier.updatePagination(res.data.length >= episodePageSize, 1);
-    } catch {
+    } catch (e) {
+      log.warn('Episodes did not load:', thrownText(e));
       notifier.setLoading(false);
     }
     return 'loaded';

@@ -11,6 +11,7 @@ import { Lifetime } from '@/platform/lifetime';
 import { ListNav, type NavDirection, type NavPosition } from '@/platform/list_nav';
 import { lineCount, type MeasureText, measureText } from '@/platform/text_width';
 import type { PlaybackSelection } from '@/session/global';
+import { log } from '@/utils/logger';
 
 // Geometry the key rules depend on (canvas px).
 const detailViewport = canvasHeight;
@@ -384,10 +385,10 @@ export class MediaDetailState {
     if (id !== null) {
       // Fire and forget: the button shows the new state whatever the server answers.
       if (was) {
-        this.deps.removeBookmark(id).catch(() => {});
+        this.deps.removeBookmark(id).catch((e: unknown) => log.warn('Bookmark not removed:', e));
         this.deps.setRemoveBookmarkId(id);
       } else {
-        this.deps.addBookmark(id).catch(() => {});
+        this.deps.addBookmark(id).catch((e: unknown) => log.warn('Bookmark not added:', e));
       }
     }
     this.isBookmarked.value = !was;

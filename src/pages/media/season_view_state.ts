@@ -2,10 +2,11 @@ import { signal } from '@preact/signals';
 import { availableText, ListSheetState } from '@/components/list_sheet_state';
 import { type LoadOutcome, LoadStatus, type LoadWatch, nothingHereText, outcomeOf } from '@/components/load_status';
 import type { MediaModel } from '@/data/models/media_model';
-import type { ResponseModel } from '@/data/models/response_model';
+import { type ResponseModel, thrownText } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
 import { ended, Lifetime } from '@/platform/lifetime';
 import type { PlaybackSelection } from '@/session/global';
+import { log } from '@/utils/logger';
 
 export interface SeasonViewDeps {
   getSeasons: (mediaId: string) => Promise<ResponseModel<SeasonModel[]>>;
@@ -66,8 +67,9 @@ export class SeasonViewState {
       if (res === ended) return 'loaded';
       if (!res.status) return outcomeOf(res);
       this.seasons.value = res.data;
-    } catch {
+    } catch (e) {
       // The sheet then shows its header and an empty list.
+      log.warn('Seasons did not load:', thrownText(e));
     }
     this.isLoading.value = false;
     return 'loaded';

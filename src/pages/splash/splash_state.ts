@@ -79,7 +79,7 @@ export class SplashState {
     try {
       return this.deps.global.account != null;
     } catch {
-      return false;
+      return false; // never set: nobody is signed in
     }
   }
 
