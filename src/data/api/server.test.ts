@@ -16,7 +16,7 @@ import { Global } from '@/session/global';
 import { SharedPref } from '@/session/shared_pref';
 import { log } from '@/utils/logger';
 import { causeOf, dataOf, envelope } from '../../../test/envelope';
-import { startTestServer, type TestServer } from '../../../test/server';
+import { type FaultSpec, startTestServer, type TestServer } from '../../../test/server';
 import { AccountApi } from './account_api';
 import { AutoApiService } from './auto_api_service';
 import { AutoMatchApi } from './auto_match_api';
@@ -203,7 +203,14 @@ describe('what failed', () => {
     return `http://127.0.0.1:${port}`;
   }
 
-  const genres = '/api/v1/genre';
+  /** The genres page through a server that misbehaves as `fault` says; `through` also fires in-flight timers. */
+  const genresWith =
+    (fault: FaultSpec, through: typeof drive = drive) =>
+    async () => {
+      await server.faults.set('/api/v1/genre', fault);
+      return through(GenreApi.get(1));
+    };
+
   test.each<[string, () => Promise<ResponseModel<unknown>>, string, string]>([
     [
       'a refused connection',
@@ -214,51 +221,11 @@ describe('what failed', () => {
       'network',
       'Error -> Error',
     ],
-    [
-      'a dropped connection',
-      async () => {
-        await server.faults.set(genres, { drop: true });
-        return drive(GenreApi.get(1));
-      },
-      'network',
-      'Error -> Error',
-    ],
-    [
-      'a server that never answers',
-      async () => {
-        await server.faults.set(genres, { delayMs: 60_000 });
-        return driveThrough(GenreApi.get(1));
-      },
-      'timeout',
-      'Error -> Error',
-    ],
-    [
-      'a 500',
-      async () => {
-        await server.faults.set(genres, { status: 500 });
-        return drive(GenreApi.get(1));
-      },
-      'http 500',
-      'Injected fault 500',
-    ],
-    [
-      'a 503, after the retries',
-      async () => {
-        await server.faults.set(genres, { status: 503 });
-        return drive(GenreApi.get(1));
-      },
-      'http 503',
-      'Error -> Error',
-    ],
-    [
-      'a body that is not JSON',
-      async () => {
-        await server.faults.set(genres, { body: 'malformed' });
-        return drive(GenreApi.get(1));
-      },
-      'decode',
-      'Error -> Error',
-    ],
+    ['a dropped connection', genresWith({ drop: true }), 'network', 'Error -> Error'],
+    ['a server that never answers', genresWith({ delayMs: 60_000 }, driveThrough), 'timeout', 'Error -> Error'],
+    ['a 500', genresWith({ status: 500 }), 'http 500', 'Injected fault 500'],
+    ['a 503, after the retries', genresWith({ status: 503 }), 'http 503', 'Error -> Error'],
+    ['a body that is not JSON', genresWith({ body: 'malformed' }), 'decode', 'Error -> Error'],
     ['no sign-in (401)', () => drive(BookmarkApi.get(1)), 'session 401', 'Please sign in first'],
     [
       'a refresh token the server no longer knows (401)',
