@@ -75,7 +75,7 @@ export class CallFailure extends Error {
 }
 
 /** The cause of anything a call threw: a `CallFailure`'s own, a malformed record's `decode`, else null. */
-export function causeOfThrown(error: unknown): FailureCause | null {
+function causeOfThrown(error: unknown): FailureCause | null {
   if (error instanceof CallFailure) return error.cause;
   if (error instanceof TypeError || error instanceof SyntaxError) return { kind: 'decode', detail: error.message };
   return null;
