@@ -1,7 +1,7 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { KeyboardState, keyboardConfigs } from '@/components/keyboard/keyboard_state';
 import { TextController } from '@/components/keyboard/text_controller';
-import type { ResponseModel } from '@/data/models/response_model';
+import { clientFailureText, type ResponseModel } from '@/data/models/response_model';
 import { FocusNode } from '@/platform/focus';
 import { afterNextFrame } from '@/platform/frame';
 import type { KeyEvent, KeyResult } from '@/platform/keys';
@@ -52,8 +52,9 @@ const authSteps: Record<AuthStep, StepInfo> = {
 
 export const toastColors = { success: ColorConst.green, error: ColorConst.red } as const;
 
-// Shown when a submit fails in a way the server gave no message for (e.g. a malformed login answer).
-const unexpectedFailure = 'Error -> Error';
+// Shown when a submit fails in a way the server gave no message for (e.g. a malformed login answer): the
+// client's own text for a call that failed.
+const unexpectedFailure = clientFailureText;
 
 /** What a field shows: bullets when obscured, a "|" caret while it is edited and the blink is on. */
 export function fieldDisplay(text: string, obscure: boolean, active: boolean, cursorVisible: boolean): string {
