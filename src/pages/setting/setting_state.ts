@@ -47,7 +47,8 @@ export const autoplayRow = playerChoices.length + trackSettingRows.length;
 /** The sheet a long Select on the Account section opens: the kept warnings and errors, newest first. */
 export const recentLogTitle = 'Recent log';
 export const recentLogEmpty = 'Nothing logged';
-export const recentLogSubtitle = (n: number): string => `${n} ${n === 1 ? 'line' : 'lines'}, newest first`;
+export const recentLogSubtitle = (n: number): string =>
+  n === 0 ? 'No warnings or errors since the start' : `${n} ${n === 1 ? 'line' : 'lines'}, newest first`;
 /** A kept line with its time of day only: "03:44:35 warn …". */
 export const shortLogLine = (line: string): string => line.replace(/^\d{4}-\d\d-\d\dT(\d\d:\d\d:\d\d)\.\d+Z /, '$1 ');
 
