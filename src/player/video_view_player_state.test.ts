@@ -5,6 +5,7 @@ import { PlayerDataModel } from '@/data/models/player_data_model';
 import { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { SourceModel } from '@/data/models/source_model';
 import type { PlaybackError } from '@/platform/playback_error';
+import { log } from '@/utils/logger';
 import { UnsupportedVideoError } from './codec_support';
 import { initialVideoValue, type VideoController, type VideoValue } from './video_controller';
 import { type VideoViewPlayerDeps, VideoViewPlayerState } from './video_view_player_state';
@@ -121,10 +122,14 @@ function setup(
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('VideoViewPlayerState retries', () => {
   it('a source that never plays: 11 attempts (the first retry at once, then 2 s apart), then the failure panel', async () => {
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
     const s = setup();
     s.state.start();
     const attemptTimes: number[] = [];
@@ -149,6 +154,8 @@ describe('VideoViewPlayerState retries', () => {
     expect(s.logs.filter((l) => l.startsWith('Controller initialization error: HTTP 404'))).toHaveLength(11);
     expect(s.logs).toContain('Video error occurred. Auto-retrying... (10/10)');
     expect(s.logs.at(-1)).toBe('Max retries reached. Showing error state.');
+    // The kept log says what stopped the last attempt.
+    expect(warn.mock.calls).toEqual([['Playback failed after 11 attempts: source load: HTTP 404']]);
     expect(s.controllers.slice(0, -1).every((c) => c.disposed)).toBe(true);
 
     // Try Again: a fresh cycle, from the connecting panel.

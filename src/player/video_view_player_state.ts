@@ -3,6 +3,7 @@ import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { RecentWatchModel, withRecent } from '@/data/models/recent_watch_model';
 import type { SourceModel } from '@/data/models/source_model';
 import { Lifetime } from '@/platform/lifetime';
+import { type PlaybackError, PlaybackFailure } from '@/platform/playback_error';
 import type { PlaybackSelection } from '@/session/global';
 import { log } from '@/utils/logger';
 import { UnsupportedVideoError } from './codec_support';
@@ -48,6 +49,8 @@ export class VideoViewPlayerState {
   /** Bumped with each rebuild the page asks for, so views reading `retryCount` redraw. */
   private readonly _rebuild = signal(0);
   private _retryCount = 0;
+  /** What stopped the last attempt; named in the kept log when the page gives up. */
+  private _lastError: PlaybackError | null = null;
   private _isHandlingError = false;
   private readonly _life = new Lifetime();
   private _unlistenController: (() => void) | null = null;
@@ -164,6 +167,8 @@ export class VideoViewPlayerState {
       (e: unknown) => {
         this.deps.log(`Controller initialization error: ${describe(e)}`);
         if (this._life.ended || !this._isCurrent(controller)) return;
+        this._lastError =
+          e instanceof PlaybackFailure ? e.error : { kind: 'source', code: 'load', fatal: true, detail: describe(e) };
         // Reconnecting cannot help: the device has no decoder for it.
         if (e instanceof UnsupportedVideoError) this._failUnsupported(e.codec);
         else if (!this._isHandlingError) this._handleVideoError();
@@ -179,6 +184,7 @@ export class VideoViewPlayerState {
       this._remember(value);
       if (value.error?.fatal && !this._isHandlingError) {
         this.deps.log(`Video error detected: ${value.error.detail}`);
+        this._lastError = value.error;
         this._handleVideoError();
       }
     });
@@ -199,6 +205,8 @@ export class VideoViewPlayerState {
     }
     if (this._retryCount >= maxRetries) {
       this.deps.log('Max retries reached. Showing error state.');
+      const last = this._lastError;
+      if (last) log.warn(`Playback failed after ${maxRetries + 1} attempts: ${last.kind} ${last.code}: ${last.detail}`);
       batch(() => {
         this.hasError.value = true;
         this.isRetrying.value = false;
@@ -223,6 +231,7 @@ export class VideoViewPlayerState {
   }
 
   private _failUnsupported(codec: string | null): void {
+    log.warn(`Playback: this device cannot decode the video${codec ? ` (${codec})` : ''}`);
     batch(() => {
       this.unsupportedVideo.value = { codec };
       this.hasError.value = true;
