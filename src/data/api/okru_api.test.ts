@@ -2,6 +2,7 @@
 import { encodeHTML } from 'entities';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { configureSettings } from '@/config/settings';
+import { CallFailure, type FailureCause } from '@/data/models/response_model';
 import { log } from '@/utils/logger';
 import { OkruApi, okruEmbedUrl } from './okru_api';
 
@@ -105,11 +106,23 @@ describe('OkruApi.generateOKRu', () => {
     debug.mockRestore();
   });
 
-  test('a status outside 2xx is an error, tried once', async () => {
+  test.each<[string, () => Response | Promise<Response>, FailureCause]>([
+    ['a status outside 2xx', () => new Response('nope', { status: 503 }), { kind: 'http', status: 503 }],
+    ['no answer', () => Promise.reject(new TypeError('fetch failed')), { kind: 'network' }],
+    [
+      'a page without the card',
+      () => new Response('<html></html>'),
+      { kind: 'decode', detail: 'Video card element not found' },
+    ],
+  ])('%s is an error that says what failed, tried once', async (_name, answer, cause) => {
     configureSettings({ okruEmbedBaseUrl: 'https://ok.example/videoembed/' });
-    const fetch = vi.fn(async () => new Response('nope', { status: 503 }));
+    const fetch = vi.fn(async () => answer());
     vi.stubGlobal('fetch', fetch);
-    await expect(OkruApi.generateOKRu('1', null)).rejects.toThrow();
+    const error = await OkruApi.generateOKRu('1', null).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CallFailure);
+    expect((error as CallFailure).cause).toEqual(cause);
+    // The address (through the relay it carries the relay's token) is not in the message.
+    expect((error as CallFailure).message).not.toContain('ok.example');
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
