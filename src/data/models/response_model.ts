@@ -16,7 +16,7 @@ export type FailureCause =
   | { readonly kind: 'session'; readonly status: number }
   | { readonly kind: 'cancelled' };
 
-export interface Success<T> {
+interface Success<T> {
   readonly status: true;
   readonly message: string;
   readonly data: T;
