@@ -32,12 +32,17 @@ interface ProcessMemory {
   shmem: number;
   /** Resident pages of mapped files (Chromium's own code, fonts), shared with every other process. */
   file: number;
+  /** Proportional share: each shared page counted once over the processes that map it (smaps_rollup). */
+  pss: number;
+  /** Pages only this process maps (Private_Clean + Private_Dirty): what closing it would give back. */
+  private: number;
 }
 
 /** Memory (bytes) of the browser's largest renderer process, from /proc. */
 async function rendererMemory(browserCdp: CDPSession): Promise<ProcessMemory> {
   const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: ProcessInfo[] };
-  let best: ProcessMemory = { rss: Number.NaN, peak: Number.NaN, shmem: Number.NaN, file: Number.NaN };
+  const none = Number.NaN;
+  let best: ProcessMemory = { rss: none, peak: none, shmem: none, file: none, pss: none, private: none };
   for (const p of processInfo.filter((x) => x.type === 'renderer')) {
     let status: string;
     try {
@@ -45,10 +50,24 @@ async function rendererMemory(browserCdp: CDPSession): Promise<ProcessMemory> {
     } catch {
       continue; // not on Linux, or the process has gone
     }
-    const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? Number.NaN);
-    const rss = kb('VmRSS') * 1024;
+    let rollup = '';
+    try {
+      rollup = readFileSync(`/proc/${p.id}/smaps_rollup`, 'utf8');
+    } catch {
+      // an older kernel: no proportional figures
+    }
+    const kb = (text: string, name: string) =>
+      Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? Number.NaN) * 1024;
+    const rss = kb(status, 'VmRSS');
     if (!(rss <= best.rss))
-      best = { rss, peak: kb('VmHWM') * 1024, shmem: kb('RssShmem') * 1024, file: kb('RssFile') * 1024 };
+      best = {
+        rss,
+        peak: kb(status, 'VmHWM'),
+        shmem: kb(status, 'RssShmem'),
+        file: kb(status, 'RssFile'),
+        pss: kb(rollup, 'Pss'),
+        private: kb(rollup, 'Private_Clean') + kb(rollup, 'Private_Dirty'),
+      };
   }
   return best;
 }
@@ -57,6 +76,8 @@ interface Reading extends ProcessMemory {
   name: string;
   heap: number;
   nodes: number;
+  /** Event listeners of the page's scripts (CDP Memory.getDOMCounters). */
+  listeners: number;
 }
 
 export async function memoryBenchmarks(opts: {
@@ -82,9 +103,10 @@ export async function memoryBenchmarks(opts: {
         let peakWhileBrowsing = 0;
         const read = async (name: string) => {
           const h = await heap(cdp);
+          const { jsEventListeners } = await cdp.send('Memory.getDOMCounters');
           const m = await rendererMemory(browserCdp);
           peakWhileBrowsing = Math.max(peakWhileBrowsing, m.rss);
-          readings.push({ name, heap: h.heap, nodes: h.nodes, ...m });
+          readings.push({ name, heap: h.heap, nodes: h.nodes, listeners: jsEventListeners, ...m });
         };
         const sample = async () => {
           peakWhileBrowsing = Math.max(peakWhileBrowsing, (await rendererMemory(browserCdp)).rss);
@@ -156,8 +178,30 @@ export async function memoryBenchmarks(opts: {
         const mb = (b: number) => fmt(b / (1024 * 1024), 1);
         console.log(
           table(
-            ['where', 'JS heap MB', 'DOM nodes', 'renderer RSS MB', 'of it shared mem', 'of it files', 'peak RSS MB'],
-            readings.map((r) => [r.name, mb(r.heap), String(r.nodes), mb(r.rss), mb(r.shmem), mb(r.file), mb(r.peak)]),
+            [
+              'where',
+              'JS heap MB',
+              'DOM nodes',
+              'listeners',
+              'renderer RSS MB',
+              'of it shared mem',
+              'of it files',
+              'PSS MB',
+              'private MB',
+              'peak RSS MB',
+            ],
+            readings.map((r) => [
+              r.name,
+              mb(r.heap),
+              String(r.nodes),
+              String(r.listeners),
+              mb(r.rss),
+              mb(r.shmem),
+              mb(r.file),
+              mb(r.pss),
+              mb(r.private),
+              mb(r.peak),
+            ]),
           ),
         );
         console.log(`highest renderer RSS sampled while browsing: ${mb(peakWhileBrowsing)} MB (budget 250 MB)`);

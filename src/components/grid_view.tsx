@@ -1,7 +1,7 @@
 import { computed, effect, type ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren, JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { ResponseModel } from '@/data/models/response_model';
 import { canvasHeight, pageAreaWidth } from '@/platform/canvas_size';
 import type { FocusNode } from '@/platform/focus';
@@ -15,7 +15,7 @@ import { type GridDeps, GridState } from './grid_state';
 import { EmptyLine, LoadFailureView } from './load_failure_view';
 import { appLoadWatch, nothingHereText } from './load_status';
 import { LoadingView } from './loading_view';
-import { holdImageLoads } from './network_imge_view';
+import { holdImageLoads, ImagesReleased } from './network_imge_view';
 import { useDrawnRangeOf, useRecycledSlots } from './scroll_list';
 import { type ScrollObserverController, scrollStyle } from './scroll_observer';
 import './grid.css';
@@ -54,6 +54,11 @@ export interface GridScreenConfig<T> {
   onFirstPage?: () => void;
   /** The quiet line of a grid with nothing in it; "Nothing here yet" by default. */
   emptyText?: string;
+  /**
+   * Poster cards: the grid draws their amber focus ring itself, over the focused cell (see `GridRing`), and the
+   * cards' own rings stay off.
+   */
+  ring?: boolean;
 }
 
 export function geometryOf(c: Pick<GridScreenConfig<unknown>, 'columns' | 'ratio' | 'width' | 'viewport'>) {
@@ -177,8 +182,9 @@ function GridContent<T>({ state, config }: { state: GridState<T>; config: GridSc
       data-count={count}
       style={{ height: `${g.viewport}px` }}
     >
-      <div class="grid-content" style={scroller}>
+      <div class={config.ring ? 'grid-content grid-ringed' : 'grid-content'} style={scroller}>
         {cells}
+        {config.ring && <GridRing state={state} geometry={g} />}
       </div>
     </div>
   );
@@ -211,6 +217,39 @@ function useImagesHeldInRuns(scroll: ScrollObserverController): void {
   }, [scroll]);
 }
 
+/**
+ * The focus ring of a poster grid: two rings for the whole grid instead of one in every card. On a move the ring
+ * that shows fades out where it is and the other one is placed over the new cell and fades in. Each has a layer
+ * of its own for good, so a move changes two layers' transform and opacity: a ring per card gave every fade a
+ * layer that came and went, and each time Chromium rebuilt the layers of the whole grid, on a TV chip the
+ * largest cost of a Down or Up.
+ */
+function GridRing<T>({ state, geometry: g }: { state: GridState<T>; geometry: GridGeometry }): JSX.Element {
+  const a = useRef<HTMLDivElement>(null);
+  const b = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    let shown: HTMLDivElement | null = null;
+    return effect(() => {
+      const i = state.focusedIndex.value;
+      const next = i === null ? null : shown === a.current ? b.current : a.current;
+      if (shown) shown.dataset.on = 'false';
+      if (next && i !== null) {
+        const { left, top } = cellOffset(g, i);
+        next.style.transform = `translate(${left}px,${top}px)`;
+        next.dataset.on = 'true';
+      }
+      shown = next;
+    });
+  }, [state, g]);
+  const size = { width: `${g.cellWidth}px`, height: `${g.cellHeight}px` };
+  return (
+    <>
+      <div ref={a} class="grid-ring" aria-hidden="true" data-on="false" style={size} />
+      <div ref={b} class="grid-ring" aria-hidden="true" data-on="false" style={size} />
+    </>
+  );
+}
+
 interface GridCellProps<T> {
   state: GridState<T>;
   index: number;
@@ -234,7 +273,7 @@ const GridCell = memo(function GridCell<T>({ state, index, item, card, geometry:
       // Placed by a transform: a cell lent to another index moves without a layout.
       style={{ transform: `translate(${left}px,${top}px)`, width: `${g.cellWidth}px`, height: `${g.cellHeight}px` }}
     >
-      {card(item, focused)}
+      <ImagesReleased.Provider value={spare}>{card(item, focused)}</ImagesReleased.Provider>
     </div>
   );
 }) as <T>(props: GridCellProps<T>) => JSX.Element;

@@ -11,7 +11,7 @@ import { XCarouselSlider } from './carousel';
 import { CarouselState, slidesAround, wrapIndex } from './carousel_state';
 import { MediaItem } from './media_item';
 import { ratingBadgeText } from './media_label';
-import { holdImageLoads, imageCache, NetworkImageView, resolveImageUrl } from './network_imge_view';
+import { holdImageLoads, ImagesReleased, imageCache, NetworkImageView, resolveImageUrl } from './network_imge_view';
 import { assignSlots, planDrawnRange, ScrollList } from './scroll_list';
 import { fixedExtentLayout, ScrollObserverController, visibleRange } from './scroll_observer';
 
@@ -289,18 +289,43 @@ describe('NetworkImageView', () => {
     debug.mockRestore();
   });
 
-  test('while image loads are held, the placeholder and sweep show and nothing is fetched; releasing fetches', () => {
+  test('while image loads are held, the placeholder shows without the sweep and nothing is fetched; releasing fetches', () => {
     const release = holdImageLoads();
     const second = holdImageLoads();
     show('https://img.test/held.jpg');
-    expect(box().dataset.imageState).toBe('loading');
+    expect(box().dataset.imageState).toBe('waiting');
+    expect(placeholderShown()).toBe(true);
     expect(root.querySelector('.niv-image')).toBeNull();
     release();
     release(); // a second call of the same release does not free another hold
     act(() => {});
     expect(root.querySelector('.niv-image')).toBeNull();
     act(() => second());
+    expect(box().dataset.imageState).toBe('loading');
     expect(root.querySelector('.niv-image')?.getAttribute('src')).toBe('https://img.test/held.jpg');
+  });
+
+  test('inside ImagesReleased a box lets its picture go and takes it back, decoded before, when released', () => {
+    const url = 'https://img.test/spare.jpg';
+    const inSpare = (released: boolean) =>
+      act(() =>
+        render(
+          <ImagesReleased.Provider value={released}>
+            <NetworkImageView url={url} />
+          </ImagesReleased.Provider>,
+          root,
+        ),
+      );
+    inSpare(false);
+    act(() => {
+      root.querySelector('.niv-image')!.dispatchEvent(new Event('load'));
+    });
+    inSpare(true);
+    expect(root.querySelector('.niv-image')).toBeNull();
+    expect(placeholderShown()).toBe(true);
+    inSpare(false);
+    expect(box().dataset.imageState).toBe('loaded');
+    expect(root.querySelector('.niv-image')?.getAttribute('src')).toBe(url);
   });
 
   test('a box given another address shows the state of that address at once, on the same image element', () => {

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
-import type { JSX } from 'preact';
+import { createContext, type JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useState } from 'preact/hooks';
+import { useContext, useState } from 'preact/hooks';
 import { settings } from '@/config/settings';
 import { log } from '@/utils/logger';
 import './list_components.css';
@@ -65,7 +65,17 @@ export function holdImageLoads(): () => void {
   };
 }
 
-export type ImageStatus = 'none' | 'loading' | 'loaded' | 'failed';
+/**
+ * True where pictures are let go: a recycled grid cell kept out of sight as a spare draws its placeholder only,
+ * so the picture of a title nobody sees holds no decoded copy until the cell shows another title.
+ */
+export const ImagesReleased = createContext(false);
+
+/**
+ * `waiting`: the picture is neither fetched nor decoded yet (loads are held): the placeholder without the sweep,
+ * which would give every such card an animation and a layer of its own while a grid runs past.
+ */
+export type ImageStatus = 'none' | 'waiting' | 'loading' | 'loaded' | 'failed';
 
 export interface NetworkImageViewProps {
   url?: string | null;
@@ -84,7 +94,7 @@ function initialStatus(src: string | null): ImageStatus {
 }
 
 export const NetworkImageView = memo(function NetworkImageView(props: NetworkImageViewProps): JSX.Element {
-  const src = resolveImageUrl(props.url);
+  const src = useContext(ImagesReleased) ? null : resolveImageUrl(props.url);
   const [state, setState] = useState(() => ({ src, status: initialStatus(src) }));
   // A new address starts over (a card lent to another title): the status read is that of the address drawn, so
   // the change needs no second render.
@@ -93,7 +103,9 @@ export const NetworkImageView = memo(function NetworkImageView(props: NetworkIma
   const onLoad = () => {
     if (!src) return;
     imageCache.add(src);
-    setState({ src, status: 'loaded' });
+    // A picture drawn from the cache (a recycled card given a title seen before) still fires load: nothing to
+    // redraw then, and on a slow chip six such renders after a Down delayed the next frame.
+    if (status !== 'loaded') setState({ src, status: 'loaded' });
   };
   const onError = () => {
     log.debug('Image failed to load:', src);
@@ -109,10 +121,11 @@ export const NetworkImageView = memo(function NetworkImageView(props: NetworkIma
   };
   const placeholder = props.placeholder ?? defaultPlaceholder;
   if (status !== 'loaded') style.backgroundImage = `url("${placeholder.replace(/["\\\n]/g, '')}")`;
+  // Only a box still loading reads the holds: a hold or its release re-renders no box already drawn.
+  const shown: ImageStatus = status === 'loading' && holds.value > 0 ? 'waiting' : status;
   return (
-    <div class={props.class ? `niv ${props.class}` : 'niv'} style={style} data-image-state={status}>
-      {/* Only a box still loading reads the holds: a hold or its release re-renders no box already drawn. */}
-      {src && (status === 'loaded' || (status === 'loading' && holds.value === 0)) && (
+    <div class={props.class ? `niv ${props.class}` : 'niv'} style={style} data-image-state={shown}>
+      {src && (shown === 'loaded' || shown === 'loading') && (
         <img
           class="niv-image"
           src={src}

@@ -33,6 +33,7 @@ export function posterGrid(opts: {
     columns: 6,
     ratio: 0.6,
     card: posterCard,
+    ring: true,
     open: openMediaDetail,
     firstColumnLeft: 'navbar',
     contentFocused: pageZoneFocused,

@@ -40,6 +40,7 @@ export function MediaByQuery({ data, type }: { data: unknown; type: string }): J
       width: canvasWidth,
       viewport: canvasHeight - titleBarHeight,
       card: posterCard,
+      ring: true,
       open: openMediaDetail,
       firstColumnLeft: 'rowAbove',
       // There is no zone here: the cursor's card always looks focused.
