@@ -169,6 +169,9 @@ export async function memoryBenchmarks(opts: {
         await page.locator('[data-testid^="home-row-"]').first().waitFor();
         await page.waitForTimeout(3000);
         await read('Home again, after leaving the grid');
+        // Raster tiles and decoded pictures nothing draws any more are let go on timers of their own.
+        await page.waitForTimeout(10_000);
+        await read('… 10 s later');
 
         // What a TV's system does when memory runs low: Chromium then drops the decoded images nothing draws.
         await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });

@@ -57,9 +57,9 @@ export interface DrawPolicy {
 
 /**
  * What to draw next, given what is drawn, the window `wanted` (with its overscan) and the items `needed` on
- * screen at either end of the motion. A gap on screen is filled at once. Otherwise the window grows after the
- * next frame (the key's frame paints the cursor's move first, the item entering the overscan mounts right after,
- * still out of sight); items `ahead` of it are drawn one at a time while the page is idle, and items further than
+ * screen at either end of the motion. A gap on screen is filled at once. Otherwise the window grows a frame
+ * after the key's (that frame paints the cursor's move first, the item entering the overscan mounts after the
+ * next, still out of sight); items `ahead` of it are drawn one at a time while the page is idle, and items further than
  * `keep` beyond those go then too.
  */
 export function planDrawnRange(drawn: Range, wanted: Range, needed: Range, policy: DrawPolicy = {}): DrawnRangePlan {
@@ -114,7 +114,9 @@ export function useDrawnRangeOf(
         schedule();
       };
       if (plan.when === 'now') apply();
-      else if (plan.when === 'afterFrame') cancel = afterNextFrame(apply);
+      // Out of sight still: drawn once the key's frame and the one after it are done (on a TV chip a row of
+      // recycled cards right after the key's frame held up the next one by a frame or more).
+      else if (plan.when === 'afterFrame') cancel = afterNextFrame(apply, 2);
       else cancel = whenIdle(apply);
     };
     const stop = effect(() => {

@@ -7,17 +7,24 @@ import type { FocusNode } from './focus';
  * but its timer may wait well past the frame on a busy TV chip: behind image loads, or into the next key
  * press.) Returns a cancel function. Where there are no frames (unit tests) it is `nextFrame`'s timer.
  */
-export function afterNextFrame(fn: () => void): () => void {
+export function afterNextFrame(fn: () => void, frames = 1): () => void {
   if (typeof requestAnimationFrame !== 'function') return nextFrame(fn);
   let channel: MessageChannel | null = null;
-  const frame = requestAnimationFrame(() => {
+  // `frames` 2: after the frame that follows the next one, so work nothing on screen needs yet (list items just
+  // out of view) does not hold up the second frame after a key either.
+  const onFrame = (left: number) => {
+    if (left > 1) {
+      frame = requestAnimationFrame(() => onFrame(left - 1));
+      return;
+    }
     channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel?.port1.close();
       fn();
     };
     channel.port2.postMessage(0);
-  });
+  };
+  let frame = requestAnimationFrame(() => onFrame(frames));
   return () => {
     cancelAnimationFrame(frame);
     channel?.port1.close();
