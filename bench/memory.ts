@@ -72,12 +72,71 @@ async function rendererMemory(browserCdp: CDPSession): Promise<ProcessMemory> {
   return best;
 }
 
+// Chromium's own accounts of the renderer, by allocator (its memory-infra dump): the picture caches, raster tiles,
+// the DOM's and the JS heaps. With BENCH_MEMORY_DUMP=1 each reading takes one, to tell what holds the memory.
+const dumpedAllocators = [
+  'cc',
+  'discardable',
+  'gpu',
+  'skia',
+  'partition_alloc',
+  'blink_gc',
+  'v8',
+  'malloc',
+  'web_cache',
+];
+
+/** Sizes (bytes) of the top-level allocators of the renderer with process id `pid`, from one memory dump. */
+async function allocatorSizes(browserCdp: CDPSession, pid: number): Promise<Map<string, number>> {
+  const events: { ph: string; pid: number; args?: { dumps?: { allocators?: Record<string, unknown> } } }[] = [];
+  const collect = (d: { value: unknown[] }) => events.push(...(d.value as typeof events));
+  browserCdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((r) => browserCdp.once('Tracing.tracingComplete', () => r()));
+  await browserCdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['disabled-by-default-memory-infra'],
+      memoryDumpConfig: { triggers: [] } as unknown as Record<string, string>,
+    },
+    transferMode: 'ReportEvents',
+  });
+  await browserCdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
+  await browserCdp.send('Tracing.end');
+  await done;
+  browserCdp.off('Tracing.dataCollected', collect);
+  const sizes = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'v' || e.pid !== pid) continue;
+    for (const [name, a] of Object.entries(e.args?.dumps?.allocators ?? {})) {
+      const top = name.split('/')[0];
+      const size = (a as { attrs?: { size?: { value?: string } } }).attrs?.size?.value;
+      // Only the allocators' own totals: their children are counted in them.
+      if (name === top && size && dumpedAllocators.includes(top)) sizes.set(top, Number.parseInt(size, 16));
+    }
+  }
+  return sizes;
+}
+
+async function rendererPid(browserCdp: CDPSession): Promise<number> {
+  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: ProcessInfo[] };
+  let best = { pid: -1, rss: -1 };
+  for (const p of processInfo.filter((x) => x.type === 'renderer')) {
+    try {
+      const rss = Number(/^VmRSS:\s+(\d+)/m.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'))?.[1] ?? -1);
+      if (rss > best.rss) best = { pid: p.id, rss };
+    } catch {
+      // gone
+    }
+  }
+  return best.pid;
+}
+
 interface Reading extends ProcessMemory {
   name: string;
   heap: number;
   nodes: number;
   /** Event listeners of the page's scripts (CDP Memory.getDOMCounters). */
   listeners: number;
+  allocators: Map<string, number>;
 }
 
 export async function memoryBenchmarks(opts: {
@@ -106,7 +165,10 @@ export async function memoryBenchmarks(opts: {
           const { jsEventListeners } = await cdp.send('Memory.getDOMCounters');
           const m = await rendererMemory(browserCdp);
           peakWhileBrowsing = Math.max(peakWhileBrowsing, m.rss);
-          readings.push({ name, heap: h.heap, nodes: h.nodes, listeners: jsEventListeners, ...m });
+          const allocators = process.env.BENCH_MEMORY_DUMP
+            ? await allocatorSizes(browserCdp, await rendererPid(browserCdp))
+            : new Map<string, number>();
+          readings.push({ name, heap: h.heap, nodes: h.nodes, listeners: jsEventListeners, allocators, ...m });
         };
         const sample = async () => {
           peakWhileBrowsing = Math.max(peakWhileBrowsing, (await rendererMemory(browserCdp)).rss);
@@ -208,6 +270,13 @@ export async function memoryBenchmarks(opts: {
           ),
         );
         console.log(`highest renderer RSS sampled while browsing: ${mb(peakWhileBrowsing)} MB (budget 250 MB)`);
+        if (process.env.BENCH_MEMORY_DUMP)
+          console.log(
+            table(
+              ['where (renderer, Chromium’s accounts, MB)', ...dumpedAllocators],
+              readings.map((r) => [r.name, ...dumpedAllocators.map((a) => mb(r.allocators.get(a) ?? Number.NaN))]),
+            ),
+          );
       } finally {
         await browser.close();
         await server.close();
