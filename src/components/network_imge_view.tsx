@@ -67,7 +67,7 @@ export function holdImageLoads(): () => void {
 
 /**
  * True where pictures are let go: a recycled grid cell kept out of sight as a spare draws its placeholder only,
- * so the picture of a title nobody sees holds no decoded copy until the cell shows another title.
+ * so nothing keeps the picture of a title nobody sees, and Chromium may drop its decoded copy.
  */
 export const ImagesReleased = createContext(false);
 
