@@ -126,7 +126,12 @@ test.describe('player: reliability', () => {
     await remote.press('Right');
     await remote.press('Select');
     const failed = page.getByTestId('player-failed');
-    for (let i = 0; i < 60 && !(await failed.isVisible()); i++) await app.advance(1000);
+    // App time runs in steps with a real pause after each, so that each attempt's requests are answered before
+    // the next step: run back to back, the steps outran them and the count stopped short of ten.
+    for (let i = 0; i < 400 && !(await failed.isVisible()); i++) {
+      await app.advance(500);
+      await page.waitForTimeout(20);
+    }
     await expect(failed).toContainText('Playback Failed');
     await expect(failed).toContainText('Failed after 10 attempts');
     const seen = (await panels()).filter((p) => p.text !== '');

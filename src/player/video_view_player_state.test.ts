@@ -178,6 +178,9 @@ describe('VideoViewPlayerState retries', () => {
     const announced = s.state.controllerNotifier.peek();
     s.last().succeed();
     await vi.advanceTimersByTimeAsync(0);
+    // The retry panel and its count stand until the reconnected picture moves on from where it started.
+    expect([s.state.retryCount, s.state.isRetrying.peek(), s.state.ready.peek()]).toEqual([1, true, false]);
+    s.last().set({ isPlaying: true, position: 755.2 });
     expect(s.state.retryCount).toBe(0);
     expect(s.state.isRetrying.peek()).toBe(false);
     expect(s.state.ready.peek()).toBe(true);
@@ -212,7 +215,31 @@ describe('VideoViewPlayerState retries', () => {
     expect(s.last().startAt).toBe(1354.6);
     s.last().succeed();
     await vi.advanceTimersByTimeAsync(0);
+    s.last().set({ isPlaying: true, position: 1356 });
     expect(s.state.retryCount).toBe(0);
+  });
+
+  it('reconnects that start but fail again before playing on count up to the failure panel', async () => {
+    // shaka's load resolves before the first segment: with every segment failing, each reconnect "starts".
+    const s = setup();
+    s.state.start();
+    s.last().succeed();
+    await vi.advanceTimersByTimeAsync(0);
+    s.last().set({ isPlaying: true, position: 8 });
+    for (let attempt = 1; attempt <= 11; attempt++) {
+      s.last().set({ error: streamError('Stream error 1001 BAD_HTTP_STATUS (HTTP 503)') });
+      await vi.advanceTimersByTimeAsync(2000);
+      if (attempt <= 10) {
+        expect(s.state.retryCount).toBe(attempt);
+        s.last().succeed();
+        await vi.advanceTimersByTimeAsync(0);
+        // Playing the few frames it was given, not on past where it began.
+        s.last().set({ isPlaying: true, position: 8.1 });
+      }
+    }
+    expect(s.controllers).toHaveLength(11);
+    expect(s.state.hasError.peek()).toBe(true);
+    expect(s.logs.at(-1)).toBe('Max retries reached. Showing error state.');
   });
 
   it('an error that did not stop playback is not reconnected', async () => {
@@ -297,6 +324,8 @@ describe('VideoViewPlayerState without a network', () => {
     expect(s.last().startAt).toBe(312.4);
     s.last().succeed();
     await vi.advanceTimersByTimeAsync(0);
+    // The controls come back once the picture moves on.
+    s.last().set({ isPlaying: true, position: 313 });
     expect(s.state.ready.peek()).toBe(true);
     expect(s.state.retryCount).toBe(0);
   });

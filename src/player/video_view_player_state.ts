@@ -12,6 +12,8 @@ import type { VideoController, VideoValue } from './video_controller';
 /** Automatic reconnections after the first attempt. */
 export const maxRetries = 10;
 export const retryDelayMs = 2000;
+/** How far a reconnected picture plays on from where it began before the reconnect counts as a success. */
+const confirmSeconds = 0.3;
 
 export interface VideoViewPlayerDeps {
   /** A controller for the source's address with its request headers. */
@@ -49,6 +51,12 @@ export class VideoViewPlayerState {
   /** Bumped with each rebuild the page asks for, so views reading `retryCount` redraw. */
   private readonly _rebuild = signal(0);
   private _retryCount = 0;
+  /**
+   * A reconnect that has started but not yet played on from where it began: its count stands, and the retry
+   * panel stays up, until it does.
+   */
+  private _unconfirmed: { controller: VideoController; from: number } | null = null;
+  private readonly _confirming = signal(false);
   /** What stopped the last attempt; named in the kept log when the page gives up. */
   private _lastError: PlaybackError | null = null;
   private _isHandlingError = false;
@@ -107,7 +115,7 @@ export class VideoViewPlayerState {
 
   /** The controller is ready: the controls view shows instead of a panel (changes only with readiness). */
   readonly ready: ReadonlySignal<boolean> = computed(
-    () => this.controllerNotifier.value?.controller.value.value.isInitialized ?? false,
+    () => !this._confirming.value && (this.controllerNotifier.value?.controller.value.value.isInitialized ?? false),
   );
 
   /** After the page's first frame. */
@@ -136,6 +144,8 @@ export class VideoViewPlayerState {
 
   private _assignController(source: SourceModel, isAutoRetry: boolean): void {
     batch(() => {
+      this._unconfirmed = null;
+      this._confirming.value = false;
       if (!isAutoRetry) {
         this._retryCount = 0;
         this._isHandlingError = false;
@@ -157,8 +167,16 @@ export class VideoViewPlayerState {
         if (this._life.ended || !this._isCurrent(controller)) return;
         const played = controller.play();
         batch(() => {
-          this.isRetrying.value = false;
-          this._retryCount = 0;
+          // A reconnect counts as a success once its picture moves on: shaka's load resolves before the first
+          // segment arrives, so clearing the count here let a stream whose segments all fail reconnect at once,
+          // forever, behind a frozen picture and without ever showing the failure panel.
+          if (isAutoRetry) {
+            this._unconfirmed = { controller, from: resumeAt };
+            this._confirming.value = true;
+          } else {
+            this.isRetrying.value = false;
+            this._retryCount = 0;
+          }
           this._rebuild.value++;
           this.controllerNotifier.value = { controller };
         });
@@ -182,6 +200,16 @@ export class VideoViewPlayerState {
     this._unlistenController = controller.addListener((value) => {
       if (this._life.ended || !this._isCurrent(controller)) return;
       this._remember(value);
+      const pending = this._unconfirmed;
+      if (pending?.controller === controller && value.isPlaying && value.position >= pending.from + confirmSeconds) {
+        batch(() => {
+          this._unconfirmed = null;
+          this._confirming.value = false;
+          this.isRetrying.value = false;
+          this._retryCount = 0;
+          this._rebuild.value++;
+        });
+      }
       if (value.error?.fatal && !this._isHandlingError) {
         this.deps.log(`Video error detected: ${value.error.detail}`);
         this._lastError = value.error;
