@@ -9,6 +9,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['test/unit_setup.ts'],
     testTimeout: 20000,
     hookTimeout: 60000,
     // This package's ESM build imports paths without extensions; let Vite resolve them.
