@@ -3,6 +3,9 @@
 // import naming the rule, the two layers and the way out.
 //
 // Type-only imports count too: a type that points up is a design that points up.
+//
+// The screen rule: a screen's state (`*_state.ts`) is DOM-free and unit-tested without a render, so it imports
+// no view (`.tsx`) and not the navigator; the view or the screen's `Deps` hands it what it needs.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
@@ -68,10 +71,16 @@ function targetOf(file: string, specifier: string): string | null {
   return null;
 }
 
+/** Whether `target` (a module path without its ending) names a view: a `.tsx` file among `sources`. */
+function isView(sources: ReadonlyMap<string, string>, target: string): boolean {
+  return target.endsWith('.tsx') || sources.has(`${target}.tsx`) || sources.has(`${target}/index.tsx`);
+}
+
 /** Checks each source file (path relative to `src/`, POSIX separators) against the layer rule. */
 export function checkLayers(sources: ReadonlyMap<string, string>): Violation[] {
   const found: Violation[] = [];
   for (const [file, text] of sources) {
+    const isState = /_state\.ts$/.test(file);
     const from = placeOf(file);
     // A test may assemble the layers above the module it checks, as the app does (it installs the app's
     // hooks, for one); nothing imports a test, so no arrow points up at it.
@@ -84,9 +93,20 @@ export function checkLayers(sources: ReadonlyMap<string, string>): Violation[] {
       const specifier = match[1] ?? match[2];
       const target = specifier ? targetOf(file, specifier) : null;
       if (!target) continue;
+      const line = text.slice(0, match.index + match[0].search(/import|export/)).split('\n').length;
+      if (isState && (isView(sources, target) || target === 'platform/navigator')) {
+        found.push({
+          file,
+          line,
+          target: specifier!,
+          message:
+            `screens: src/${file}:${line} imports '${specifier}', but a screen's state imports no view and not the ` +
+            "navigator. Take what it needs through the screen's Deps, wired by the view.",
+        });
+        continue;
+      }
       const to = placeOf(target);
       if (!to || (isTest && to.layer > from.layer)) continue;
-      const line = text.slice(0, match.index + match[0].search(/import|export/)).split('\n').length;
       const fromName = layers[from.layer]!.name;
       const toName = layers[to.layer]!.name;
       if (to.layer > from.layer) {
@@ -133,8 +153,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const violations = checkLayers(sourcesUnder(root));
   for (const v of violations) console.error(v.message);
   if (violations.length > 0) {
-    console.error(`\n${violations.length} import(s) break the layer rule (scripts/check_layers.ts lists the layers).`);
+    console.error(`\n${violations.length} import(s) break the layer or the screen rule (scripts/check_layers.ts states both).`);
     process.exit(1);
   }
-  console.log(`layers: ${layers.map((l) => l.name).join(' → ')}: no import points up`);
+  console.log(`layers: ${layers.map((l) => l.name).join(' → ')}: no import points up; no screen state imports a view`);
 }

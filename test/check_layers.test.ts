@@ -42,4 +42,38 @@ describe('the layer rule', () => {
   test('a file in no layer is named', () => {
     expect(check('widgets/a.ts', '')[0]).toMatch(/src\/widgets\/a\.ts is in no layer/);
   });
+
+  test.each([
+    [
+      'a view of its own folder',
+      'pages/home/home_state.ts',
+      "import { HomeRow } from './home_row';",
+      ['pages/home/home_row.tsx'],
+    ],
+    [
+      'a view of a lower layer',
+      'pages/home/home_state.ts',
+      "import type { AlertBox } from '@/components/sheets';",
+      ['components/sheets.tsx'],
+    ],
+    ['the navigator', 'components/list_sheet_state.ts', "import { appNavigator } from '@/platform/navigator';", []],
+  ])("fails a screen's state importing %s, naming the rule", (_, file, text, views) => {
+    const sources = new Map<string, string>([[file, text], ...views.map((v): [string, string] => [v, ''])]);
+    const [message, ...more] = checkLayers(sources).map((v) => v.message);
+    expect(more).toEqual([]);
+    expect(message).toMatch(new RegExp(`^screens: src/${file}:1 imports '.+', but a screen's state imports no view`));
+  });
+
+  test("allows a screen's state its own layer's plain modules, and a view importing views", () => {
+    const sources = new Map([
+      ['pages/home/home_state.ts', "import { rowsOf } from './home_rows';"],
+      ['pages/home/home_rows.ts', ''],
+      [
+        'pages/home/home.tsx',
+        "import { HomeRow } from './home_row';\nimport { appNavigator } from '@/platform/navigator';",
+      ],
+      ['pages/home/home_row.tsx', ''],
+    ]);
+    expect(checkLayers(sources)).toEqual([]);
+  });
 });
