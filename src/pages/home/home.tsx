@@ -10,6 +10,7 @@ import { useFocusedAttr } from '@/components/focused_attr';
 import { Icon } from '@/components/icon';
 import { LoadingView } from '@/components/loading_view';
 import { NetworkImageView } from '@/components/network_imge_view';
+import { pickOption } from '@/components/option_sheet';
 import { CardStrip, ScrollList, useDrawnRangeOf } from '@/components/scroll_list';
 import { scrollStyle } from '@/components/scroll_observer';
 import type { RecentWatchModel } from '@/data/models/recent_watch_model';
@@ -20,6 +21,7 @@ import { appNavigator } from '@/platform/navigator';
 import { openSource, topRouteContext } from '@/player/player_helper';
 import { AppFocus, FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
 import { Global, playbackSelection } from '@/session/global';
+import { recentLabel, watchMarks } from '@/session/watch_history';
 import { bannerHeight, pagePaddingX, pageWidth, recentCardSpacing, recentCardWidth } from './home_layout';
 import { type HomeDeps, HomeState, navRowOf, recentRow, watchedFraction } from './home_state';
 import './home.css';
@@ -36,6 +38,11 @@ function appHomeDeps(): HomeDeps {
     openDetail: (media) => appNavigator.pushNamed(RouteName.mediaDetail, media),
     openSource: (data) => openSource(topRouteContext(), data),
     setRecentSelection: (cover, source) => playbackSelection.selectRecent(cover, source),
+    marks: watchMarks.marks,
+    hideRecents: (items) => watchMarks.hide(items),
+    markWatched: (item, entries) => watchMarks.markWatched(item, entries),
+    pickRecentAction: (title, subtitle, options) =>
+      pickOption({ id: 'recent-sheet', title, subtitle, options, selected: -1 }),
   };
 }
 
@@ -205,6 +212,7 @@ interface RecentWatchCardProps {
 
 const RecentWatchCard = memo(function RecentWatchCard(props: RecentWatchCardProps): JSX.Element {
   const { item, fraction } = props;
+  const label = recentLabel(item);
   const focused = useFocusedAttr(props.focusedIndex, props.index);
   return (
     <div
@@ -227,7 +235,8 @@ const RecentWatchCard = memo(function RecentWatchCard(props: RecentWatchCardProp
           <Icon d={playIcon} />
         </div>
         <div class="recent-card-info">
-          <div class="recent-card-title">{item.title ?? ''}</div>
+          <div class="recent-card-title">{label.title}</div>
+          {label.subtitle && <div class="recent-card-subtitle">{label.subtitle}</div>}
           <div class="recent-card-progress" data-fraction={fraction}>
             <div style={{ transform: `scaleX(${fraction})` }} />
           </div>

@@ -5,6 +5,7 @@ import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { RecentWatchModel, withRecent } from '@/data/models/recent_watch_model';
 import { ShowcaseModel } from '@/data/models/showcase_model';
 import { SourceModel } from '@/data/models/source_model';
+import { noMarks } from '@/session/watch_history';
 import { log } from '@/utils/logger';
 import { bannerGap, bannerHeight, pageHeight, pageWidth, recentRowHeight, sectionRowHeight } from './home_layout';
 import { type HomeDeps, HomeState, recentRow, watchedFraction } from './home_state';
@@ -292,6 +293,56 @@ describe('HomeState Select', () => {
     press('S');
     await vi.waitFor(() => expect(warn).toHaveBeenCalledOnce());
     warn.mockRestore();
+  });
+});
+
+describe('HomeState: the sheet of a recent card', () => {
+  function withSheet(choice: number | undefined) {
+    const marks = signal(noMarks);
+    const t = setup({ recents: 0, sections: [3] });
+    const pick = vi.fn(async () => choice);
+    const hide = vi.fn(async (items: readonly RecentWatchModel[]) => {
+      const hidden: Record<string, number | null> = {};
+      for (const r of items) hidden[r.sourceId ?? ''] = r.current;
+      marks.value = { ...marks.value, hidden };
+    });
+    t.recents.value = [
+      recent(1, { title: 'Harbor/Season 2/Episode 3', sourceId: 'e3' }),
+      recent(2, { title: 'Harbor/Season 2/Episode 2', sourceId: 'e2' }),
+      recent(3, { title: 'Storm', sourceId: 'm' }),
+    ];
+    const state = new HomeState({ ...t.deps, marks, pickRecentAction: pick, hideRecents: hide, markWatched: vi.fn() });
+    return { ...t, state, pick, hide };
+  }
+
+  test('one card per title; the sheet names the series and offers the four actions', async () => {
+    const { state, pick } = withSheet(undefined);
+    expect(state.recents.map((r) => r.sourceId)).toEqual(['e3', 'm']);
+    expect(state.nav.nameOf(0, 0).name).toBe('Harbor, S2 · E3');
+    state.onLongPressSelect();
+    expect(pick).toHaveBeenCalledWith('Harbor', 'S2 · E3', [
+      'Resume from 0:30',
+      'Play from the beginning',
+      'Mark as watched',
+      'Remove from Recently Watched',
+    ]);
+  });
+
+  test('"Play from the beginning" plays the source from 0', async () => {
+    const { state, deps } = withSheet(1);
+    state.onLongPressSelect();
+    await vi.waitFor(() => expect(deps.openSource).toHaveBeenCalledOnce());
+    expect(deps.openSource.mock.calls[0][0].source).toMatchObject({ id: 's1', current: 0 });
+  });
+
+  test('removing hides every entry of the title; the cursor stays in the row', async () => {
+    const { state, hide } = withSheet(3);
+    state.onRight();
+    state.onLongPressSelect();
+    await vi.waitFor(() => expect(hide).toHaveBeenCalledOnce());
+    expect(hide.mock.calls[0][0].map((r: RecentWatchModel) => r.sourceId)).toEqual(['m']);
+    await vi.waitFor(() => expect(state.recents.map((r) => r.sourceId)).toEqual(['e3']));
+    expect(cursor(state)).toEqual([-1, 0]);
   });
 });
 

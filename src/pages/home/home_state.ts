@@ -14,6 +14,16 @@ import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import type { ShowcaseModel } from '@/data/models/showcase_model';
 import type { SourceModel } from '@/data/models/source_model';
 import { ListNav, type NavDirection, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
+import {
+  entriesOfTitle,
+  isWatched,
+  noMarks,
+  recentCards,
+  recentLabel,
+  type WatchMarks,
+  watchedFraction,
+} from '@/session/watch_history';
+import { formatDuration } from '@/utils/format_time';
 import { log } from '@/utils/logger';
 import {
   pageChildOffsets,
@@ -36,6 +46,31 @@ export interface HomeDeps {
   openDetail: (media: MediaModel) => unknown;
   openSource: (data: PlayerDataModel) => unknown;
   setRecentSelection: (cover: string | null, source: SourceModel) => void;
+  /** This account's marks on this TV (hidden and watched entries); none: nothing is hidden. */
+  marks?: ReadonlySignal<WatchMarks>;
+  /** Hides entries from the row until they are played again. */
+  hideRecents?: (items: readonly RecentWatchModel[]) => Promise<unknown>;
+  /** Counts an entry as watched and hides its title's entries. */
+  markWatched?: (item: RecentWatchModel, titleEntries: readonly RecentWatchModel[]) => Promise<unknown>;
+  /** The sheet of a card's actions (a long Select): resolves with the chosen option's index, none on Back. */
+  pickRecentAction?: (title: string, subtitle: string, options: readonly string[]) => Promise<number | undefined>;
+}
+
+/** The actions of a Recently Watched card's sheet, in order. */
+export const RecentAction = { resume: 'resume', restart: 'restart', watched: 'watched', remove: 'remove' } as const;
+export type RecentAction = (typeof RecentAction)[keyof typeof RecentAction];
+
+/** The sheet's options for an item: "Resume from m:ss" only when it has a position to resume at. */
+export function recentActions(item: RecentWatchModel): { action: RecentAction; text: string }[] {
+  const out: { action: RecentAction; text: string }[] = [];
+  if ((item.current ?? 0) > 0)
+    out.push({ action: RecentAction.resume, text: `Resume from ${formatDuration(item.current ?? 0)}` });
+  out.push(
+    { action: RecentAction.restart, text: 'Play from the beginning' },
+    { action: RecentAction.watched, text: 'Mark as watched' },
+    { action: RecentAction.remove, text: 'Remove from Recently Watched' },
+  );
+  return out;
 }
 
 export const recentRow = -1;
@@ -43,12 +78,7 @@ export const recentRow = -1;
 /** The navigation's row of a page row: the recents row is the navigation's first, sections follow. */
 export const navRowOf = (row: number): number => row + 1;
 
-/** 0 .. 1 share of a recent item already watched. */
-export function watchedFraction(item: Pick<RecentWatchModel, 'current' | 'total'>): number {
-  const { current, total } = item;
-  if (current == null || total == null || !(total > 0)) return 0;
-  return Math.min(1, Math.max(0, current / total));
-}
+export { watchedFraction };
 
 export interface PageWindow {
   banner: boolean;
@@ -135,10 +165,18 @@ export class HomeState {
       }),
     );
     this._loadSections();
-    this._unsubscribe = deps.recents.subscribe((list) => this._showRecents(list));
+    this._unsubscribe = this._cards.subscribe((list) => this._showRecents(list));
   }
 
-  /** The recents shown: the list Global.recents holds. */
+  /** The row's cards: the recents not hidden on this TV, one per title. */
+  private readonly _cards = computed(() => recentCards(this.deps.recents.value, this.deps.marks?.value ?? noMarks));
+
+  /** Whether a card's entry counts as watched. */
+  isWatched(item: RecentWatchModel): boolean {
+    return isWatched(item, this.deps.marks?.peek() ?? noMarks);
+  }
+
+  /** The recents shown: one card per title of the list Global.recents holds. */
   get recents(): readonly RecentWatchModel[] {
     return this._recents.value;
   }
@@ -207,6 +245,23 @@ export class HomeState {
     this._resumeRecent(this._recents.peek()[col]);
   };
 
+  /** A long Select on a recent card: its sheet of actions. */
+  onLongPressSelect = (): void => {
+    if (this.row.peek() !== recentRow) return;
+    const item = this._recents.peek()[this.col.peek()];
+    const pick = this.deps.pickRecentAction;
+    if (!item || !pick) return;
+    const actions = recentActions(item);
+    const label = recentLabel(item);
+    void pick(
+      label.title,
+      label.subtitle ?? '',
+      actions.map((a) => a.text),
+    )
+      .then((index) => (index === undefined ? undefined : this._act(item, actions[index]?.action)))
+      .catch((e: unknown) => log.warn('Home: the recent item sheet failed', e));
+  };
+
   dispose(): void {
     this._unsubscribe();
     this.mainObserverController.dispose();
@@ -231,7 +286,11 @@ export class HomeState {
   }
 
   private _itemAt(at: NavPosition): { title: string | null } | undefined {
-    return at.row === 0 ? this._recents.peek()[at.col] : this._mediaAt(at);
+    if (at.row !== 0) return this._mediaAt(at);
+    const item = this._recents.peek()[at.col];
+    if (!item) return undefined;
+    const label = recentLabel(item);
+    return { title: label.subtitle ? `${label.title}, ${label.subtitle}` : label.title };
   }
 
   private _mediaAt(at: NavPosition): MediaModel | undefined {
@@ -254,7 +313,7 @@ export class HomeState {
   }
 
   private _loadSections(): void {
-    const recents = this.deps.recents.peek();
+    const recents = this._cards.peek();
     const sections: ContentSection[] = [];
     for (const showcase of this.deps.showcase()) {
       const section = ContentSection.fromShowcase(showcase);
@@ -292,11 +351,40 @@ export class HomeState {
     this._scrollToX(duration);
   }
 
-  private _resumeRecent(item: RecentWatchModel | undefined): void {
+  private async _act(item: RecentWatchModel, action: RecentAction | undefined): Promise<void> {
+    const d = this.deps;
+    switch (action) {
+      case RecentAction.resume:
+        this._resumeRecent(item);
+        break;
+      case RecentAction.restart:
+        this._resumeRecent(item, 0);
+        break;
+      case RecentAction.watched:
+        await d.markWatched?.(item, entriesOfTitle(d.recents.peek(), item));
+        this._afterRemoval();
+        break;
+      case RecentAction.remove:
+        await d.hideRecents?.(entriesOfTitle(d.recents.peek(), item));
+        this._afterRemoval();
+        break;
+    }
+  }
+
+  /** The card under the cursor went away: the cursor stays in the row, or leaves it when it is empty. */
+  private _afterRemoval(): void {
+    if (this.row.peek() !== recentRow) return;
+    const count = this._recents.peek().length;
+    if (count === 0) this.nav.moveTo(navRowOf(0), 0);
+    else if (this.col.peek() >= count) this.nav.moveTo(navRowOf(recentRow), count - 1);
+    else this._scrollToX();
+  }
+
+  private _resumeRecent(item: RecentWatchModel | undefined, from?: number): void {
     const source = item?.source;
     if (!item || !source?.urlType) return;
-    // The player starts where the user stopped.
-    const toPlay = source.copyWith({ current: item.current });
+    // The player starts where the user stopped (or where the sheet said).
+    const toPlay = source.copyWith({ current: from ?? item.current });
     this.deps.setRecentSelection(item.cover, toPlay);
     const data = new PlayerDataModel({ title: item.title ?? '', source: toPlay, isLive: false, saveRecent: true });
     Promise.resolve()

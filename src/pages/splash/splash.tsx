@@ -9,6 +9,7 @@ import { appNavigator } from '@/platform/navigator';
 import { PlayerHelper } from '@/player/player_helper';
 import { AppConfig } from '@/session/app_config';
 import { Global } from '@/session/global';
+import { watchMarks } from '@/session/watch_history';
 import { ColorConst } from '@/utils/color_const';
 import { SplashState } from './splash_state';
 
@@ -24,6 +25,7 @@ export function Splash(props: { preload?: () => Promise<unknown> }): JSX.Element
         playerHelper: PlayerHelper,
         appConfig: AppConfig,
         navigator: appNavigator,
+        loadAccountState: () => watchMarks.load(Global.account?.id ?? null),
         preload: props.preload,
       }),
     [],

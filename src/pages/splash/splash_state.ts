@@ -13,6 +13,8 @@ export interface SplashDeps {
   playerHelper: { setupPlayerConfig(): Promise<void> };
   appConfig: { get(): Promise<void> };
   navigator: { go(name: string, extra?: unknown): void };
+  /** What is kept on this TV for the signed-in account (its watch marks); runs after the loads. */
+  loadAccountState?: () => Promise<void>;
   /** Fetches what the next screen needs (its code, fonts) while the pause runs; never awaited. */
   preload?: () => Promise<unknown>;
 }
@@ -62,6 +64,7 @@ export class SplashState {
       ['ConfigApiService.get', () => d.configApiService.get()],
       ['PlayerHelper.setupPlayerConfig', () => d.playerHelper.setupPlayerConfig()],
       ['AppConfig.get', () => d.appConfig.get()],
+      ['account state', () => d.loadAccountState?.() ?? Promise.resolve()],
     ];
     for (const [name, step] of steps) {
       try {
