@@ -153,7 +153,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const violations = checkLayers(sourcesUnder(root));
   for (const v of violations) console.error(v.message);
   if (violations.length > 0) {
-    console.error(`\n${violations.length} import(s) break the layer or the screen rule (scripts/check_layers.ts states both).`);
+    console.error(
+      `\n${violations.length} import(s) break the layer or the screen rule (scripts/check_layers.ts states both).`,
+    );
     process.exit(1);
   }
   console.log(`layers: ${layers.map((l) => l.name).join(' → ')}: no import points up; no screen state imports a view`);
