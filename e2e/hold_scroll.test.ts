@@ -53,3 +53,29 @@ test.describe('holding an arrow in a sheet', () => {
     await expect(episodes.getByTestId('sheet-row-44')).toBeInViewport();
   });
 });
+
+test.describe('holding an arrow on a title page', () => {
+  test('a held Down goes from the buttons to the cast and scrolls the page to its end; the release adds nothing', async ({
+    app,
+    page,
+    remote,
+  }) => {
+    await app.signIn();
+    await openDetailFromHome(page, remote, HomeRow.trending);
+    const column = page.getByTestId('detail-column');
+    const top = async () => (await column.boundingBox())?.y ?? 0;
+    const start = await top();
+    await remote.down('Down');
+    // Held, not released: the page moves while the key is down.
+    await expect.poll(top, { timeout: 3000 }).toBeLessThan(start - 100);
+    await page.waitForTimeout(1500);
+    await remote.up('Down');
+    await page.waitForTimeout(600);
+    const end = await top();
+    await page.waitForTimeout(500);
+    expect(await top()).toBe(end);
+    // The page's last lines are on screen, the column not run off past its end.
+    await expect(page.getByTestId('detail-overview')).toBeInViewport();
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/detail-held-down.png` });
+  });
+});

@@ -67,4 +67,23 @@ test.describe('main layout', () => {
       await expect(navItem(page, 'Home')).toHaveAttribute('data-selected', 'true');
     });
   }
+
+  test('the exit dialog is one box, centred and wholly on screen', async ({ page, remote }) => {
+    await remote.press('Back');
+    await expect(page.getByText('Are you sure want to exit?')).toBeVisible();
+    const box = await page.getByRole('alertdialog', { name: 'Exit From App' }).boundingBox();
+    const screen = page.viewportSize();
+    if (!box || !screen) throw new Error('no dialog box');
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(screen.height);
+    expect(Math.abs(box.x + box.width / 2 - screen.width / 2)).toBeLessThan(4);
+    expect(Math.abs(box.y + box.height / 2 - screen.height / 2)).toBeLessThan(4);
+    // No sheet around it: what surrounds the box is the barrier, not a second panel.
+    const around = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.getAttribute('data-testid') ?? '',
+      [box.x + box.width / 2, box.y + box.height + 12],
+    );
+    expect(around).toBe('barrier-dialog');
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/exit-dialog.png` });
+  });
 });

@@ -4,7 +4,13 @@ import { dispatchKey, type KeyResult, keyboardState, type LogicalKey } from '@/p
 import { ListNav } from '@/platform/list_nav';
 import { appNavigator } from '@/platform/navigator';
 import { AppFocus, FocusType, focusProvider } from '@/providers/focus_provider';
-import { type DispatchOptions, type FocusMasterConfig, FocusMasterCore, type KeyPress } from './focus_master';
+import {
+  type DispatchOptions,
+  type FocusMasterConfig,
+  FocusMasterCore,
+  holdRepeats,
+  type KeyPress,
+} from './focus_master';
 
 const ev = (type: 'down' | 'repeat' | 'up', key: LogicalKey) => ({ type, key, shift: false, code: key });
 const down = (k: LogicalKey) => dispatchKey(ev('down', k));
@@ -266,6 +272,50 @@ describe('held arrows', () => {
     up('Left');
     expect(AppFocus.nav.hasPrimaryFocus).toBe(true);
     expect(s.calls).toEqual([]); // the release went to the menu
+  });
+});
+
+describe('the repeat rule of every list', () => {
+  // One rule for all: a wrapper with a declared navigation repeats a held arrow, whatever the list's shape.
+  const shapes: [string, ConstructorParameters<typeof ListNav>[0]['shape'], LogicalKey, number][] = [
+    ['a vertical list (a sheet, the settings rows)', { kind: 'vertical', count: () => 30 }, 'Down', 29],
+    ['a horizontal row (chips, cast)', { kind: 'horizontal', count: () => 12 }, 'Right', 11],
+    ['a grid (search results)', { kind: 'grid', count: () => 40, columns: 5 }, 'Down', 35],
+    ['ragged rows (a keyboard, a page of rows)', { kind: 'rows', rowLengths: () => [10, 10, 9, 4] }, 'Down', 29],
+  ];
+  test.each(shapes)(
+    '%s: a held arrow walks to the end and stops; the release moves nothing more',
+    (_n, shape, key, end) => {
+      const nav = new ListNav({ id: 'l', shape, name: () => '', wrap: true });
+      const move = (p: KeyPress) => {
+        nav.move(key === 'Down' ? 'down' : 'right', p);
+      };
+      const s = setup({ onDown: move, onRight: move }, { repeat: holdRepeats(nav) });
+      down(key);
+      vi.advanceTimersByTime(8000);
+      expect(nav.index.peek()).toBe(end);
+      up(key);
+      vi.advanceTimersByTime(1000);
+      expect(nav.index.peek()).toBe(end);
+      expect(s.calls).toEqual([`keyUp:${key}`]);
+    },
+  );
+
+  test("a navigation that opts out (the players' controls) and a wrapper without one act once, on release", () => {
+    const nav = new ListNav({
+      id: 'p',
+      shape: { kind: 'vertical', count: () => 5 },
+      name: () => '',
+      holdRepeat: false,
+    });
+    expect([holdRepeats(nav), holdRepeats(undefined)]).toEqual([false, false]);
+    const s = setup({ onDown: (p) => nav.down(p) }, { repeat: holdRepeats(nav) });
+    down('Down');
+    vi.advanceTimersByTime(2000);
+    expect(nav.index.peek()).toBe(0);
+    up('Down');
+    expect(nav.index.peek()).toBe(1);
+    expect(s.calls).toEqual(['keyUp:Down']);
   });
 });
 

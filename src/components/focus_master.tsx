@@ -246,6 +246,11 @@ export class FocusMasterCore {
   }
 }
 
+/** Every list repeats a held arrow: a wrapper with a declared navigation does, unless that navigation opts out. */
+export function holdRepeats(nav: ListNav | undefined): boolean {
+  return nav !== undefined && nav.options.holdRepeat !== false;
+}
+
 /** The node of the enclosing FocusMaster; nested dispatchers bubble unhandled keys to it. */
 const FocusParentContext = createContext<FocusNode | null>(null);
 
@@ -255,8 +260,6 @@ export interface FocusMasterProps {
   handlers: FocusMasterConfig;
   /** On release (the default) or on press; see `DispatchOptions`. */
   timing?: DispatchOptions['timing'];
-  /** Held arrows repeat (lists and grids). */
-  repeat?: boolean;
   /**
    * False while the screen cannot act on keys yet (its first content is loading): keys wait for it. Once true it
    * stays so: a reload later on ("Try again") does not hold keys back.
@@ -267,7 +270,8 @@ export interface FocusMasterProps {
   label?: string;
   /**
    * The wrapper's declared navigation: while this node has focus, DOM focus sits on the highlighted item
-   * (the element spreading `navItem(nav, ...)`), so a screen reader names the item, not the wrapper.
+   * (the element spreading `navItem(nav, ...)`), so a screen reader names the item, not the wrapper. A held
+   * arrow repeats its move, as on every list, unless the nav says it does not (`holdRepeat: false`).
    */
   nav?: ListNav;
   testId?: string;
@@ -281,7 +285,7 @@ export function FocusMaster(props: FocusMasterProps): JSX.Element {
   const core = useMemo(() => new FocusMasterCore(focusNode), [focusNode]);
   // Fresh callbacks on every render; the hold state stays in the core.
   core.config = props.handlers;
-  core.options = { timing: props.timing, repeat: props.repeat };
+  core.options = { timing: props.timing, repeat: holdRepeats(props.nav) };
   const parent = useContext(FocusParentContext);
   const ref = useRef<HTMLDivElement>(null);
   const readyOnce = useRef(false);

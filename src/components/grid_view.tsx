@@ -115,7 +115,6 @@ export function GridView<T>({ state, config, header, class: cls }: GridViewProps
     <FocusMaster
       focusNode={config.focusNode}
       handlers={failed ? state.load : state}
-      repeat
       // Keys pressed while page 1 loads wait for it (Menu, Movies, then Right at once still moves).
       ready={failed || !state.isLoading.value}
       nav={failed ? state.load.nav : state.nav}

@@ -1,3 +1,4 @@
+import checkIcon from '@material-symbols/svg-400/rounded/check.svg?icon';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?icon';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?icon';
 import collectionIcon from '@material-symbols/svg-400/rounded/video_library-fill.svg?icon';
@@ -58,7 +59,6 @@ export function ListSheet({ list, node, testId }: ListSheetProps): JSX.Element {
     <FocusMaster
       focusNode={node}
       handlers={failed ? load : list}
-      repeat
       // While the rows load the sheet takes no keys: they wait for the rows.
       ready={failed || !list.isLoading.value}
       nav={failed ? load.nav : list.nav}
@@ -119,7 +119,7 @@ const SheetRows = memo(function SheetRows({ list }: { list: ListSheetState<unkno
   const more = list.isLoadingMore.value;
   const motion = list.observer.motion.value;
   const selected = useComputed(() => list.nav.index.value);
-  const { emptyText, badge } = list.config;
+  const { emptyText } = list.config;
   if (rows.length === 0 && !more && emptyText) {
     return (
       <div class="list-sheet-empty" data-testid="sheet-empty">
@@ -136,7 +136,9 @@ const SheetRows = memo(function SheetRows({ list }: { list: ListSheetState<unkno
   const end = Math.min(total, Math.max(to, at + 3));
   const items: JSX.Element[] = [];
   for (let i = start; i < Math.min(end, rows.length); i++) {
-    items.push(<SheetRow key={i} list={list} index={i} label={list.labelAt(i)} badge={badge} selected={selected} />);
+    items.push(
+      <SheetRow key={i} list={list} index={i} label={list.labelAt(i)} badge={list.badgeAt(i)} selected={selected} />,
+    );
   }
   if (more && end > rows.length) {
     items.push(
@@ -164,11 +166,13 @@ const SheetRows = memo(function SheetRows({ list }: { list: ListSheetState<unkno
   );
 });
 
+const badgeIcon: Record<SheetBadge, string> = { chevron: chevronIcon, play: playIcon, check: checkIcon };
+
 interface SheetRowProps {
   list: ListSheetState<unknown>;
   index: number;
   label: string;
-  badge: SheetBadge;
+  badge: SheetBadge | null;
   selected: { value: number };
 }
 
@@ -186,9 +190,11 @@ const SheetRow = memo(function SheetRow({ list, index, label, badge, selected }:
       <span class="list-sheet-label bold-swap" data-label={label}>
         {label}
       </span>
-      <span class="list-sheet-badge" data-badge={badge}>
-        <Icon d={badge === 'play' ? playIcon : chevronIcon} />
-      </span>
+      {badge && (
+        <span class="list-sheet-badge" data-badge={badge} data-testid={badge === 'check' ? 'sheet-check' : undefined}>
+          <Icon d={badgeIcon[badge]} />
+        </span>
+      )}
     </div>
   );
 });

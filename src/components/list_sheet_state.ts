@@ -16,7 +16,7 @@ export const sheetRowExtent = sheetRowHeight + sheetRowGap;
 /** Height of the scrolling list area: the canvas minus header, divider and paddings. */
 export const sheetListViewport = canvasHeight - 116;
 
-export type SheetBadge = 'chevron' | 'play';
+export type SheetBadge = 'chevron' | 'play' | 'check';
 
 export interface ListSheetConfig<T> {
   /** Element-id prefix of the rows; unique among the sheets open at once. */
@@ -32,7 +32,13 @@ export interface ListSheetConfig<T> {
   subtitle: () => string;
   /** What the row shows, which is also its accessible name. */
   label(row: T, index: number): string;
-  badge: SheetBadge;
+  /** The rows' trailing mark; a function gives each row its own (none: no mark). */
+  badge: SheetBadge | ((index: number) => SheetBadge | null);
+  /**
+   * The row in use in a sheet of choices: it carries the check (a `badge` function decides that) and is named
+   * with ", selected" after its label, so a screen reader says which one is chosen.
+   */
+  chosen?: number;
   /** Shown under the header when loading ended with no rows; none leaves the list area empty. */
   emptyText?: string;
   onSelect(row: T, index: number): void;
@@ -42,6 +48,9 @@ export interface ListSheetConfig<T> {
   onPastEnd?: () => void;
   initialIndex?: number;
 }
+
+/** Said after the label of the choice in use ("English, selected"). */
+export const selectedWord = 'selected';
 
 export class ListSheetState<T> {
   readonly nav: ListNav;
@@ -63,7 +72,10 @@ export class ListSheetState<T> {
     this.nav = new ListNav({
       id: config.id,
       shape: { kind: 'vertical', count: () => this.rows.peek().length },
-      name: (p) => this.labelAt(p.index),
+      name: (p) => {
+        const label = this.labelAt(p.index);
+        return p.index === config.chosen && label ? `${label}, ${selectedWord}` : label;
+      },
       onEdge: (dir) => {
         if (dir !== 'down' || !config.onPastEnd) return false;
         config.onPastEnd();
@@ -79,6 +91,12 @@ export class ListSheetState<T> {
         viewport: sheetListViewport,
       }),
     );
+  }
+
+  /** The trailing mark of row `index`. */
+  badgeAt(index: number): SheetBadge | null {
+    const { badge } = this.config;
+    return typeof badge === 'function' ? badge(index) : badge;
   }
 
   get selectedIndex(): number {

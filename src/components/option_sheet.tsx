@@ -53,7 +53,9 @@ class OptionSheetState implements SheetScreen {
         spec.subtitle ??
         `Now: ${options[spec.selected] ?? options[0] ?? ''}`,
       label: (name) => name,
-      badge: 'chevron',
+      // The option in use carries the check; rows that adjust a value in place keep their chevron.
+      badge: (i) => (i === spec.selected ? 'check' : i < options.length ? null : 'chevron'),
+      chosen: spec.selected >= 0 ? spec.selected : undefined,
       emptyText: spec.emptyText,
       onSelect: (_name, index) => {
         if (index < options.length) appNavigator.pop(index);

@@ -5,14 +5,14 @@ import { appNavigator } from '@/platform/navigator';
 import { AlertBox } from './alert_box';
 import { AppClosed } from './app_closed';
 
-/** The confirmation dialog as a bottom sheet; resolves when it closes. */
+/** The confirmation dialog, centred over the screen (one box, no sheet around it); resolves when it closes. */
 export async function showAlert(opts: {
   onConfirm: () => void;
   message: string;
   title: string;
   actionText?: string;
 }): Promise<void> {
-  await appNavigator.push('bottomSheet', () => (
+  await appNavigator.push('dialog', () => (
     <AlertBox title={opts.title} message={opts.message} onConfirm={opts.onConfirm} actionText={opts.actionText} />
   ));
 }

@@ -66,6 +66,11 @@ export interface ListNavOptions {
   /** Said after the name ("2021, 8.5" for a card). */
   readonly description?: (at: NavPosition) => string | undefined;
   readonly initial?: { readonly row?: number; readonly col?: number };
+  /**
+   * A held arrow moves the cursor again and again (the dispatcher's repeat; the release then adds nothing).
+   * True when absent; false for a screen whose arrows do more than move (the players' controls).
+   */
+  readonly holdRepeat?: boolean;
 }
 
 export class ListNav {

@@ -106,6 +106,8 @@ export class ControlModel<C extends string> {
         return c ? config.label(c) : '';
       },
       initial: { row: initialRow, col: Math.max(0, rows[initialRow]?.indexOf(config.initial) ?? 0) },
+      // An arrow here also wakes or hides the controls: a held one acts once.
+      holdRepeat: false,
     });
     this.focused = computed(() => this._controlAt(this.nav.row.value, this.nav.col.value) ?? config.initial);
     this._resetTimer();

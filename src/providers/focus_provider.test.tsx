@@ -84,7 +84,7 @@ describe('main page Back', () => {
     key('Back');
     await settle();
     expect(root.textContent).toContain('Are you sure want to exit?');
-    expect(appNavigator.top?.kind).toBe('bottomSheet');
+    expect(appNavigator.top?.kind).toBe('dialog');
   });
 
   test('closing a screen pushed from the page gives the page its focus back, zone unchanged', () => {

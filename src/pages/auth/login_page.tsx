@@ -241,7 +241,6 @@ export function LoginPage(): JSX.Element {
       focusNode={s.focusNode}
       handlers={s}
       timing="press"
-      repeat
       nav={zone === 'kb' ? s.keyboard.nav : s.formNav}
       class="tvkb-page login-page"
       label="Sign in"

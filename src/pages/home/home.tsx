@@ -66,15 +66,7 @@ export function Home(): JSX.Element {
 /** Binds the keys; the state answers leftToNavbar at each press, so nothing re-renders for it. */
 function HomeKeys({ state, children }: { state: HomeState; children: ComponentChildren }): JSX.Element {
   return (
-    <FocusMaster
-      focusNode={AppFocus.home}
-      handlers={state}
-      repeat
-      nav={state.nav}
-      class="home"
-      label="Home"
-      testId="home"
-    >
+    <FocusMaster focusNode={AppFocus.home} handlers={state} nav={state.nav} class="home" label="Home" testId="home">
       {children}
     </FocusMaster>
   );

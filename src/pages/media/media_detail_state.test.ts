@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FocusMasterCore, holdRepeats } from '@/components/focus_master';
 import { ActorModel } from '@/data/models/actor_model';
 import { GenreModel } from '@/data/models/genre_model';
 import { MediaModel } from '@/data/models/media_model';
 import { failed, succeeded } from '@/data/models/response_model';
 import { SourceModel } from '@/data/models/source_model';
+import { FocusNode, focusManager } from '@/platform/focus';
+import { dispatchKey, keyboardState } from '@/platform/keys';
 import {
   detailContentHeight,
   genreChipWidth,
@@ -215,6 +218,31 @@ describe('MediaDetailState keys', () => {
     expect(state.isBookmarked.peek()).toBe(true);
     expect(deps.addBookmark).toHaveBeenCalledWith('m1');
     expect(deps.setRemoveBookmarkId).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MediaDetailState held arrows', () => {
+  it('a held Down goes down to the cast and pages on to the end of the page, not past it; the release moves nothing more', async () => {
+    const { state, target } = await setup(full(), { contentHeight: 2400 });
+    keyboardState.clear();
+    focusManager.clear();
+    const node = new FocusNode('detail');
+    const core = new FocusMasterCore(node);
+    core.config = state;
+    core.options = { repeat: holdRepeats(state.activeNav.peek()) };
+    core.attach();
+    node.requestFocus();
+    dispatchKey({ type: 'down', key: 'Down', shift: false, code: 'ArrowDown' });
+    vi.advanceTimersByTime(3000);
+    expect(state.section.peek()).toBe(Section.cast);
+    // At the end of the page and no further: held, the steps do not pile up past it.
+    const bottom = target();
+    expect(bottom).toBe(state.scrollController.maxOffset);
+    expect(bottom).toBeGreaterThan(520);
+    dispatchKey({ type: 'up', key: 'Down', shift: false, code: 'ArrowDown' });
+    vi.advanceTimersByTime(1000);
+    expect([state.section.peek(), target()]).toEqual([Section.cast, bottom]);
+    core.detach();
   });
 });
 

@@ -8,7 +8,7 @@ import type { ResponseModel } from '@/data/models/response_model';
 import type { SourceModel } from '@/data/models/source_model';
 import { canvasHeight, canvasWidth } from '@/platform/canvas_size';
 import { Lifetime } from '@/platform/lifetime';
-import { ListNav, type NavDirection, type NavPosition } from '@/platform/list_nav';
+import { ListNav, type NavDirection, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
 import { lineCount, type MeasureText, measureText } from '@/platform/text_width';
 import type { PlaybackSelection } from '@/session/global';
 import { log } from '@/utils/logger';
@@ -178,7 +178,7 @@ export class MediaDetailState {
       },
       initial: { row: Section.buttons },
       onMove: (to, from) => this._enterSection(to, from),
-      onEdge: (dir, at) => this._pageEdge(dir, at),
+      onEdge: (dir, at, how) => this._pageEdge(dir, at, how.repeat === true),
       name: (p) => ['Genres', 'Buttons', 'Cast'][p.row] ?? '',
     });
     this.section = this.sectionsNav.row;
@@ -253,24 +253,25 @@ export class MediaDetailState {
 
   // ---- keys (on release; none while the record is loading) ----
 
-  onUp = (): void => {
+  // A held arrow repeats these: the move stops at the end of the chips or the cast, and the page scrolls on.
+  onUp = (press?: NavMoveOptions): void => {
     if (!this.media.peek()) return;
     this.deps.log(`Up in section ${this.section.peek()}`);
-    this.sectionsNav.up();
+    this.sectionsNav.up(press);
   };
 
-  onDown = (): void => {
+  onDown = (press?: NavMoveOptions): void => {
     if (!this.media.peek()) return;
     this.deps.log(`Down in section ${this.section.peek()}`);
-    this.sectionsNav.down();
+    this.sectionsNav.down(press);
   };
 
-  onLeft = (): void => {
-    if (this.media.peek()) this.activeNav.peek().left();
+  onLeft = (press?: NavMoveOptions): void => {
+    if (this.media.peek()) this.activeNav.peek().left(press);
   };
 
-  onRight = (): void => {
-    if (this.media.peek()) this.activeNav.peek().right();
+  onRight = (press?: NavMoveOptions): void => {
+    if (this.media.peek()) this.activeNav.peek().right(press);
   };
 
   onSelect = (): void => {
@@ -344,22 +345,24 @@ export class MediaDetailState {
   }
 
   /** Up or Down with no section beyond: the page scrolls by a step (springing back at its ends). */
-  private _pageEdge(dir: NavDirection, at: NavPosition): boolean {
+  private _pageEdge(dir: NavDirection, at: NavPosition, held: boolean): boolean {
     const { log } = this.deps;
     const offset = this.scrollController.offset;
+    // A held key pages on to the end and stays there; only a press bounces past it.
+    const scroll = (to: number) => this._scrollToVerticalPosition(to, !held);
     if (dir === 'up') {
       if (at.row === Section.buttons) {
         log('No genres: page up');
-        this._scrollToVerticalPosition(offset - pageStep);
+        scroll(offset - pageStep);
       } else {
         log('Genres: page up');
-        if (offset > 0) this._scrollToVerticalPosition(offset - pageStep);
+        if (offset > 0) scroll(offset - pageStep);
       }
       return true;
     }
     if (dir !== 'down') return false;
     log(at.row === Section.buttons ? 'No cast: page down' : 'Cast: page down');
-    this._scrollToVerticalPosition(offset + pageStep);
+    scroll(offset + pageStep);
     return true;
   }
 
@@ -394,8 +397,8 @@ export class MediaDetailState {
     this.isBookmarked.value = !was;
   }
 
-  private _scrollToVerticalPosition(offset: number): void {
-    this.scrollController.animateToOffset(offset, 300, 'easeOut', { overscroll: true });
+  private _scrollToVerticalPosition(offset: number, overscroll = true): void {
+    this.scrollController.animateToOffset(offset, 300, 'easeOut', { overscroll });
   }
 
   private _scrollToGenre(): void {

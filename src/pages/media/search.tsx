@@ -186,7 +186,6 @@ export function Search({ placement = 'route' }: { placement?: SearchPlacement })
       focusNode={s.focusNode}
       handlers={s}
       timing="press"
-      repeat
       nav={zone === 'kb' ? s.keyboard.nav : s.gridNav}
       class="tvkb-page search-page"
       label="Search"

@@ -94,7 +94,6 @@ export function Setting(): JSX.Element {
   return (
     <FocusMaster
       focusNode={AppFocus.setting}
-      repeat
       handlers={{
         longPressDuration: 500,
         onUp: state._handleUp,

@@ -338,11 +338,11 @@ describe('Video Player', () => {
     expect(alerts).toHaveLength(0);
   });
 
-  test('without an Android shell the external players say so, and choosing one keeps the built-in player', async () => {
+  test('without an Android shell the external players say so; choosing one says "Needs the Android TV app" and keeps the player in use', async () => {
     Global.reset();
     Global.deviceId = THIS_DEVICE;
     Global.account = fixtureAccount();
-    Global.player = 'VLC player';
+    Global.player = 'Default Player';
     focusProvider.value = FocusType.content;
     AppFocus.setting.requestFocus();
     const s = new SettingState({ ...settingDeps(), canLaunchApps: () => false });
@@ -354,10 +354,12 @@ describe('Video Player', () => {
       description: 'Use MX player, Needs the Android TV app',
     });
     expect(s.contentNav.nameOf(0)).toEqual({ name: 'Default Player', description: 'Built-in video player' });
+    await SharedPref.setData('plyer_type', 'Default Player');
     press(s, ['Down', 'Down', 'Select']);
-    expect(s.player.value).toBe('Default Player');
-    expect(Global.player).toBe('Default Player');
-    await vi.waitFor(async () => expect(await SharedPref.getData('plyer_type')).toBe('Default Player'));
+    expect(ui.overlay.showToast).toHaveBeenCalledWith('Needs the Android TV app');
+    expect([s.player.value, Global.player]).toEqual(['Default Player', 'Default Player']);
+    await Promise.resolve();
+    expect(await SharedPref.getData('plyer_type')).toBe('Default Player');
   });
 });
 

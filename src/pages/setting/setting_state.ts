@@ -263,8 +263,10 @@ export class SettingState {
         break;
       case SettingMenu.videoPlayer: {
         const choice = playerChoices[row];
-        // An external player that cannot be started here would end every play in a toast: keep the built-in one.
-        if (choice) void this._savePlayerPreference(this.playerAvailable(row) ? choice.value : playerChoices[0].value);
+        // An external player that cannot be started here would end every play in a toast: say so at once and
+        // keep the player in use.
+        if (choice && !this.playerAvailable(row)) this.deps.overlay.showToast(needsShellNote);
+        else if (choice) void this._savePlayerPreference(choice.value);
         else if (row === autoplayRow) void this._nextAutoplayChoice();
         else void this._pickTrackLanguage(row - playerChoices.length);
         break;
