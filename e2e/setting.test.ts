@@ -158,28 +158,6 @@ test.describe('settings', () => {
     await expect(tickedRows(page)).toHaveAttribute('data-testid', 'setting-row-2');
   });
 
-  test('without the Android TV app, choosing an external player says so and keeps the player in use', async ({
-    app,
-    page,
-    remote,
-  }) => {
-    await openSettings(page, remote);
-    await toMenuEntry(page, remote, 2);
-    await remote.press('Right');
-    await remote.press('Down');
-    await expect(row(page, 1)).toContainText('VLC Player');
-    await remote.press('Select');
-    await expect(page.locator('.toast-layer')).toContainText('Needs the Android TV app');
-    if (shots) {
-      await app.advance(400); // the toast's fade-in, for the picture
-      await page.waitForTimeout(400);
-    }
-    await shot(page, 'needs-android-app');
-    await expect(tickedRows(page)).toHaveCount(1);
-    await expect(tickedRows(page)).toContainText('Default Player');
-    expect(await page.evaluate(() => localStorage.getItem('plyer_type'))).not.toBe('VLC player');
-  });
-
   test('the track languages: audio defaults to the device language, subtitles to Off; a choice is stored and shown', async ({
     app,
     page,

@@ -185,7 +185,7 @@ test.describe('TV platforms', () => {
 test.describe('external players without the Android TV app', () => {
   const row = (page: Page, i: number) => page.getByTestId(`setting-row-${i}`);
 
-  test('each says it needs the Android TV app, and choosing one keeps the built-in player', async ({
+  test('each says it needs the Android TV app, and choosing one says so in a toast and keeps the player in use', async ({
     app,
     page,
     remote,
@@ -202,9 +202,11 @@ test.describe('external players without the Android TV app', () => {
     await expect(row(page, 1)).toBeFocused();
     await expect(row(page, 1)).toHaveAccessibleDescription('Use VLC player, Needs the Android TV app');
     await remote.press('Select');
+    await expect(page.locator('.toast-layer')).toContainText('Needs the Android TV app');
     await expect(row(page, 0).locator('.is-ticked')).toHaveCount(1);
     await expect(row(page, 1).locator('.is-ticked')).toHaveCount(0);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('plyer_type'))).toBe('Default Player');
+    // Nothing is stored: the player in use stays what it was.
+    expect(await page.evaluate(() => localStorage.getItem('plyer_type'))).toBeNull();
     await page.screenshot({ path: 'test-results/settings-needs-android-app.png' });
   });
 });

@@ -69,6 +69,8 @@ export class MenuState {
       onMove: () => this._scrollToY(),
       name: (at) => items[at.index]?.title ?? '',
       initial: { row: homeIndex },
+      // The menu moves one entry per press, held or not: a held key does not run past the page you aim for.
+      holdRepeat: false,
     });
     this._focusedIndex = this.nav.row;
     this.observerController = new ScrollObserverController(menuListLayout(() => items.length, layout));
