@@ -25,7 +25,10 @@ export interface FocusMasterConfig {
   onLongPressDown?: () => void;
   onLongPressSelect?: () => void;
   onKeyUp?: (key: LogicalKey) => void;
-  /** With `timing: 'press'`: every other key as it goes down (characters, Back, Enter ...). */
+  /**
+   * Every other key as it goes down: with `timing: 'press'` characters, Back, Enter ...; acting on release,
+   * all but Back and Escape (characters, channel keys).
+   */
   onOtherKey?: (e: KeyEvent) => KeyResult;
   /**
    * The remote's media keys (every down, repeat and up); a screen without it leaves them to the platform.
@@ -115,6 +118,8 @@ export class FocusMasterCore {
     if (!isDirKey(e.key) && (onPress || e.key === 'Back' || e.key === 'Escape')) {
       return onPress ? (this.config.onOtherKey?.(e) ?? 'ignored') : 'ignored';
     }
+    // Acting on release, the other keys (digits, channel keys) still act as they go down: they have no long press.
+    if (!isDirKey(e.key) && this.config.onOtherKey) return this.config.onOtherKey(e);
     if (onPress) {
       const key = e.key as DirKey;
       this._pressed.add(key);

@@ -3,6 +3,9 @@
 
 export type MediaKey = 'PlayPause' | 'Play' | 'Pause' | 'Stop' | 'FastForward' | 'Rewind' | 'NextTrack' | 'PrevTrack';
 
+/** The remote's channel keys: next and previous channel, and back to the channel watched before. */
+export type ChannelKey = 'ChannelUp' | 'ChannelDown' | 'LastChannel';
+
 export type LogicalKey =
   | 'Left'
   | 'Right'
@@ -18,6 +21,7 @@ export type LogicalKey =
   | 'Tab'
   | 'Char'
   | MediaKey
+  | ChannelKey
   | 'Other';
 
 export interface KeyEvent {
@@ -45,4 +49,10 @@ const mediaKeys: ReadonlySet<LogicalKey> = new Set<MediaKey>([
 
 export function isMediaKey(key: LogicalKey): key is MediaKey {
   return mediaKeys.has(key);
+}
+
+const channelKeys: ReadonlySet<LogicalKey> = new Set<ChannelKey>(['ChannelUp', 'ChannelDown', 'LastChannel']);
+
+export function isChannelKey(key: LogicalKey): key is ChannelKey {
+  return channelKeys.has(key);
 }

@@ -37,6 +37,20 @@ describe('mapDomKey', () => {
     [{ key: 'Unidentified', code: '', keyCode: 227 }, 'Rewind'],
     [{ key: 'Unidentified', code: '', keyCode: 412 }, 'Rewind'],
     [{ key: 'F5', code: 'F5', keyCode: 116 }, 'Other'],
+    // Channel keys as the remotes send them: by code alone, and by the names the engines give them.
+    [{ key: 'Unidentified', code: '', keyCode: 33 }, 'ChannelUp'], // webOS, Android TV/Fire TV WebView
+    [{ key: 'Unidentified', code: '', keyCode: 34 }, 'ChannelDown'],
+    [{ key: 'Unidentified', code: '', keyCode: 427 }, 'ChannelUp'], // Tizen
+    [{ key: 'Unidentified', code: '', keyCode: 428 }, 'ChannelDown'],
+    [{ key: 'Unidentified', code: '', keyCode: 10190 }, 'LastChannel'], // Tizen PreviousChannel
+    [{ key: 'ChannelUp', code: '', keyCode: 33 }, 'ChannelUp'], // Android WebView
+    [{ key: 'ChannelDown', code: '', keyCode: 34 }, 'ChannelDown'],
+    [{ key: 'MediaLast', code: '', keyCode: 0 }, 'LastChannel'], // Android KEYCODE_LAST_CHANNEL
+    [{ key: 'PageUp', code: 'PageUp', keyCode: 33 }, 'ChannelUp'], // a keyboard
+    // A typed character whose code is a channel or digit key's stays the character.
+    [{ key: '!', code: 'Digit1', keyCode: 49 }, 'Char'],
+    [{ key: 'Unidentified', code: '', keyCode: 53 }, 'Char'], // a remote's number key
+    [{ key: 'Unidentified', code: '', keyCode: 101 }, 'Char'], // numeric keypad 5
   ])('%o → %s', (dom, expected) => {
     expect(mapDomKey(dom)).toBe(expected);
   });
@@ -95,6 +109,17 @@ describe('installKeyInput', () => {
     // A media key nothing acted on stays with the platform; one a screen acted on does not.
     expect(media.defaultPrevented).toBe(false);
     expect(fire('keydown', { key: 'MediaStop', code: '' }).defaultPrevented).toBe(true);
+  });
+
+  test('a number key that names no character types its digit', () => {
+    fire('keydown', { key: 'Unidentified', keyCode: 50 });
+    fire('keydown', { key: 'Unidentified', keyCode: 96 });
+    fire('keydown', { key: '7', code: 'Digit7', keyCode: 55 });
+    expect(seen.map((e) => [e.key, e.char])).toEqual([
+      ['Char', '2'],
+      ['Char', '0'],
+      ['Char', '7'],
+    ]);
   });
 
   test('losing the window releases held keys, so a pending long press never fires', () => {

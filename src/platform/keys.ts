@@ -1,10 +1,10 @@
 import { platform } from './device';
 import { focusManager } from './focus';
 
-import { isMediaKey, type KeyEvent, type KeyResult, type LogicalKey } from './key_types';
+import { isChannelKey, isMediaKey, type KeyEvent, type KeyResult, type LogicalKey } from './key_types';
 
-export type { KeyEvent, KeyResult, LogicalKey, MediaKey } from './key_types';
-export { isMediaKey } from './key_types';
+export type { ChannelKey, KeyEvent, KeyResult, LogicalKey, MediaKey } from './key_types';
+export { isChannelKey, isMediaKey } from './key_types';
 
 const held = new Set<LogicalKey>();
 
@@ -51,6 +51,13 @@ const byName: Record<string, LogicalKey> = {
   MediaNextTrack: 'NextTrack',
   MediaTrackPrevious: 'PrevTrack',
   MediaPreviousTrack: 'PrevTrack',
+  ChannelUp: 'ChannelUp',
+  ChannelDown: 'ChannelDown',
+  // Android's "last channel" key arrives in a WebView as MediaLast.
+  MediaLast: 'LastChannel',
+  // A keyboard's page keys (and webOS remotes, whose channel keys send their codes) step channels.
+  PageUp: 'ChannelUp',
+  PageDown: 'ChannelDown',
 };
 
 // Remotes that report no usable `key` value: Android TV/Fire TV back, webOS back, Tizen back, arrows, OK.
@@ -78,7 +85,29 @@ const byKeyCode: Record<number, LogicalKey> = {
   10233: 'NextTrack',
   177: 'PrevTrack',
   10232: 'PrevTrack',
+  // Channel keys: Android TV/Fire TV WebViews and webOS remotes send the page-key codes, Tizen its own
+  // (after registration), and Tizen's previous-channel key.
+  33: 'ChannelUp',
+  34: 'ChannelDown',
+  427: 'ChannelUp',
+  428: 'ChannelDown',
+  10190: 'LastChannel',
 };
+
+/**
+ * The digit of a number key whose event names no character (remotes send the top-row codes 48-57; a
+ * numeric keypad 96-105), or null.
+ */
+function digitOfCode(keyCode: number): string | null {
+  if (keyCode >= 48 && keyCode <= 57) return String(keyCode - 48);
+  if (keyCode >= 96 && keyCode <= 105) return String(keyCode - 96);
+  return null;
+}
+
+/** The character a key event types: its `key`, or the digit of a remote's number key that reports none. */
+function charOf(e: { key: string; keyCode: number }): string {
+  return [...(e.key ?? '')].length === 1 ? e.key : (digitOfCode(e.keyCode) ?? e.key);
+}
 
 /**
  * Codes a platform reports at start-up (Tizen's `tvinputdevice.getKey`) for keys whose code is not
@@ -95,10 +124,12 @@ export function mapDomKey(e: { key: string; code: string; keyCode: number }): Lo
   if (e.key === 'Enter') return e.code === 'NumpadEnter' ? 'Enter' : 'Select';
   const named = byName[e.key];
   if (named) return named;
+  // A single code point is a printable character (covers non-Latin letters too). It goes before the codes:
+  // a typed "!" shares its code with a digit key, and a page key's code with a channel key.
+  if ([...(e.key ?? '')].length === 1) return 'Char';
   const coded = byKeyCode[e.keyCode];
   if (coded) return coded;
-  // A single code point is a printable character (covers non-Latin letters too).
-  if ([...e.key].length === 1) return 'Char';
+  if (digitOfCode(e.keyCode) !== null) return 'Char';
   return 'Other';
 }
 
@@ -116,7 +147,7 @@ export function installKeyInput(win: Window): () => void {
     if (key === 'Char' && (e.ctrlKey || e.metaKey || e.altKey)) key = 'Other';
     if (key === 'Other') return null;
     const ev: KeyEvent = { type, key, shift: e.shiftKey, code: e.key || e.code };
-    if (key === 'Char') ev.char = e.key;
+    if (key === 'Char') ev.char = charOf(e);
     else if (key === 'Space') ev.char = ' ';
     return ev;
   };

@@ -21,6 +21,10 @@ function tizenStandIn(opts: { batch?: 'ok' | 'fails' | 'absent'; supported?: [st
       ['MediaRewind', 412],
       ['MediaTrackNext', 10233],
       ['MediaTrackPrevious', 10232],
+      ['ChannelUp', 427],
+      ['ChannelDown', 428],
+      ['PreviousChannel', 10190],
+      ...Array.from({ length: 10 }, (_, d): [string, number] => [String(d), 48 + d]),
       ['ColorF0Red', 403],
     ]
   ).map(([name, code]) => ({ name, code }));
@@ -124,7 +128,19 @@ describe('Tizen media keys', () => {
   ] as const)('%s batch: one registerKey per key (%s)', (batch, _) => {
     const t = tizenStandIn({ batch });
     registerTizenKeys(t.api, () => {});
-    expect(t.registered).toHaveLength(8);
+    // Eight media keys, three channel keys and the ten number keys.
+    expect(t.registered).toHaveLength(21);
+  });
+
+  test('the channel and number keys are asked for too; the channel keys learn the codes the set reports', () => {
+    const t = tizenStandIn();
+    const learn = vi.fn();
+    registerTizenKeys(t.api, learn);
+    expect(t.registered).toEqual(expect.arrayContaining(['ChannelUp', 'ChannelDown', 'PreviousChannel', '0', '9']));
+    const codes = learn.mock.calls[0][0];
+    expect([codes[427], codes[428], codes[10190]]).toEqual(['ChannelUp', 'ChannelDown', 'LastChannel']);
+    // The digits keep their usual codes, which the key table reads as characters.
+    expect(codes[48]).toBeUndefined();
   });
 
   test('without getSupportedKeys every key is tried on its own; the one the set refuses does not stop the rest', () => {

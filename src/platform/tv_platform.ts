@@ -2,10 +2,10 @@
 // (keys the system keeps unless asked for, how to leave the app) sits behind this one interface.
 
 import { log } from '@/utils/logger';
-import type { MediaKey } from './key_types';
+import type { ChannelKey, MediaKey } from './key_types';
 
 /** Takes codes a platform reports for keys (`addKeyCodes` of the key input). */
-export type LearnKeyCodes = (codes: Readonly<Record<number, MediaKey>>) => void;
+export type LearnKeyCodes = (codes: Readonly<Record<number, MediaKey | ChannelKey>>) => void;
 
 export type TvPlatformName = 'tizen' | 'webos' | 'android-tv' | 'fire-tv' | 'desktop';
 
@@ -47,8 +47,12 @@ export interface PlatformScope {
   close?(): void;
 }
 
-/** The remote's media keys by the names Tizen's input-device API (and the DOM) gives them. */
-const tizenMediaKeys: Readonly<Record<string, MediaKey>> = {
+/**
+ * The remote's keys that Tizen delivers only once asked for, by the names its input-device API (and the DOM)
+ * gives them: the media keys, the channel keys and the number keys. The number keys send the usual digit codes,
+ * which the key table reads already (null: nothing to learn).
+ */
+const tizenKeys: Readonly<Record<string, MediaKey | ChannelKey | null>> = {
   MediaPlayPause: 'PlayPause',
   MediaPlay: 'Play',
   MediaPause: 'Pause',
@@ -57,6 +61,10 @@ const tizenMediaKeys: Readonly<Record<string, MediaKey>> = {
   MediaRewind: 'Rewind',
   MediaTrackNext: 'NextTrack',
   MediaTrackPrevious: 'PrevTrack',
+  ChannelUp: 'ChannelUp',
+  ChannelDown: 'ChannelDown',
+  PreviousChannel: 'LastChannel',
+  ...Object.fromEntries(Array.from({ length: 10 }, (_, d) => [String(d), null])),
 };
 
 function closeWindow(scope: PlatformScope): void {
@@ -69,7 +77,7 @@ function closeWindow(scope: PlatformScope): void {
 }
 
 /**
- * Registers the media keys the set supports: one batch call, or one call per key where the batch is missing
+ * Registers the media, channel and number keys the set supports: one batch call, or one call per key where the batch is missing
  * or fails (a batch with one key the set lacks is refused whole). Their codes come from the set, and any code
  * the key table does not know yet is added to it.
  */
@@ -83,7 +91,7 @@ export function registerTizenKeys(api: TizenApi, learn: LearnKeyCodes): string[]
     log.warn('Tizen: getSupportedKeys failed; asking for every media key:', e);
     supported = null;
   }
-  const wanted = Object.keys(tizenMediaKeys).filter((n) => !supported || supported.some((k) => k.name === n));
+  const wanted = Object.keys(tizenKeys).filter((n) => !supported || supported.some((k) => k.name === n));
 
   const oneByOne = () => {
     for (const name of wanted) {
@@ -104,8 +112,10 @@ export function registerTizenKeys(api: TizenApi, learn: LearnKeyCodes): string[]
     }
   } else oneByOne();
 
-  const codes: Record<number, MediaKey> = {};
+  const codes: Record<number, MediaKey | ChannelKey> = {};
   for (const name of wanted) {
+    const logical = tizenKeys[name];
+    if (!logical) continue;
     let key: TizenKey | null | undefined = supported?.find((k) => k.name === name);
     if (!key) {
       try {
@@ -115,7 +125,7 @@ export function registerTizenKeys(api: TizenApi, learn: LearnKeyCodes): string[]
         key = null;
       }
     }
-    if (key && Number.isInteger(key.code)) codes[key.code] = tizenMediaKeys[name];
+    if (key && Number.isInteger(key.code)) codes[key.code] = logical;
   }
   learn(codes);
   return wanted;

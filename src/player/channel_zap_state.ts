@@ -1,0 +1,250 @@
+import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import type { ChannelModel } from '@/data/models/channel_model';
+import type { PlayerDataModel } from '@/data/models/player_data_model';
+import type { KeyEvent, KeyResult } from '@/platform/keys';
+import { Lifetime } from '@/platform/lifetime';
+import type { ChannelLineup } from '@/session/live_lineup';
+import { log } from '@/utils/logger';
+
+// Changing channel inside the live player, as a TV does: a step to the next or previous channel, a number typed
+// with the digits, and back to the channel watched before. DOM-free; the player page composes it.
+
+/** A step waits this long for the next one, so quick presses move several channels and load only the last. */
+export const zapSettleMs = 300;
+/** A typed number switches this long after its last digit (or at Select). */
+export const digitEntryMs = 1500;
+/** How long the channel banner shows. */
+export const bannerMs = 4000;
+/** How long a short message ("No channel 87") shows. */
+export const messageMs = 2500;
+/** A number this long switches at once: no list is that long. */
+const maxDigits = 3;
+
+/** What the banner shows: the channel's number (its place in the list, from 1) and the channel. */
+export interface BannerInfo {
+  readonly number: number;
+  readonly channel: ChannelModel;
+}
+
+/** How a channel's hand-over was played. */
+export type PlayOutcome = 'played' | 'left' | 'unplayable';
+
+export interface ChannelZapDeps {
+  lineup: ChannelLineup;
+  /** The channel's first link as the channel picker would hand it over; null when it has none. */
+  resolve(channel: ChannelModel): Promise<PlayerDataModel | null>;
+  /**
+   * Plays a hand-over: in this player ('played'), or by leaving it for the player its kind needs ('left'), or
+   * not at all ('unplayable').
+   */
+  play(data: PlayerDataModel): Promise<PlayOutcome> | PlayOutcome;
+}
+
+export const noChannelText = (n: number): string => `No channel ${n}`;
+export const noStreamText = (name: string): string => `No stream for ${name}`;
+export const loadFailedText = (name: string): string => `Could not load ${name}`;
+
+export class ChannelZapState {
+  /** The place of the channel playing, or of the one being switched to. */
+  readonly current: ReadonlySignal<number>;
+  readonly banner = signal<BannerInfo | null>(null);
+  /** The number being typed, as the corner shows it ("12_"); null when none is. */
+  readonly entryText: ReadonlySignal<string | null>;
+  /** A short message in the corner ("No channel 87"). */
+  readonly message = signal<string | null>(null);
+
+  private readonly _current: Signal<number>;
+  private readonly _digits = signal('');
+  private _previous: number | null = null;
+  /** Where a run of quick steps has got to; null when none is under way. */
+  private _stepTarget: number | null = null;
+  /** Bumped by every switch, so a slower earlier one that comes back is dropped. */
+  private _switchId = 0;
+  private _settleTimer: (() => void) | undefined;
+  private _digitTimer: (() => void) | undefined;
+  private _bannerTimer: (() => void) | undefined;
+  private _messageTimer: (() => void) | undefined;
+  private readonly _life = new Lifetime();
+
+  constructor(private readonly deps: ChannelZapDeps) {
+    this._current = signal(deps.lineup.index);
+    this.current = this._current;
+    this.entryText = computed(() => {
+      const d = this._digits.value;
+      return d ? `${d}_` : null;
+    });
+  }
+
+  private get _channels(): readonly ChannelModel[] {
+    return this.deps.lineup.channels();
+  }
+
+  /** The place of the channel watched before this one; null until a switch. */
+  get previous(): number | null {
+    return this._previous;
+  }
+
+  // ---- the keys ----
+
+  /** The next (+1) or previous (-1) channel in the list, wrapping at its ends. */
+  step(delta: 1 | -1): void {
+    const n = this._channels.length;
+    if (n === 0) return;
+    this._clearDigits();
+    const from = this._stepTarget ?? this._current.peek();
+    const to = (((from + delta) % n) + n) % n;
+    this._stepTarget = to;
+    this._showBanner(to);
+    this._settleTimer?.();
+    this._settleTimer = this._life.timeout(() => {
+      this._settleTimer = undefined;
+      const target = this._stepTarget;
+      this._stepTarget = null;
+      if (target !== null) void this._switchTo(target);
+    }, zapSettleMs);
+  }
+
+  /** A digit of a channel number. */
+  digit(d: string): void {
+    this._cancelStep();
+    const digits = this._digits.peek() + d;
+    this._digits.value = digits;
+    this._digitTimer?.();
+    this._digitTimer = undefined;
+    if (digits.length >= maxDigits) this._commitDigits();
+    else this._digitTimer = this._life.timeout(() => this._commitDigits(), digitEntryMs);
+  }
+
+  /** Select: switches to the number being typed at once. False when none is being typed. */
+  confirm(): boolean {
+    if (!this._digits.peek()) return false;
+    this._commitDigits();
+    return true;
+  }
+
+  /** Back to the channel watched before. */
+  last(): void {
+    this._cancelStep();
+    this._clearDigits();
+    const prev = this._previous;
+    if (prev === null || prev >= this._channels.length) this._showBanner(this._current.peek());
+    else void this._switchTo(prev);
+  }
+
+  /** The banner of the channel playing (Select with the controls hidden). */
+  showBanner(): void {
+    this._showBanner(this._stepTarget ?? this._current.peek());
+  }
+
+  /** Digits, the channel keys and the previous-channel key, as they go down. */
+  onKey = (e: KeyEvent): KeyResult => {
+    switch (e.key) {
+      case 'Char':
+        if (!e.char || !/^[0-9]$/.test(e.char)) return 'ignored';
+        this.digit(e.char);
+        return 'handled';
+      case 'ChannelUp':
+        this.step(1);
+        return 'handled';
+      case 'ChannelDown':
+        this.step(-1);
+        return 'handled';
+      case 'LastChannel':
+        this.last();
+        return 'handled';
+      default:
+        return 'ignored';
+    }
+  };
+
+  dispose(): void {
+    this._life.end();
+  }
+
+  // ---- internals ----
+
+  private _commitDigits(): void {
+    const digits = this._digits.peek();
+    this._clearDigits();
+    if (!digits) return;
+    const n = Number(digits);
+    // 0 alone (or 00) is the previous-channel key of remotes that have none.
+    if (n === 0) {
+      this.last();
+      return;
+    }
+    if (n > this._channels.length) {
+      this._say(noChannelText(n));
+      return;
+    }
+    void this._switchTo(n - 1);
+  }
+
+  private async _switchTo(index: number): Promise<void> {
+    const channel = this._channels[index];
+    if (!channel) return;
+    const from = this._current.peek();
+    this._showBanner(index);
+    if (index === from) return;
+    const id = ++this._switchId;
+    const before = this._previous;
+    this._previous = from;
+    this._current.value = index;
+    const revert = (message: string) => {
+      if (this._life.ended || id !== this._switchId) return;
+      // The channel that was playing plays on.
+      this._current.value = from;
+      this._previous = before;
+      this.banner.value = null;
+      this._say(message);
+    };
+    const name = channel.name ?? `Channel ${index + 1}`;
+    let data: PlayerDataModel | null;
+    try {
+      data = await this.deps.resolve(channel);
+    } catch (e) {
+      log.warn('Zapping: the links of a channel did not load:', e instanceof Error ? e.message : e);
+      revert(loadFailedText(name));
+      return;
+    }
+    if (this._life.ended || id !== this._switchId) return;
+    if (!data) {
+      revert(noStreamText(name));
+      return;
+    }
+    const outcome = await this.deps.play(data);
+    if (outcome === 'unplayable') revert(noStreamText(name));
+  }
+
+  private _showBanner(index: number): void {
+    const channel = this._channels[index];
+    if (!channel) return;
+    this.banner.value = { number: index + 1, channel };
+    this._bannerTimer?.();
+    this._bannerTimer = this._life.timeout(() => {
+      this._bannerTimer = undefined;
+      this.banner.value = null;
+    }, bannerMs);
+  }
+
+  private _say(text: string): void {
+    this.message.value = text;
+    this._messageTimer?.();
+    this._messageTimer = this._life.timeout(() => {
+      this._messageTimer = undefined;
+      this.message.value = null;
+    }, messageMs);
+  }
+
+  private _cancelStep(): void {
+    this._settleTimer?.();
+    this._settleTimer = undefined;
+    this._stepTarget = null;
+  }
+
+  private _clearDigits(): void {
+    this._digitTimer?.();
+    this._digitTimer = undefined;
+    this._digits.value = '';
+  }
+}
