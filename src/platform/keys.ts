@@ -1,7 +1,7 @@
 import { platform } from './device';
 import { focusManager } from './focus';
 
-import { isChannelKey, isMediaKey, type KeyEvent, type KeyResult, type LogicalKey } from './key_types';
+import { isMediaKey, type KeyEvent, type KeyResult, type LogicalKey } from './key_types';
 
 export type { ChannelKey, KeyEvent, KeyResult, LogicalKey, MediaKey } from './key_types';
 export { isChannelKey, isMediaKey } from './key_types';

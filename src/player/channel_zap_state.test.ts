@@ -3,14 +3,7 @@ import { ChannelModel } from '@/data/models/channel_model';
 import { PlayerDataModel } from '@/data/models/player_data_model';
 import { SourceModel } from '@/data/models/source_model';
 import type { KeyEvent } from '@/platform/keys';
-import {
-  bannerMs,
-  ChannelZapState,
-  digitEntryMs,
-  messageMs,
-  type PlayOutcome,
-  zapSettleMs,
-} from './channel_zap_state';
+import { bannerMs, ChannelZapState, digitEntryMs, messageMs, type PlayOutcome, zapSettleMs } from './channel_zap_state';
 
 const channels = Array.from(
   { length: 15 },
@@ -26,7 +19,11 @@ function setup(opts: { index?: number; links?: (c: ChannelModel) => Promise<Play
     resolve: async (c) => {
       resolved.push(c.id ?? '');
       if (opts.links) return opts.links(c);
-      return new PlayerDataModel({ title: c.name ?? '', source: new SourceModel({ url: `${c.id}.m3u8` }), isLive: true });
+      return new PlayerDataModel({
+        title: c.name ?? '',
+        source: new SourceModel({ url: `${c.id}.m3u8` }),
+        isLive: true,
+      });
     },
     play: (d) => {
       played.push(d.title);
@@ -179,10 +176,10 @@ describe('the last channel', () => {
 
 describe('a channel that cannot play', () => {
   it.each([
-    ['without links', async () => null, 'No stream for Channel 2'],
+    ['without links', async (): Promise<PlayerDataModel | null> => null, 'No stream for Channel 2'],
     [
       'whose links do not load',
-      async () => {
+      async (): Promise<PlayerDataModel | null> => {
         throw new Error('offline');
       },
       'Could not load Channel 2',
@@ -211,7 +208,7 @@ describe('a channel that cannot play', () => {
   it('a slow answer for a channel left already is dropped', async () => {
     let release: (d: PlayerDataModel | null) => void = () => {};
     const { zap, played } = setup({
-      links: (c) =>
+      links: (c): Promise<PlayerDataModel | null> =>
         c.id === 'chn-2'
           ? new Promise((r) => {
               release = r;
