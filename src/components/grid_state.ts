@@ -36,7 +36,8 @@ export interface GridDeps<T> {
   /** Further pages wait while this is false. */
   canLoadMore?: () => boolean;
   /** Select on a card. */
-  open: (item: T, index: number) => unknown;
+  /** Select on a card; `items` reads the cards loaded at the time of asking (a player steps through them). */
+  open: (item: T, index: number, items: () => readonly T[]) => unknown;
   /** True while the grid's zone holds focus: cards show their focused look only then. */
   contentFocused: ReadonlySignal<boolean>;
   /** Prefix of the cells' element ids. */
@@ -160,7 +161,7 @@ export class GridState<T> {
   onSelect = (): void => {
     const i = this._focusedIndex;
     const item = this.items.peek()[i];
-    if (item !== undefined) this.deps.open(item, i);
+    if (item !== undefined) this.deps.open(item, i, () => this.items.peek());
   };
 
   /** Puts the cursor on a card and scrolls its row to the top, even when the cursor was there already. */

@@ -46,7 +46,7 @@ export interface GridScreenConfig<T> {
   width?: number;
   viewport?: number;
   card: CardRenderer<T>;
-  open: (item: T, index: number) => unknown;
+  open: (item: T, index: number, items: () => readonly T[]) => unknown;
   firstColumnLeft: GridDeps<T>['firstColumnLeft'];
   contentFocused: ReadonlySignal<boolean>;
   name: (item: T) => string;

@@ -79,6 +79,11 @@ export class ChannelZapState {
     return this.deps.lineup.channels();
   }
 
+  /** A channel has been switched to: its picture starts under the banner, without the controls. */
+  get switched(): boolean {
+    return this._switchId > 0;
+  }
+
   /** The place of the channel watched before this one; null until a switch. */
   get previous(): number | null {
     return this._previous;

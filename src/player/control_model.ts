@@ -240,6 +240,11 @@ export class ControlModel<C extends string> {
     this.isPaused.value = !play;
   }
 
+  /** A key the model does not handle itself acted (a channel change): the two-step Back starts over. */
+  clearBackPress(): void {
+    this._resetBackPressCount();
+  }
+
   /** Shows the overlay and restarts the hide countdown (also for views that act on other input). */
   showControls(): void {
     this.controlsVisible.value = true;

@@ -15,7 +15,7 @@ import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
 
 /** Source kinds whose stored link is turned into a playable address by the server first. */
-const driveTypes: ReadonlySet<string> = new Set(['idE2Movie', 'idE2Serie', 'idE2Temp']);
+export const driveTypes: ReadonlySet<string> = new Set(['idE2Movie', 'idE2Serie', 'idE2Temp']);
 
 const vlcPackage = 'org.videolan.vlc';
 const mxProPackage = 'com.mxtech.videoplayer.pro';

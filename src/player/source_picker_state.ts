@@ -141,6 +141,16 @@ export interface LinkTarget {
   readonly untypedToPlayer: boolean;
 }
 
+/** The hand-over of a channel's or a match's link: under the target's title, never recorded as recent. */
+export function linkPlayerData(target: Pick<LinkTarget, 'title' | 'isLive'>, link: LinkModel): PlayerDataModel {
+  return new PlayerDataModel({
+    title: target.title,
+    source: link.toSourceModel(),
+    isLive: target.isLive,
+    saveRecent: false,
+  });
+}
+
 /** The stream links of a TV channel or a sport match. */
 export class LinkViewState {
   readonly links = signal<readonly LinkModel[]>([]);
@@ -165,12 +175,7 @@ export class LinkViewState {
       badge: 'chevron',
       emptyText: sourceNotFound,
       onSelect: (link) => {
-        const data = new PlayerDataModel({
-          title: target.title,
-          source: link.toSourceModel(),
-          isLive: target.isLive,
-          saveRecent: false,
-        });
+        const data = linkPlayerData(target, link);
         if (target.untypedToPlayer && !link.type) this.deps.openPlayer(data, { forceDefault: false });
         else this.deps.openSource(data);
       },

@@ -22,6 +22,7 @@ import { ControlsFrame, ExitHint, ProgressBar, RoundButton, SeekIndicator, useFo
 import { SeekThumbnail, subtitleLookClass } from './track_parts';
 import { type TvControlFocus, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
 import { UpNextOverlay } from './up_next_card';
+import { withZapping } from './zap_keys';
 import './player.css';
 import { useInitialFocus } from '@/platform/frame';
 import { useScreenState } from '@/platform/use_screen_state';
@@ -37,10 +38,12 @@ export function TvVideoView(props: TvVideoViewDeps): JSX.Element {
     return true;
   });
   const content = useMemo(() => <TvVideoContent state={state} />, [state]);
+  const { zap } = props;
+  const handlers = useMemo(() => (zap ? withZapping(state.model, zap) : state.model), [state, zap]);
   return (
     <FocusMaster
       focusNode={node}
-      handlers={state.model}
+      handlers={handlers}
       nav={state.model.nav}
       class="tvp"
       label={props.title || 'Player'}

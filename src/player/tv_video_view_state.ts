@@ -3,6 +3,7 @@ import type { SubtitleModel } from '@/data/models/subtitle_model';
 import { Lifetime } from '@/platform/lifetime';
 import type { NavDirection } from '@/platform/list_nav';
 import { formatDuration } from '@/utils/format_time';
+import type { ChannelZapState } from './channel_zap_state';
 import { ControlModel } from './control_model';
 import { ThumbnailPreview } from './thumbnail_preview';
 import { TrackChoices, type TrackChoicesDeps } from './track_choices';
@@ -35,6 +36,8 @@ export interface TvVideoViewDeps extends Pick<TrackChoicesDeps, 'pickOption' | '
   thumbnails?: string | null;
   /** The next episode's card, for an episode of a series. */
   upNext?: UpNextState;
+  /** Changing channel, for a live channel opened from the channel list. */
+  zap?: ChannelZapState;
 }
 
 export interface ProgressBarValues {
@@ -153,6 +156,8 @@ export class TvVideoViewState {
       return progressBarValues(this.model.previewSeekPosition.value ?? v.position, v.duration, v.buffered);
     });
     this.thumbnail = new ThumbnailPreview({ controller: c, model: this.model, thumbnailsUrl: deps.thumbnails });
+    // A channel zapped to shows its banner, not the controls.
+    if (deps.zap?.switched) this.model.controlsVisible.value = false;
   }
 
   get hasSubtitles(): boolean {

@@ -3,11 +3,13 @@ import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?icon';
 import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { FocusMaster } from '@/components/focus_master';
+import { FocusMaster, type FocusMasterConfig } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { Reusable } from '@/components/reusable';
 import { EpisodeApi } from '@/data/api/episode_api';
+import { LinkApi } from '@/data/api/link_api';
 import { RecentWatchApi } from '@/data/api/recent_watch_api';
+import { S3UrlApi } from '@/data/api/s3_url_api';
 import { SeasonApi } from '@/data/api/season_api';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
@@ -21,15 +23,21 @@ import { useScreenState } from '@/platform/use_screen_state';
 import { openSource, PlayerHelper, topRouteContext } from '@/player/player_helper';
 import { episodeProvider } from '@/providers/episode_provider';
 import { Global, playbackSelection } from '@/session/global';
+import { liveLineup } from '@/session/live_lineup';
 import { saveTrackPref } from '@/session/track_prefs';
 import { ColorConst } from '@/utils/color_const';
 import { log } from '@/utils/logger';
+import { ZapOverlay } from './channel_banner';
+import { ChannelZapState } from './channel_zap_state';
 import { OfflineNotice } from './offline_notice';
 import { openEpisodesInPlayer, pickSubtitleTrack, pickTrackOption } from './player_sheets';
+import { linkPlayerData } from './source_picker_state';
 import { TvVideoView } from './tv_video_view';
 import { playingEpisode, type UpNextDeps, UpNextState } from './up_next_state';
 import { createVideoController } from './video_engines';
 import { maxRetries, type VideoViewPlayerDeps, VideoViewPlayerState } from './video_view_player_state';
+import { panelZapKeys } from './zap_keys';
+import { zapPlay } from './zap_playback';
 import './player.css';
 import { useInitialFocus } from '@/platform/frame';
 
@@ -78,9 +86,40 @@ function controllerKey(controller: object): number {
   return k;
 }
 
+/** Zapping, for a live channel chosen from the channel list (whose picker offered the list). */
+function channelZap(state: VideoViewPlayerState, data: PlayerDataModel): ChannelZapState | null {
+  const lineup = data.isLive ? liveLineup.take() : null;
+  if (!lineup) return null;
+  return new ChannelZapState({
+    lineup,
+    resolve: async (channel) => {
+      if (!channel.id) return null;
+      const res = await LinkApi.get(channel.id);
+      if (!res.status) throw new Error(res.message);
+      const link = res.data[0];
+      return link ? linkPlayerData({ title: channel.name ?? '---', isLive: true }, link) : null;
+    },
+    play: (next) =>
+      zapPlay(next, {
+        playHere: (d) => state.switchSource(d),
+        generate: (source) => S3UrlApi.generate(source),
+        leaveFor: (d) => {
+          appNavigator.pop();
+          void openSource(topRouteContext(), d);
+        },
+      }),
+  });
+}
+
 /** The built-in player page ("/tv-video-view-player"). */
-export function TvVideoViewPlayer({ data }: { data: PlayerDataModel }): JSX.Element {
-  const state = useScreenState(() => new VideoViewPlayerState(data, appDeps()));
+export function TvVideoViewPlayer({ data: opened }: { data: PlayerDataModel }): JSX.Element {
+  const state = useScreenState(() => new VideoViewPlayerState(opened, appDeps()));
+  const { zap } = useScreenState(() => {
+    const made = channelZap(state, opened);
+    return { zap: made, dispose: () => made?.dispose() };
+  });
+  // A channel changed by zapping plays under its own name.
+  const data = state.data;
   const { upNext } = useScreenState(() => {
     const made = new UpNextState(playingEpisode(data, playbackSelection), upNextDeps());
     return { upNext: made.applies ? made : null, dispose: () => made.dispose() };
@@ -116,11 +155,13 @@ export function TvVideoViewPlayer({ data }: { data: PlayerDataModel }): JSX.Elem
           thumbnails={data.source.thumbnails}
           notify={(m) => EasyOverlay.showToast(m)}
           upNext={upNext ?? undefined}
+          zap={zap ?? undefined}
         />
       ) : (
-        <PlaceholderPanels state={state} />
+        <PlaceholderPanels state={state} zap={zap} />
       )}
       {ready && holder && state.offline.value ? <OfflineNotice overPicture /> : null}
+      {zap ? <ZapOverlay zap={zap} /> : null}
     </div>
   );
 }
@@ -138,7 +179,7 @@ function PreloadSurface({ element }: { element: HTMLVideoElement }): JSX.Element
 }
 
 /** Loading, retrying and failure: a black 16:9 box with a panel; Back closes the page at once. */
-function PlaceholderPanels({ state }: { state: VideoViewPlayerState }): JSX.Element {
+function PlaceholderPanels({ state, zap }: { state: VideoViewPlayerState; zap: ChannelZapState | null }): JSX.Element {
   const node = useMemo(() => new FocusNode('player-panel'), []);
   // The button takes no focus at first; an arrow key reaches it.
   const buttonFocused = useMemo(() => signal(false), []);
@@ -156,24 +197,25 @@ function PlaceholderPanels({ state }: { state: VideoViewPlayerState }): JSX.Elem
     if (state.hasError.peek()) buttonFocused.value = true;
   };
   const focused = failed && buttonFocused.value;
+  const keys: FocusMasterConfig = {
+    onUp: reach,
+    onDown: reach,
+    onLeft: reach,
+    onRight: reach,
+    onSelect: () => {
+      if (state.hasError.peek() && buttonFocused.peek()) state.tryAgain();
+    },
+    // Stop leaves as Back does here; the other media keys have nothing to act on yet.
+    onMediaKey: (e) => {
+      if (e.key !== 'Stop') return 'ignored';
+      if (e.type === 'up') appNavigator.pop();
+      return 'handled';
+    },
+  };
   return (
     <FocusMaster
       focusNode={node}
-      handlers={{
-        onUp: reach,
-        onDown: reach,
-        onLeft: reach,
-        onRight: reach,
-        onSelect: () => {
-          if (state.hasError.peek() && buttonFocused.peek()) state.tryAgain();
-        },
-        // Stop leaves as Back does here; the other media keys have nothing to act on yet.
-        onMediaKey: (e) => {
-          if (e.key !== 'Stop') return 'ignored';
-          if (e.type === 'up') appNavigator.pop();
-          return 'handled';
-        },
-      }}
+      handlers={zap ? panelZapKeys(zap, keys) : keys}
       nav={focused ? nav : undefined}
       class="tvp-panel-host"
       label={failed ? 'Playback Failed' : state.offline.value ? 'No network connection' : 'Loading video'}

@@ -77,10 +77,14 @@ export class VideoViewPlayerState {
   /** The device has no network: the page says so over the picture it has. */
   readonly offline: ReadonlySignal<boolean>;
 
+  /** What plays: the page's argument, or the channel a live player switched to. */
+  private readonly _data: Signal<PlayerDataModel>;
+
   constructor(
-    readonly data: PlayerDataModel,
+    data: PlayerDataModel,
     private readonly deps: VideoViewPlayerDeps,
   ) {
+    this._data = signal(data);
     const { selection } = deps;
     this._recorded = {
       source: selection.recentSource,
@@ -102,6 +106,19 @@ export class VideoViewPlayerState {
         if (state === 'paused') void this._saveInRecent();
       }),
     );
+  }
+
+  get data(): PlayerDataModel {
+    return this._data.value;
+  }
+
+  /** Plays another source in this page (a live player changing channel): a fresh start, as if it had opened with it. */
+  switchSource(data: PlayerDataModel): void {
+    if (this._life.ended) return;
+    this._data.value = data;
+    // The last position belongs to the stream that played before.
+    this._lastPlayed = null;
+    this._assignController(data.source, false);
   }
 
   get retryCount(): number {

@@ -28,4 +28,17 @@ export const liveLineup = {
   withdraw(lineup: ChannelLineup): void {
     if (offered === lineup) offered = null;
   },
+  /** Offers the lineup while `dispatch` runs (until the promise it gives settles). */
+  during<T>(lineup: ChannelLineup, dispatch: () => T): T {
+    liveLineup.offer(lineup);
+    let result: T;
+    try {
+      result = dispatch();
+    } catch (e) {
+      liveLineup.withdraw(lineup);
+      throw e;
+    }
+    void Promise.resolve(result).finally(() => liveLineup.withdraw(lineup));
+    return result;
+  },
 };

@@ -24,7 +24,8 @@ const table: GridScreenConfig<ChannelModel> = {
   columns: 6,
   ratio: 1,
   card: channelTile,
-  open: showChannelLinks,
+  // The player a link opens steps through the channels loaded here.
+  open: (channel, index, items) => showChannelLinks(channel, { channels: items, index }),
   firstColumnLeft: 'navbar',
   contentFocused: pageZoneFocused,
   name: (c) => c.name ?? '',

@@ -6,9 +6,13 @@ import { LinkApi } from '@/data/api/link_api';
 import type { ChannelModel } from '@/data/models/channel_model';
 import { pickerPlayback } from '@/player/picker_playback';
 import { LinkViewState } from '@/player/source_picker_state';
+import { type ChannelLineup, liveLineup } from '@/session/live_lineup';
 
-/** The stream links of a TV channel; a link plays live under the channel's name. */
-export function ChannelLinkView({ channel }: { channel: ChannelModel }): JSX.Element {
+/**
+ * The stream links of a TV channel; a link plays live under the channel's name. Opened from the channel list,
+ * the player it opens can step through that list.
+ */
+export function ChannelLinkView({ channel, lineup }: { channel: ChannelModel; lineup?: ChannelLineup }): JSX.Element {
   const { state, node } = useSheetScreen(
     () =>
       new LinkViewState(
@@ -20,7 +24,14 @@ export function ChannelLinkView({ channel }: { channel: ChannelModel }): JSX.Ele
           isLive: true,
           untypedToPlayer: false,
         },
-        { getLinks: LinkApi.get, ...pickerPlayback, watch: appLoadWatch },
+        {
+          getLinks: LinkApi.get,
+          ...pickerPlayback,
+          openSource: lineup
+            ? (data) => liveLineup.during(lineup, () => pickerPlayback.openSource(data))
+            : pickerPlayback.openSource,
+          watch: appLoadWatch,
+        },
       ),
     'channel links sheet',
   );
@@ -28,6 +39,6 @@ export function ChannelLinkView({ channel }: { channel: ChannelModel }): JSX.Ele
 }
 
 /** Opens the link picker of a channel as a side sheet; resolves when it closes. */
-export function showChannelLinks(channel: ChannelModel): Promise<unknown> {
-  return Reusable.showSide(() => <ChannelLinkView channel={channel} />);
+export function showChannelLinks(channel: ChannelModel, lineup?: ChannelLineup): Promise<unknown> {
+  return Reusable.showSide(() => <ChannelLinkView channel={channel} lineup={lineup} />);
 }
