@@ -1,5 +1,6 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { builtinFallbacksPlugin } from './scripts/builtin_fallbacks_plugin.ts';
 import { compileHintsPlugin } from './scripts/compile_hints_plugin.ts';
 import { svgIconPlugin } from './scripts/svg_icon_plugin.ts';
 
@@ -10,12 +11,14 @@ const proxied = { target: apiTarget, xfwd: true };
 export default defineConfig({
   plugins: [
     svgIconPlugin(),
+    builtinFallbacksPlugin(),
     preact(),
     // The screens a start-up shows after the splash: Home in the main layout, or sign-in.
     compileHintsPlugin(['/src/app/main_layout.tsx', '/src/pages/auth/login_page.tsx']),
   ],
   resolve: { alias: { '@': '/src' } },
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false },
+  // The oldest TV engine the client runs on; newer syntax is lowered, built-ins come from builtinFallbacksPlugin.
+  build: { outDir: 'dist', target: 'chrome64', sourcemap: false },
   server: {
     proxy: {
       '/api': proxied,

@@ -90,7 +90,7 @@ export function AlertBox(props: AlertBoxProps): JSX.Element {
         <div style={{ height: 20 }} />
         <div style={{ fontSize: 16, whiteSpace: 'pre-line' }}>{props.message}</div>
         <div style={{ height: 20 }} />
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 }}>
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <button
             type="button"
             {...navItem(state.nav, 0, 0, 'button')}
@@ -105,7 +105,7 @@ export function AlertBox(props: AlertBoxProps): JSX.Element {
             {...navItem(state.nav, 0, 1, 'button')}
             data-testid="alert-confirm"
             data-focused={sel === 1 ? 'true' : 'false'}
-            style={button(sel === 1, ColorConst.red, ColorConst.white, ColorConst.red400)}
+            style={{ ...button(sel === 1, ColorConst.red, ColorConst.white, ColorConst.red400), marginLeft: 10 }}
           >
             {props.actionText ?? 'Confirm'}
           </button>

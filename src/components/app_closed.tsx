@@ -33,7 +33,12 @@ export function AppClosed(props: { onDone: () => void }): JSX.Element {
   );
   useInitialFocus(node, () => ref.current?.focus({ preventScroll: true }));
   return (
-    <FocusMaster focusNode={node} handlers={keys} timing="press" style={{ position: 'absolute', inset: 0 }}>
+    <FocusMaster
+      focusNode={node}
+      handlers={keys}
+      timing="press"
+      style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 }}
+    >
       <div
         ref={ref}
         tabIndex={-1}
@@ -43,18 +48,20 @@ export function AppClosed(props: { onDone: () => void }): JSX.Element {
         data-testid="app-closed"
         style={{
           position: 'absolute',
-          inset: 0,
+          top: 0,
+          right: 0,
+          bottom: 0,
+          left: 0,
           background: ColorConst.black,
           color: ColorConst.white,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 16,
           outline: 'none',
         }}
       >
-        <div style={{ fontSize: 28, fontWeight: 700 }}>{appClosedTitle}</div>
+        <div style={{ fontSize: 28, fontWeight: 700, marginBottom: 16 }}>{appClosedTitle}</div>
         <div
           id="app-closed-hint"
           style={{ fontSize: 16, color: ColorConst.blue200, maxWidth: 640, textAlign: 'center' }}

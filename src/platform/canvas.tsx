@@ -39,7 +39,17 @@ export function Canvas({ children }: { children: ComponentChildren }): JSX.Eleme
   }, []);
   const { scale, left, top } = fitCanvas(size.w, size.h);
   return (
-    <div style={{ position: 'fixed', inset: 0, background: ColorConst.black, overflow: 'hidden' }}>
+    <div
+      style={{
+        position: 'fixed',
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        background: ColorConst.black,
+        overflow: 'hidden',
+      }}
+    >
       <div
         id="canvas"
         data-testid="canvas"

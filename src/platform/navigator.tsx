@@ -239,7 +239,10 @@ export function useOnUncovered(fn: () => void): void {
 /** A full-screen plain message (a route that failed to build or to load). */
 export const messagePanelStyle = {
   position: 'absolute',
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   background: ColorConst.black,
   color: ColorConst.white,
   padding: 24,
@@ -255,7 +258,7 @@ function ErrorPage({ message }: { message: string }) {
   );
 }
 
-const full: JSX.CSSProperties = { position: 'absolute', inset: 0 };
+const full: JSX.CSSProperties = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 };
 
 const placement: Record<Exclude<RouteKind, 'page'>, JSX.CSSProperties> = {
   dialog: { ...full, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },

@@ -49,7 +49,10 @@ export function Splash(props: { preload?: () => Promise<unknown> }): JSX.Element
       data-testid="splash"
       style={{
         position: 'absolute',
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         background: ColorConst.black,
         display: 'flex',
         alignItems: 'center',
