@@ -156,3 +156,23 @@ describe('ListNav', () => {
     expect(nav.nameOf(0, 2)).toEqual({ name: 'e', description: undefined });
   });
 });
+
+describe('a held Left/Right on a wrapping list', () => {
+  // 16 moves over rows of 7, 3 and 6: a hold that wrapped would end mid-row, not at the end.
+  it.each([
+    ['a row of 7', { kind: 'horizontal', count: () => 7 } as const, 0, 6],
+    ['a grid of 5 columns, its last row short', { kind: 'grid', count: () => 13, columns: 5 } as const, 10, 12],
+    ['ragged rows', { kind: 'rows', rowLengths: () => [4, 6, 3] } as const, 4, 9],
+  ])('%s: held Right stops at the row end and held Left at its start; a press then wraps', (_, shape, start, last) => {
+    const nav = named({ shape, wrap: true });
+    nav.moveToIndex(start);
+    const first = nav.col.peek();
+    const row = nav.row.peek();
+    for (let i = 0; i < 16; i++) nav.move('right', { repeat: true });
+    expect([nav.row.peek(), nav.index.peek()]).toEqual([row, last]);
+    for (let i = 0; i < 16; i++) nav.move('left', { repeat: true });
+    expect([nav.row.peek(), nav.col.peek(), nav.index.peek()]).toEqual([row, 0, start - first]);
+    expect(nav.move('left')).toBe('moved');
+    expect(nav.index.peek()).toBe(last);
+  });
+});
