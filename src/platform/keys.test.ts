@@ -56,6 +56,61 @@ describe('mapDomKey', () => {
   });
 });
 
+// A set's remote may report no usable `key` at all: each platform's codes must work by their number alone.
+describe("each platform's remote, by key code alone", () => {
+  const platforms: Record<string, [number, string][]> = {
+    webOS: [
+      [461, 'Back'],
+      [13, 'Select'],
+      [37, 'Left'],
+      [38, 'Up'],
+      [39, 'Right'],
+      [40, 'Down'],
+      [415, 'Play'],
+      [19, 'Pause'],
+      [413, 'Stop'],
+      [417, 'FastForward'],
+      [412, 'Rewind'],
+    ],
+    Tizen: [
+      [10009, 'Back'],
+      [13, 'Select'],
+      [37, 'Left'],
+      [40, 'Down'],
+      [10252, 'PlayPause'],
+      [415, 'Play'],
+      [19, 'Pause'],
+      [413, 'Stop'],
+      [417, 'FastForward'],
+      [412, 'Rewind'],
+      [10233, 'NextTrack'],
+      [10232, 'PrevTrack'],
+    ],
+    'Android TV': [
+      [166, 'Back'],
+      [13, 'Select'],
+      [38, 'Up'],
+      [179, 'PlayPause'],
+      [176, 'NextTrack'],
+      [177, 'PrevTrack'],
+    ],
+    'Fire TV': [
+      [4, 'Back'],
+      [13, 'Select'],
+      [39, 'Right'],
+      [179, 'PlayPause'],
+      [228, 'FastForward'],
+      [227, 'Rewind'],
+    ],
+  };
+  test.each(Object.entries(platforms))('%s', (_, codes) => {
+    for (const [keyCode, expected] of codes) {
+      expect([keyCode, mapDomKey({ key: 'Unidentified', code: '', keyCode })]).toEqual([keyCode, expected]);
+      expect([keyCode, mapDomKey({ key: '', code: '', keyCode })]).toEqual([keyCode, expected]);
+    }
+  });
+});
+
 describe('installKeyInput', () => {
   let uninstall: () => void;
   let seen: KeyEvent[];
