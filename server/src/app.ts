@@ -4,7 +4,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadServerConfig, type ServerConfig } from '../config.ts';
+import { loadServerConfig, MAX_CATALOGUE_SIZE, type ServerConfig } from '../config.ts';
 import { Accounts, type Session } from './accounts.ts';
 import { apiRoutes } from './api_routes.ts';
 import { assetRoutes } from './asset_routes.ts';
@@ -144,6 +144,8 @@ function sleep(ms: number): Promise<void> {
 
 export async function createServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const config: ServerConfig = { ...loadServerConfig(), ...opts.config };
+  if ((opts.catalogueSize ?? 0) > MAX_CATALOGUE_SIZE)
+    throw new RangeError(`catalogueSize is at most ${MAX_CATALOGUE_SIZE} movies`);
   const ttl = opts.accessTokenTtlSeconds ?? config.accessTokenTtlSeconds;
   const seed = opts.seed ?? 1;
   const dbPath = opts.dbPath ?? ':memory:';

@@ -1,5 +1,6 @@
 // Starts the reference server for tests: prints "LISTENING <url>" once it accepts requests.
 import { parseArgs } from 'node:util';
+import { catalogueSizeArg } from '../config.ts';
 import { createServer } from './app.ts';
 import { exitWithStartupError } from './startup.ts';
 
@@ -18,12 +19,19 @@ const { values } = parseArgs({
   },
 });
 
+let catalogueSize: number | undefined;
+try {
+  catalogueSize = catalogueSizeArg(values['catalogue-size']);
+} catch (e) {
+  exitWithStartupError(e, values.verbose);
+}
+
 const server = await createServer({
   port: Number(values.port),
   host: values.host,
   dbPath: values.db,
   seed: Number(values.seed),
-  catalogueSize: values['catalogue-size'] === undefined ? undefined : Number(values['catalogue-size']),
+  catalogueSize,
   accessTokenTtlSeconds: values['token-ttl'] === undefined ? undefined : Number(values['token-ttl']),
   clientDir: values.client,
   testRoutes: values['test-routes'],

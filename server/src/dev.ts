@@ -3,23 +3,30 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadServerConfig } from '../config.ts';
+import { loadServerConfig, loggingFromEnv } from '../config.ts';
 import { createServer } from './app.ts';
 import { DEMO_USER } from './db.ts';
 import { exitWithStartupError } from './startup.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-const dataDir = resolve(ROOT, loadServerConfig().dataDir ?? join('server', 'data'));
+const verbose = process.argv.includes('--verbose');
+let settings: ReturnType<typeof loadServerConfig>;
+try {
+  settings = loadServerConfig();
+} catch (e) {
+  exitWithStartupError(e, verbose);
+}
+const dataDir = resolve(ROOT, settings.dataDir ?? join('server', 'data'));
 mkdirSync(dataDir, { recursive: true });
 const server = await createServer({
   port: 8787,
   host: '0.0.0.0',
   dbPath: join(dataDir, 'zelo.db'),
-  quiet: process.env.ZELO_LOG !== '1',
+  quiet: !loggingFromEnv(),
   // Vite's proxy on this machine forwards the address the browser used.
-  config: { trustedProxies: ['127.0.0.1', '::1'], allowedHosts: ['localhost', '127.0.0.1'] },
-}).catch((e: unknown) => exitWithStartupError(e, process.argv.includes('--verbose')));
+  config: { ...settings, trustedProxies: ['127.0.0.1', '::1'], allowedHosts: ['localhost', '127.0.0.1'] },
+}).catch((e: unknown) => exitWithStartupError(e, verbose));
 process.stdout.write(
   `Reference server on ${server.url} (demo account: ${DEMO_USER.userName} / ${DEMO_USER.password})\n`,
 );

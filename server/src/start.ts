@@ -5,7 +5,7 @@ import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { loadServerConfig } from '../config.ts';
+import { catalogueSizeArg, loadServerConfig, loggingFromEnv, portFromEnv, type ServerConfig } from '../config.ts';
 import { createServer } from './app.ts';
 import { DEMO_USER } from './db.ts';
 import { exitWithStartupError, StartupError, shownPath } from './startup.ts';
@@ -59,6 +59,26 @@ function tlsOptions(): { cert: Buffer; key: Buffer } | undefined {
   }
 }
 
+// Settings are read first, so a mistake in one ends the start before the client is built.
+// `npm start -- --catalogue-size 2000` seeds a large catalogue (the database is seeded again when the size changes).
+const { values: args } = parseArgs({
+  options: { 'catalogue-size': { type: 'string' }, verbose: { type: 'boolean', default: false } },
+  strict: false,
+});
+const verbose = args.verbose === true;
+let config: ServerConfig;
+let catalogueSize: number | undefined;
+let port: number;
+let logging: boolean;
+try {
+  config = loadServerConfig();
+  catalogueSize = catalogueSizeArg(args['catalogue-size'] as string | undefined);
+  port = portFromEnv(process.env, 8787);
+  logging = loggingFromEnv();
+} catch (e) {
+  exitWithStartupError(e, verbose);
+}
+
 const tls = tlsOptions();
 
 if (clientIsStale()) {
@@ -70,19 +90,7 @@ if (clientIsStale()) {
   }
 }
 
-// `npm start -- --catalogue-size 2000` seeds a large catalogue (the database is seeded again when the size changes).
-const { values: args } = parseArgs({
-  options: { 'catalogue-size': { type: 'string' }, verbose: { type: 'boolean', default: false } },
-  strict: false,
-});
-const catalogueSize = args['catalogue-size'] === undefined ? undefined : Number(args['catalogue-size']);
-const verbose = args.verbose === true;
-if (catalogueSize !== undefined && !(catalogueSize >= 0)) {
-  process.stderr.write('--catalogue-size takes a number of movies\n');
-  process.exit(2);
-}
-
-const dataDir = resolve(ROOT, loadServerConfig().dataDir ?? join('server', 'data'));
+const dataDir = resolve(ROOT, config.dataDir ?? join('server', 'data'));
 try {
   mkdirSync(dataDir, { recursive: true });
 } catch (e) {
@@ -91,19 +99,21 @@ try {
     verbose,
   );
 }
-const port = Number(process.env.PORT ?? 8787);
 const server = await createServer({
   port,
+  config,
   host: '0.0.0.0',
   dbPath: join(dataDir, 'zelo.db'),
   catalogueSize,
   clientDir: DIST,
-  quiet: process.env.ZELO_LOG !== '1',
+  quiet: !logging,
   tls,
 }).catch((e: unknown) => exitWithStartupError(e, verbose));
 
 const scheme = tls ? 'https' : 'http';
-const urls = [server.url, ...lanAddresses().map((ip) => `${scheme}://${ip}:${port}`)];
+// The port it got: PORT=0 asks for any free one.
+const listening = new URL(server.url).port;
+const urls = [server.url, ...lanAddresses().map((ip) => `${scheme}://${ip}:${listening}`)];
 if (!tls && lanAddresses().length > 0) {
   process.stdout.write(
     '\nNote: a TV on the network should reach the app over HTTPS (npm start -- --cert cert.pem --key key.pem);\n' +

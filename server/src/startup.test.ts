@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { loadServerConfig } from '../config.ts';
 import { createServer, type RunningServer } from './app.ts';
 import { openDatabase, seedDatabase } from './db.ts';
 
@@ -15,12 +16,17 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'zelo-startup-'));
 
 /** Runs the test server's command line to its end; its exit code and what it wrote to stderr. */
-function start(args: string[]): { code: number | null; stderr: string } {
-  const res = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+function start(
+  args: string[],
+  env: Record<string, string> = {},
+  script = 'server/src/cli.ts',
+): { code: number | null; stderr: string } {
+  const res = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: ROOT,
     encoding: 'utf8',
     timeout: 30_000,
     input: '',
+    env: { ...process.env, ...env },
   });
   return { code: res.status, stderr: res.stderr };
 }
@@ -78,6 +84,95 @@ describe('start-up faults end in one clear line', () => {
     } finally {
       other.close();
     }
+  });
+});
+
+describe('malformed settings end the start in one line naming the variable', () => {
+  const cases: [string, string, RegExp][] = [
+    ['ZELO_TOKEN_TTL', '-5', /^ZELO_TOKEN_TTL must be a whole number of seconds from 1 to \d+ \(not "-5"\)$/],
+    ['ZELO_TOKEN_TTL', 'abc', /^ZELO_TOKEN_TTL must be a whole number of seconds/],
+    ['ZELO_MAX_CONNECTIONS', '-1', /^ZELO_MAX_CONNECTIONS must be a whole number from 0 to/],
+    ['ZELO_THROTTLE_WINDOW', '1e309', /^ZELO_THROTTLE_WINDOW must be a whole number of seconds/],
+    ['ZELO_RELAY_TTL', '0x10', /^ZELO_RELAY_TTL must be a whole number of seconds/],
+    [
+      'ZELO_RELAY_MEDIA_TIMEOUT',
+      '9999999999',
+      /^ZELO_RELAY_MEDIA_TIMEOUT must be a whole number of seconds from 1 to 2147483 /,
+    ],
+    ['ZELO_SIGNIN_FAILURES_PER_ACCOUNT', '2.5', /^ZELO_SIGNIN_FAILURES_PER_ACCOUNT must be a whole number from 1/],
+    ['ZELO_RELAY_ALLOW_PRIVATE', 'yes', /^ZELO_RELAY_ALLOW_PRIVATE must be self, all or none \(not "yes"\)$/],
+    [
+      'ZELO_TRUSTED_PROXIES',
+      '127.0.0.1, not-an-ip',
+      /^ZELO_TRUSTED_PROXIES must be IP addresses, comma separated \(not "not-an-ip"\)$/,
+    ],
+    [
+      'ZELO_RELAY_ORIGINS',
+      'garbage',
+      /^ZELO_RELAY_ORIGINS must be http\(s\) origins such as https:\/\/cdn\.example, or \*/,
+    ],
+    ['ZELO_RELAY_ORIGINS', 'https://cdn.example/path', /^ZELO_RELAY_ORIGINS must be http\(s\) origins/],
+    ['ZELO_PUBLIC_ORIGIN', 'tv.example', /^ZELO_PUBLIC_ORIGIN must be an http\(s\) origin/],
+    [
+      'ZELO_ALLOWED_HOSTS',
+      'tv.example, bad host',
+      /^ZELO_ALLOWED_HOSTS must be host names, comma separated \(not "bad host"\)$/,
+    ],
+    ['ZELO_LOG', 'yes', /^ZELO_LOG must be 1 or 0 \(not "yes"\)$/],
+  ];
+  test.each(cases)('%s=%s', (name, value, pattern) => {
+    expectOneLine(start([], { [name]: value }), pattern);
+  });
+
+  // `npm start` itself: these end before the client is built or a port is taken.
+  test.each([
+    [{ PORT: '' }, [], /^PORT must be a whole number from 0 to 65535, or unset for 8787 \(not ""\)$/],
+    [{ PORT: 'abc' }, [], /^PORT must be a whole number from 0 to 65535/],
+    [{ PORT: '70000' }, [], /^PORT must be a whole number from 0 to 65535/],
+    [{}, ['--catalogue-size', '1e12'], /^--catalogue-size takes a whole number of movies up to 10000 \(not "1e12"\)$/],
+    [{ ZELO_TOKEN_TTL: '-5' }, [], /^ZELO_TOKEN_TTL must be/],
+  ] as [Record<string, string>, string[], RegExp][])('npm start with %j %j', (env, args, pattern) => {
+    expectOneLine(start(args, env, 'server/src/start.ts'), pattern);
+  });
+
+  test('the test command line refuses an absurd catalogue size too', () => {
+    expectOneLine(start(['--catalogue-size', '1e12']), /^--catalogue-size takes a whole number of movies up to 10000/);
+    expectOneLine(start(['--catalogue-size', '10001']), /^--catalogue-size takes a whole number/);
+  });
+
+  test('well-formed values are read; warnings about the agreed shapes are said once however often settings are read', () => {
+    const env = {
+      ZELO_TOKEN_TTL: '120',
+      ZELO_MAX_CONNECTIONS: '0',
+      ZELO_TRUSTED_PROXIES: '10.0.0.1, ::1',
+      ZELO_RELAY_ORIGINS: 'https://cdn.example, *',
+      ZELO_RELAY_ALLOW_PRIVATE: 'none',
+      ZELO_ACCESS_CODE: 'short',
+      ZELO_CONFIG_PASSPHRASE: 'short',
+    };
+    const original = process.stderr.write.bind(process.stderr);
+    let out = '';
+    process.stderr.write = ((chunk: string) => {
+      out += chunk;
+      return true;
+    }) as typeof process.stderr.write;
+    try {
+      const a = loadServerConfig(env);
+      loadServerConfig(env);
+      expect(a).toMatchObject({
+        accessTokenTtlSeconds: 120,
+        maxConnections: 0,
+        trustedProxies: ['10.0.0.1', '::1'],
+        relayOrigins: ['https://cdn.example', '*'],
+        relayAllowPrivate: 'none',
+      });
+    } finally {
+      process.stderr.write = original;
+    }
+    expect(out.split('\n').filter(Boolean)).toEqual([
+      'warning: ZELO_ACCESS_CODE should be 13 ASCII letters',
+      'warning: ZELO_CONFIG_PASSPHRASE should be 35 ASCII characters',
+    ]);
   });
 });
 
