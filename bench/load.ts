@@ -24,12 +24,8 @@ function startServer(): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', '--port', '0', '--exit-with-stdin'], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
-    // Sign-ins are counted against the throttle while in flight, so parallel ones of one name from one
-    // address would meet 429: lifted here, as this measures the password check and the server, not the throttle.
+    // The sign-in limits as shipped: parallel sign-ins with the right password are never refused.
     env: {
-      ZELO_SIGNIN_FAILURES_PER_ACCOUNT: '100000',
-      ZELO_SIGNIN_FAILURES_PER_ACCOUNT_OVERALL: '1000000',
-      ZELO_SIGNIN_FAILURES_PER_ADDRESS: '1000000',
       ...process.env,
       ZELO_ACCESS_CODE: ACCESS_CODE,
     },

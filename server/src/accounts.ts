@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { ServerConfig } from '../config.ts';
+import { clientGroup } from './addresses.ts';
 import { hashPassword, newToken, tokenDigest, verifyPassword } from './crypto.ts';
 import type { DB } from './db.ts';
 import { HttpError } from './http.ts';
@@ -130,9 +131,15 @@ export class Accounts {
     };
   }
 
-  async register(userName: string, password: string, address = ''): Promise<Record<string, unknown>> {
-    const addressKey = `register:${address}`;
-    this.holdIfThrottled([[addressKey, this.settings.registrationFailuresPerAddress]], 'Too many attempts.');
+  /**
+   * `address` is the client's address, or null when it cannot be told (a proxy forwarded none that reads as
+   * one): then only the counts that do not depend on it apply. IPv6 clients count by their /64.
+   */
+  async register(userName: string, password: string, address: string | null = null): Promise<Record<string, unknown>> {
+    const group = address === null ? null : clientGroup(address);
+    const limit = this.settings.registrationFailuresPerAddress;
+    const addressKey = group === null ? null : `register:${group}`;
+    if (addressKey) this.holdIfThrottled([[addressKey, limit]], 'Too many attempts.');
     if (!USER_RE.test(userName)) {
       throw new HttpError(
         400,
@@ -143,7 +150,7 @@ export class Accounts {
     if (password.length > MAX_PASSWORD) throw new HttpError(400, `Password must be at most ${MAX_PASSWORD} characters`);
     if (this.db.prepare('SELECT 1 FROM accounts WHERE user_name = ?').get(userName)) {
       // The answer stays (people need to know), but probing names one after another is slowed down.
-      this.throttle.fail(addressKey);
+      if (addressKey) this.throttle.fail(addressKey, limit);
       throw new HttpError(409, 'This user name is already taken');
     }
     const hash = await hashPassword(password);
@@ -167,37 +174,47 @@ export class Accounts {
     userName: string,
     password: string,
     device: Device,
-    address = '',
+    address: string | null = null,
   ): Promise<Tokens & { auth: Record<string, unknown> }> {
     // The tight count is per name and address: a stranger who knows a user name cannot lock its owner out
     // from elsewhere. The loose count over all addresses still slows guessing spread over many addresses.
     if (userName.length > MAX_USER_NAME)
       throw new HttpError(400, `user_name must be at most ${MAX_USER_NAME} characters`);
+    const group = address === null ? null : clientGroup(address);
     const accountKey = `signin:${userName.toLowerCase()}`;
-    const accountFromAddressKey = `${accountKey}@${address}`;
-    const addressKey = `signin@${address}`;
+    const accountFromAddressKey = `${accountKey}@${group}`;
     // One address may never use up the name's count over all addresses by itself.
     const perAccount = Math.min(
       this.settings.signInFailuresPerAccount,
       Math.max(1, this.settings.signInFailuresPerAccountOverall - 1),
     );
-    const keys = [
-      [accountFromAddressKey, perAccount],
-      [accountKey, this.settings.signInFailuresPerAccountOverall],
-      [addressKey, this.settings.signInFailuresPerAddress],
-    ] as const;
-    // Counted as a failure now, before the password check, and given back if it succeeds.
-    const { wait, stamp } = this.throttle.reserve(keys);
-    if (wait > 0)
-      throw new HttpError(429, `Too many failed sign-ins. ${tryAgainIn(wait)}`, { 'retry-after': String(wait) });
-    const a = this.db.prepare('SELECT * FROM accounts WHERE user_name = ?').get(userName) as AccountRow | undefined;
-    // The same answer, after the same work, for an unknown name and a wrong password: names cannot be probed.
-    const hash = a?.password ?? (await this.dummyHash);
-    const matches = password.length <= MAX_PASSWORD && (await this.verify(password, hash));
+    const keys: [string, number][] = [[accountKey, this.settings.signInFailuresPerAccountOverall]];
+    if (group !== null)
+      keys.push([accountFromAddressKey, perAccount], [`signin@${group}`, this.settings.signInFailuresPerAddress]);
+    // Only failures that happened count; attempts in flight hold a place until they end.
+    const attempt = await this.throttle.begin(keys);
+    if ('wait' in attempt)
+      throw new HttpError(429, `Too many failed sign-ins. ${tryAgainIn(attempt.wait)}`, {
+        'retry-after': String(attempt.wait),
+      });
+    let a: AccountRow | undefined;
+    let matches = false;
+    let failed = false;
+    try {
+      a = this.db.prepare('SELECT * FROM accounts WHERE user_name = ?').get(userName) as AccountRow | undefined;
+      // The same answer, after the same work, for an unknown name and a wrong password: names cannot be probed.
+      const hash = a?.password ?? (await this.dummyHash);
+      matches = password.length <= MAX_PASSWORD && (await this.verify(password, hash));
+      failed = !(a && matches);
+      if (!failed) {
+        this.throttle.forget(accountFromAddressKey);
+        this.throttle.forget(accountKey);
+      }
+    } finally {
+      // A fault of the server while checking is no failure of the person signing in.
+      attempt.end(failed);
+    }
     if (!a || !matches) throw new HttpError(401, 'Incorrect user name or password');
-    this.throttle.release(addressKey, stamp);
-    this.throttle.forget(accountFromAddressKey);
-    this.throttle.forget(accountKey);
     if (a.is_banned) throw new HttpError(403, 'This account has been suspended');
     const known = this.db.prepare('SELECT 1 FROM devices WHERE account_id = ? AND device_id = ?').get(a.id, device.id);
     if (!known) {

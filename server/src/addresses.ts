@@ -134,3 +134,28 @@ export function isLoopback(address: string): boolean {
   const a = canonicalAddress(address);
   return a !== null && (a === '::1' || a.startsWith('127.'));
 }
+
+/**
+ * Who counts as one client for the sign-in limits: an IPv4 address, or an IPv6 address's /64 (one
+ * subscriber's network: its hosts pick new addresses inside it at will).
+ */
+export function clientGroup(address: string): string {
+  const a = canonicalAddress(address);
+  if (a === null || isIP(a) === 4) return a ?? address;
+  const b = v6Bytes(a)!;
+  const groups = Array.from({ length: 4 }, (_, i) => ((b[i * 2] << 8) | b[i * 2 + 1]).toString(16));
+  return `${groups.join(':')}::/64`;
+}
+
+/**
+ * An address as a proxy writes it in X-Forwarded-For: bare, or with a port ("198.51.100.7:4711",
+ * "[2001:db8::1]:443"). Null for anything else ("unknown", an obfuscated name, garbage).
+ */
+export function forwardedAddress(entry: string): string | null {
+  let e = entry.trim().replace(/^"(.*)"$/, '$1');
+  const v4 = /^(\d{1,3}(?:\.\d{1,3}){3}):\d{1,5}$/.exec(e);
+  if (v4) e = v4[1];
+  const v6 = /^\[([0-9A-Fa-f:.]+)\](?::\d{1,5})?$/.exec(e);
+  if (v6) e = v6[1];
+  return isIP(e) === 0 ? null : canonicalAddress(e);
+}

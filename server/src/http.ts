@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
-import { canonicalAddress, isLoopback, sameAddress } from './addresses.ts';
+import { canonicalAddress, forwardedAddress, isLoopback, sameAddress } from './addresses.ts';
 
 /** Placeholder for the request's own origin inside stored records; replaced when a reply is sent. */
 export const ORIGIN = '@ORIGIN@';
@@ -215,16 +215,20 @@ export function requestOrigin(req: IncomingMessage, fallback: string, trust: Ori
 
 /**
  * The requester's address: the peer, or behind trusted proxies the rightmost forwarded address that is not
- * one of them (what the nearest proxy saw; entries to its left are whatever the client wrote).
+ * one of them (what the nearest proxy saw; entries to its left are whatever the client wrote). Null when
+ * that entry is no address ("unknown", garbage): the client cannot be told, and is not the proxy either.
  */
-export function clientAddress(req: IncomingMessage, trust: Pick<OriginTrust, 'trustedProxies'>): string {
+export function clientAddress(req: IncomingMessage, trust: Pick<OriginTrust, 'trustedProxies'>): string | null {
   const peer = peerAddress(req);
   if (!isTrustedProxy(peer, trust)) return peer;
   const raw = req.headers['x-forwarded-for'];
-  const entries = (Array.isArray(raw) ? raw.join(',') : (raw ?? '')).split(',').map((e) => e.trim());
+  const entries = (Array.isArray(raw) ? raw.join(',') : (raw ?? ''))
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
   for (let i = entries.length - 1; i >= 0; i--) {
-    const address = canonicalAddress(entries[i]);
-    if (address === null) return peer;
+    const address = forwardedAddress(entries[i]);
+    if (address === null) return null;
     if (!isTrustedProxy(address, trust)) return address;
   }
   return peer;
