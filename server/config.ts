@@ -32,7 +32,7 @@ export interface ServerConfig {
   publicOrigin: string | null;
   /** Folder of the database of `npm start` (server/data by default). */
   dataDir: string | null;
-  /** Open connections at most (0: no cap); past it idle ones are closed first, then new ones refused. */
+  /** Open connections at most (0: no cap); past it stalled uploads are closed first, then idle ones, then new ones. */
   maxConnections: number;
   /** Lifetime of a refresh token, in seconds; each renewal hands out a successor with a fresh lifetime. */
   refreshTokenTtlSeconds: number;

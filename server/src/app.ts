@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadServerConfig, MAX_CATALOGUE_SIZE, type ServerConfig } from '../config.ts';
 import { Accounts, type Session } from './accounts.ts';
 import { apiRoutes } from './api_routes.ts';
 import { assetRoutes } from './asset_routes.ts';
+import { closeAfterReply, DEFAULT_UPLOAD_PACE, guardConnections, type UploadPace } from './connections.ts';
 import type { Ctx, Route } from './context.ts';
 import { encryptSalted } from './crypto.ts';
 import { type DB, isSeeded, openDatabase, seedDatabase, seededCatalogueSize } from './db.ts';
@@ -58,6 +59,8 @@ export interface ServerOptions {
   config?: Partial<ServerConfig>;
   /** Serve HTTPS with this certificate and key (PEM); plain HTTP without. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** The pace request bodies must keep (tests shorten it). */
+  uploadPace?: UploadPace;
 }
 
 export interface RunningServer {
@@ -95,40 +98,6 @@ export function clientSettings(
 }
 
 const MALFORMED = '<!DOCTYPE html><html><body>upstream error</body></html>';
-
-/**
- * At most `cap` open connections: past it the longest-idle one (no request in flight) is closed to make
- * room, and when every one is busy the newcomer is. Idle sockets cannot starve the server of handles.
- */
-function capConnections(server: import('node:net').Server, cap: number, event: string): void {
-  if (cap <= 0) return;
-  const idle = new Set<Socket>();
-  let open = 0;
-  server.on(event, (socket: Socket) => {
-    open++;
-    idle.add(socket);
-    socket.once('close', () => {
-      open--;
-      idle.delete(socket);
-    });
-    if (open <= cap) return;
-    let oldest = socket;
-    for (const s of idle)
-      if (s !== socket) {
-        oldest = s;
-        break;
-      }
-    idle.delete(oldest);
-    oldest.destroy();
-  });
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    const socket = req.socket;
-    idle.delete(socket);
-    res.once('close', () => {
-      if (!socket.destroyed) idle.add(socket);
-    });
-  });
-}
 
 function isEncrypted(path: string): boolean {
   return path.startsWith('/config/');
@@ -349,7 +318,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
   }
 
   function write(req: IncomingMessage, res: ServerResponse, reply: Reply, truncate: boolean): void {
+    // Already answered: a body that came too slowly got its 408 while the handler waited for it.
+    if (res.headersSent || res.writableEnded) return;
     const headers = { ...CORS, ...reply.headers };
+    if (headers.connection === 'close') closeAfterReply(res);
     if (reply.body !== null && typeof reply.body === 'object' && !Buffer.isBuffer(reply.body)) {
       sendFile(req, res, reply.body.file, headers);
       return;
@@ -435,7 +407,18 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
   const server = opts.tls
     ? createHttpsServer({ cert: opts.tls.cert, key: opts.tls.key }, onRequest)
     : createHttpServer(onRequest);
-  capConnections(server, config.maxConnections, opts.tls ? 'secureConnection' : 'connection');
+  guardConnections(server, {
+    maxConnections: config.maxConnections,
+    event: opts.tls ? 'secureConnection' : 'connection',
+    pace: opts.uploadPace ?? DEFAULT_UPLOAD_PACE,
+    tooSlow(req, res) {
+      const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+      const message = 'Request body arrived too slowly';
+      const reply = needsAccessCode(path) ? fail(408, message) : text(408, message);
+      write(req, res, withHeaders(reply, { connection: 'close' }), false);
+      log(`${req.method} ${path} 408 (body too slow)`);
+    },
+  });
   const listenHost = opts.host ?? '127.0.0.1';
   try {
     await new Promise<void>((resolve, reject) => {
