@@ -109,11 +109,39 @@ export function verifyToken(secret: string, token: string, nowSeconds: number): 
   return grant;
 }
 
-/** Whether a grant covers an upstream URL: its origin, and its path when it names one. */
+/**
+ * A path as an upstream server may read it: percent-decoded once, backslashes as slashes, empty and dot
+ * segments resolved. Null when it does not decode. "/dir/..%2fx" is "/x" here, whatever its spelling says.
+ */
+export function effectivePath(pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  const out: string[] = [];
+  const segments = decoded.replace(/\\/g, '/').split('/');
+  for (const seg of segments) {
+    if (seg === '' || seg === '.') continue;
+    if (seg === '..') out.pop();
+    else out.push(seg);
+  }
+  const dir = out.length > 0 && (segments[segments.length - 1] === '' || /^\.\.?$/.test(segments[segments.length - 1]));
+  return `/${out.join('/')}${dir ? '/' : ''}`;
+}
+
+/**
+ * Whether a grant covers an upstream URL: its origin, and its path when it names one. A directory covers a
+ * path only when it is inside both as written and as the upstream may decode it.
+ */
 export function covers(grant: RelayGrant, url: URL): boolean {
   if (url.origin !== grant.origin) return false;
   if (grant.path === undefined) return true;
-  return grant.path.endsWith('/') ? url.pathname.startsWith(grant.path) : url.pathname === grant.path;
+  if (!grant.path.endsWith('/')) return url.pathname === grant.path;
+  const inside = effectivePath(url.pathname);
+  const dir = effectivePath(grant.path);
+  return url.pathname.startsWith(grant.path) && inside !== null && dir !== null && inside.startsWith(dir);
 }
 
 /** What a grant minted for an address named upstream is bound to: a playlist's or base's directory, else the path. */
@@ -221,10 +249,12 @@ export class StreamRelay {
    */
   isRelayPath(pathname: string): boolean {
     const mounts = [this.options.basePath, this.options.publicBase, '/relay'].filter((m): m is string => !!m);
+    // As written and as read after decoding and resolving ("/.//relay/..." and "/%72elay/..." are relay paths).
+    const spellings = [pathname, effectivePath(pathname) ?? pathname];
     return mounts.some((m) => {
       const mount = m.startsWith('/') ? m : new URL(m).pathname;
       const base = mount.replace(/\/+$/, '');
-      return pathname === base || pathname.startsWith(`${base}/`);
+      return spellings.some((p) => p === base || p.startsWith(`${base}/`));
     });
   }
 

@@ -184,6 +184,10 @@ describe('the relay on its own', () => {
     expect(await get(sub![0], '/admin')).toBe(403);
     expect(await get(key![0], '/keys/k1')).toBe(200);
     expect(await get(key![0], '/keys/k2')).toBe(403);
+    // Encoded separators and dots count as the upstream may decode them: nothing leaves the directory.
+    for (const path of ['/v/sub/..%2fother.ts', '/v/sub/..%2F..%2Fadmin', '/v/sub/..%5cother.ts', '/v/sub/%2e%2e%2fx'])
+      expect([path, await get(sub![0], path)]).toEqual([path, 403]);
+    expect(await get(sub![0], '/v/sub/seg%201.ts')).toBe(200);
   });
 
   test.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,hi'])(
@@ -235,6 +239,19 @@ describe('the relay on its own', () => {
     await expect(media.arrayBuffer()).rejects.toThrow();
   });
 });
+
+/** GET a path exactly as written (fetch() resolves dot segments first); the status. */
+function rawGet(base: string, path: string): Promise<number> {
+  const u = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: u.hostname, port: u.port, path }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.once('error', reject);
+    req.end();
+  });
+}
 
 /** POST to the sign endpoint with headers fetch() will not send (Host). */
 function signRaw(
@@ -314,5 +331,22 @@ describe('in the reference server', () => {
     const log = (await (await fetch(`${server.url}/__test/relay-log`)).json()) as { entries: unknown[] };
     expect(log.entries).toHaveLength(1);
     expect(JSON.stringify(log)).not.toContain(own.token!.split('.')[1]);
+  });
+
+  test('a relay path spelled with dot, empty or encoded segments is refused at the first hop too', async () => {
+    await fetch(`${server.url}/__test/reset`);
+    const login = await fetch(`${server.url}/__test/login`, { method: 'POST', body: '{}' });
+    const fresh = ((await login.json()) as { access_token: string }).access_token;
+    const own = await signRaw(server.url, fresh, `${server.url}/media/hls/master.m3u8`);
+    expect(own.status).toBe(200);
+    const inner = [
+      '/.//relay/relay/media/hls/master.m3u8',
+      `/.//relay/${own.token}/media/hls/master.m3u8`,
+      `/%72elay/${own.token}/x`,
+    ];
+    for (const path of inner)
+      expect([path, await rawGet(server.url, `/relay/${own.token}${path}`)]).toEqual([path, 403]);
+    const log = (await (await fetch(`${server.url}/__test/relay-log`)).json()) as { entries: { status: number }[] };
+    expect(log.entries.map((e) => e.status)).toEqual([403, 403, 403]);
   });
 });
