@@ -55,8 +55,8 @@ export interface ServerConfig {
   /** Lifetime of a signed relay address, in seconds (one film with pauses, not much more). */
   relayTtlSeconds: number;
   /**
-   * Which private or loopback targets the relay may fetch: "self" (only this server's own port on this
-   * machine, so the demo streams work), "all", or "none".
+   * Which private or loopback targets the relay may fetch: "self" (only this server itself: its port on the
+   * addresses it listens on, so the demo streams work), "all", or "none".
    */
   relayAllowPrivate: 'self' | 'all' | 'none';
   /**

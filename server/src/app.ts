@@ -33,7 +33,7 @@ import {
   withHeaders,
 } from './http.ts';
 import { StreamRelay } from './relay.ts';
-import { ownServerOnly, relayRoutes } from './relay_routes.ts';
+import { listensOn, ownServerOnly, relayRoutes } from './relay_routes.ts';
 import { remoteRoutes } from './remote_routes.ts';
 import { BASE_MOVIES } from './seed.ts';
 import { databaseStartupError, isStorageError, listenStartupError } from './startup.ts';
@@ -131,6 +131,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
   const driveSecret = config.driveSecret ?? randomBytes(32).toString('base64url');
   let baseUrl = '';
   let listeningPort = 0;
+  /** The address the server is bound to: "0.0.0.0", "::" or one address. */
+  let boundAddress = '127.0.0.1';
   const relay = new StreamRelay({
     secret: config.relaySecret ?? randomBytes(32).toString('base64url'),
     basePath: RELAY_PATH,
@@ -143,14 +145,20 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
         ? () => true
         : config.relayAllowPrivate === 'none'
           ? () => false
-          : ownServerOnly(() => listeningPort),
+          : ownServerOnly(
+              () => listeningPort,
+              () => boundAddress,
+            ),
     log: (line) => log(line),
   });
   /** Where this server is, as decided by where it listens and by configuration (never by a request). */
   const ownOrigins = (): Set<string> => {
     const scheme = opts.tls ? 'https' : 'http';
-    const hosts = [...ownHostNames(config), '127.0.0.1', '[::1]'];
-    for (const a of localAddresses()) if (!a.startsWith('fe80:')) hosts.push(a.includes(':') ? `[${a}]` : a);
+    // Names resolve when fetched, and only to addresses it listens on (another program may hold the port on
+    // the others: IPv6 loopback when it listens on IPv4 only).
+    const hosts = ownHostNames(config);
+    for (const a of ['127.0.0.1', '::1', ...localAddresses()])
+      if (!a.startsWith('fe80:') && listensOn(boundAddress, a)) hosts.push(a.includes(':') ? `[${a}]` : a);
     const out = new Set(hosts.map((h) => new URL(`${scheme}://${h}:${listeningPort}`).origin));
     if (config.publicOrigin) out.add(config.publicOrigin);
     return out;
@@ -432,6 +440,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<RunningSer
   const addr = server.address() as AddressInfo;
   const host = opts.host === undefined || opts.host === '0.0.0.0' || opts.host === '::' ? '127.0.0.1' : opts.host;
   listeningPort = addr.port;
+  boundAddress = addr.address;
   baseUrl = `${opts.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;
 
   return {

@@ -441,13 +441,13 @@ export class StreamRelay {
     };
     if (isIP(host)) check(host);
     const lookup: LookupFunction = (hostname, opts, cb) => {
-      dnsLookup(hostname, { ...opts, all: true }, (err, addresses: LookupAddress[]) => {
+      dnsLookup(hostname, { ...opts, all: true }, (err, found: LookupAddress[]) => {
         if (err) return cb(err, '', 4);
-        try {
-          for (const a of addresses) check(a.address);
-        } catch (e) {
-          return cb(e as Error, '', 4);
-        }
+        // Only the answers that may be fetched are tried ("localhost" names loopback in both families, and
+        // this server may listen on one of them only); none left, the target is refused.
+        const addresses = found.filter((a) => !this._refused({ host, port, address: a.address }));
+        if (addresses.length === 0 && found.length > 0)
+          return cb(new RefusedTarget(`private address ${found[0].address}`), '', 4);
         if ((opts as { all?: boolean }).all)
           return (cb as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
         const first = addresses[0];

@@ -1,8 +1,8 @@
 // The content API's side of the stream relay: signing relay addresses for signed-in clients.
 import { isIP } from 'node:net';
-import { isLoopback, isPublicAddress } from './addresses.ts';
+import { canonicalAddress, isLoopback, isPublicAddress } from './addresses.ts';
 import type { Route } from './context.ts';
-import { HttpError, isOwnHost, ok } from './http.ts';
+import { HttpError, localAddresses, ok } from './http.ts';
 import { originOf, type StreamRelay, type Target } from './relay.ts';
 
 /**
@@ -42,8 +42,23 @@ export function relayRoutes(relay: StreamRelay, ownOrigins: () => Set<string>): 
   ];
 }
 
-/** Private targets that are this very server: its own port, on a loopback or local interface address. */
-export function ownServerOnly(port: () => number): (t: Target) => boolean {
-  const noNames = { trustedProxies: [], allowedHosts: [] };
-  return (t) => t.port === port() && (isLoopback(t.address) || isOwnHost(t.address, noNames));
+/**
+ * The addresses a server bound to `bound` ("0.0.0.0", "::", or one address) is reached at: for a wildcard,
+ * every address of this machine of its family (both for "::", which takes IPv4 too) and loopback; else that
+ * one address. Another program may hold the same port on the rest.
+ */
+export function listensOn(bound: string, address: string): boolean {
+  const a = canonicalAddress(address);
+  if (a === null) return false;
+  const v4 = isIP(a) === 4;
+  if (bound === '0.0.0.0' || bound === '::') {
+    if (bound === '0.0.0.0' && !v4) return false;
+    return isLoopback(a) || localAddresses().has(a);
+  }
+  return a === canonicalAddress(bound);
+}
+
+/** Private targets that are this very server: its own port, on an address it listens on. */
+export function ownServerOnly(port: () => number, bound: () => string): (t: Target) => boolean {
+  return (t) => t.port === port() && listensOn(bound(), t.address);
 }

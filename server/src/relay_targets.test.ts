@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isPublicAddress } from './addresses.ts';
 import { createServer, type RunningServer } from './app.ts';
-import { StreamRelay, verifyToken } from './relay.ts';
+import { StreamRelay, signGrant, verifyToken } from './relay.ts';
 
 const SECRET = 'relay-targets-secret';
 const ACCESS_CODE = 'TestAccessKey';
@@ -349,4 +349,56 @@ describe('in the reference server', () => {
     const log = (await (await fetch(`${server.url}/__test/relay-log`)).json()) as { entries: { status: number }[] };
     expect(log.entries.map((e) => e.status)).toEqual([403, 403, 403]);
   });
+});
+
+describe('"this server" is where it listens, not its port on any address', () => {
+  /** Another program on IPv6 loopback, same port number as the server. */
+  async function imposterOn(port: number): Promise<Server | null> {
+    const other = createHttpServer((_req, res) => res.end('imposter'));
+    return new Promise((resolve) => {
+      other.once('error', () => resolve(null));
+      other.listen(port, '::1', () => resolve(other));
+    });
+  }
+
+  test.each(['127.0.0.1', '0.0.0.0'])(
+    'listening on %s, another program on [::1] is neither signed nor fetched',
+    async (host) => {
+      const secret = 'listen-test-secret';
+      const server = await createServer({
+        host,
+        testRoutes: true,
+        quiet: true,
+        config: { accessCode: ACCESS_CODE, relaySecret: secret },
+      });
+      const port = Number(new URL(server.url).port);
+      const other = await imposterOn(port);
+      try {
+        expect(other).not.toBeNull();
+        const login = await fetch(`${server.url}/__test/login`, { method: 'POST', body: '{}' });
+        const access = ((await login.json()) as { access_token: string }).access_token;
+        const path = '/media/hls/master.m3u8';
+        expect((await signRaw(server.url, access, `http://[::1]:${port}${path}`)).status).toBe(403);
+        // A token for it made anyway (a shared key) is refused when fetched.
+        const forged = signGrant(secret, {
+          origin: `http://[::1]:${port}`,
+          headers: {},
+          expires: Date.now() / 1000 + 60,
+        });
+        const res = await fetch(`${server.url}/relay/${forged}${path}`);
+        expect([res.status, (await res.text()).includes('imposter')]).toEqual([403, false]);
+        // Its own addresses and names still play, from the server itself.
+        for (const origin of [`http://127.0.0.1:${port}`, `http://localhost:${port}`]) {
+          const signed = await signRaw(server.url, access, `${origin}${path}`);
+          expect([origin, signed.status]).toEqual([origin, 200]);
+          const played = await fetch(`${server.url}/relay/${signed.token}${path}`);
+          expect([origin, played.status]).toEqual([origin, 200]);
+          expect(await played.text()).toContain('#EXTM3U');
+        }
+      } finally {
+        other?.close();
+        await server.close();
+      }
+    },
+  );
 });
