@@ -27,6 +27,7 @@ describe('AppRouter', () => {
       '/meida-by-genre',
       '/search',
       '/auth',
+      '/who-is-watching',
     ]);
     for (const r of AppRouter._appRoutes) expect(r.name).toBe(r.path);
   });

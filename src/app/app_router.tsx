@@ -49,6 +49,10 @@ function prefetchPlayerOnTheWayToPlayback(): void {
 const YTPlayer = lazyScreen(() => import('@/player/yt_player').then((m) => m.YTPlayer), 'YouTube player');
 const MediaDetail = lazyScreen(() => import('@/pages/media/media_detail').then((m) => m.MediaDetail), 'detail page');
 const LoginPage = lazyScreen(() => import('@/pages/auth/login_page').then((m) => m.LoginPage), 'login page');
+const WhoIsWatching = lazyScreen(
+  () => import('@/pages/auth/who_is_watching').then((m) => m.WhoIsWatching),
+  'account choice',
+);
 const Search = lazyScreen(() => import('@/pages/media/search').then((m) => m.Search), 'search page');
 
 const mediaArg = classArg(MediaModel, 'MediaModel');
@@ -91,6 +95,7 @@ export class AppRouter {
       ),
       AppRouter._buildTypedRoute(anyArg, () => <Search placement="route" />, RouteName.search, RouteName.search),
       AppRouter._buildTypedRoute(anyArg, () => <LoginPage />, RouteName.auth, RouteName.auth),
+      AppRouter._buildTypedRoute(anyArg, () => <WhoIsWatching />, RouteName.whoIsWatching, RouteName.whoIsWatching),
     ];
     return AppRouter._routes;
   }

@@ -1,11 +1,11 @@
 import { type KeyValueStore, preferenceStore, secureStore } from '@/platform/storage';
 import { log } from '@/utils/logger';
-import { secureKeys } from '@/utils/pref_keys';
+import { isSecureKey } from '@/utils/pref_keys';
 
 // Tokens never go to the plain preference store.
 
 function storeFor(key: string): KeyValueStore {
-  return secureKeys.has(key) ? secureStore : preferenceStore;
+  return isSecureKey(key) ? secureStore : preferenceStore;
 }
 
 /** Thin wrapper over the preference store; failures show only in the results. */

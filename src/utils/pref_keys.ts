@@ -28,3 +28,11 @@ export const secureKeys: ReadonlySet<string> = new Set<string>([
   PrefKey.refreshToken,
   PrefKey.token,
 ]);
+
+/** The sealed tokens of the accounts that are not the active one: one key each, all in the secure store. */
+export const accountTokensPrefix = 'ACCOUNT_TOKENS.';
+
+/** Whether a key's value is a token and so lives in the secure store. */
+export function isSecureKey(key: string): boolean {
+  return secureKeys.has(key) || key.startsWith(accountTokensPrefix);
+}

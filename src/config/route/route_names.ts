@@ -8,6 +8,8 @@ export const RouteName = {
   mediaByGenre: '/meida-by-genre',
   search: '/search',
   auth: '/auth',
+  /** "Who's watching?": the accounts of this TV, after the splash when there are several. */
+  whoIsWatching: '/who-is-watching',
 } as const;
 
 export type RouteName = (typeof RouteName)[keyof typeof RouteName];

@@ -3,8 +3,10 @@ import type { ComponentChildren, JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { FocusMaster } from '@/components/focus_master';
 import { pickOption } from '@/components/option_sheet';
+import { chooseAccountPin, removeAccountPin } from '@/components/pin_entry';
 import { Reusable } from '@/components/reusable';
 import { type ScrollObserverController, scrollStyle } from '@/components/scroll_observer';
+import { RouteName } from '@/config/route/route_names';
 import { AccountApi } from '@/data/api/account_api';
 import type { Devices } from '@/data/models/devices';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
@@ -12,6 +14,7 @@ import { shellBridge } from '@/platform/intents';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator, useBackGuard } from '@/platform/navigator';
 import { AppFocus, FocusNotifier, FocusType, focusProvider } from '@/providers/focus_provider';
+import { accountBook } from '@/session/accounts';
 import { AppConfig } from '@/session/app_config';
 import { autoplayLabel } from '@/session/autoplay_next';
 import { sessionValues } from '@/session/global';
@@ -30,6 +33,7 @@ import {
   recentLogEmpty,
   recentLogSubtitle,
   recentLogTitle,
+  type SettingAccounts,
   type SettingDeps,
   SettingMenu,
   SettingState,
@@ -61,6 +65,7 @@ function appSettingDeps(): SettingDeps {
     overlay: EasyOverlay,
     trackPrefs: { load: loadStoredTrackLanguages, save: saveTrackPref },
     pickOption: (title, options, selected) => pickOption({ id: 'language-sheet', title, options, selected }),
+    accounts: settingAccounts(),
     recentLog: {
       lines: () => logSink.lines(),
       show: async (lines) => {
@@ -76,6 +81,33 @@ function appSettingDeps(): SettingDeps {
         });
       },
     },
+  };
+}
+
+function settingAccounts(): SettingAccounts {
+  const active = () => {
+    const id = accountBook.list.peek().active;
+    return id === null ? undefined : accountBook.account(id);
+  };
+  return {
+    count: () => accountBook.list.peek().accounts.length,
+    hasPin: () => active()?.pin != null,
+    pick: (options) =>
+      pickOption({ id: 'account-sheet', title: 'Accounts', subtitle: 'On this TV', options, selected: -1 }),
+    switchAccount: () => Reusable.restartApp(),
+    addAccount: async () => {
+      await accountBook.putActiveAside();
+      appNavigator.go(RouteName.auth);
+    },
+    choosePin: async () => {
+      const account = active();
+      return account ? chooseAccountPin(account) : false;
+    },
+    removePin: async () => {
+      const account = active();
+      return account ? removeAccountPin(account) : false;
+    },
+    signOutActive: async () => (await accountBook.removeActive()) !== null,
   };
 }
 

@@ -13,7 +13,14 @@ import { SharedPref } from '@/session/shared_pref';
 import { loadStoredTrackLanguages, resetTrackPrefs, saveTrackPref, trackPrefsNow } from '@/session/track_prefs';
 import { startTestServer, type TestServer } from '../../../test/server';
 import { deviceIconName } from './setting_icons';
-import { type AlertOptions, errorToastColor, type SettingDeps, SettingState, shortLogLine } from './setting_state';
+import {
+  type AlertOptions,
+  accountActions,
+  errorToastColor,
+  type SettingDeps,
+  SettingState,
+  shortLogLine,
+} from './setting_state';
 
 interface OpenAlert {
   title: string;
@@ -130,6 +137,42 @@ afterEach(async () => {
   resetTrackPrefs();
   await preferenceStore.clear();
   await secureStore.clear();
+});
+
+/** The accounts' side of the page with nothing behind it. */
+function noAccounts(): NonNullable<SettingDeps['accounts']> {
+  return {
+    count: () => 1,
+    hasPin: () => false,
+    pick: vi.fn(async () => undefined),
+    switchAccount: vi.fn(async () => {}),
+    addAccount: vi.fn(async () => {}),
+    choosePin: vi.fn(async () => true),
+    removePin: vi.fn(async () => true),
+    signOutActive: vi.fn(async () => false),
+  };
+}
+
+describe('the Username row: the accounts of this TV', () => {
+  test.each([
+    ['one account, no PIN', 1, false, ['Add account', 'Set PIN']],
+    ['two accounts, a PIN', 2, true, ['Switch account', 'Add account', 'Change PIN', 'Remove PIN']],
+  ])('%s', (_name, count, hasPin, options) => {
+    expect(accountActions(count, hasPin)).toEqual(options);
+  });
+
+  test('Select on it opens the sheet; a chosen PIN is said in a toast, and keys wait while it is open', async () => {
+    const accounts = { ...noAccounts(), pick: vi.fn(async () => 1) };
+    const s = new SettingState({ ...settingDeps(), accounts });
+    focusProvider.value = FocusType.content;
+    press(s, ['Right', 'Select']);
+    expect(s._isDialogOpen.value).toBe(true);
+    await vi.waitFor(() => expect(ui.overlay.showToast).toHaveBeenCalledWith('PIN set'));
+    expect(accounts.pick).toHaveBeenCalledWith(['Add account', 'Set PIN']);
+    expect(accounts.choosePin).toHaveBeenCalledOnce();
+    expect(s._isDialogOpen.value).toBe(false);
+    s.dispose();
+  });
 });
 
 describe('keys', () => {
@@ -632,6 +675,18 @@ describe('against the reference server', () => {
     await SharedPref.setData('ACCESS_TOKEN', tokens.access_token);
     expect(await serverDeviceIds()).not.toContain(THIS_DEVICE);
     expect(oldToken).not.toBe(tokens.access_token);
+  });
+
+  test('with another account on this TV, logout signs out only this one and restarts keeping the data', async () => {
+    const spies = spyOverlays();
+    const s = await signedInPage();
+    const signOutActive = vi.fn(async () => true);
+    const page = new SettingState({ ...settingDeps(), accounts: { ...noAccounts(), signOutActive } });
+    s.dispose();
+    press(page, ['Down', 'Down', 'Down', 'Select']);
+    alerts[0].onConfirm();
+    await vi.waitFor(() => expect(spies.restart).toHaveBeenCalledWith({ clearData: false }));
+    expect(signOutActive).toHaveBeenCalledOnce();
   });
 
   test('a refused logout shows the server message on red and keeps the sign-in', async () => {

@@ -97,8 +97,48 @@ export interface SettingDeps {
   };
   /** A list sheet of options; resolves with the chosen one, none when closed by Back. */
   pickOption?(title: string, options: readonly string[], selected: number): Promise<number | undefined>;
+  /**
+   * The accounts of this TV: a Select on the Username row offers switching, adding and this account's PIN;
+   * the logout of one of several signs only that one out. Absent: the row does nothing.
+   */
+  accounts?: SettingAccounts;
   /** The kept log lines, oldest first (`logSink`), and the sheet that shows them; resolves when it closes. */
   recentLog?: { lines(): readonly string[]; show(lines: readonly string[]): Promise<void> };
+}
+
+export interface SettingAccounts {
+  /** How many accounts this TV holds, and whether the active one has a PIN. */
+  count(): number;
+  hasPin(): boolean;
+  /** The account actions' sheet; resolves with the chosen option's index, none on Back. */
+  pick(options: readonly string[]): Promise<number | undefined>;
+  /** To "Who's watching?" (the app restarts). */
+  switchAccount(): Promise<void>;
+  /** To the sign-in page, keeping this account on the TV. */
+  addAccount(): Promise<void>;
+  /** The PIN entries; each resolves true when it went through. */
+  choosePin(): Promise<boolean>;
+  removePin(): Promise<boolean>;
+  /** The active account leaves this TV: true when another account has taken its place. */
+  signOutActive(): Promise<boolean>;
+}
+
+/** The Username row's sheet: what can be done with the accounts of this TV. */
+export const AccountAction = {
+  switch: 'Switch account',
+  add: 'Add account',
+  setPin: 'Set PIN',
+  changePin: 'Change PIN',
+  removePin: 'Remove PIN',
+} as const;
+
+export function accountActions(count: number, hasPin: boolean): string[] {
+  const out: string[] = [];
+  if (count >= 2) out.push(AccountAction.switch);
+  out.push(AccountAction.add);
+  if (hasPin) out.push(AccountAction.changePin, AccountAction.removePin);
+  else out.push(AccountAction.setPin);
+  return out;
 }
 
 /**
@@ -253,6 +293,10 @@ export class SettingState {
     const row = this._contentIndex.peek();
     switch (this._menuIndex.peek()) {
       case SettingMenu.account: {
+        if (row === 0) {
+          void this._accountSheet();
+          break;
+        }
         const devices = this._currentAccount.peek().devices ?? [];
         const d = devices[row - 2];
         if (row >= 2 && d && !this.isThisDevice(d)) this._removeDevice(row - 2);
@@ -400,6 +444,33 @@ export class SettingState {
       .then(() => this._onConfirmationClosed());
   }
 
+  private async _accountSheet(): Promise<void> {
+    const accounts = this.deps.accounts;
+    if (!accounts) return;
+    const options = accountActions(accounts.count(), accounts.hasPin());
+    this.phase.value = 'confirming';
+    try {
+      const index = await accounts.pick(options);
+      const action = index === undefined ? undefined : options[index];
+      if (action === AccountAction.switch) {
+        this.phase.value = 'restarting';
+        await accounts.switchAccount();
+      } else if (action === AccountAction.add) {
+        await accounts.addAccount();
+      } else if (action === AccountAction.setPin || action === AccountAction.changePin) {
+        if (await accounts.choosePin())
+          this.deps.overlay.showToast(action === AccountAction.setPin ? 'PIN set' : 'PIN changed');
+      } else if (action === AccountAction.removePin) {
+        if (await accounts.removePin()) this.deps.overlay.showToast('PIN removed');
+      }
+    } catch (e) {
+      log.warn('Settings: the account action failed:', e);
+      this.deps.overlay.showToast('That did not work. Try again.', { backgroundColor: errorToastColor });
+    } finally {
+      if (this.phase.peek() === 'confirming') this.phase.value = 'browsing';
+    }
+  }
+
   private async _confirmLogout(): Promise<void> {
     if (this.phase.peek() !== 'confirming') return;
     this.phase.value = 'working';
@@ -412,6 +483,11 @@ export class SettingState {
       if (res.status) {
         // Keys stay blocked while the app restarts.
         this.phase.value = 'restarting';
+        // Another account on this TV takes over the stored keys: its data stays, so nothing is cleared.
+        if (await this.deps.accounts?.signOutActive()) {
+          await this.deps.restartApp({ clearData: false });
+          return;
+        }
         await prefs.clearData(PrefKey.accessToken);
         await prefs.clearData(PrefKey.refreshToken);
         await this.deps.restartApp({ clearData: true });

@@ -7,6 +7,7 @@ import { platform } from '@/platform/device';
 import { focusManager } from '@/platform/focus';
 import { appNavigator } from '@/platform/navigator';
 import { PlayerHelper } from '@/player/player_helper';
+import { accountBook, startRoute } from '@/session/accounts';
 import { AppConfig } from '@/session/app_config';
 import { Global } from '@/session/global';
 import { watchMarks } from '@/session/watch_history';
@@ -25,7 +26,12 @@ export function Splash(props: { preload?: () => Promise<unknown> }): JSX.Element
         playerHelper: PlayerHelper,
         appConfig: AppConfig,
         navigator: appNavigator,
-        loadAccountState: () => watchMarks.load(Global.account?.id ?? null),
+        loadAccountState: async () => {
+          await accountBook.load();
+          await accountBook.noteSignedIn(Global.account);
+          await watchMarks.load(Global.account?.id ?? null);
+        },
+        startRoute: async (signedIn) => startRoute(accountBook.list.peek(), signedIn, await accountBook.takePicked()),
         preload: props.preload,
       }),
     [],

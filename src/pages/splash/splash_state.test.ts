@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { log } from '@/utils/logger';
 import { type SplashDeps, SplashState } from './splash_state';
 
 function fakeDeps(opts: { account?: unknown; failing?: string[] } = {}) {
@@ -59,6 +60,33 @@ describe('SplashState', () => {
     expect(global.deviceModel).toBe('Chromium (Linux x86_64)');
     expect(go).toHaveBeenCalledTimes(1);
     expect(go).toHaveBeenCalledWith('/auth');
+  });
+
+  test('the TV\'s accounts load after the other steps and may send start-up to "Who\'s watching?"', async () => {
+    const { deps, calls, go } = fakeDeps({ account: { id: 'a' } });
+    const seen: boolean[] = [];
+    deps.loadAccountState = async () => void calls.push('accounts');
+    deps.startRoute = async (signedIn) => {
+      seen.push(signedIn);
+      return 'who';
+    };
+    new SplashState(deps).onFirstFrame();
+    await vi.runAllTimersAsync();
+    expect(calls.slice(-2)).toEqual(['appConfig:end', 'accounts']);
+    expect(seen).toEqual([true]);
+    expect(go).toHaveBeenCalledWith('/who-is-watching');
+  });
+
+  test('accounts that fail to read leave the usual route', async () => {
+    const { deps, go } = fakeDeps({ account: { id: 'a' } });
+    deps.startRoute = async () => {
+      throw new Error('bad list');
+    };
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
+    new SplashState(deps).onFirstFrame();
+    await vi.runAllTimersAsync();
+    expect(go).toHaveBeenCalledWith('/home', 'ZELO');
+    warn.mockRestore();
   });
 
   test('an account from the start-up configuration goes to /home with "ZELO"', async () => {

@@ -15,6 +15,11 @@ export interface SplashDeps {
   navigator: { go(name: string, extra?: unknown): void };
   /** What is kept on this TV for the signed-in account (its watch marks); runs after the loads. */
   loadAccountState?: () => Promise<void>;
+  /**
+   * Where to go once the loads are done, given whether an account signed in: the TV's accounts may ask
+   * "Who's watching?" first. Absent: Home or the sign-in page.
+   */
+  startRoute?: (signedIn: boolean) => Promise<'home' | 'auth' | 'who'>;
   /** Fetches what the next screen needs (its code, fonts) while the pause runs; never awaited. */
   preload?: () => Promise<unknown>;
 }
@@ -73,8 +78,16 @@ export class SplashState {
         log.warn(`Start-up step ${name} failed:`, e instanceof Error ? e.message : e);
       }
     }
+    const signedIn = this._hasAccount();
+    let route: 'home' | 'auth' | 'who' = signedIn ? 'home' : 'auth';
+    try {
+      if (d.startRoute) route = await d.startRoute(signedIn);
+    } catch (e) {
+      log.warn('Start-up: the accounts of this TV did not read:', e instanceof Error ? e.message : e);
+    }
     if (!this._mounted) return;
-    if (this._hasAccount()) d.navigator.go(RouteName.home, 'ZELO');
+    if (route === 'who') d.navigator.go(RouteName.whoIsWatching);
+    else if (route === 'home') d.navigator.go(RouteName.home, 'ZELO');
     else d.navigator.go(RouteName.auth);
   }
 
