@@ -51,7 +51,7 @@ test.describe('Recently Watched', () => {
       'Remove from Recently Watched',
     ]);
     await app.advance(500);
-    await page.screenshot({ path: 'test-results/recent-sheet.png' });
+    await page.screenshot({ path: 'test-results/recent-sheet.png', animations: 'disabled' });
     for (let i = 0; i < 3; i++) await remote.press('Down');
     await remote.press('Select');
     await expect(actions).toHaveCount(0);

@@ -39,6 +39,7 @@ function PinEntry(props: Omit<PinEntryDeps, 'close'>): JSX.Element {
       timing="press"
       nav={state.nav}
       label={state.title}
+      class="pin-entry-layer"
       testId="pin-entry"
     >
       <div class="pin-entry" role="dialog" aria-label={state.title}>

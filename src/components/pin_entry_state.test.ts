@@ -44,14 +44,19 @@ describe('PIN entry', () => {
 
   test('a new PIN is asked twice; a mismatch starts over; the current one comes first when asked for', async () => {
     const save = vi.fn(async () => {});
-    const verify = vi.fn(async (pin: string): Promise<PinStep | null> =>
-      pin === '1111' ? null : { kind: 'refused', message: 'Wrong PIN. 4 tries left.' },
+    const verify = vi.fn(
+      async (pin: string): Promise<PinStep | null> =>
+        pin === '1111' ? null : { kind: 'refused', message: 'Wrong PIN. 4 tries left.' },
     );
     const steps = newPinSteps({ verify, save });
     expect(await steps('2222')).toMatchObject({ kind: 'refused' });
     expect(await steps('1111')).toEqual({ kind: 'next', prompt: 'Enter a new 4-digit PIN' });
     expect(await steps('4321')).toEqual({ kind: 'next', prompt: 'Enter the new PIN again' });
-    expect(await steps('4320')).toEqual({ kind: 'refused', message: 'The PINs did not match.', prompt: 'Enter a new 4-digit PIN' });
+    expect(await steps('4320')).toEqual({
+      kind: 'refused',
+      message: 'The PINs did not match.',
+      prompt: 'Enter a new 4-digit PIN',
+    });
     await steps('8642');
     expect(await steps('8642')).toEqual({ kind: 'done' });
     expect(save).toHaveBeenCalledExactlyOnceWith('8642');

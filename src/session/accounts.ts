@@ -147,10 +147,11 @@ export class AccountBook {
 
   /**
    * Start-up knows who the stored tokens sign in: that account is (now) the active one. A store written before
-   * accounts were listed has no list; it gets one with this account.
+   * accounts were listed has no list; it gets one with this account. True when the account was not the active
+   * one (a sign-in just made: an account added), which counts as its pick.
    */
-  async noteSignedIn(account: { id: string | null; userName: string | null } | null): Promise<void> {
-    if (!account?.id) return;
+  async noteSignedIn(account: { id: string | null; userName: string | null } | null): Promise<boolean> {
+    if (!account?.id) return false;
     const id = account.id;
     const list = this._list.peek();
     const known = list.accounts.find((a) => a.id === id);
@@ -165,7 +166,8 @@ export class AccountBook {
           lockedUntil: 0,
           settings: {},
         };
-    if (known && list.active === id && known.name === entry.name) return;
+    const fresh = list.active !== id;
+    if (!fresh && known?.name === entry.name) return false;
     // Signed in afresh as an account that was put aside: what was put aside is stale now.
     if (known && list.active !== id) await this.prefs.clearData(accountTokensKey(id));
     await this._save({
@@ -174,6 +176,7 @@ export class AccountBook {
         ? list.accounts.map((a) => (a.id === id ? { ...entry, settings: {} } : a))
         : [...list.accounts, entry],
     });
+    return fresh;
   }
 
   /** Makes `id` the active account: the active one's stored keys are put aside, `id`'s put in their place. */

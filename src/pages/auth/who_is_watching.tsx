@@ -41,8 +41,15 @@ export function WhoIsWatching(): JSX.Element {
   useInitialFocus(node);
   useBackGuard(state.handleBack);
   return (
-    <FocusMaster focusNode={node} handlers={state} nav={state.nav} label="Who's watching?" testId="who-is-watching">
-      <div class="who-page">
+    <FocusMaster
+      focusNode={node}
+      handlers={state}
+      nav={state.nav}
+      label="Who's watching?"
+      class="who-page"
+      testId="who-is-watching"
+    >
+      <div class="who-inner">
         <div class="who-title">Who's watching?</div>
         <div class="who-cards">
           {state.cards.value.map((account, i) => (

@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type AccountList, readAccountList } from '@/session/accounts';
 import { type WhoIsWatchingDeps, WhoIsWatchingState } from './who_is_watching_state';
 
-const list = (active: string, accounts: object[]): AccountList =>
-  readAccountList(JSON.stringify({ active, accounts }));
+const list = (active: string, accounts: object[]): AccountList => readAccountList(JSON.stringify({ active, accounts }));
 
 function setup(accounts: AccountList, pinRight = true) {
   const deps = {

@@ -16,26 +16,29 @@ import { SplashState } from './splash_state';
 
 /** First screen: a spinner on black while the start-up sequence runs; `preload` fetches what comes next. */
 export function Splash(props: { preload?: () => Promise<unknown> }): JSX.Element {
-  const state = useMemo(
-    () =>
-      new SplashState({
-        platform,
-        global: Global,
-        configApi: ConfigApi,
-        configApiService: ConfigApiService,
-        playerHelper: PlayerHelper,
-        appConfig: AppConfig,
-        navigator: appNavigator,
-        loadAccountState: async () => {
-          await accountBook.load();
-          await accountBook.noteSignedIn(Global.account);
-          await watchMarks.load(Global.account?.id ?? null);
-        },
-        startRoute: async (signedIn) => startRoute(accountBook.list.peek(), signedIn, await accountBook.takePicked()),
-        preload: props.preload,
-      }),
-    [],
-  );
+  const state = useMemo(() => {
+    let freshSignIn = false;
+    return new SplashState({
+      platform,
+      global: Global,
+      configApi: ConfigApi,
+      configApiService: ConfigApiService,
+      playerHelper: PlayerHelper,
+      appConfig: AppConfig,
+      navigator: appNavigator,
+      loadAccountState: async () => {
+        await accountBook.load();
+        freshSignIn = await accountBook.noteSignedIn(Global.account);
+        await watchMarks.load(Global.account?.id ?? null);
+      },
+      startRoute: async (signedIn) => {
+        // A sign-in just made (an account added) is a pick of its own.
+        const picked = await accountBook.takePicked();
+        return startRoute(accountBook.list.peek(), signedIn, freshSignIn ? accountBook.list.peek().active : picked);
+      },
+      preload: props.preload,
+    });
+  }, []);
   // After the first frame, so the spinner is not held back by it.
   const [warm, setWarm] = useState(false);
   useEffect(() => {
