@@ -339,7 +339,7 @@ test.describe('channels and sport', () => {
   }) => {
     await openPage(page, remote, 'Sport Live', 'page-live');
     const live = 'page-live';
-    await expect(grid(page, live)).toHaveAttribute('data-count', '12');
+    await expect(grid(page, live)).toHaveAttribute('data-count', '13');
     // The five live matches come first and show LIVE; upcoming ones show their start time.
     await expect(cell(page, live, 0).getByTestId('live-indicator')).toHaveText('LIVE');
     await expect(cell(page, live, 6).locator('.match-clock')).toHaveText(/^\d\d:\d\d (AM|PM)$/);

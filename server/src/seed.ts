@@ -266,6 +266,11 @@ export const EDGE = {
   bareMatch: 'mat-006',
   /** Matches whose number is a multiple of 3 carry their own streams; this one is live. */
   matchWithStreams: 'mat-003',
+  /**
+   * Redcliff FC – Sunport United, the last card of Sport Live: it starts a minute after the catalogue is made
+   * (the server's start, or a test's reset), so a match reminder set for it fires while the app is open.
+   */
+  soonMatch: 'mat-038',
   /** The first genre lists more than two pages of titles. */
   bigGenre: 'gen-01',
 } as const;
@@ -644,6 +649,15 @@ export function buildSeed(seed = 1, now = Date.now(), opts: SeedOptions = {}): S
   for (let i = 0; i < 5; i++) addMatch(k++, 'live');
   for (let i = 0; i < 7; i++) addMatch(k++, 'upcoming');
   for (let i = 0; i < 25; i++) addMatch(k++, 'highlight');
+  addMatch(k++, 'upcoming');
+  Object.assign(matches[matches.length - 1], {
+    home_team: 'Redcliff FC',
+    away_team: 'Sunport United',
+    home_logo: 'uploads/teams/redcliff.svg',
+    away_logo: 'uploads/teams/sunport.svg',
+    stadium: 'Redcliff Park',
+    time: new Date(now + 60_000).toISOString(),
+  });
 
   const sliders: Rec[] = Array.from({ length: 5 }, (_, i) => ({
     _id: `sld-${i + 1}`,

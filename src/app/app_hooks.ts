@@ -1,3 +1,4 @@
+import { showReminderToast } from '@/components/reminder_toast';
 import { Reusable } from '@/components/reusable';
 import { AccountApi } from '@/data/api/account_api';
 import { ApiService } from '@/data/api/api_service';
@@ -7,6 +8,7 @@ import { focusManager } from '@/platform/focus';
 import { appNavigator } from '@/platform/navigator';
 import { playerSheetHooks } from '@/player/player_hooks';
 import { mainPageHooks } from '@/providers/focus_provider';
+import { reminderHooks, reminderMatch, startingText } from '@/session/match_reminders';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -30,4 +32,9 @@ export function installAppHooks(): void {
   playerSheetHooks.showEpisodes = () =>
     import('@/pages/media/episode_view').then((m) => m.showEpisodesInPlayer()).then(() => undefined);
   AutoApiService.configure({ showToast: (message) => EasyOverlay.showToast(message) });
+  // A match reminder's toast; its "Watch" lists the match's links (the sport pages' chunk, loaded then).
+  reminderHooks.onDue = (r) =>
+    showReminderToast(startingText(r), () => {
+      void import('@/pages/sport/match_link_view').then((m) => m.showMatchLinks(reminderMatch(r)));
+    });
 }

@@ -1,5 +1,5 @@
 import type { ComponentChild, ComponentType, JSX } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { lazyScreen } from '@/app/lazy_screen';
 import { NavMenu } from '@/components/nav_menu';
 import { holdImageLoads } from '@/components/network_imge_view';
@@ -9,6 +9,7 @@ import { appNavigator } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
 import { AppFocus, FocusNotifier } from '@/providers/focus_provider';
 import { Global } from '@/session/global';
+import { matchReminders } from '@/session/match_reminders';
 import { buildNavItems, MenuState, type NavMenuModel, type PageKey } from './menu_state';
 import './main_layout.css';
 
@@ -71,6 +72,11 @@ export function MainLayout(): JSX.Element {
       releaseImages();
     };
   }, [releaseImages]);
+  // Match reminders fire while the signed-in app is open.
+  useEffect(() => {
+    void matchReminders.start();
+    return () => matchReminders.stop();
+  }, []);
   const shown = state.shownItem;
   return (
     <div class="main-layout" data-testid="main-layout">

@@ -2,6 +2,7 @@ import soccerIcon from '@material-symbols/svg-400/rounded/sports_soccer-fill.svg
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import type { MatchModel } from '@/data/models/match_model';
+import { hiddenScore, hideScores, withoutScores } from '@/session/hide_scores';
 import { type FocusedAttr, focusedAttr } from './focused_attr';
 import { Icon } from './icon';
 import { LiveIndicator } from './live_indicator';
@@ -20,7 +21,7 @@ function TeamSide({ logo, name, testId }: { logo: string | null; name: string | 
         </span>
       )}
       <div class="match-team-name" style={{ '--name-chars': String(Math.max(name?.length ?? 0, 1)) }}>
-        {name ?? ''}
+        {withoutScores(name ?? '')}
       </div>
     </div>
   );
@@ -36,7 +37,8 @@ export interface MatchCardProps {
 /** A match or highlight: league and start (or LIVE) on a dark strip, the date and the two sides below. */
 export const MatchCard = memo(function MatchCard({ match, isFocused, now }: MatchCardProps): JSX.Element {
   const t = matchTimes(match, now ?? Date.now());
-  const score = match.score ? match.score : null;
+  // "Hide scores": a played match keeps its pill, without the result in it.
+  const score = match.score ? (hideScores.value ? hiddenScore : match.score) : null;
   return (
     <div class="match-card" data-testid="match-card" data-focused={focusedAttr(isFocused)}>
       <div class="match-card-header">
@@ -45,7 +47,7 @@ export const MatchCard = memo(function MatchCard({ match, isFocused, now }: Matc
         ) : (
           <span class="match-league-logo-empty" />
         )}
-        <div class="match-league-name">{match.leagueName ?? ''}</div>
+        <div class="match-league-name">{withoutScores(match.leagueName ?? '')}</div>
         {t.showLive ? <LiveIndicator /> : <div class="match-clock">{t.clock ?? ''}</div>}
       </div>
       <div class="match-card-body">

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 import { availableText, ListSheetState } from '@/components/list_sheet_state';
 import { type LoadOutcome, LoadStatus, type LoadWatch, outcomeOf } from '@/components/load_status';
 import type { LinkModel } from '@/data/models/link_model';
@@ -8,6 +8,7 @@ import { type ResponseModel, thrownText } from '@/data/models/response_model';
 import { SourceModel } from '@/data/models/source_model';
 import { Lifetime } from '@/platform/lifetime';
 import type { PlaybackSelection } from '@/session/global';
+import { withoutScores } from '@/session/hide_scores';
 import { log } from '@/utils/logger';
 import { sourcePlayerData } from './player_data';
 
@@ -120,8 +121,15 @@ export class OkruViewState {
   }
 }
 
+/** A row of a link sheet: a link, or the match's reminder ("Remind me" / "Cancel reminder"). */
+export const reminderRow = { reminder: true } as const;
+export type LinkRow = LinkModel | typeof reminderRow;
+const isReminderRow = (row: LinkRow): row is typeof reminderRow => row === reminderRow;
+
 export interface LinkViewDeps {
   getLinks: (refId: string) => Promise<ResponseModel<LinkModel[]>>;
+  /** A match that has not started: its reminder, as the first row. */
+  reminder?: { label(): string; toggle(): void };
   openSource: OpenSource;
   openPlayer: OpenPlayer;
   /** How a load that got no answer learns the server is back. */
@@ -139,6 +147,8 @@ export interface LinkTarget {
   readonly isLive: boolean;
   /** A link without a type goes straight to the player (the match pickers), else it dispatches nothing. */
   readonly untypedToPlayer: boolean;
+  /** A match's: a result in a link's name is hidden while "Hide scores" is on. */
+  readonly sport?: boolean;
 }
 
 /** The hand-over of a channel's or a match's link: under the target's title, never recorded as recent. */
@@ -155,7 +165,7 @@ export function linkPlayerData(target: Pick<LinkTarget, 'title' | 'isLive'>, lin
 export class LinkViewState {
   readonly links = signal<readonly LinkModel[]>([]);
   readonly isLoading = signal(true);
-  readonly list: ListSheetState<LinkModel>;
+  readonly list: ListSheetState<LinkRow>;
   readonly load: LoadStatus;
   private readonly _life = new Lifetime();
 
@@ -164,17 +174,26 @@ export class LinkViewState {
     private readonly deps: LinkViewDeps,
   ) {
     this.load = new LoadStatus(() => this._getLinks(), { id: target.id, watch: deps.watch });
-    this.list = new ListSheetState<LinkModel>({
+    const { reminder } = deps;
+    const linkLabel = (l: LinkModel) =>
+      target.sport ? withoutScores(l.name ?? 'Unknown Title') : (l.name ?? 'Unknown Title');
+    this.list = new ListSheetState<LinkRow>({
       id: target.id,
-      rows: this.links,
+      // The reminder row comes first (a match announced without links yet can be reminded of too).
+      rows: computed(() => (reminder ? [reminderRow, ...this.links.value] : this.links.value)),
       isLoading: this.isLoading,
       load: this.load,
       title: () => sourcePickerTitle,
       subtitle: () => availableText(this.links.value.length),
-      label: (l) => l.name ?? 'Unknown Title',
+      label: (row) => (isReminderRow(row) ? (reminder?.label() ?? '') : linkLabel(row)),
       badge: 'chevron',
       emptyText: sourceNotFound,
-      onSelect: (link) => {
+      onSelect: (row) => {
+        if (isReminderRow(row)) {
+          reminder?.toggle();
+          return;
+        }
+        const link = row;
         const data = linkPlayerData(target, link);
         if (target.untypedToPlayer && !link.type) this.deps.openPlayer(data, { forceDefault: false });
         else this.deps.openSource(data);

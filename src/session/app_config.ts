@@ -1,10 +1,12 @@
 import { type AutoplayNext, parseAutoplayNext } from '@/session/autoplay_next';
 import { Global } from '@/session/global';
+import { hideScores } from '@/session/hide_scores';
 import { SharedPref } from '@/session/shared_pref';
 import { PrefKey } from '@/utils/pref_keys';
 
 const KEY = PrefKey.appConfigSetting;
 const autoplayKey = 'autoplay_next_episode';
+const hideScoresKey = 'hide_scores';
 const DEFAULT_TEXT = '{"enabled_notification":true,"show_adult_content":false}';
 
 function decode(text: string): Record<string, unknown> {
@@ -33,6 +35,17 @@ export class AppConfig {
     Global.showAdultContent = readBool(obj, 'show_adult_content');
     readBool(obj, 'enabled_notification'); // type-tested, not used
     Global.autoplayNext = parseAutoplayNext(obj[autoplayKey]);
+    // Absent (settings stored before there was a choice) or damaged: off.
+    hideScores.value = obj[hideScoresKey] === true;
+  }
+
+  /** Stores the "Hide scores" choice with the other local settings. */
+  static async updateHideScores(value: boolean): Promise<void> {
+    const text = await SharedPref.getData(KEY);
+    const obj = text == null ? decode(DEFAULT_TEXT) : decode(text);
+    obj[hideScoresKey] = value;
+    hideScores.value = value;
+    await SharedPref.setData(KEY, JSON.stringify(obj));
   }
 
   /** Stores the "Autoplay next episode" choice with the other local settings. */

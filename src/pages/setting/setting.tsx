@@ -18,6 +18,7 @@ import { accountBook } from '@/session/accounts';
 import { AppConfig } from '@/session/app_config';
 import { autoplayLabel } from '@/session/autoplay_next';
 import { sessionValues } from '@/session/global';
+import { hideScores } from '@/session/hide_scores';
 import { playerChoices } from '@/session/player_choice';
 import { SharedPref } from '@/session/shared_pref';
 import { loadStoredTrackLanguages, saveTrackPref } from '@/session/track_prefs';
@@ -28,8 +29,12 @@ import {
   autoplayRow,
   autoplayRowSubtitle,
   autoplayRowTitle,
+  hideScoresRow,
+  hideScoresRowSubtitle,
+  hideScoresRowTitle,
   menuTitles,
   needsShellNote,
+  onOff,
   recentLogEmpty,
   recentLogSubtitle,
   recentLogTitle,
@@ -56,6 +61,7 @@ function appSettingDeps(): SettingDeps {
     removeDevice: (id) => AccountApi.removeDevice(id),
     updateAdultStatus: (value) => AppConfig.updateAdultStatus(value),
     updateAutoplayNext: (value) => AppConfig.updateAutoplayNext(value),
+    updateHideScores: (value) => AppConfig.updateHideScores(value),
     prefs: SharedPref,
     showAlert: (opts) => Reusable.showAlert(opts),
     closeTop: () => appNavigator.pop(),
@@ -381,6 +387,18 @@ function PlayerItems({ state }: { state: SettingState }): JSX.Element {
           </div>
           <span class="setting-info-value" data-testid="setting-autoplay-value">
             {autoplayLabel(state.autoplayNext.value)}
+          </span>
+        </Row>
+      </div>
+      <div class="setting-heading setting-heading-gap">SPORT</div>
+      <div class="setting-card">
+        <Row state={state} index={hideScoresRow} class="setting-option-row">
+          <div class="setting-row-text">
+            <span class="setting-row-title">{hideScoresRowTitle}</span>
+            <span class="setting-row-subtitle">{hideScoresRowSubtitle}</span>
+          </div>
+          <span class="setting-info-value" data-testid="setting-hide-scores-value">
+            {onOff(hideScores.value)}
           </span>
         </Row>
       </div>

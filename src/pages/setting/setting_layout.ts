@@ -27,7 +27,8 @@ const card = (rows: number, rowHeight: number) => cardChrome + rows * rowHeight 
 
 /**
  * Height of the content list of a section (0 account, 1 adult content, 2 video player, 3 logout); the video
- * player section holds the player choices, then the card of the autoplay row.
+ * player section holds the player choices, then the cards of the track languages, the autoplay row and the
+ * "Hide scores" row.
  */
 export function contentExtent(section: number, deviceCount: number, playerCount: number): number {
   switch (section) {
@@ -38,8 +39,8 @@ export function contentExtent(section: number, deviceCount: number, playerCount:
     case 1:
       return listPadding * 2 + headingHeight + card(2, choiceRowHeight);
     case 2:
-      // The player choices, then the card of the two track languages and the playback card, each under a
-      // heading of its own.
+      // The player choices, then the card of the two track languages, the playback card and the sport card,
+      // each under a heading of its own.
       return (
         listPadding * 2 +
         headingHeight +
@@ -47,6 +48,9 @@ export function contentExtent(section: number, deviceCount: number, playerCount:
         headingGap +
         headingHeight +
         card(2, choiceRowHeight) +
+        headingGap +
+        headingHeight +
+        card(1, choiceRowHeight) +
         headingGap +
         headingHeight +
         card(1, choiceRowHeight)

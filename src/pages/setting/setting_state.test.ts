@@ -9,6 +9,7 @@ import { preferenceStore, secureStore } from '@/platform/storage';
 import { AppFocus, FocusNotifier, FocusType, focusProvider } from '@/providers/focus_provider';
 import { AppConfig } from '@/session/app_config';
 import { Global, sessionValues } from '@/session/global';
+import { hideScores } from '@/session/hide_scores';
 import { SharedPref } from '@/session/shared_pref';
 import { loadStoredTrackLanguages, resetTrackPrefs, saveTrackPref, trackPrefsNow } from '@/session/track_prefs';
 import { startTestServer, type TestServer } from '../../../test/server';
@@ -65,6 +66,7 @@ function settingDeps(): SettingDeps {
     removeDevice: (id) => AccountApi.removeDevice(id),
     updateAdultStatus: (value) => AppConfig.updateAdultStatus(value),
     updateAutoplayNext: (value) => AppConfig.updateAutoplayNext(value),
+    updateHideScores: (value) => AppConfig.updateHideScores(value),
     prefs: SharedPref,
     trackPrefs: { load: loadStoredTrackLanguages, save: saveTrackPref },
     ...ui,
@@ -195,9 +197,9 @@ describe('keys', () => {
       want: { menu: 1, inContent: true, row: 1 },
     },
     {
-      name: 'Video Player has four player rows, the two track languages and the autoplay row',
-      keys: ['Down', 'Down', 'Right', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down'],
-      want: { menu: 2, inContent: true, row: 6 },
+      name: 'Video Player has four player rows, the two track languages, the autoplay and the Hide scores rows',
+      keys: ['Down', 'Down', 'Right', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down'],
+      want: { menu: 2, inContent: true, row: 7 },
     },
     {
       name: 'Right on Logout does nothing',
@@ -469,6 +471,26 @@ describe('Autoplay next episode', () => {
     );
     expect(Global.autoplayNext).toBe('30');
     expect(s.player.value).toBe('Default Player');
+  });
+});
+
+describe('Hide scores', () => {
+  test('off at first; Select turns it on and off, stored with the local settings and read back at start', async () => {
+    await AppConfig.get();
+    expect(hideScores.value).toBe(false);
+    const s = setUp();
+    s._menuIndex.value = 2;
+    press(s, ['Right', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down']);
+    expect(s.contentNav.nameOf(7)).toEqual({ name: 'Hide scores', description: 'Off' });
+    press(s, ['Select']);
+    await vi.waitFor(() => expect(hideScores.value).toBe(true));
+    expect(s.contentNav.nameOf(7).description).toBe('On');
+    expect(JSON.parse((await SharedPref.getData('APP_CONFIG_SETTING')) ?? '{}').hide_scores).toBe(true);
+    hideScores.value = false;
+    await AppConfig.get();
+    expect(hideScores.value).toBe(true);
+    press(s, ['Select']);
+    await vi.waitFor(() => expect(hideScores.value).toBe(false));
   });
 });
 

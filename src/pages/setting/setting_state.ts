@@ -8,6 +8,7 @@ import { Lifetime } from '@/platform/lifetime';
 import { ListNav, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
 import { type AutoplayNext, autoplayChoices, autoplayLabel } from '@/session/autoplay_next';
 import type { SessionValues } from '@/session/global';
+import { hideScores } from '@/session/hide_scores';
 import { playerChoices } from '@/session/player_choice';
 import { ColorConst } from '@/utils/color_const';
 import { formatDate } from '@/utils/format_date';
@@ -44,6 +45,12 @@ export const autoplayRowTitle = 'Autoplay next episode';
 export const autoplayRowSubtitle = 'Up Next countdown when an episode ends';
 export const autoplayRow = playerChoices.length + trackSettingRows.length;
 
+/** The last row of the Video Player section: match results shown or hidden. */
+export const hideScoresRowTitle = 'Hide scores';
+export const hideScoresRowSubtitle = 'No results on match cards and titles';
+export const hideScoresRow = autoplayRow + 1;
+export const onOff = (on: boolean): string => (on ? 'On' : 'Off');
+
 /** The sheet a long Select on the Account section opens: the kept warnings and errors, newest first. */
 export const recentLogTitle = 'Recent log';
 export const recentLogEmpty = 'Nothing logged';
@@ -76,6 +83,8 @@ export interface SettingDeps {
   updateAdultStatus(value: boolean): Promise<void>;
   /** Stores the "Autoplay next episode" choice with the local settings. */
   updateAutoplayNext(value: AutoplayNext): Promise<void>;
+  /** Stores the "Hide scores" choice with the local settings (and applies it). */
+  updateHideScores(value: boolean): Promise<void>;
   prefs: { setData(key: string, value: string): Promise<unknown>; clearData(key: string): Promise<unknown> };
   /** A confirmation dialog; resolves when it closes. */
   showAlert(opts: AlertOptions): Promise<void>;
@@ -252,7 +261,7 @@ export class SettingState {
       case SettingMenu.adultContent:
         return 1;
       case SettingMenu.videoPlayer:
-        return autoplayRow;
+        return hideScoresRow;
       default:
         return 0;
     }
@@ -312,6 +321,7 @@ export class SettingState {
         if (choice && !this.playerAvailable(row)) this.deps.overlay.showToast(needsShellNote);
         else if (choice) void this._savePlayerPreference(choice.value);
         else if (row === autoplayRow) void this._nextAutoplayChoice();
+        else if (row === hideScoresRow) void this._toggleHideScores();
         else void this._pickTrackLanguage(row - playerChoices.length);
         break;
       }
@@ -371,6 +381,7 @@ export class SettingState {
         return { name: adultChoices[row]?.title ?? '', description: adultChoices[row]?.subtitle };
       case SettingMenu.videoPlayer: {
         if (row === autoplayRow) return { name: autoplayRowTitle, description: autoplayLabel(this.autoplayNext.value) };
+        if (row === hideScoresRow) return { name: hideScoresRowTitle, description: onOff(hideScores.value) };
         const track = trackSettingRows[row - playerChoices.length];
         if (track) return { name: track.title, description: this.trackSettingText(track.key) };
         const choice = playerChoices[row];
@@ -569,6 +580,15 @@ export class SettingState {
       await this.deps.updateAutoplayNext(next);
     } catch (err) {
       log.warn('Autoplay setting not stored: ', err);
+    }
+  }
+
+  /** Select on "Hide scores" turns it on or off. */
+  async _toggleHideScores(): Promise<void> {
+    try {
+      await this.deps.updateHideScores(!hideScores.peek());
+    } catch (err) {
+      log.warn('Hide scores setting not stored: ', err);
     }
   }
 

@@ -6,11 +6,12 @@ import { MatchCard } from '@/components/match_card';
 import type { MatchModel } from '@/data/models/match_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { FocusNode } from '@/platform/focus';
+import { withoutScores } from '@/session/hide_scores';
 import { showMatchLinks } from './match_link_view';
 
 /** What a screen reader says for a match: "Home vs Away". */
 function matchName(m: MatchModel): string {
-  return `${m.homeTeam ?? ''} vs ${m.awayTeam ?? ''}`.trim();
+  return withoutScores(`${m.homeTeam ?? ''} vs ${m.awayTeam ?? ''}`.trim());
 }
 
 const matchCard = (match: MatchModel, focused: FocusedAttr): JSX.Element => (
@@ -35,6 +36,6 @@ export function matchGrid(opts: {
     firstColumnLeft: 'navbar',
     contentFocused: pageZoneFocused,
     name: matchName,
-    description: (m) => m.leagueName ?? undefined,
+    description: (m) => (m.leagueName == null ? undefined : withoutScores(m.leagueName)),
   };
 }
