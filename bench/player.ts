@@ -1,6 +1,7 @@
 // Player benchmarks against the built client: Select → first decoded frame (HLS, DASH, MP4, direct and through
 // the relay; the multi-track samples too) beside a bare page that plays the same stream with shaka-player alone; key → next frame on the
-// controls while video plays (1× and 6× CPU throttling); dropped frames while scrubbing at 6×; chunk sizes.
+// controls while video plays (1× and 6× CPU throttling); dropped frames while scrubbing at 6×; zapping (a channel
+// key → the next channel's first frame, beside the first play of a channel from its link sheet); chunk sizes.
 // Prints figures, never fails on a time. `npm run bench:player` builds first.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,8 +25,8 @@ import { serveFiles } from './static_server';
 import { fmt, median, percentile, table } from './stats';
 
 const RUNS = 5;
-// BENCH_ONLY=first,resume,keys,dropped runs only the named parts.
-const only = new Set((process.env.BENCH_ONLY ?? 'first,resume,keys,dropped').split(','));
+// BENCH_ONLY=first,resume,keys,dropped,zap runs only the named parts.
+const only = new Set((process.env.BENCH_ONLY ?? 'first,resume,keys,dropped,zap').split(','));
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const shakaFile = fileURLToPath(new URL('../node_modules/shaka-player/dist/shaka-player.compiled.js', import.meta.url));
 
@@ -172,6 +173,7 @@ async function main(): Promise<void> {
     if (only.has('resume')) await resumeFrames(context, server, url);
     if (only.has('keys')) await keyLatency(context, browser, server, bareUrl, url);
     if (only.has('dropped')) await droppedFrames(context, browser, server, bareUrl, url);
+    if (only.has('zap')) await zapFrames(context, url);
   });
 }
 
@@ -340,6 +342,80 @@ async function droppedFrames(
         ['app (scrubbing)', String(appDrop.dropped), String(appDrop.total)],
         ['bare', String(bareDrop.dropped), String(bareDrop.total)],
       ],
+    ),
+  );
+}
+
+// From the release of `key` to the first frame of a <video> other than the one playing then (a zap makes a new
+// controller) or, for the first play, of the player's first one.
+const switchProbe = (key: string) => `(() => {
+  window.__zap = null;
+  const before = document.querySelector('[data-testid="tv-video-view-player"] video');
+  const onKey = (e) => {
+    if (e.key !== '${key}') return;
+    window.removeEventListener('keyup', onKey, true);
+    const t0 = e.timeStamp;
+    const look = () => {
+      const v = document.querySelector('[data-testid="tv-video-view-player"] video');
+      if (!v || v === before) return requestAnimationFrame(look);
+      v.requestVideoFrameCallback((now) => (window.__zap = now - t0));
+    };
+    look();
+  };
+  window.addEventListener('keyup', onKey, true);
+})()`;
+
+async function waitForSwitch(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => (window as unknown as { __zap: number | null }).__zap, null, {
+    timeout: 30_000,
+    polling: 50,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Zapping: Channels, the first channel's link sheet, Select on its first link (the first play), then Down with
+ * the controls hidden to each next channel (its links are asked for after the key, as a viewer's zap does).
+ */
+async function zapFrames(context: BrowserContext, url: string) {
+  console.log(`\n== zapping: key → first frame of the channel (ms; median of ${RUNS}, the key's settle time included)`);
+  const page = await openHomeAgain(context, url, true);
+  const remote = createRemote(page, (ms) => page.waitForTimeout(ms));
+  const entry = page.getByTestId('nav-item-Channels');
+  for (let i = 0; i < 12 && (await entry.getAttribute('data-focused')) !== 'true'; i++) await remote.press('Down');
+  await remote.press('Select');
+  await page.getByTestId('page-channel').locator('.grid-cell').first().waitFor();
+  await remote.press('Right');
+  await page.waitForTimeout(4000);
+  const first: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await remote.press('Select');
+    await page.getByTestId('channel-link-sheet').locator('[data-focused="true"]').first().waitFor();
+    await page.evaluate(switchProbe('Enter'));
+    await remote.press('Select');
+    first.push(await waitForSwitch(page));
+    for (const key of ['Back', 'Back', 'Back', 'Back'] as const) await remote.press(key);
+    await page.locator('[data-route="/tv-video-view-player"]').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.waitForTimeout(500);
+  }
+  // Playing channel 1 again, its controls hidden: each Down zaps to the next channel.
+  await remote.press('Select');
+  await page.getByTestId('channel-link-sheet').locator('[data-focused="true"]').first().waitFor();
+  await remote.press('Select');
+  await waitForPlayingVideo(page);
+  await remote.press('Back');
+  const zap: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.waitForTimeout(1000);
+    await page.evaluate(switchProbe('ArrowDown'));
+    await remote.press('Down');
+    zap.push(await waitForSwitch(page));
+  }
+  await page.close();
+  console.log(
+    table(
+      ['first play p50', 'zap p50', 'zap p90', 'zap / first play'],
+      [[fmt(median(first)), fmt(median(zap)), fmt(percentile(zap, 90)), fmt(median(zap) / median(first), 2)]],
     ),
   );
 }
