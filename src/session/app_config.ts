@@ -41,19 +41,21 @@ export class AppConfig {
 
   /** Stores the "Hide scores" choice with the other local settings. */
   static async updateHideScores(value: boolean): Promise<void> {
-    const text = await SharedPref.getData(KEY);
-    const obj = text == null ? decode(DEFAULT_TEXT) : decode(text);
-    obj[hideScoresKey] = value;
     hideScores.value = value;
-    await SharedPref.setData(KEY, JSON.stringify(obj));
+    await AppConfig._store(hideScoresKey, value);
   }
 
   /** Stores the "Autoplay next episode" choice with the other local settings. */
   static async updateAutoplayNext(value: AutoplayNext): Promise<void> {
+    Global.autoplayNext = value;
+    await AppConfig._store(autoplayKey, value);
+  }
+
+  /** Writes one key of the local settings (starting from the defaults when none are stored). */
+  private static async _store(key: string, value: unknown): Promise<void> {
     const text = await SharedPref.getData(KEY);
     const obj = text == null ? decode(DEFAULT_TEXT) : decode(text);
-    obj[autoplayKey] = value;
-    Global.autoplayNext = value;
+    obj[key] = value;
     await SharedPref.setData(KEY, JSON.stringify(obj));
   }
 

@@ -485,7 +485,9 @@ describe('Hide scores', () => {
     press(s, ['Select']);
     await vi.waitFor(() => expect(hideScores.value).toBe(true));
     expect(s.contentNav.nameOf(7).description).toBe('On');
-    expect(JSON.parse((await SharedPref.getData('APP_CONFIG_SETTING')) ?? '{}').hide_scores).toBe(true);
+    await vi.waitFor(async () =>
+      expect(JSON.parse((await SharedPref.getData('APP_CONFIG_SETTING')) ?? '{}').hide_scores).toBe(true),
+    );
     hideScores.value = false;
     await AppConfig.get();
     expect(hideScores.value).toBe(true);
