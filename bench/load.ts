@@ -1,11 +1,12 @@
 // Load on the reference server over loopback: requests per second and latency for sign-in, a catalogue page,
 // the start-up configuration and media downloads cut after the first chunk (direct and through the stream
-// relay), then a mixed burst of 200 in
-// parallel; the server's open handles and memory before and after. Bounded by time and count; prints figures,
-// never fails on them. `npm run bench:load` (BENCH_LOAD_SECONDS sets the seconds per scenario).
+// relay), then a mixed burst of 200 in parallel, and last catalogue pages while 1,000 connections send bodies
+// at a trickle; the server's open handles and memory before and after. Bounded by time and count; prints
+// figures, never fails on them. `npm run bench:load` (BENCH_LOAD_SECONDS sets the seconds per scenario).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { fmt, percentile, table } from './stats';
 
@@ -136,6 +137,45 @@ async function json(base: string, c: Call): Promise<Record<string, unknown>> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** `count` connections that announce a sign-in body and send it a byte every half second. */
+async function trickle(base: string, count: number) {
+  const { hostname, port } = new URL(base);
+  const head =
+    `POST /api/v1/account/login HTTP/1.1\r\nHost: ${hostname}\r\naccess-code: ${ACCESS_CODE}\r\n` +
+    'content-type: application/json\r\ncontent-length: 10000\r\n\r\n';
+  return Promise.all(
+    Array.from({ length: count }, async () => {
+      const socket = new Socket();
+      let received = '';
+      let closed = false;
+      socket.on('data', (c: Buffer) => {
+        received += c.toString('latin1');
+      });
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        closed = true;
+      });
+      await new Promise<void>((resolve) => {
+        socket.once('error', () => resolve());
+        socket.connect(Number(port), hostname, () => resolve());
+      });
+      if (!closed) socket.write(head);
+      const timer = setInterval(() => {
+        if (!socket.destroyed) socket.write('{');
+      }, 500);
+      socket.once('close', () => clearInterval(timer));
+      return {
+        received: () => received,
+        closed: () => closed,
+        stop: () => {
+          clearInterval(timer);
+          socket.destroy();
+        },
+      };
+    }),
+  );
+}
+
 async function main(): Promise<void> {
   const server = await startServer();
   const base = server.url;
@@ -195,6 +235,17 @@ async function main(): Promise<void> {
     const afterFirst = await settled();
     await round();
     const after = await settled();
+    // Last, as it ties up the server's connections: catalogue pages while 1,000 connections send bodies at a trickle.
+    const trickleStart = performance.now();
+    const drips = await trickle(base, 1000);
+    await sleep(1500);
+    results.push(await run(base, 'catalogue page, 1,000 bodies trickling', 20, page));
+    // The server's grace for a body is 10 s: look once it is over.
+    while (performance.now() - trickleStart < 12_000 && drips.some((d) => !d.closed())) await sleep(200);
+    const trickleSeconds = (performance.now() - trickleStart) / 1000;
+    const answered408 = drips.filter((d) => d.received().startsWith('HTTP/1.1 408')).length;
+    const stillOpen = drips.filter((d) => !d.closed()).length;
+    for (const d of drips) d.stop();
     const alive = (await json(base, { method: 'GET', path: '/api/v1/genre?page=1', token })).status === true;
 
     console.log(`\n== reference server under load (loopback, ${SECONDS} s per scenario, Node ${process.version})`);
@@ -219,6 +270,7 @@ async function main(): Promise<void> {
     console.log(
       `\nserver open handles: ${before.handles} before, ${afterFirst.handles} after one round, ${after.handles} after two` +
         `\nserver resident memory: ${fmt(before.rssMb)} MB before, ${fmt(afterFirst.rssMb)} MB after one round, ${fmt(after.rssMb)} MB after two` +
+        `\ntrickling bodies after ${fmt(trickleSeconds, 1)} s: ${answered408} answered 408, ${stillOpen} of ${drips.length} still open` +
         `\nserver answering afterwards: ${alive ? 'yes' : 'NO'}`,
     );
   } finally {
