@@ -55,6 +55,7 @@ describe('request bodies that arrive at a trickle', () => {
   beforeAll(async () => {
     server = await createServer({
       quiet: true,
+      testRoutes: true,
       config: { accessCode: ACCESS_CODE, maxConnections: 50 },
       uploadPace: { graceMs: 3000, bytesPerSecond: 1024 },
     });
@@ -109,6 +110,20 @@ describe('request bodies that arrive at a trickle', () => {
     while (Date.now() - started < 5000 && !received.includes('\r\n\r\n')) await sleep(50);
     socket.destroy();
     expect(received).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  test('a body that arrived whole is no trickle, however long the answer takes', async () => {
+    await fetch(`${server.url}/__test/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/api/v1/account/login', delayMs: 4000, times: 1 }),
+    });
+    const res = await fetch(`${server.url}/api/v1/account/login`, {
+      method: 'POST',
+      headers: { 'access-code': ACCESS_CODE, 'content-type': 'application/json' },
+      body: JSON.stringify({ user_name: 'demo', password: 'demo1234', device_id: 'patient-tv' }),
+      signal: AbortSignal.timeout(8000),
+    });
+    expect(res.status).toBe(200);
   });
 });
 

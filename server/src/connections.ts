@@ -55,6 +55,11 @@ export function guardConnections(server: Server, guard: ConnectionGuard): void {
   const checkPace = () => {
     const now = Date.now();
     for (const u of uploads.values()) {
+      // All of it arrived, read by the handler yet or not.
+      if (u.req.complete) {
+        uploads.delete(u.socket);
+        continue;
+      }
       const late = now - u.started - guard.pace.graceMs;
       if (late <= 0) continue;
       const received = u.socket.bytesRead - u.bytesAtStart;
