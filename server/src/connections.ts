@@ -44,7 +44,8 @@ function hasBody(req: IncomingMessage): boolean {
 /**
  * At most `maxConnections` open: past it the longest-running stalled upload (a body still arriving after a
  * second) is closed to make room, else the longest-idle connection (no request in flight), and only when every
- * one is busy is the newcomer closed. Request bodies must keep `pace`; one that does not gets `tooSlow` and its connection ends.
+ * one is busy is the newcomer closed. Request bodies must keep `pace`; one that does not gets `tooSlow`, and
+ * its connection ends.
  */
 export function guardConnections(server: Server, guard: ConnectionGuard): void {
   const idle = new Set<Socket>();
@@ -86,9 +87,15 @@ export function guardConnections(server: Server, guard: ConnectionGuard): void {
     // A body still arriving after a second is a stalled upload (the client's are sent at once): it goes
     // first, before connections kept alive between requests, which their clients may reuse any moment.
     let victim: Socket = socket;
-    const first = uploads.values().next().value as Upload | undefined;
-    if (first && Date.now() - first.started > STALLED_MS) victim = first.socket;
-    else
+    for (const u of uploads.values()) {
+      if (u.req.complete) {
+        uploads.delete(u.socket);
+        continue;
+      }
+      if (Date.now() - u.started > STALLED_MS) victim = u.socket;
+      break;
+    }
+    if (victim === socket)
       for (const s of idle)
         if (s !== socket) {
           victim = s;
