@@ -1,5 +1,5 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
-import type { KeyEvent, KeyResult } from './key_types';
+import { isMediaKey, type KeyEvent, type KeyResult } from './key_types';
 
 const primary = signal<FocusNode | null>(null);
 
@@ -64,6 +64,9 @@ const maxDepth = 64;
 const keyWaitMs = 3000;
 const maxWaiting = 64;
 
+type MediaKeyHandler = (e: KeyEvent) => KeyResult;
+const mediaKeyFallbacks: MediaKeyHandler[] = [];
+
 // A screen has been pushed (or the stack replaced) and has not taken its focus yet.
 let awaitingScreen = false;
 const waiting: { e: KeyEvent; at: number }[] = [];
@@ -77,6 +80,9 @@ function deliver(e: KeyEvent): KeyResult {
     if (node.onKey?.(e) === 'handled') return 'handled';
     node = node.parent;
   }
+  // A media key no screen on top took goes to the player beneath it (a sheet open over playback).
+  const media = mediaKeyFallbacks[mediaKeyFallbacks.length - 1];
+  if (media && isMediaKey(e.key) && media(e) === 'handled') return 'handled';
   if ((e.key === 'Back' || e.key === 'Escape') && e.type === 'down' && focusManager.onUnhandledBack) {
     focusManager.onUnhandledBack();
     return 'handled';
@@ -136,6 +142,18 @@ export const focusManager = {
   expectScreen(): void {
     primary.value = null;
     awaitingScreen = true;
+  },
+
+  /**
+   * Takes the media keys that the focused screen leaves unhandled, while registered (the latest registration
+   * wins); returns the remover.
+   */
+  addMediaKeyFallback(handler: MediaKeyHandler): () => void {
+    mediaKeyFallbacks.push(handler);
+    return () => {
+      const at = mediaKeyFallbacks.lastIndexOf(handler);
+      if (at >= 0) mediaKeyFallbacks.splice(at, 1);
+    };
   },
 
   /** Drops primary focus from whichever node holds it; keys pressed now are not for any screen to come. */

@@ -115,6 +115,13 @@ export class AppNavigator {
     route.complete(result);
   }
 
+  /** Closes the routes above `route` (sheets over a page), newest first; `route` stays. */
+  popAbove(route: AppRoute): void {
+    const s = this._stack.peek();
+    if (!s.includes(route)) return;
+    while (this.top && this.top !== route && this.canPop()) this.pop();
+  }
+
   canPop(): boolean {
     return this._stack.peek().length > 1;
   }
@@ -216,6 +223,11 @@ export function useBackGuard(guard: () => boolean | Promise<boolean>): void {
       route.guards.delete(entry);
     };
   }, [route]);
+}
+
+/** The route this view is in; none outside the navigator. */
+export function useRoute(): AppRoute | null {
+  return useContext(RouteContext);
 }
 
 export function useIsTopRoute(): boolean {

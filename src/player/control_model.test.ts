@@ -184,6 +184,7 @@ describe('ControlModel seeking', () => {
 
   it('holding Right on the bar for 1.05 s scrubs +180 s from where playback is, and seeks once on release', async () => {
     const s = setup();
+    s.player.dur = 1800; // 30 s a tick
     s.press('Down');
     s.hold('Right', 1050);
     // Ticks at 500, 600, ... 1000 ms: six of +30 s.
@@ -196,6 +197,7 @@ describe('ControlModel seeking', () => {
 
   it('the scrub preview follows the playing position at each tick and is clamped', () => {
     const s = setup();
+    s.player.dur = 1800;
     s.press('Down');
     dispatchKey({ type: 'down', key: 'Left', shift: false, code: 'Left' });
     vi.advanceTimersByTime(500);
@@ -217,6 +219,95 @@ describe('ControlModel seeking', () => {
     expect(s.player.seeks).toEqual([]);
     s.hold('Down', 800); // Down has no hold action: it acts once, on release
     expect(s.model.focused.peek()).toBe('progress');
+  });
+});
+
+/** A player whose seeks settle only when told, and whose picture stays where it was until then. */
+function lateSeeks(s: ReturnType<typeof setup>) {
+  const pending: (() => void)[] = [];
+  s.player.seekTo = (target: number) => {
+    s.player.seeks.push(target);
+    return new Promise<void>((resolve) => {
+      pending.push(() => {
+        s.player.pos = target;
+        resolve();
+      });
+    });
+  };
+  return { settle: () => pending.shift()?.() };
+}
+
+describe('seeks that settle late', () => {
+  // Each input that makes a short seek, from the focus it needs (rewind/forward on the buttons, arrows on the bar).
+  const inputs = {
+    'bar arrows': { focus: ['Down'], back: 'Left', ahead: 'Right' },
+    'Rewind/Forward buttons': { focus: [], back: ['Left', 'Left', 'Select'], ahead: ['Right', 'Select'] },
+    'media keys': { focus: [], back: 'Rewind', ahead: 'FastForward' },
+  } as const;
+  const keys = (k: LogicalKey | readonly LogicalKey[]) => (typeof k === 'string' ? [k] : [...k]) as LogicalKey[];
+
+  it.each(Object.keys(inputs) as (keyof typeof inputs)[])(
+    '%s: a press while the last seek settles moves on from its target, and is not lost',
+    async (name) => {
+      const input = inputs[name];
+      const s = setup();
+      const late = lateSeeks(s);
+      s.press(...keys(input.focus), ...keys(input.ahead));
+      await vi.advanceTimersByTimeAsync(600);
+      expect(s.player.seeks).toEqual([110]);
+      // The picture is still at 100; the next press starts from 110.
+      s.press(...keys(input.back));
+      expect(s.model.seekLabel.peek()).toBe('Rewind 10s');
+      late.settle();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(s.player.seeks).toEqual([110, 100]);
+      late.settle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.player.pos).toBe(100);
+    },
+  );
+
+  it('presses after the seek settles start from the picture again', async () => {
+    const s = setup();
+    const late = lateSeeks(s);
+    s.press('Down', 'Right');
+    await vi.advanceTimersByTimeAsync(600);
+    late.settle();
+    await vi.advanceTimersByTimeAsync(0);
+    s.player.pos = 130; // played on
+    s.press('Right');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(s.player.seeks).toEqual([110, 140]);
+  });
+});
+
+describe('scrub rate', () => {
+  it.each([
+    ['a 30 s clip', 30, 1],
+    ['a 2 h film', 7200, 120],
+    ['a length not known yet', 0, 30],
+  ])('%s: %i s a tick', (_n, duration, step) => {
+    const s = setup();
+    s.player.dur = duration;
+    expect(s.model.scrubStep()).toBe(step);
+  });
+
+  it.each([
+    ['a 30 s clip', 30],
+    ['a 2 h film', 7200],
+  ])('%s takes several seconds from start to end, stops at the end and says only what is left', (_n, duration) => {
+    const s = setup();
+    s.player.dur = duration;
+    s.player.pos = 0;
+    s.press('Down');
+    dispatchKey({ type: 'down', key: 'Right', shift: false, code: 'Right' });
+    vi.advanceTimersByTime(500 + 2000);
+    expect(s.model.previewSeekPosition.peek()).toBeLessThan(duration);
+    vi.advanceTimersByTime(6000);
+    expect(s.model.previewSeekPosition.peek()).toBe(duration);
+    expect(s.model.seekLabel.peek()).toBe(`Forward ${duration}s`);
+    dispatchKey({ type: 'up', key: 'Right', shift: false, code: 'Right' });
+    expect(s.player.seeks).toEqual([duration]);
   });
 });
 
@@ -253,6 +344,16 @@ describe('ControlModel overlay and Back', () => {
 
     expect(model.handleBackPress()).toBe(false);
     vi.advanceTimersByTime(1500);
+    expect(model.handleBackPress()).toBe(true);
+  });
+
+  it('Back once a second with the controls shown: hide, hint, then the third press leaves', () => {
+    const { model } = setup();
+    expect(model.handleBackPress()).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(model.handleBackPress()).toBe(false);
+    expect(model.showExitMessage.peek()).toBe(true);
+    vi.advanceTimersByTime(1000);
     expect(model.handleBackPress()).toBe(true);
   });
 
@@ -313,6 +414,7 @@ describe('media keys', () => {
 
   it('held fast-forward scrubs as a long press does and seeks once on release, auto-repeats included', async () => {
     const s = setup();
+    s.player.dur = 1800;
     const ev = (type: 'down' | 'repeat' | 'up') =>
       dispatchKey({ type, key: 'FastForward', shift: false, code: 'MediaFastForward' });
     ev('down');

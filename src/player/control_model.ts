@@ -46,13 +46,19 @@ export interface ControlModelConfig<C extends string> {
   readonly onStop?: () => void;
   /** Whether fast-forward and rewind seek (a live stream has no timeline); true when absent. */
   readonly canSeek?: () => boolean;
+  /** Whether the overlay stays up (a finished title waits on its controls); false when absent. */
+  readonly keepControls?: () => boolean;
 }
 
 const shortSeekSeconds = 10;
+/** The scrub step when the length is unknown. */
 const scrubSeconds = 30;
+/** Ticks a held scrub takes from one end of a title to the other, whatever its length. */
+const scrubTicksEndToEnd = 60;
 const seekDebounceMs = 600;
 const scrubTickMs = 100;
 const seekFadeDelayMs = 200;
+/** A Back this long after the one before still counts as the next press, so a slow thumb also leaves. */
 const backWindowMs = 2000;
 /** A media fast-forward or rewind held this long scrubs, as a long press on the progress bar does. */
 const mediaHoldMs = 500;
@@ -75,7 +81,10 @@ export class ControlModel<C extends string> {
   readonly previewSeekPosition = signal<number | null>(null);
   readonly isLongPressSeeking = signal(false);
 
+  /** Offset of the presses not yet sent as a seek. */
   private _seekOffset = 0;
+  /** Target of the seek sent and not yet settled: the next press moves on from it. */
+  private _inFlight: number | null = null;
   private _backPressCount = 0;
   private _hideTimer: Timer | undefined;
   private _seekDebounceTimer: Timer | undefined;
@@ -160,8 +169,8 @@ export class ControlModel<C extends string> {
     }
   };
 
-  onLongPressLeft = (): void => this._longPress(-scrubSeconds);
-  onLongPressRight = (): void => this._longPress(scrubSeconds);
+  onLongPressLeft = (): void => this._longPress(-1);
+  onLongPressRight = (): void => this._longPress(1);
 
   onKeyUp = (key: LogicalKey): void => {
     if (this.isLongPressSeeking.peek() && (key === 'Left' || key === 'Right')) this._stopLongPressSeek();
@@ -200,7 +209,7 @@ export class ControlModel<C extends string> {
   /** Back: true when the player should close. */
   handleBackPress = (): boolean => {
     if (this.controlsVisible.peek()) {
-      this._hideControls();
+      this.controlsVisible.value = false;
       this._backPressCount = 0;
       this.showExitMessage.value = false;
       return false;
@@ -276,7 +285,7 @@ export class ControlModel<C extends string> {
         this._mediaHoldTimer = undefined;
         if (this._mediaHold !== hold) return;
         hold.scrubbing = true;
-        this._startLongPressSeek(sign * scrubSeconds);
+        this._startLongPressSeek(sign);
       }, mediaHoldMs);
       return;
     }
@@ -332,17 +341,25 @@ export class ControlModel<C extends string> {
   }
 
   private _hideControls(): void {
+    if (this.config.keepControls?.()) {
+      this._resetTimer();
+      return;
+    }
     this.controlsVisible.value = false;
   }
 
   private _label(step: number): string {
-    return `${step < 1 ? 'Rewind' : 'Forward'} ${Math.abs(this._seekOffset)}s`;
+    return `${step < 0 ? 'Rewind' : 'Forward'} ${Math.abs(this._seekOffset)}s`;
+  }
+
+  /** Where a seek starts from: the target of one still settling, else the picture's position. */
+  private _base(): number {
+    return this._inFlight ?? this.config.player.position();
   }
 
   private _target(offset: number): number {
-    const p = this.config.player;
-    const duration = Math.max(0, p.duration());
-    return Math.min(duration, Math.max(0, p.position() + offset));
+    const duration = Math.max(0, this.config.player.duration());
+    return Math.min(duration, Math.max(0, this._base() + offset));
   }
 
   private _handleSeek(step: number): void {
@@ -365,7 +382,13 @@ export class ControlModel<C extends string> {
     this._fadeSeekIndicatorLater();
   }
 
+  /**
+   * Sends a seek. The offset is spent the moment it is sent, so a press while the seek settles starts a new
+   * offset from this target instead of being cleared with the one already sent.
+   */
   private async _seek(target: number): Promise<void> {
+    this._seekOffset = 0;
+    this._inFlight = target;
     const pending = this.config.player.seekTo(target);
     if (this.config.awaitSeek) {
       try {
@@ -374,7 +397,7 @@ export class ControlModel<C extends string> {
         // A failed seek leaves playback where it was; the player page reports stream errors.
       }
     }
-    this._seekOffset = 0;
+    if (this._inFlight === target) this._inFlight = null;
   }
 
   private _showSeekIndicator(): void {
@@ -392,12 +415,20 @@ export class ControlModel<C extends string> {
     }, seekFadeDelayMs);
   }
 
-  private _longPress(step: number): void {
+  private _longPress(sign: 1 | -1): void {
     if (!this._enabled() || this.focused.peek() !== 'progress') return;
-    this._startLongPressSeek(step);
+    this._startLongPressSeek(sign);
   }
 
-  private _startLongPressSeek(step: number): void {
+  /** Seconds per scrub tick: a title of any length is crossed in the same few seconds. */
+  scrubStep(): number {
+    const duration = this.config.player.duration();
+    if (!(duration > 0)) return scrubSeconds;
+    return Math.max(1, Math.round(duration / scrubTicksEndToEnd));
+  }
+
+  private _startLongPressSeek(sign: 1 | -1): void {
+    const step = sign * this.scrubStep();
     this.showControls();
     this.isLongPressSeeking.value = true;
     this._seekOffset = 0;
@@ -411,8 +442,12 @@ export class ControlModel<C extends string> {
 
   private _updatePreviewSeekPosition(step: number): void {
     if (this._life.ended) return;
-    this._seekOffset += step;
-    this.previewSeekPosition.value = this._target(this._seekOffset);
+    // Trimmed to what the title has on that side: the label never names more than the scrub moves, and a
+    // turn back responds at once.
+    const base = this._base();
+    const target = this._target(this._seekOffset + step);
+    this._seekOffset = this.config.player.duration() > 0 ? Math.round(target - base) : this._seekOffset + step;
+    this.previewSeekPosition.value = target;
     this.seekLabel.value = this._label(step);
     this._showSeekIndicator();
   }

@@ -142,7 +142,7 @@ describe('subtitles: the source record files and the stream tracks, each once', 
     [text('1', 'en', { primary: true }), text('2', 'de'), text('3', 'fr', { forced: true })],
   );
   it.each<[string, SessionSubtitle, string, number]>([
-    ['nothing chosen: the DEFAULT track', null, '', 1],
+    ['nothing chosen, preference Off: off, DEFAULT or not', null, '', -1],
     ['"Off" chosen this session: off, DEFAULT or not', 'off', 'de', -1],
     ['a track chosen this session, by name', { name: 'German' }, 'en', 2],
     ['a chosen name this video lacks: the preference', { name: 'Italian' }, 'de', 2],
@@ -154,8 +154,10 @@ describe('subtitles: the source record files and the stream tracks, each once', 
   });
 
   it('at start: a FORCED track counts as DEFAULT; files alone stay off', () => {
-    expect(startSubtitle(subtitleChoices([], [text('1', 'en'), text('2', 'fr', { forced: true })]), null, '')).toBe(1);
-    expect(startSubtitle(subtitleChoices(files, []), null, '')).toBe(-1);
+    expect(startSubtitle(subtitleChoices([], [text('1', 'en'), text('2', 'fr', { forced: true })]), null, 'ja')).toBe(
+      1,
+    );
+    expect(startSubtitle(subtitleChoices(files, []), null, 'ja')).toBe(-1);
   });
 });
 

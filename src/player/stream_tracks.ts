@@ -216,12 +216,12 @@ export function startSubtitle(
     const at = choices.findIndex((c) => c.name === session.name);
     if (at >= 0) return at;
   }
-  if (preferred) {
-    const at = choices.findIndex((c) =>
-      c.kind === 'stream' ? sameLanguage(c.track.language, preferred) : sameLanguage(nameLanguage(c.name), preferred),
-    );
-    if (at >= 0) return at;
-  }
+  // "Off" is off, whatever the stream marks as its default.
+  if (!preferred) return -1;
+  const at = choices.findIndex((c) =>
+    c.kind === 'stream' ? sameLanguage(c.track.language, preferred) : sameLanguage(nameLanguage(c.name), preferred),
+  );
+  if (at >= 0) return at;
   return choices.findIndex((c) => c.kind === 'stream' && (c.track.primary || c.track.forced));
 }
 

@@ -81,7 +81,8 @@ function setup(over: Partial<TrackChoicesDeps> = {}, tracks = stream) {
       return answers.shift();
     },
     notify: () => {},
-    prefs: () => ({ audio: 'en-US', subtitle: '', size: '', background: '' }),
+    // A preferred subtitle language this stream lacks: its DEFAULT track is the start.
+    prefs: () => ({ audio: 'en-US', subtitle: 'ja', size: '', background: '' }),
     savePref: (k, v) => saved.push(`${k}=${v}`),
     ...over,
   });
@@ -103,6 +104,16 @@ describe('track choices', () => {
     expect(choices.subtitleIndex.value).toBe(1);
     expect(calls).toEqual(['text 7']);
     expect([choices.hasSubtitles, choices.hasAudio, choices.hasQuality]).toEqual([true, true, true]);
+  });
+
+  it('preferred subtitle language "Off": no stream text and no file at start; a choice this session still wins', async () => {
+    const off = () => ({ audio: 'en-US', subtitle: '', size: '', background: '' });
+    const first = setup({ prefs: off });
+    expect(first.choices.subtitleIndex.value).toBe(-1);
+    expect(first.calls).toEqual(['text null']);
+    first.answer(1);
+    await first.choices.pickSubtitle();
+    expect(setup({ prefs: off }).calls).toEqual(['file https://s/es.vtt']);
   });
 
   it('"Off" chosen holds for the session: the next video starts without the DEFAULT track', async () => {

@@ -6,18 +6,19 @@ import moveUpIcon from '@material-symbols/svg-400/rounded/move_up.svg?icon';
 import audioIcon from '@material-symbols/svg-400/rounded/music_note.svg?icon';
 import pauseIcon from '@material-symbols/svg-400/rounded/pause-fill.svg?icon';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?icon';
+import replayIcon from '@material-symbols/svg-400/rounded/replay.svg?icon';
 import replay10Icon from '@material-symbols/svg-400/rounded/replay_10.svg?icon';
 import subtitlesIcon from '@material-symbols/svg-400/rounded/subtitles.svg?icon';
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { LiveIndicator } from '@/components/live_indicator';
 import { Reusable } from '@/components/reusable';
-import { FocusNode } from '@/platform/focus';
+import { FocusNode, focusManager } from '@/platform/focus';
 import { navItem } from '@/platform/nav_item';
-import { useBackGuard } from '@/platform/navigator';
+import { appNavigator, useBackGuard, useRoute } from '@/platform/navigator';
 import { ControlsFrame, ExitHint, ProgressBar, RoundButton, SeekIndicator, useFocused } from './overlay_parts';
 import { SeekThumbnail, subtitleLookClass } from './track_parts';
 import { type TvControlFocus, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
@@ -37,6 +38,20 @@ export function TvVideoView(props: TvVideoViewDeps): JSX.Element {
     state.handleBack();
     return true;
   });
+  // The remote's media keys reach the player with any of its sheets open; Stop closes them and the player.
+  const route = useRoute();
+  useEffect(
+    () =>
+      focusManager.addMediaKeyFallback((e) => {
+        if (e.key !== 'Stop') return state.model.onMediaKey(e);
+        if (e.type === 'up') {
+          if (route) appNavigator.popAbove(route);
+          state.deps.onBack();
+        }
+        return 'handled';
+      }),
+    [state, route],
+  );
   const content = useMemo(() => <TvVideoContent state={state} />, [state]);
   const { zap } = props;
   const handlers = useMemo(() => (zap ? withZapping(state.model, zap) : state.model), [state, zap]);
@@ -60,6 +75,7 @@ const TvVideoContent = memo(function TvVideoContent({ state }: { state: TvVideoV
       <Picture state={state} />
       <Subtitle state={state} />
       <BufferingSpinner state={state} />
+      <PauseSign state={state} />
       <Controls state={state} />
       <SeekIndicator model={state.model} />
       <ExitHint model={state.model} />
@@ -116,6 +132,17 @@ function BufferingSpinner({ state }: { state: TvVideoViewState }): JSX.Element |
   );
 }
 
+function PauseSign({ state }: { state: TvVideoViewState }): JSX.Element | null {
+  if (!state.showPauseSign.value) return null;
+  return (
+    <div class="tvp-pause-sign" data-testid="tvp-pause-sign" role="status" aria-label="Paused">
+      <Icon d={pauseIcon} />
+    </div>
+  );
+}
+
+const centreIcons = { play: playIcon, pause: pauseIcon, replay: replayIcon };
+
 function Controls({ state }: { state: TvVideoViewState }): JSX.Element {
   const visible = state.model.controlsVisible.value;
   const { isLive, title } = state.deps;
@@ -136,11 +163,11 @@ function Controls({ state }: { state: TvVideoViewState }): JSX.Element {
 
 function CentreButtons({ state }: { state: TvVideoViewState }): JSX.Element {
   const hidden = state.showLoadingIndicator.value;
-  const paused = state.model.isPaused.value;
+  const icon = state.playPauseIcon.value;
   return (
     <div class={`tvp-centre${hidden ? ' tvp-centre-hidden' : ''}`} data-testid="tvp-centre">
       <RoundButton model={state.model} control="rewind" row={0} col={0} icon={replay10Icon} />
-      <RoundButton model={state.model} control="playPause" row={0} col={1} icon={paused ? playIcon : pauseIcon} big />
+      <RoundButton model={state.model} control="playPause" row={0} col={1} icon={centreIcons[icon]} big />
       <RoundButton model={state.model} control="forward" row={0} col={2} icon={forward10Icon} />
     </div>
   );

@@ -21,7 +21,7 @@ function fakeController(patch: Partial<VideoValue> = {}, subtitleOk = (_url: str
     pause: () => {
       value.value = { ...value.peek(), isPlaying: false };
     },
-    seekTo: async () => {},
+    seekTo: async (_s: number) => {},
     addListener: () => () => {},
     setSubtitle: async (url: string | null) => {
       shown.push(url);
@@ -101,14 +101,14 @@ describe('TvVideoViewState', () => {
   });
 
   it('Select on Full screen toggles the fit; live starts there; the labels name the controls', () => {
-    const { state } = setup({ isLive: true });
+    const { state, ctl } = setup({ isLive: true }, fakeController({ isPlaying: true }));
     expect(state.model.focused.peek()).toBe('aspectRatio');
     state.model.onSelect();
     expect(state.aspectRatioMode.peek()).toBe('fill');
     state.model.onSelect();
     expect(state.aspectRatioMode.peek()).toBe('original');
     expect(state.labelOf('playPause')).toBe('Pause');
-    state.model.isPaused.value = true;
+    ctl.c.pause();
     expect(state.labelOf('playPause')).toBe('Play');
   });
 
@@ -173,5 +173,91 @@ describe('TvVideoViewState', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(state.subtitleIndex.peek()).toBe(-1);
     expect(notes).toEqual(['Subtitles could not be loaded']);
+  });
+
+  it('the centre button follows what the video does, whoever paused it', () => {
+    const { state, ctl } = setup({}, fakeController({ isPlaying: true }));
+    expect(state.playPauseIcon.peek()).toBe('pause');
+    ctl.c.pause(); // paused by the engine (or another player), not by this button
+    expect(state.playPauseIcon.peek()).toBe('play');
+    expect(state.model.isPaused.peek()).toBe(false);
+  });
+});
+
+describe('the end of a title', () => {
+  const ended = { isPlaying: false, position: 600, duration: 600 };
+
+  it('ended with no Up Next: the controls stay at the end with "Play again" focused, which plays from the start', async () => {
+    const seeks: number[] = [];
+    const ctl = fakeController({ isPlaying: true, position: 300 });
+    ctl.c.seekTo = async (s: number) => {
+      seeks.push(s);
+      ctl.value.value = { ...ctl.value.peek(), position: s };
+    };
+    const { state } = setup({}, ctl);
+    state.model.focus('aspectRatio');
+    vi.advanceTimersByTime(10_000);
+    expect(state.model.controlsVisible.peek()).toBe(false);
+    ctl.value.value = { ...ctl.value.peek(), ...ended };
+    expect(state.finished.peek()).toBe(true);
+    expect(state.model.controlsVisible.peek()).toBe(true);
+    expect(state.model.focused.peek()).toBe('playPause');
+    expect(state.labelOf('playPause')).toBe('Play again');
+    expect(state.progressBar.peek().fraction).toBe(1);
+    // It waits there: no auto-hide, no pause sign.
+    vi.advanceTimersByTime(30_000);
+    expect(state.model.controlsVisible.peek()).toBe(true);
+    expect(state.showPauseSign.peek()).toBe(false);
+    state.model.onSelect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seeks).toEqual([0]);
+    expect(ctl.value.peek().isPlaying).toBe(true);
+    expect(state.finished.peek()).toBe(false);
+    expect(state.labelOf('playPause')).toBe('Pause');
+  });
+
+  it('Back from the end leaves as usual: hide, hint, leave', () => {
+    let left = 0;
+    const { state, ctl } = setup({ onBack: () => left++ });
+    ctl.value.value = { ...ctl.value.peek(), ...ended };
+    state.handleBack();
+    expect(state.model.controlsVisible.peek()).toBe(false);
+    state.handleBack();
+    state.handleBack();
+    expect(left).toBe(1);
+  });
+
+  it('while an Up Next card shows, the end is the card’s; cancelling it gives the finished state', () => {
+    const card = signal<unknown>({ remaining: 5 });
+    const upNext = { card, cancel: () => (card.value = null) } as unknown as TvVideoViewDeps['upNext'];
+    const { state, ctl } = setup({ upNext });
+    ctl.value.value = { ...ctl.value.peek(), ...ended };
+    expect(state.finished.peek()).toBe(false);
+    state.handleBack();
+    expect(state.finished.peek()).toBe(true);
+    expect(state.labelOf('playPause')).toBe('Play again');
+  });
+});
+
+describe('pause sign', () => {
+  it.each([
+    ['paused, controls hidden', { isPlaying: false }, false, true],
+    ['paused, controls shown', { isPlaying: false }, true, false],
+    ['playing, controls hidden', { isPlaying: true }, false, false],
+    ['ended (the finished state shows instead)', { isPlaying: false, position: 600 }, false, false],
+    ['not started yet', { isInitialized: false, isPlaying: false }, false, false],
+  ] as const)('%s', (_n, patch, controls, sign) => {
+    const { state } = setup({}, fakeController(patch));
+    state.model.controlsVisible.value = controls;
+    expect(state.showPauseSign.peek()).toBe(sign);
+  });
+
+  it('live: a pause behind hidden controls shows the sign until it plays again', () => {
+    const { state, ctl } = setup({ isLive: true }, fakeController({ isPlaying: true, duration: 0 }));
+    state.model.controlsVisible.value = false;
+    ctl.c.pause();
+    expect(state.showPauseSign.peek()).toBe(true);
+    void ctl.c.play();
+    expect(state.showPauseSign.peek()).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { computed, type ReadonlySignal, signal } from '@preact/signals';
+import { computed, effect, type ReadonlySignal, signal, untracked } from '@preact/signals';
 import type { SubtitleModel } from '@/data/models/subtitle_model';
 import { Lifetime } from '@/platform/lifetime';
 import type { NavDirection } from '@/platform/list_nav';
@@ -8,7 +8,7 @@ import { ControlModel } from './control_model';
 import { ThumbnailPreview } from './thumbnail_preview';
 import { TrackChoices, type TrackChoicesDeps } from './track_choices';
 import type { UpNextState } from './up_next_state';
-import type { TimeRange, VideoController, VideoValue } from './video_controller';
+import { hasEnded, type TimeRange, type VideoController, type VideoValue } from './video_controller';
 
 export type TvControlFocus =
   'playPause' | 'rewind' | 'forward' | 'progress' | 'aspectRatio' | 'season' | 'subtitles' | 'audio' | 'quality';
@@ -108,6 +108,15 @@ export class TvVideoViewState {
   /** The white buffering spinner: buffering, not playing, and not paused by the user. */
   readonly showLoadingIndicator: ReadonlySignal<boolean>;
   readonly progressBar: ReadonlySignal<ProgressBarValues>;
+  /**
+   * The title has ended and no Up Next card is up: the controls wait at the end with "Play again" focused,
+   * instead of a frozen last frame.
+   */
+  readonly finished: ReadonlySignal<boolean>;
+  /** Paused behind hidden controls (by a key, a seek from the Up Next card, on live): the pause sign shows. */
+  readonly showPauseSign: ReadonlySignal<boolean>;
+  /** The centre button's look, from what the video is really doing. */
+  readonly playPauseIcon: ReadonlySignal<'play' | 'pause' | 'replay'>;
 
   constructor(readonly deps: TvVideoViewDeps) {
     const c = deps.controller;
@@ -135,8 +144,10 @@ export class TvVideoViewState {
         duration: () => c.value.peek().duration,
         playing: () => c.value.peek().isPlaying,
         play: () => {
-          // Interrupted by a pause or a new load; stream errors come through the controller's value.
-          void c.play().catch(() => {});
+          // "Play again" starts from the beginning; a play interrupted by a pause or a new load is no error
+          // (stream errors come through the controller's value).
+          const again = hasEnded(c.value.peek()) ? c.seekTo(0) : Promise.resolve();
+          void again.then(() => c.play()).catch(() => {});
         },
         pause: () => c.pause(),
         seekTo: (s) => c.seekTo(s),
@@ -146,7 +157,33 @@ export class TvVideoViewState {
       canMove: deps.isLive ? liveMove : undefined,
       onStop: () => deps.onBack(),
       canSeek: () => !deps.isLive,
+      keepControls: () => this.finished.peek(),
     });
+    const card = deps.upNext?.card;
+    this.finished = computed(() => !deps.isLive && hasEnded(this.value.value) && !card?.value);
+    this.showPauseSign = computed(() => {
+      const v = this.value.value;
+      return (
+        v.isInitialized &&
+        !v.isPlaying &&
+        !this.finished.value &&
+        !hasEnded(v) &&
+        !card?.value &&
+        !this.model.controlsVisible.value
+      );
+    });
+    this.playPauseIcon = computed(() =>
+      this.finished.value ? 'replay' : this.value.value.isPlaying ? 'pause' : 'play',
+    );
+    this._life.onEnd(
+      effect(() => {
+        if (!this.finished.value) return;
+        untracked(() => {
+          this.model.showControls();
+          this.model.focus('playPause');
+        });
+      }),
+    );
     this.showLoadingIndicator = computed(() => {
       const v = this.value.value;
       return v.isBuffering && !v.isPlaying && !this.model.isPaused.value;
@@ -166,7 +203,10 @@ export class TvVideoViewState {
 
   /** The label a person would say for a control; play/pause follows the state. */
   labelOf(control: TvControlFocus): string {
-    if (control === 'playPause') return this.model?.isPaused.value ? 'Play' : 'Pause';
+    if (control === 'playPause') {
+      const icon = this.playPauseIcon?.value;
+      return icon === 'replay' ? 'Play again' : icon === 'pause' ? 'Pause' : 'Play';
+    }
     if (control === 'aspectRatio') return 'Full screen';
     return labels[control];
   }

@@ -11,7 +11,7 @@ import { sourcePlayerData } from '@/player/player_data';
 import { type EpisodeNotifier, episodePageSize } from '@/providers/episode_provider';
 import { type AutoplayNext, countdownSeconds } from '@/session/autoplay_next';
 import type { PlaybackSelection } from '@/session/global';
-import type { VideoValue } from './video_controller';
+import { hasEnded, type VideoValue } from './video_controller';
 
 // "Up Next": when an episode ends, the next one (in the season, on its next page, or the first of the next
 // season) is offered on a card with a countdown, then played in place of this player. DOM-free.
@@ -72,15 +72,8 @@ export interface UpNextCard {
   readonly remaining: number;
 }
 
-/** Seconds before the end within which a stopped video counts as ended. */
-const endSlack = 0.5;
 /** A saved position this close to its end is a finished episode: it plays again from the start. */
 const finishedSlack = 10;
-
-/** The video played to its end and stopped there. */
-function hasEnded(v: VideoValue): boolean {
-  return v.isInitialized && v.duration > 0 && !v.isPlaying && v.position >= v.duration - endSlack;
-}
 
 /** "Playing in 10 s" */
 export const countdownText = (seconds: number): string => `Playing in ${seconds} s`;

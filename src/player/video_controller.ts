@@ -29,6 +29,14 @@ export interface VideoValue {
   readonly error: PlaybackError | null;
 }
 
+/** Seconds before the end within which a stopped video counts as ended. */
+const endSlack = 0.5;
+
+/** The video played to its end and stopped there. */
+export function hasEnded(v: VideoValue): boolean {
+  return v.isInitialized && v.duration > 0 && !v.isPlaying && v.position >= v.duration - endSlack;
+}
+
 export const initialVideoValue: VideoValue = {
   isInitialized: false,
   position: 0,

@@ -445,4 +445,40 @@ describe('VideoViewPlayerState recording', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.logs.at(-1)).toBe('Error saving recent watch: offline');
   });
+
+  it('while playing: every 30 s and on pause, the same record as on close, in place, one entry', async () => {
+    const other = new RecentWatchModel({ sourceId: 'other' });
+    const s = setup({ recents: [other, new RecentWatchModel({ sourceId: 'src-1', current: 5 })] });
+    await playedTo(s, 100);
+    s.last().set({ isPlaying: true });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(s.saved).toEqual([]);
+    s.last().set({ position: 130 });
+    await vi.advanceTimersByTimeAsync(1);
+    s.last().set({ position: 160 });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.saved.map((r) => r.current)).toEqual([130, 160]);
+    s.last().set({ position: 171.6, isPlaying: false }); // paused
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.saved.map((r) => r.current)).toEqual([130, 160, 171]);
+    // Paused: the clock records nothing more.
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(s.saved).toHaveLength(3);
+    expect(s.recents.peek().map((r) => [r.sourceId, r.current])).toEqual([
+      ['other', null],
+      ['src-1', 171],
+    ]);
+    s.state.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.saved[3].toJson()).toEqual(s.saved[2].toJson());
+  });
+
+  it('a title played to its end is recorded at its end', async () => {
+    const s = setup();
+    await playedTo(s, 100, 40.2);
+    s.last().set({ isPlaying: true });
+    s.last().set({ position: 39.98, isPlaying: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.saved.map((r) => [r.current, r.total])).toEqual([[40, 40]]);
+  });
 });

@@ -7,11 +7,13 @@ import { type PlaybackError, PlaybackFailure } from '@/platform/playback_error';
 import type { PlaybackSelection } from '@/session/global';
 import { log } from '@/utils/logger';
 import { UnsupportedVideoError } from './codec_support';
-import type { VideoController, VideoValue } from './video_controller';
+import { hasEnded, type VideoController, type VideoValue } from './video_controller';
 
 /** Automatic reconnections after the first attempt. */
 export const maxRetries = 10;
 export const retryDelayMs = 2000;
+/** While playing, the position is also recorded this often, so a TV switched off at the wall keeps most of it. */
+export const progressSaveMs = 30_000;
 /** How far a reconnected picture plays on from where it began before the reconnect counts as a success. */
 const confirmSeconds = 0.3;
 
@@ -106,6 +108,10 @@ export class VideoViewPlayerState {
         if (state === 'paused') void this._saveInRecent();
       }),
     );
+    this._life.interval(() => {
+      const v = this.controllerNotifier.peek()?.controller.sample();
+      if (v?.isPlaying && !this._unconfirmed) void this._saveInRecent();
+    }, progressSaveMs);
   }
 
   get data(): PlayerDataModel {
@@ -214,9 +220,13 @@ export class VideoViewPlayerState {
 
   private _listenController(controller: VideoController): void {
     this._unlistenController?.();
+    let wasPlaying = false;
     this._unlistenController = controller.addListener((value) => {
       if (this._life.ended || !this._isCurrent(controller)) return;
       this._remember(value);
+      // A pause (or the end) records where the viewer stopped.
+      if (wasPlaying && !value.isPlaying && !value.error && !this._unconfirmed) void this._saveInRecent();
+      wasPlaying = value.isPlaying;
       const pending = this._unconfirmed;
       if (pending?.controller === controller && value.isPlaying && value.position >= pending.from + confirmSeconds) {
         batch(() => {
@@ -312,8 +322,9 @@ export class VideoViewPlayerState {
     const value = controller.sample();
     // A controller that is reconnecting (or has not reached its resume point yet) knows less than the last one.
     const played = value.isInitialized && value.position >= 1 ? value : (this._lastPlayed ?? value);
-    const current = Math.trunc(played.position);
     const total = Math.trunc(played.duration);
+    // A title played to its end is recorded at its end, not a fraction of a second before it.
+    const current = 'isPlaying' in played && hasEnded(played) ? total : Math.trunc(played.position);
     if (current <= 0 || total <= 0) return;
     try {
       const { source, cover } = this._recorded;

@@ -136,6 +136,7 @@ describe('YTPlayerState', () => {
   });
 
   test('scrubbing previews on the bar, one seek on release; labels are two-digit minutes', () => {
+    // A 1:02:05 video scrubs 62 s a tick (a sixtieth of it).
     const { state, fake, model } = ready(undefined, { position: 20_000, duration: 3_725_000 });
     expect(state.progress.value.positionLabel).toBe('00:20');
     expect(state.progress.value.durationLabel).toBe('1:02:05');
@@ -144,10 +145,10 @@ describe('YTPlayerState', () => {
     model.onDown();
     model.onLongPressRight();
     vi.advanceTimersByTime(100);
-    expect(state.progress.value.positionLabel).toBe('08:05');
-    expect(state.progress.value.fraction).toBeCloseTo(485 / 3725);
+    expect(state.progress.value.positionLabel).toBe('09:09');
+    expect(state.progress.value.fraction).toBeCloseTo(549 / 3725);
     model.onKeyUp('Right');
-    expect(fake.calls).toEqual(['seek 485000']);
+    expect(fake.calls).toEqual(['seek 549000']);
   });
 
   test('Back: hides the controls, then two presses within 2 s close the page', () => {
