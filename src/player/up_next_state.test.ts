@@ -42,6 +42,7 @@ function setup(
     seasons?: SeasonModel[];
     recents?: RecentWatchModel[];
     autoplay?: AutoplayNext;
+    covered?: () => boolean;
   } = {},
 ) {
   const notifier = new EpisodeNotifier();
@@ -55,6 +56,7 @@ function setup(
     selectSeason: vi.fn((s: SeasonModel) => calls.push(`season ${s.id}`)),
     selectEpisode: vi.fn((e: EpisodeModel, i: number) => calls.push(`episode ${e.id} ${i}`)),
     selectSource: vi.fn((s: SourceModel) => calls.push(`source ${s.id}`)),
+    episodePickedInPlayer: false,
   };
   const deps: UpNextDeps = {
     selection,
@@ -67,6 +69,7 @@ function setup(
     autoplay: () => opts.autoplay ?? '10',
     playInPlace: (data) => played.push(data),
     log: () => {},
+    covered: opts.covered,
   };
   const current = held[1] ?? held[0];
   const playing: PlayingEpisode = {
@@ -235,5 +238,30 @@ describe('Up Next: the card and the setting', () => {
     s.state.dispose();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(s.played).toEqual([]);
+  });
+});
+
+describe("Up Next: the viewer's choice goes first", () => {
+  it('no card opens while a sheet the viewer opened is over the player; the end is left to the finished state', async () => {
+    let covered = true;
+    const s = setup({ covered: () => covered });
+    s.state.onValue(ended);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(s.state.card.peek()).toBeNull();
+    expect(s.played).toEqual([]);
+    covered = false;
+    expect(s.state.card.peek()).toBeNull();
+  });
+
+  it('an episode picked in the player while the card counts down: the card goes and nothing is played', async () => {
+    const s = setup();
+    s.state.onValue(ended);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state.card.peek()).not.toBeNull();
+    s.selection.episodePickedInPlayer = true;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(s.state.card.peek()).toBeNull();
+    expect(s.played).toEqual([]);
+    expect(s.calls).toEqual([]);
   });
 });

@@ -43,7 +43,7 @@ export function playingEpisode(
 }
 
 export interface UpNextDeps {
-  selection: Pick<PlaybackSelection, 'selectSeason' | 'selectEpisode' | 'selectSource'>;
+  selection: Pick<PlaybackSelection, 'selectSeason' | 'selectEpisode' | 'selectSource' | 'episodePickedInPlayer'>;
   /** The season's paged episodes (the in-player list shows them). */
   notifier: EpisodeNotifier;
   getEpisodes(seasonId: string, opts: { page: number }): Promise<ResponseModel<EpisodeModel[]>>;
@@ -52,6 +52,8 @@ export interface UpNextDeps {
   autoplay(): AutoplayNext;
   /** Plays the hand-over in place of this player (one player stays on the stack). */
   playInPlace(data: PlayerDataModel): void;
+  /** A sheet the viewer opened is over the player: the viewer's choice goes first, no card opens. */
+  covered?(): boolean;
   log(message: string): void;
 }
 
@@ -191,7 +193,7 @@ export class UpNextState {
 
   private async _offer(): Promise<void> {
     const seconds = countdownSeconds(this.deps.autoplay());
-    if (seconds === null || !this.applies) return;
+    if (seconds === null || !this.applies || this._viewerChoosing()) return;
     const lookup = ++this._lookup;
     let next: NextEpisode | null;
     try {
@@ -200,7 +202,7 @@ export class UpNextState {
       this.deps.log(`Up Next: the next episode could not be found: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
-    if (this._life.ended || lookup !== this._lookup || !this._ended || !next) return;
+    if (this._life.ended || lookup !== this._lookup || !this._ended || !next || this._viewerChoosing()) return;
     if (seconds === 0) {
       this._play(next);
       return;
@@ -210,9 +212,15 @@ export class UpNextState {
     this._stopTimer = this._life.interval(() => {
       const card = this.card.peek();
       if (!card) return;
-      if (card.remaining <= 1) this._play(card.next);
+      if (this._viewerChoosing()) this._close();
+      else if (card.remaining <= 1) this._play(card.next);
       else this.card.value = { next: card.next, remaining: card.remaining - 1 };
     }, 1000);
+  }
+
+  /** A sheet over the player, or an episode picked in it: Up Next stands aside. */
+  private _viewerChoosing(): boolean {
+    return Boolean(this.deps.covered?.()) || this.deps.selection.episodePickedInPlayer;
   }
 
   private _close(): void {
@@ -223,19 +231,27 @@ export class UpNextState {
   }
 
   private _play(next: NextEpisode): void {
-    if (this._switched || this._life.ended) return;
+    if (this._switched || this._life.ended || this._viewerChoosing()) return;
     this._switched = true;
     this._close();
-    const { selection, notifier } = this.deps;
-    if (next.newSeasonPage && next.season.id) {
-      notifier.reset();
-      notifier.setSeasonId(next.season.id);
-      notifier.setEpisodes(next.newSeasonPage);
-      notifier.updatePagination(next.newSeasonPage.length >= episodePageSize, 1);
-      selection.selectSeason(next.season);
-    }
-    selection.selectEpisode(next.episode, next.index);
-    selection.selectSource(next.source);
+    selectNextEpisode(next, this.deps.selection, this.deps.notifier);
     this.deps.playInPlace(next.data);
   }
+}
+
+/** Selects the next episode as its title page's sheets would (a new season's first page held for the list). */
+export function selectNextEpisode(
+  next: NextEpisode,
+  selection: Pick<PlaybackSelection, 'selectSeason' | 'selectEpisode' | 'selectSource'>,
+  notifier: EpisodeNotifier,
+): void {
+  if (next.newSeasonPage && next.season.id) {
+    notifier.reset();
+    notifier.setSeasonId(next.season.id);
+    notifier.setEpisodes(next.newSeasonPage);
+    notifier.updatePagination(next.newSeasonPage.length >= episodePageSize, 1);
+    selection.selectSeason(next.season);
+  }
+  selection.selectEpisode(next.episode, next.index);
+  selection.selectSource(next.source);
 }

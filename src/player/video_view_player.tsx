@@ -6,22 +6,19 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { FocusMaster, type FocusMasterConfig } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { Reusable } from '@/components/reusable';
-import { EpisodeApi } from '@/data/api/episode_api';
 import { LinkApi } from '@/data/api/link_api';
 import { RecentWatchApi } from '@/data/api/recent_watch_api';
 import { S3UrlApi } from '@/data/api/s3_url_api';
-import { SeasonApi } from '@/data/api/season_api';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { platform } from '@/platform/device';
 import { FocusNode } from '@/platform/focus';
 import { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
-import { appNavigator, useBackGuard } from '@/platform/navigator';
+import { appNavigator, useBackGuard, useIsTopRoute } from '@/platform/navigator';
 import { networkStatus } from '@/platform/network_status';
 import { useScreenState } from '@/platform/use_screen_state';
 import { openSource, PlayerHelper, topRouteContext } from '@/player/player_helper';
-import { episodeProvider } from '@/providers/episode_provider';
 import { Global, playbackSelection } from '@/session/global';
 import { liveLineup } from '@/session/live_lineup';
 import { saveTrackPref } from '@/session/track_prefs';
@@ -30,10 +27,11 @@ import { log } from '@/utils/logger';
 import { ZapOverlay } from './channel_banner';
 import { ChannelZapState } from './channel_zap_state';
 import { OfflineNotice } from './offline_notice';
+import { PlayerEpisodes } from './player_episodes';
+import { playerEpisodesDeps } from './player_episodes_deps';
 import { openEpisodesInPlayer, pickSubtitleTrack, pickTrackOption } from './player_sheets';
 import { linkPlayerData } from './source_picker_state';
 import { TvVideoView } from './tv_video_view';
-import { playingEpisode, type UpNextDeps, UpNextState } from './up_next_state';
 import { createVideoController } from './video_engines';
 import { maxRetries, type VideoViewPlayerDeps, VideoViewPlayerState } from './video_view_player_state';
 import { panelZapKeys } from './zap_keys';
@@ -53,23 +51,6 @@ function appDeps(): VideoViewPlayerDeps {
     saveRecent: (item) => RecentWatchApi.save(item),
     lifecycle: platform.lifecycle,
     online: networkStatus.online,
-    log: (m) => log.debug(m),
-  };
-}
-
-function upNextDeps(): UpNextDeps {
-  return {
-    selection: playbackSelection,
-    notifier: episodeProvider.notifier,
-    getEpisodes: EpisodeApi.get,
-    getSeasons: SeasonApi.get,
-    recents: Global.recents,
-    autoplay: () => Global.autoplayNext,
-    // As an episode picked in the player: this player closes (saving its recent) and the next one opens.
-    playInPlace: (next) => {
-      appNavigator.pop();
-      void openSource(topRouteContext(), next);
-    },
     log: (m) => log.debug(m),
   };
 }
@@ -120,10 +101,18 @@ export function TvVideoViewPlayer({ data: opened }: { data: PlayerDataModel }): 
   });
   // A channel changed by zapping plays under its own name.
   const data = state.data;
-  const { upNext } = useScreenState(() => {
-    const made = new UpNextState(playingEpisode(data, playbackSelection), upNextDeps());
-    return { upNext: made.applies ? made : null, dispose: () => made.dispose() };
-  });
+  // A sheet over the player (the episode list, a picker) is the viewer choosing: Up Next waits.
+  const isTop = useIsTopRoute();
+  const covered = useRef(false);
+  covered.current = !isTop;
+  const episodes = useScreenState(
+    () =>
+      new PlayerEpisodes(
+        data,
+        playerEpisodesDeps(() => covered.current),
+      ),
+  );
+  const upNext = episodes.upNext.value;
   useEffect(() => {
     const frame = requestAnimationFrame(() => state.start());
     return () => cancelAnimationFrame(frame);
@@ -140,12 +129,13 @@ export function TvVideoViewPlayer({ data: opened }: { data: PlayerDataModel }): 
       {holder && !ready ? <PreloadSurface element={holder.controller.element} /> : null}
       {ready && holder ? (
         <TvVideoView
-          key={controllerKey(holder.controller)}
+          // The Up Next of an episode found from its record arrives after the start: the view takes it anew.
+          key={`${controllerKey(holder.controller)}${upNext ? '+' : ''}`}
           controller={holder.controller}
           title={data.title}
           isLive={data.isLive}
           onBack={() => appNavigator.pop()}
-          isSeries={() => playbackSelection.media?.type === 'serie'}
+          isSeries={() => episodes.isSeries.value}
           openEpisodes={openEpisodesInPlayer}
           subtitles={(data.source.subtitles ?? []).filter((s) => Boolean(s.url))}
           pickSubtitle={pickSubtitleTrack}

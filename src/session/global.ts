@@ -139,7 +139,10 @@ export interface PlaybackSelection {
   selectEpisode(episode: EpisodeModel, index: number): void;
   /** A source picker chose a source (a replay's cover no longer applies). */
   selectSource(source: SourceModel): void;
-  /** A recently watched item is replayed: its cover and its source (already at the saved position). */
+  /**
+   * A recently watched item is replayed: its cover and its source (already at the saved position); the title
+   * selected before is let go (the player finds the episode's own from the record).
+   */
   selectRecent(cover: string | null, source: SourceModel): void;
   /** True while the source picker opened from the player's own episode list is open. */
   setEpisodePickedInPlayer(picked: boolean): void;
@@ -189,6 +192,11 @@ export const playbackSelection: PlaybackSelection = {
     Global.recentCover = null;
   },
   selectRecent(cover, source) {
+    // A replay comes from no title page: a title, season or episode still selected from one is not this one's.
+    Global.selectedMedia = null;
+    Global.selectedSeason = null;
+    Global.selectedEpisode = null;
+    Global.selectedEpisodeIndex = null;
     Global.recentCover = cover;
     Global.recentSource = source;
   },

@@ -18,7 +18,9 @@ import { afterNextFrame } from '@/platform/frame';
 import type { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator } from '@/platform/navigator';
+import { playerEpisodesDeps } from '@/player/player_episodes_deps';
 import { openSource, topRouteContext } from '@/player/player_helper';
+import { playAfterFinished } from '@/player/recent_replay';
 import { AppFocus, FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
 import { Global, playbackSelection } from '@/session/global';
 import { recentLabel, watchMarks } from '@/session/watch_history';
@@ -37,6 +39,12 @@ function appHomeDeps(): HomeDeps {
     contentFocused,
     openDetail: (media) => appNavigator.pushNamed(RouteName.mediaDetail, media),
     openSource: (data) => openSource(topRouteContext(), data),
+    openAfterEnd: (data) =>
+      playAfterFinished(
+        data,
+        playerEpisodesDeps(() => false),
+        (next) => openSource(topRouteContext(), next),
+      ),
     setRecentSelection: (cover, source) => playbackSelection.selectRecent(cover, source),
     marks: watchMarks.marks,
     hideRecents: (items) => watchMarks.hide(items),

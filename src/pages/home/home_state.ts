@@ -14,6 +14,7 @@ import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import type { ShowcaseModel } from '@/data/models/showcase_model';
 import type { SourceModel } from '@/data/models/source_model';
 import { ListNav, type NavDirection, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
+import { isWatchedToEnd } from '@/player/recent_replay';
 import {
   entriesOfTitle,
   isWatched,
@@ -45,6 +46,8 @@ export interface HomeDeps {
   contentFocused: ReadonlySignal<boolean>;
   openDetail: (media: MediaModel) => unknown;
   openSource: (data: PlayerDataModel) => unknown;
+  /** A card watched to its end: the next episode where there is one, else `fromStart`; `openSource` when absent. */
+  openAfterEnd?: (fromStart: PlayerDataModel) => unknown;
   setRecentSelection: (cover: string | null, source: SourceModel) => void;
   /** This account's marks on this TV (hidden and watched entries); none: nothing is hidden. */
   marks?: ReadonlySignal<WatchMarks>;
@@ -383,12 +386,15 @@ export class HomeState {
   private _resumeRecent(item: RecentWatchModel | undefined, from?: number): void {
     const source = item?.source;
     if (!item || !source?.urlType) return;
-    // The player starts where the user stopped (or where the sheet said).
-    const toPlay = source.copyWith({ current: from ?? item.current });
+    // The player starts where the user stopped (or where the sheet said); a card watched to its end goes on
+    // with the next episode (or starts again).
+    const finished = from === undefined && isWatchedToEnd(item.current, item.total);
+    const toPlay = source.copyWith({ current: finished ? null : (from ?? item.current) });
     this.deps.setRecentSelection(item.cover, toPlay);
     const data = new PlayerDataModel({ title: item.title ?? '', source: toPlay, isLive: false, saveRecent: true });
+    const open = finished ? (this.deps.openAfterEnd ?? this.deps.openSource) : this.deps.openSource;
     Promise.resolve()
-      .then(() => this.deps.openSource(data))
+      .then(() => open(data))
       .catch((e: unknown) => log.warn('Home: could not open the recent source', e));
   }
 

@@ -4,6 +4,7 @@ import { appLoadWatch } from '@/components/load_status';
 import { Reusable } from '@/components/reusable';
 import { EpisodeApi } from '@/data/api/episode_api';
 import type { SeasonModel } from '@/data/models/season_model';
+import { useOnUncovered } from '@/platform/navigator';
 import { episodeProvider } from '@/providers/episode_provider';
 import { playbackSelection } from '@/session/global';
 import { log } from '@/utils/logger';
@@ -23,6 +24,7 @@ function EpisodeSheet({ season }: { season: SeasonModel | null }): JSX.Element {
       }),
     season ? 'episode sheet' : 'in-player episode sheet',
   );
+  useOnUncovered(() => state.uncovered());
   return <ListSheet list={state.list} node={node} testId={season ? 'episode-sheet' : 'episode-sheet-player'} />;
 }
 

@@ -49,12 +49,25 @@ export class EpisodeViewState {
       isLoading: computed(() => state.value.isLoading),
       isLoadingMore: computed(() => state.value.isLoadMoreRunning),
       title: () => (this.inPlayer ? 'Select Episode' : (season?.title ?? 'Select Episode')),
-      subtitle: () => episodesText(state.value.episodes.length, state.value.hasNextPage),
+      // In the player the season is named too: after Up Next crosses into a new season, that one is listed.
+      subtitle: () => {
+        const count = episodesText(state.value.episodes.length, state.value.hasNextPage);
+        const seasonTitle = this.inPlayer ? deps.selection.season?.title : null;
+        return seasonTitle ? `${seasonTitle} · ${count}` : count;
+      },
       label: (e, i) => e.title ?? `Episode ${i + 1}`,
       badge: 'play',
       onSelect: (episode, index) => void this._select(episode, index),
       onPastEnd: () => void this._loadMore(),
     });
+  }
+
+  /**
+   * Shown again after what covered it closed: a title page's list whose season the player moved away from (Up
+   * Next into the next season) loads its own season again.
+   */
+  uncovered(): void {
+    if (!this.inPlayer && this.deps.notifier.current.seasonId !== this.season?.id) void this.load.run();
   }
 
   open(): void {

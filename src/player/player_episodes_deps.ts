@@ -1,0 +1,43 @@
+import { EpisodeApi } from '@/data/api/episode_api';
+import { MediaApi } from '@/data/api/media_api';
+import { SeasonApi } from '@/data/api/season_api';
+import { appNavigator } from '@/platform/navigator';
+import { openSource, topRouteContext } from '@/player/player_helper';
+import { episodeProvider } from '@/providers/episode_provider';
+import { Global, playbackSelection } from '@/session/global';
+import { log } from '@/utils/logger';
+import type { PlayerEpisodesDeps } from './player_episodes';
+import type { UpNextDeps } from './up_next_state';
+
+// The app's wiring of the player's series side; light enough for Home, which replays finished episodes.
+
+function upNextDeps(covered: () => boolean): UpNextDeps {
+  return {
+    covered,
+    selection: playbackSelection,
+    notifier: episodeProvider.notifier,
+    getEpisodes: EpisodeApi.get,
+    getSeasons: SeasonApi.get,
+    recents: Global.recents,
+    autoplay: () => Global.autoplayNext,
+    // As an episode picked in the player: this player closes (saving its recent) and the next one opens.
+    playInPlace: (next) => {
+      appNavigator.pop();
+      void openSource(topRouteContext(), next);
+    },
+    log: (m) => log.debug(m),
+  };
+}
+
+export function playerEpisodesDeps(covered: () => boolean): PlayerEpisodesDeps {
+  return {
+    selection: playbackSelection,
+    upNext: upNextDeps(covered),
+    context: {
+      searchSeries: (title) => MediaApi.get(1, { type: 'serie', query: title }),
+      getSeasons: SeasonApi.get,
+      getEpisodes: EpisodeApi.get,
+    },
+    log: (m) => log.debug(m),
+  };
+}
