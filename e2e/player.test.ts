@@ -337,11 +337,14 @@ test.describe('player: controls', () => {
     expect(target).toBeLessThan(from + 32);
     await expect(page.getByTestId('tvp-seek')).not.toHaveClass(/tvp-visible/, { timeout: 3000 });
 
-    // Holding Left scrubs back 30 s per tick from wherever playback is; one seek on release.
+    // Holding Left scrubs back from wherever playback is, a sixtieth of the title per tick (1 s of this 40 s
+    // one: six ticks in 1.05 s); one seek on release.
+    const beforeHold = (await videoState(page))!.currentTime;
     await remote.hold('Left', 1050);
-    // (shaka may add a small seek of its own past a gap at the very start)
     await expect.poll(async () => (await seeks()).length).toBeGreaterThanOrEqual(2);
-    expect((await seeks())[1]).toBe(0);
+    const scrubbedTo = (await seeks())[1];
+    expect(scrubbedTo).toBeGreaterThan(beforeHold - 8);
+    expect(scrubbedTo).toBeLessThan(beforeHold - 4);
     await expect(page.getByTestId('tvp-seek')).not.toHaveClass(/tvp-visible/, { timeout: 3000 });
 
     // Select on the bar pauses; the centre button then offers Play.
