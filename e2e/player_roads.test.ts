@@ -25,12 +25,16 @@ async function api<T>(server: ServerLike, path: string): Promise<T> {
   return ((await res.json()) as { data: T }).data;
 }
 
-/** The first series' title and the "MP4 Direct" source (the 20 s file) of its season 1 episode `n`. */
-async function episodeSource(server: ServerLike, n: number): Promise<{ show: string; source: TestSource }> {
-  const media = await api<{ title: string }>(server, '/api/v1/media/ser-01');
+/** A series' title and the "MP4 Direct" source (the 20 s file) of its season 1 episode `n`. */
+async function episodeSource(
+  server: ServerLike,
+  n: number,
+  series = '01',
+): Promise<{ show: string; source: TestSource }> {
+  const media = await api<{ title: string }>(server, `/api/v1/media/ser-${series}`);
   const episodes = await api<{ title: string; sources: TestSource[] }[]>(
     server,
-    '/api/v1/media/seasons/sea-01-1/episodes?page=1',
+    `/api/v1/media/seasons/sea-${series}-1/episodes?page=1`,
   );
   const source = episodes[n - 1].sources.find((s) => s.name === 'MP4 Direct');
   if (!source) throw new Error('no MP4 source');
@@ -130,6 +134,64 @@ test.describe('roads in', () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), { timeout: 30_000 })
       .toBe('Play again');
+  });
+});
+
+test.describe("the viewer's choice and Up Next", () => {
+  test('an episode picked in the player wins: no card covers its source list, and the pick plays', async ({
+    app,
+    page,
+    remote,
+    server,
+  }) => {
+    test.setTimeout(60_000);
+    const { show, source } = await episodeSource(server, 6);
+    await putRecent(server, source, { title: `${show}/Season 1/Episode 6`, current: 14, total: 20 });
+    await replayFirstRecent(app, remote);
+    await waitForPlayback(page, 14);
+    await remote.press('Down');
+    await remote.press('Down');
+    await remote.press('Right');
+    await remote.press('Select');
+    await expectFocusOn(page, 'Episode 6');
+    await remote.press('Down');
+    await remote.press('Down');
+    await remote.press('Select');
+    await expectFocusOn(page, 'HLS 540p');
+    // The episode under the sheets ends; the viewer is still choosing.
+    await expect.poll(async () => (await videoState(page))?.paused, { timeout: 15_000 }).toBe(true);
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('up-next')).toHaveCount(0);
+    await expectFocusOn(page, 'HLS 540p');
+    await remote.press('Select');
+    await expect(page.getByTestId('tvp-title')).toHaveText(`${show}/Season 1/Episode 8`);
+    await expect(playerRoute(page)).toHaveCount(1);
+  });
+
+  test('after Up Next crosses into the next season, the episode list is that season at the episode playing', async ({
+    app,
+    page,
+    remote,
+    server,
+  }) => {
+    test.setTimeout(60_000);
+    // The second series' first season has 20 episodes; its last one leads into season 2.
+    const { show, source } = await episodeSource(server, 20, '02');
+    await putRecent(server, source, { title: `${show}/Season 1/Episode 20`, current: 15, total: 20 });
+    await replayFirstRecent(app, remote);
+    await waitForPlayback(page, 15);
+    await expect(page.getByTestId('up-next')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('up-next-title')).toHaveText('Episode 1');
+    await remote.press('Select'); // Play Now
+    await expect(page.getByTestId('tvp-title')).toHaveText(`${show}/Season 2/Episode 1`);
+    await waitForPlayback(page);
+    await remote.press('Down');
+    await remote.press('Down');
+    await remote.press('Right');
+    await expectFocusOn(page, 'Select Episode');
+    await remote.press('Select');
+    await expect(page.getByTestId('episode-sheet-player')).toContainText('Season 2 ·');
+    await expectFocusOn(page, 'Episode 1');
   });
 });
 

@@ -31,6 +31,14 @@ const multiHls = (server: Server): TestSource => ({
   url: `${server.url}/media/multi/master.m3u8`,
 });
 
+/**
+ * A preferred subtitle language these streams lack: the manifest's DEFAULT rendition is the start ("Off", the
+ * preference a new viewer has, starts with none).
+ */
+async function preferUnlistedSubtitles(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('PREFERRED_SUBTITLE_LANGUAGE', 'ja'));
+}
+
 /** From play/pause to a pill of the bottom row. */
 async function toPill(page: Page, remote: Remote, testId: string): Promise<void> {
   await remote.press('Down');
@@ -143,6 +151,7 @@ test.describe('stream tracks', () => {
       const m = /\/multi\/chunk-(\d)-/.exec(r.url());
       if (m) fetched.push(m[1]);
     });
+    await preferUnlistedSubtitles(page);
     await play(app, page, remote, server, multiHls(server));
     // The manifest's English subtitles are marked DEFAULT: on at start.
     await expect(page.getByTestId('tvp-subtitles')).toContainText('English');
@@ -208,6 +217,7 @@ test.describe('stream tracks', () => {
     remote,
     server,
   }) => {
+    await preferUnlistedSubtitles(page);
     await play(app, page, remote, server, multiHls(server));
     const box = page.getByTestId('tvp-subtitle');
     await expect(box).toContainText('Stream subtitle', { timeout: 10_000 });
@@ -313,10 +323,10 @@ test.describe('stream tracks', () => {
     await expect(image).toHaveCSS('width', '160px');
     await expect(thumb).toHaveCount(0, { timeout: 3000 });
 
-    // Scrubbing: the picture follows the target while the key is held.
+    // Scrubbing: the picture follows the target while the key is held (1 s a tick on this 30 s clip).
     await remote.press('Left');
     await expect(thumb).toHaveCount(0, { timeout: 3000 });
-    const held = remote.hold('Right', 1500);
+    const held = remote.hold('Right', 4000);
     await expect(thumb).toHaveAttribute('data-time', /^(29|30)$/);
     await expect(image).toHaveCSS('background-position', '-640px -180px');
     if (shots) await page.screenshot({ path: `${shots}/thumbnail-scrub.png` });
@@ -332,6 +342,7 @@ test.describe('stream tracks: DASH', () => {
     remote,
     server,
   }) => {
+    await preferUnlistedSubtitles(page);
     await play(app, page, remote, server, {
       _id: 't-multi-dash',
       name: 'Multi DASH',

@@ -322,4 +322,30 @@ describe('EpisodeViewState selection', () => {
     t.notifier.setEpisodes(episodesOf('x', 3));
     expect(t.open(null).list.selectedIndex).toBe(0);
   });
+
+  it('in the player the subtitle names the season held (Up Next may have moved on to the next one)', async () => {
+    const t = setup({ s45: 45 });
+    t.setSeason(other);
+    t.notifier.setSeasonId('other');
+    t.notifier.setEpisodes(episodesOf('other', 7));
+    t.notifier.updatePagination(false, 1);
+    expect(t.open(null).list.subtitle.peek()).toBe('Season 2 · 7 episodes');
+  });
+
+  it("a title page's list shown again after the player moved to another season loads its own again", async () => {
+    const t = setup({ s45: 45, other: 3 });
+    const v = t.open(s45);
+    await t.server.answer();
+    // What Up Next does when it crosses into the next season.
+    t.notifier.reset();
+    t.notifier.setSeasonId('other');
+    t.notifier.setEpisodes(episodesOf('other', 3));
+    v.uncovered();
+    await t.server.answer();
+    expect(t.notifier.current.seasonId).toBe('s45');
+    expect(v.list.subtitle.peek()).toBe('20 episodes+');
+    // Its own season still held: nothing is loaded.
+    v.uncovered();
+    expect(t.server.getEpisodes).toHaveBeenCalledTimes(2);
+  });
 });
