@@ -47,6 +47,18 @@ async function replayFirstRecent(app: { signIn(): Promise<void> }, remote: Remot
   await remote.press('Select');
 }
 
+/** Puts `source` first in Recently Watched, signs in, replays it and waits until it plays past `after`. */
+async function replay(
+  fixtures: { app: { signIn(): Promise<void> }; page: Page; remote: Remote; server: ServerLike },
+  source: TestSource,
+  opts: { title?: string; current?: number; total?: number },
+  after = 0,
+) {
+  await putRecent(fixtures.server, source, opts);
+  await replayFirstRecent(fixtures.app, fixtures.remote);
+  return waitForPlayback(fixtures.page, after);
+}
+
 async function mediaKey(cdp: CDPSession, key: string, keyCode: number): Promise<void> {
   for (const type of ['rawKeyDown', 'keyUp'] as const)
     await cdp.send('Input.dispatchKeyEvent', {
@@ -67,9 +79,12 @@ test.describe('roads in', () => {
   }) => {
     test.setTimeout(90_000);
     const { show, source } = await episodeSource(server, 6);
-    await putRecent(server, source, { title: `${show}/Season 1/Episode 6`, current: 14, total: 20 });
-    await replayFirstRecent(app, remote);
-    await waitForPlayback(page, 14);
+    await replay(
+      { app, page, remote, server },
+      source,
+      { title: `${show}/Season 1/Episode 6`, current: 14, total: 20 },
+      14,
+    );
     await expect(page.getByTestId('tvp-season')).toBeVisible();
     // The list is the season's, at the episode playing.
     await remote.press('Down');
@@ -146,9 +161,12 @@ test.describe("the viewer's choice and Up Next", () => {
   }) => {
     test.setTimeout(60_000);
     const { show, source } = await episodeSource(server, 6);
-    await putRecent(server, source, { title: `${show}/Season 1/Episode 6`, current: 14, total: 20 });
-    await replayFirstRecent(app, remote);
-    await waitForPlayback(page, 14);
+    await replay(
+      { app, page, remote, server },
+      source,
+      { title: `${show}/Season 1/Episode 6`, current: 14, total: 20 },
+      14,
+    );
     await remote.press('Down');
     await remote.press('Down');
     await remote.press('Right');
@@ -177,9 +195,12 @@ test.describe("the viewer's choice and Up Next", () => {
     test.setTimeout(60_000);
     // The second series' first season has 20 episodes; its last one leads into season 2.
     const { show, source } = await episodeSource(server, 20, '02');
-    await putRecent(server, source, { title: `${show}/Season 1/Episode 20`, current: 15, total: 20 });
-    await replayFirstRecent(app, remote);
-    await waitForPlayback(page, 15);
+    await replay(
+      { app, page, remote, server },
+      source,
+      { title: `${show}/Season 1/Episode 20`, current: 15, total: 20 },
+      15,
+    );
     await expect(page.getByTestId('up-next')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('up-next-title')).toHaveText('Episode 1');
     await remote.press('Select'); // Play Now
@@ -202,13 +223,12 @@ test('paused behind hidden controls shows the pause sign; media keys reach the p
   server,
 }) => {
   test.setTimeout(60_000);
-  await putRecent(
-    server,
+  await replay(
+    { app, page, remote, server },
     { _id: 'multi', name: 'HLS Multi-Language', url: `${server.url}/media/multi/master.m3u8` },
     { title: 'Multi', current: 2, total: 30 },
+    2,
   );
-  await replayFirstRecent(app, remote);
-  await waitForPlayback(page, 2);
   // "Preferred subtitle language: Off" (the default): the stream's DEFAULT English track stays off.
   await page.waitForTimeout(1500);
   await expect(page.getByTestId('tvp-subtitle')).toHaveCount(0);
@@ -247,13 +267,12 @@ test('a held scrub on a 30 s clip takes seconds, never passes the end and names 
   remote,
   server,
 }) => {
-  await putRecent(
-    server,
+  await replay(
+    { app, page, remote, server },
     { _id: 'multi-scrub', name: 'HLS Multi-Language', url: `${server.url}/media/multi/master.m3u8` },
     { title: 'Thirty seconds', current: 2, total: 30 },
+    2,
   );
-  await replayFirstRecent(app, remote);
-  await waitForPlayback(page, 2);
   await remote.press('Down');
   await remote.down('Right');
   await page.waitForTimeout(1400);
@@ -275,9 +294,12 @@ test('Back once a second with the controls shown: hide, hint, then the third pre
   remote,
   server,
 }) => {
-  await putRecent(server, { _id: 'back', name: 'HLS', url: `${server.url}/media/hls/master.m3u8` }, { current: 2 });
-  await replayFirstRecent(app, remote);
-  await waitForPlayback(page, 2);
+  await replay(
+    { app, page, remote, server },
+    { _id: 'back', name: 'HLS', url: `${server.url}/media/hls/master.m3u8` },
+    { current: 2 },
+    2,
+  );
   await remote.press('Up'); // any key: the controls are shown
   await expect(controls(page)).toHaveAttribute('data-visible', 'true');
   await remote.press('Back');

@@ -144,10 +144,12 @@ export class TvVideoViewState {
         duration: () => c.value.peek().duration,
         playing: () => c.value.peek().isPlaying,
         play: () => {
-          // "Play again" starts from the beginning; a play interrupted by a pause or a new load is no error
-          // (stream errors come through the controller's value).
-          const again = hasEnded(c.value.peek()) ? c.seekTo(0) : Promise.resolve();
-          void again.then(() => c.play()).catch(() => {});
+          // "Play again" starts from the beginning. Playing first: the seek's buffering then never reads as a stalled
+          // start, whose spinner would hide the focused button. A play interrupted by a pause or a new load is no
+          // error (stream errors come through the controller's value).
+          const again = hasEnded(c.value.peek());
+          void c.play().catch(() => {});
+          if (again) void c.seekTo(0).catch(() => {});
         },
         pause: () => c.pause(),
         seekTo: (s) => c.seekTo(s),
