@@ -390,7 +390,7 @@ async function zapFrames(context: BrowserContext, url: string) {
   const first: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await remote.press('Select');
-    await page.getByTestId('channel-link-sheet').locator('[data-focused="true"]').first().waitFor();
+    await page.getByTestId('channel-link-sheet').getByTestId('sheet-row-0').waitFor();
     await page.evaluate(switchProbe('Enter'));
     await remote.press('Select');
     first.push(await waitForSwitch(page));
@@ -400,7 +400,7 @@ async function zapFrames(context: BrowserContext, url: string) {
   }
   // Playing channel 1 again, its controls hidden: each Down zaps to the next channel.
   await remote.press('Select');
-  await page.getByTestId('channel-link-sheet').locator('[data-focused="true"]').first().waitFor();
+  await page.getByTestId('channel-link-sheet').getByTestId('sheet-row-0').waitFor();
   await remote.press('Select');
   await waitForPlayingVideo(page);
   await remote.press('Back');

@@ -31,6 +31,11 @@ export interface FocusMasterConfig {
    */
   onOtherKey?: (e: KeyEvent) => KeyResult;
   /**
+   * Every key as it goes down, asked first: 'handled' takes the press (its release then does nothing), 'ignored'
+   * leaves it to the rules here (a live player changes channel on the press of Up or Down).
+   */
+  onKeyDown?: (e: KeyEvent) => KeyResult;
+  /**
    * The remote's media keys (every down, repeat and up); a screen without it leaves them to the platform.
    */
   onMediaKey?: (e: KeyEvent) => KeyResult;
@@ -114,6 +119,7 @@ export class FocusMasterCore {
     if (isMediaKey(e.key)) return this.config.onMediaKey?.(e) ?? 'ignored';
     if (e.type === 'repeat') return 'ignored';
     if (e.type === 'up') return this._onKeyUp(e.key);
+    if (this.config.onKeyDown?.(e) === 'handled') return 'handled';
     const onPress = this.options.timing === 'press';
     if (!isDirKey(e.key) && (onPress || e.key === 'Back' || e.key === 'Escape')) {
       return onPress ? (this.config.onOtherKey?.(e) ?? 'ignored') : 'ignored';

@@ -58,21 +58,33 @@ describe('stepping through the list', () => {
     expect(played).toEqual([`Channel ${expected + 1}`]);
   });
 
-  it('quick steps move several channels and load only the last; the banner follows each step', async () => {
+  it('a quick run of steps loads its first channel at once and then only its last; the banner follows each step', async () => {
     const { zap, resolved, played } = setup();
     zap.step(1);
     expect(zap.banner.value?.number).toBe(2);
     await vi.advanceTimersByTimeAsync(zapSettleMs - 50);
+    expect(resolved).toEqual(['chn-2']);
     zap.step(1);
     await vi.advanceTimersByTimeAsync(zapSettleMs - 50);
     zap.step(1);
     expect(zap.banner.value).toMatchObject({ number: 4, channel: channels[3] });
-    expect(resolved).toEqual([]);
+    expect(resolved).toEqual(['chn-2']);
     await vi.advanceTimersByTimeAsync(zapSettleMs);
-    expect(resolved).toEqual(['chn-4']);
-    expect(played).toEqual(['Channel 4']);
+    // Channel 3 was never loaded.
+    expect(resolved).toEqual(['chn-2', 'chn-4']);
+    expect(played).toEqual(['Channel 2', 'Channel 4']);
     // The channel before the run is the one to go back to.
     expect(zap.previous).toBe(0);
+  });
+
+  it('a run that comes back to where its first step went switches nothing more', async () => {
+    const { zap, resolved } = setup();
+    zap.step(1);
+    zap.step(1);
+    zap.step(-1);
+    await vi.advanceTimersByTimeAsync(zapSettleMs);
+    expect(resolved).toEqual(['chn-2']);
+    expect(zap.current.value).toBe(1);
   });
 
   it('the channel keys step as Down and Up do: up is the next number', async () => {

@@ -58,6 +58,8 @@ export class ChannelZapState {
   private _previous: number | null = null;
   /** Where a run of quick steps has got to; null when none is under way. */
   private _stepTarget: number | null = null;
+  /** The channel playing before a run of quick steps began: the last channel once the run ends. */
+  private _runOrigin: number | null = null;
   /** Bumped by every switch, so a slower earlier one that comes back is dropped. */
   private _switchId = 0;
   private _settleTimer: (() => void) | undefined;
@@ -91,21 +93,30 @@ export class ChannelZapState {
 
   // ---- the keys ----
 
-  /** The next (+1) or previous (-1) channel in the list, wrapping at its ends. */
+  /**
+   * The next (+1) or previous (-1) channel in the list, wrapping at its ends. A step after a pause switches at
+   * once; the steps that follow it quickly only move the banner, and the last of them switches once they stop,
+   * so a run of presses loads its first and its last channel and none between.
+   */
   step(delta: 1 | -1): void {
     const n = this._channels.length;
     if (n === 0) return;
     this._clearDigits();
     const from = this._stepTarget ?? this._current.peek();
     const to = (((from + delta) % n) + n) % n;
+    const inRun = this._settleTimer !== undefined;
     this._stepTarget = to;
-    this._showBanner(to);
+    if (inRun) this._showBanner(to);
+    else {
+      this._runOrigin = this._current.peek();
+      void this._switchTo(to);
+    }
     this._settleTimer?.();
     this._settleTimer = this._life.timeout(() => {
       this._settleTimer = undefined;
       const target = this._stepTarget;
       this._stepTarget = null;
-      if (target !== null) void this._switchTo(target);
+      if (target !== null && target !== this._current.peek()) void this._switchTo(target, this._runOrigin);
     }, zapSettleMs);
   }
 
@@ -185,7 +196,8 @@ export class ChannelZapState {
     void this._switchTo(n - 1);
   }
 
-  private async _switchTo(index: number): Promise<void> {
+  /** `lastChannel`: what counts as the channel before (the start of a run of steps); the one playing by default. */
+  private async _switchTo(index: number, lastChannel: number | null = null): Promise<void> {
     const channel = this._channels[index];
     if (!channel) return;
     const from = this._current.peek();
@@ -193,7 +205,7 @@ export class ChannelZapState {
     if (index === from) return;
     const id = ++this._switchId;
     const before = this._previous;
-    this._previous = from;
+    this._previous = lastChannel !== null && lastChannel !== index ? lastChannel : from;
     this._current.value = index;
     const revert = (message: string) => {
       if (this._life.ended || id !== this._switchId) return;

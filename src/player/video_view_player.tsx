@@ -12,7 +12,7 @@ import { S3UrlApi } from '@/data/api/s3_url_api';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { platform } from '@/platform/device';
-import { FocusNode } from '@/platform/focus';
+import { FocusNode, focusManager } from '@/platform/focus';
 import { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator, useBackGuard, useIsTopRoute } from '@/platform/navigator';
@@ -124,6 +124,11 @@ export function TvVideoViewPlayer({ data: opened }: { data: PlayerDataModel }): 
     if (!controller || !upNext) return;
     return controller.addListener((v) => upNext.onValue(v));
   }, [controller, upNext]);
+  // Zapping swaps the controls view and the loading panel, each with its own focus: the keys pressed in between
+  // (the next Down of a quick run) wait for the one coming instead of being lost.
+  useLayoutEffect(() => {
+    if (zap?.switched) focusManager.expectScreen();
+  }, [zap, controller, ready]);
   return (
     <div class="tvp-page" data-testid="tv-video-view-player">
       {holder && !ready ? <PreloadSurface element={holder.controller.element} /> : null}

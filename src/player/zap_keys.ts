@@ -3,23 +3,20 @@ import type { ChannelZapState } from './channel_zap_state';
 import type { ControlModel } from './control_model';
 
 /**
- * The live player's keys with zapping: with the controls hidden Up and Down change channel and Select shows the
- * channel banner; Select also ends a number being typed; digits and the channel keys work either way. Every
+ * The live player's keys with zapping: with the controls hidden Up and Down change channel (as they go down) and
+ * Select shows the channel banner; Select also ends a number being typed; digits and the channel keys work either way. Every
  * other key is the control model's, as it is without zapping (the object falls back to the model for them).
  */
 export function withZapping<C extends string>(model: ControlModel<C>, zap: ChannelZapState): FocusMasterConfig {
   const hidden = () => !model.controlsVisible.peek();
   const zapped = () => model.clearBackPress();
   const keys: Partial<FocusMasterConfig> = {
-    onUp: () => {
-      if (!hidden()) return model.onUp();
+    // On the press, as a TV changes channel: the picture being replaced may take the keys' releases elsewhere.
+    onKeyDown: (e) => {
+      if ((e.key !== 'Up' && e.key !== 'Down') || !hidden()) return 'ignored';
       zapped();
-      zap.step(-1);
-    },
-    onDown: () => {
-      if (!hidden()) return model.onDown();
-      zapped();
-      zap.step(1);
+      zap.step(e.key === 'Up' ? -1 : 1);
+      return 'handled';
     },
     onSelect: () => {
       if (zap.confirm()) return zapped();
@@ -40,8 +37,11 @@ export function withZapping<C extends string>(model: ControlModel<C>, zap: Chann
 export function panelZapKeys(zap: ChannelZapState, panel: FocusMasterConfig): FocusMasterConfig {
   return {
     ...panel,
-    onUp: () => zap.step(-1),
-    onDown: () => zap.step(1),
+    onKeyDown: (e) => {
+      if (e.key !== 'Up' && e.key !== 'Down') return 'ignored';
+      zap.step(e.key === 'Up' ? -1 : 1);
+      return 'handled';
+    },
     onSelect: (press) => {
       if (!zap.confirm()) panel.onSelect(press);
     },
