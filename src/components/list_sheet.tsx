@@ -1,4 +1,5 @@
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg?icon';
+import watchedIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg?icon';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?icon';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?icon';
 import collectionIcon from '@material-symbols/svg-400/rounded/video_library-fill.svg?icon';
@@ -17,6 +18,7 @@ import { useScreenState } from '@/platform/use_screen_state';
 import {
   type ListSheetState,
   type SheetBadge,
+  type SheetWatchMark,
   sheetListViewport,
   sheetRowExtent,
   sheetRowHeight,
@@ -136,8 +138,17 @@ const SheetRows = memo(function SheetRows({ list }: { list: ListSheetState<unkno
   const end = Math.min(total, Math.max(to, at + 3));
   const items: JSX.Element[] = [];
   for (let i = start; i < Math.min(end, rows.length); i++) {
+    const mark = list.config.watchMark?.(rows[i], i) ?? null;
     items.push(
-      <SheetRow key={i} list={list} index={i} label={list.labelAt(i)} badge={list.badgeAt(i)} selected={selected} />,
+      <SheetRow
+        key={i}
+        list={list}
+        index={i}
+        label={list.labelAt(i)}
+        badge={list.badgeAt(i)}
+        selected={selected}
+        mark={mark}
+      />,
     );
   }
   if (more && end > rows.length) {
@@ -174,9 +185,10 @@ interface SheetRowProps {
   label: string;
   badge: SheetBadge | null;
   selected: { value: number };
+  mark?: SheetWatchMark | null;
 }
 
-const SheetRow = memo(function SheetRow({ list, index, label, badge, selected }: SheetRowProps): JSX.Element {
+const SheetRow = memo(function SheetRow({ list, index, label, badge, selected, mark }: SheetRowProps): JSX.Element {
   const isSelected = selected.value === index;
   return (
     <div
@@ -190,6 +202,16 @@ const SheetRow = memo(function SheetRow({ list, index, label, badge, selected }:
       <span class="list-sheet-label bold-swap" data-label={label}>
         {label}
       </span>
+      {mark?.watched && (
+        <span class="list-sheet-watched" data-testid="sheet-row-watched" role="img" aria-label="Watched">
+          <Icon d={watchedIcon} />
+        </span>
+      )}
+      {mark && !mark.watched && mark.fraction > 0 && (
+        <span class="list-sheet-watch-bar" data-testid="sheet-row-progress" data-fraction={mark.fraction.toFixed(2)}>
+          <span style={{ transform: `scaleX(${mark.fraction})` }} />
+        </span>
+      )}
       {badge && (
         <span class="list-sheet-badge" data-badge={badge} data-testid={badge === 'check' ? 'sheet-check' : undefined}>
           <Icon d={badgeIcon[badge]} />

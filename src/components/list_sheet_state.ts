@@ -18,6 +18,12 @@ export const sheetListViewport = canvasHeight - 116;
 
 export type SheetBadge = 'chevron' | 'play' | 'check';
 
+export interface SheetWatchMark {
+  /** 0 .. 1 of it watched. */
+  fraction: number;
+  watched: boolean;
+}
+
 export interface ListSheetConfig<T> {
   /** Element-id prefix of the rows; unique among the sheets open at once. */
   id: string;
@@ -39,6 +45,8 @@ export interface ListSheetConfig<T> {
    * with ", selected" after its label, so a screen reader says which one is chosen.
    */
   chosen?: number;
+  /** How far a row's item was watched: a thin bar under a started one, a check on a watched one. */
+  watchMark?(row: T, index: number): SheetWatchMark | null;
   /** Shown under the header when loading ended with no rows; none leaves the list area empty. */
   emptyText?: string;
   onSelect(row: T, index: number): void;

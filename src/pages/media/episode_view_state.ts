@@ -1,5 +1,5 @@
 import { computed } from '@preact/signals';
-import { ListSheetState } from '@/components/list_sheet_state';
+import { ListSheetState, type SheetWatchMark } from '@/components/list_sheet_state';
 import { type LoadOutcome, LoadStatus, type LoadWatch, outcomeOf } from '@/components/load_status';
 import type { EpisodeModel } from '@/data/models/episode_model';
 import { type ResponseModel, thrownText } from '@/data/models/response_model';
@@ -19,6 +19,13 @@ export interface EpisodeViewDeps {
   log: (...args: unknown[]) => void;
   /** How a first page that got no answer learns the server is back. */
   watch?: LoadWatch;
+  /** How far an episode was watched (the watch history and this TV's marks). */
+  watchMark?: (episode: EpisodeModel) => SheetWatchMark | null;
+  /**
+   * The episode the sheet opens on (the series' "Resume" / "Play" button), its pages already held; picking it
+   * resumes the source last played there.
+   */
+  startAt?: { index: number; sourceId: string | null; resumeAt: number | null };
 }
 
 /** "20 episodes+" while another page may follow, "7 episodes" at the end. */
@@ -57,6 +64,7 @@ export class EpisodeViewState {
       },
       label: (e, i) => e.title ?? `Episode ${i + 1}`,
       badge: 'play',
+      watchMark: deps.watchMark ? (e) => deps.watchMark?.(e) ?? null : undefined,
       onSelect: (episode, index) => void this._select(episode, index),
       onPastEnd: () => void this._loadMore(),
     });
@@ -79,8 +87,11 @@ export class EpisodeViewState {
       return;
     }
     const held = notifier.current;
-    if (held.seasonId === this.season?.id && held.episodes.length > 0) notifier.setLoading(false);
-    else void this.load.run();
+    if (held.seasonId === this.season?.id && held.episodes.length > 0) {
+      notifier.setLoading(false);
+      const at = this.deps.startAt?.index;
+      if (at !== undefined) this.list.highlight(Math.min(at, held.episodes.length - 1));
+    } else void this.load.run();
   }
 
   dispose(): void {
@@ -138,7 +149,12 @@ export class EpisodeViewState {
   private async _select(episode: EpisodeModel, index: number): Promise<void> {
     const { selection } = this.deps;
     selection.selectEpisode(episode, index);
-    const sources = episode.sources ?? [];
+    const start = this.deps.startAt;
+    const resumeAt = start && start.index === index ? start.resumeAt : null;
+    // The episode being resumed: the source played last starts where it stopped.
+    const sources = (episode.sources ?? []).map((src) =>
+      resumeAt !== null && src.id !== null && src.id === start?.sourceId ? src.copyWith({ current: resumeAt }) : src,
+    );
     if (!this.inPlayer) {
       await this.deps.openSources(sources);
       return;

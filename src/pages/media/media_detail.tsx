@@ -1,6 +1,7 @@
 import bookmarkOutlineIcon from '@material-symbols/svg-400/rounded/bookmark.svg?icon';
 import bookmarkIcon from '@material-symbols/svg-400/rounded/bookmark-fill.svg?icon';
 import calendarIcon from '@material-symbols/svg-400/rounded/calendar_month.svg?icon';
+import resumeIcon from '@material-symbols/svg-400/rounded/history.svg?icon';
 import movieIcon from '@material-symbols/svg-400/rounded/movie.svg?icon';
 import personIcon from '@material-symbols/svg-400/rounded/person-fill.svg?icon';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?icon';
@@ -19,17 +20,22 @@ import { Reusable } from '@/components/reusable';
 import { type ScrollObserverController, scrollStyle, visibleRange } from '@/components/scroll_observer';
 import { RouteName } from '@/config/route/route_names';
 import { BookmarkApi } from '@/data/api/bookmark_api';
+import { EpisodeApi } from '@/data/api/episode_api';
 import { MediaApi } from '@/data/api/media_api';
+import { SeasonApi } from '@/data/api/season_api';
 import type { ActorModel } from '@/data/models/actor_model';
 import type { MediaModel } from '@/data/models/media_model';
 import { FocusNode } from '@/platform/focus';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator, useOnUncovered } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
+import { pickerPlayback } from '@/player/picker_playback';
+import { sourcePlayerData } from '@/player/player_data';
 import { Global, playbackSelection } from '@/session/global';
+import { watchMarks } from '@/session/watch_history';
 import { log } from '@/utils/logger';
+import { showEpisodeAt } from './episode_view';
 import {
-  bookmarkLabel,
   castCardGap,
   castCardWidth,
   castInset,
@@ -60,6 +66,18 @@ function appDetailDeps(): MediaDetailDeps {
     openByQuery: (args) => appNavigator.pushNamed(RouteName.mediaByGenre, args),
     log: (line) => log.debug('Detail page:', line),
     watch: appLoadWatch,
+    history: {
+      recents: Global.recents,
+      marks: watchMarks.marks,
+      getSeasons: SeasonApi.get,
+      getEpisodes: EpisodeApi.get,
+      playFrom: (source, at) => {
+        const toPlay = source.copyWith({ current: at });
+        playbackSelection.selectSource(toPlay);
+        return pickerPlayback.openSource(sourcePlayerData(toPlay, playbackSelection));
+      },
+      openEpisode: showEpisodeAt,
+    },
   };
 }
 
@@ -263,15 +281,15 @@ interface ButtonSpec {
 
 function ActionButtons({ state, focused }: SectionProps): JSX.Element {
   const bookmarked = state.isBookmarked.value;
-  const buttons: ButtonSpec[] = [
-    { label: 'Watch Now', icon: playIcon, kind: 'gold', testId: 'detail-watch' },
-    {
-      label: bookmarkLabel(bookmarked),
-      icon: bookmarked ? bookmarkIcon : bookmarkOutlineIcon,
-      kind: 'white',
-      testId: 'detail-bookmark',
-    },
-  ];
+  // Read so the labels follow them.
+  state.seriesNext.value;
+  state.resume.value;
+  const buttons: ButtonSpec[] = state.buttons.value.map((b) => {
+    const label = state.buttonLabel(b);
+    if (b === 'watch') return { label, icon: playIcon, kind: 'gold', testId: 'detail-watch' };
+    if (b === 'resume') return { label, icon: resumeIcon, kind: 'white', testId: 'detail-resume' };
+    return { label, icon: bookmarked ? bookmarkIcon : bookmarkOutlineIcon, kind: 'white', testId: 'detail-bookmark' };
+  });
   return (
     <div class="detail-buttons">
       {buttons.map((b, i) => (

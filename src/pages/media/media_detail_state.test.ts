@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
 import { FocusMasterCore, holdRepeats } from '@/components/focus_master';
 import { ActorModel } from '@/data/models/actor_model';
 import { GenreModel } from '@/data/models/genre_model';
 import { MediaModel } from '@/data/models/media_model';
+import { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { failed, succeeded } from '@/data/models/response_model';
 import { SourceModel } from '@/data/models/source_model';
 import { FocusNode, focusManager } from '@/platform/focus';
@@ -13,8 +14,10 @@ import {
   type MediaDetailDeps,
   MediaDetailState,
   metaChips,
+  movieResume,
   ratingText,
   Section,
+  seriesButtonLabel,
 } from './media_detail_state';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -273,5 +276,28 @@ describe('MediaDetailState lifecycle', () => {
     expect(deps.selection.selectMedia).toHaveBeenCalledTimes(2);
     state.dispose();
     expect(deps.selection.clearDetail).toHaveBeenCalled();
+  });
+});
+
+describe('what the watch history offers on the page', () => {
+  const sources = [new SourceModel({ id: 'hls' }), new SourceModel({ id: 'mp4' })];
+  const movie = new MediaModel({ id: 'm', type: 'movie', sources });
+  const entry = (sourceId: string, current: number) => new RecentWatchModel({ sourceId, current, total: 100 });
+
+  test.each([
+    ['nothing played', [], null],
+    ['another title played', [entry('other', 30)], null],
+    ['the latest play of one of its sources', [entry('mp4', 16), entry('hls', 50)], { id: 'mp4', at: 16 }],
+    ['a play that reached no position is skipped', [entry('mp4', 0), entry('hls', 50)], { id: 'hls', at: 50 }],
+  ])('a movie resumes: %s', (_name, recents, want) => {
+    const got = movieResume(movie, recents);
+    expect(got && { id: got.source.id, at: got.at }).toEqual(want);
+  });
+
+  test.each([
+    [{ season: 0, episode: 2, resumeAt: 754 }, 'Resume S1 · E3'],
+    [{ season: 1, episode: 0, resumeAt: null }, 'Play S2 · E1'],
+  ])('the series button for %o reads %s', (next, label) => {
+    expect(seriesButtonLabel({ next, seasonNumber: next.season + 1 })).toBe(label);
   });
 });

@@ -2,15 +2,28 @@ import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import { type LoadOutcome, LoadStatus, type LoadWatch, outcomeOf } from '@/components/load_status';
 import { fixedExtentLayout, type ScrollLayout, ScrollObserverController } from '@/components/scroll_observer';
 import type { ActorModel } from '@/data/models/actor_model';
+import type { EpisodeModel } from '@/data/models/episode_model';
 import type { GenreModel } from '@/data/models/genre_model';
 import type { MediaModel } from '@/data/models/media_model';
+import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import type { ResponseModel } from '@/data/models/response_model';
+import type { SeasonModel } from '@/data/models/season_model';
 import type { SourceModel } from '@/data/models/source_model';
 import { canvasHeight, canvasWidth } from '@/platform/canvas_size';
-import { Lifetime } from '@/platform/lifetime';
+import { ended, Lifetime } from '@/platform/lifetime';
 import { ListNav, type NavDirection, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
 import { lineCount, type MeasureText, measureText } from '@/platform/text_width';
+import { episodePageSize } from '@/providers/episode_provider';
 import type { PlaybackSelection } from '@/session/global';
+import {
+  episodeTitleOf,
+  isWatched,
+  type NextEpisode,
+  nextEpisode,
+  noMarks,
+  type WatchMarks,
+} from '@/session/watch_history';
+import { formatDuration } from '@/utils/format_time';
 import { log } from '@/utils/logger';
 
 // Geometry the key rules depend on (canvas px).
@@ -76,7 +89,7 @@ export interface MediaDetailDeps {
   removeBookmark: (id: string) => Promise<unknown>;
   /** Tells the bookmark page a title left the bookmarks. */
   setRemoveBookmarkId: (id: string) => void;
-  selection: Pick<PlaybackSelection, 'selectMedia' | 'clearDetail'>;
+  selection: Pick<PlaybackSelection, 'selectMedia' | 'clearDetail'> & Partial<Pick<PlaybackSelection, 'selectSeason'>>;
   /** The source picker of a movie: given an empty list, it lists the selected title's own sources. */
   openSources: (sources: SourceModel[]) => Promise<unknown>;
   openSeasons: (media: MediaModel) => Promise<unknown>;
@@ -87,7 +100,57 @@ export interface MediaDetailDeps {
   watch?: LoadWatch;
   /** Text widths for the layout (the font's metrics); an estimate in tests. */
   measureText?: MeasureText;
+  /** The watch history and this TV's marks: a title watched before offers to resume it. Absent: nothing is. */
+  history?: {
+    recents: ReadonlySignal<readonly RecentWatchModel[]>;
+    marks: ReadonlySignal<WatchMarks>;
+    getSeasons(mediaId: string): Promise<ResponseModel<SeasonModel[]>>;
+    getEpisodes(seasonId: string, opts: { page: number }): Promise<ResponseModel<EpisodeModel[]>>;
+    /** Plays a movie's source from a position (seconds). */
+    playFrom(source: SourceModel, at: number): unknown;
+    /** Opens a season's episode list on one episode, the pages up to it already loaded. */
+    openEpisode(season: SeasonModel, episodes: readonly EpisodeModel[], hasMore: boolean, at: EpisodeResume): unknown;
+  };
 }
+
+/** The episode the series' main button opens on, and where to resume it (the source last played there). */
+export interface EpisodeResume {
+  index: number;
+  sourceId: string | null;
+  resumeAt: number | null;
+}
+
+/** Where a series stands: the episode that comes next, with what the sheet needs to open on it. */
+export interface SeriesNext {
+  season: SeasonModel;
+  /** The season's episodes loaded up to the one that comes next. */
+  episodes: readonly EpisodeModel[];
+  hasMore: boolean;
+  next: NextEpisode;
+  seasonNumber: number;
+  sourceId: string | null;
+}
+
+/** The series' main button: "Resume S1 · E3" or "Play S1 · E4". */
+export function seriesButtonLabel(next: Pick<SeriesNext, 'next' | 'seasonNumber'>): string {
+  const place = `S${next.seasonNumber} · E${next.next.episode + 1}`;
+  return next.next.resumeAt !== null ? `Resume ${place}` : `Play ${place}`;
+}
+
+/** A movie's resume point: the latest play of one of its sources that reached a position. */
+export function movieResume(
+  media: MediaModel,
+  recents: readonly RecentWatchModel[],
+): { source: SourceModel; at: number } | null {
+  const sources = media.sources ?? [];
+  for (const r of recents) {
+    const source = sources.find((s) => s.id !== null && s.id === r.sourceId);
+    if (source && (r.current ?? 0) > 0) return { source, at: r.current ?? 0 };
+  }
+  return null;
+}
+
+export type DetailButton = 'watch' | 'resume' | 'bookmark';
 
 /** The rating chip's text: tenths as a number with at least one decimal (75 → "7.5", 80 → "8.0"); none when not whole. */
 export function ratingText(rating: string | null): string | null {
@@ -161,6 +224,20 @@ export class MediaDetailState {
   /** The record's load: its failure, if it failed, with its "Try again". */
   readonly load: LoadStatus;
 
+  /** A movie's resume point from the watch history, or none. */
+  readonly resume = computed(() => {
+    const media = this.media.value;
+    const history = this.deps.history;
+    if (media?.type !== 'movie' || !history) return null;
+    return movieResume(media, history.recents.value);
+  });
+  /** Where a series stands, once its seasons and episodes are looked up; none: "Watch Now" as ever. */
+  readonly seriesNext = signal<SeriesNext | null>(null);
+  /** The buttons in their order: "Resume from" follows "Watch Now" when there is a position to resume. */
+  readonly buttons = computed<readonly DetailButton[]>(() =>
+    this.resume.value ? ['watch', 'resume', 'bookmark'] : ['watch', 'bookmark'],
+  );
+
   private readonly _life = new Lifetime();
 
   constructor(
@@ -191,8 +268,8 @@ export class MediaDetailState {
     });
     this.buttonsNav = new ListNav({
       id: 'detail-button',
-      shape: { kind: 'horizontal', count: () => 2 },
-      name: (p) => (p.index === 0 ? 'Watch Now' : bookmarkLabel(this.isBookmarked.peek())),
+      shape: { kind: 'horizontal', count: () => this.buttons.peek().length },
+      name: (p) => this.buttonLabel(this.buttons.peek()[p.index]),
     });
     this.castNav = new ListNav({
       id: 'detail-cast',
@@ -224,6 +301,13 @@ export class MediaDetailState {
   get genreIndex(): number {
     return this.genresNav.index.peek();
   }
+  buttonLabel(button: DetailButton | undefined): string {
+    if (button === 'resume') return `Resume from ${formatDuration(this.resume.peek()?.at ?? 0)}`;
+    if (button === 'bookmark') return bookmarkLabel(this.isBookmarked.peek());
+    const next = this.seriesNext.peek();
+    return next ? seriesButtonLabel(next) : 'Watch Now';
+  }
+
   get buttonIndex(): number {
     return this.buttonsNav.index.peek();
   }
@@ -312,7 +396,69 @@ export class MediaDetailState {
     this.isBookmarked.value = res.data.bookmark ?? false;
     this.contentHeight.value = detailContentHeight(res.data, this.deps.measureText ?? measureText);
     this.media.value = res.data;
+    if (res.data.type !== 'movie') void this._findSeriesNext(res.data);
     return 'loaded';
+  }
+
+  /** The episode that comes next in a series, from the latest play of one of its episodes. */
+  private async _findSeriesNext(media: MediaModel): Promise<void> {
+    const history = this.deps.history;
+    if (!history || media.id === null || media.title === null) return;
+    const last = history.recents.peek().find((r) => episodeTitleOf(r.title)?.series === media.title);
+    const place = last ? episodeTitleOf(last.title) : null;
+    if (!last || !place) return;
+    try {
+      const seasons = await this._life.guard(history.getSeasons(media.id));
+      if (seasons === ended || !seasons.status) return;
+      const s = seasons.data.findIndex((x) => x.title === place.season);
+      const season = seasons.data[s];
+      if (!season?.id) return;
+      // The season's episodes, every page: whether the one played is its last decides what comes next.
+      const episodes: EpisodeModel[] = [];
+      for (let page = 1; page <= 50; page++) {
+        const res = await this._life.guard(history.getEpisodes(season.id, { page }));
+        if (res === ended || !res.status) return;
+        episodes.push(...res.data);
+        if (res.data.length < episodePageSize) break;
+      }
+      const e = episodes.findIndex(
+        (x) =>
+          (x.sources ?? []).some((src) => src.id !== null && src.id === last.sourceId) || x.title === place.episode,
+      );
+      if (e < 0) return;
+      const counts = seasons.data.map((_x, i) => (i === s ? episodes.length : 0));
+      let after: { season: SeasonModel; episodes: EpisodeModel[] } | null = null;
+      const watched = isWatched(last, history.marks.peek() ?? noMarks);
+      if (watched && e + 1 >= episodes.length) {
+        // The last of its season: the next season with episodes opens on its first.
+        for (let k = s + 1; k < seasons.data.length; k++) {
+          const id = seasons.data[k].id;
+          if (!id) continue;
+          const res = await this._life.guard(history.getEpisodes(id, { page: 1 }));
+          if (res === ended || !res.status) return;
+          if (res.data.length > 0) {
+            counts[k] = res.data.length;
+            after = { season: seasons.data[k], episodes: res.data };
+            break;
+          }
+        }
+      }
+      const next = nextEpisode({ season: s, episode: e, current: last.current ?? 0, watched }, counts);
+      if (!next) return;
+      const same = next.season === s;
+      const shown = same ? { season, episodes } : after;
+      if (!shown) return;
+      this.seriesNext.value = {
+        season: shown.season,
+        episodes: shown.episodes,
+        hasMore: !same && shown.episodes.length >= episodePageSize,
+        next,
+        seasonNumber: next.season + 1,
+        sourceId: next.resumeAt !== null ? last.sourceId : null,
+      };
+    } catch (e) {
+      log.warn('Detail page: where the series stands is unknown:', e);
+    }
   }
 
   private _navOf(section: number): ListNav {
@@ -367,13 +513,27 @@ export class MediaDetailState {
   }
 
   private _handleButtonAction(index: number): void {
-    if (index === 0) void this._playMedia();
-    else this._toggleBookmark();
+    const button = this.buttons.peek()[index];
+    if (button === 'watch') void this._playMedia();
+    else if (button === 'resume') {
+      const resume = this.resume.peek();
+      if (resume) this.deps.history?.playFrom(resume.source, resume.at);
+    } else this._toggleBookmark();
   }
 
   private async _playMedia(): Promise<void> {
     const media = this.media.peek();
     if (!media) return;
+    const next = this.seriesNext.peek();
+    if (media.type !== 'movie' && next && this.deps.history) {
+      this.deps.selection.selectSeason?.(next.season);
+      await this.deps.history.openEpisode(next.season, next.episodes, next.hasMore, {
+        index: next.next.episode,
+        sourceId: next.sourceId,
+        resumeAt: next.next.resumeAt,
+      });
+      return;
+    }
     if (media.type === 'movie') {
       if (!media.sources || media.sources.length === 0) return;
       await this.deps.openSources([]);
