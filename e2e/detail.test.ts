@@ -99,7 +99,10 @@ test.describe('detail page', () => {
     const title = (await page.getByTestId('detail-title').textContent()) ?? '';
     // The request is not waited for: the label changes even while the server is slow.
     await server.setFault('/api/v1/favourite/add', { delayMs: 3000, times: 1 });
+    // The demo account has watched this title: "Resume from" stands between Watch Now and the bookmark.
     await remote.press('Right');
+    await remote.press('Right');
+    await expectFocusOn(page, 'Add to Bookmarks');
     await remote.press('Select');
     await expect(page.getByTestId('detail-bookmark')).toHaveText('Remove Bookmark', { timeout: 500 });
     await expectFocusOn(page, 'Remove Bookmark');
@@ -114,6 +117,8 @@ test.describe('detail page', () => {
     await remote.press('Select');
     await expect(page.getByTestId('detail-bookmark')).toHaveText('Remove Bookmark');
     await remote.press('Right');
+    await remote.press('Right');
+    await expectFocusOn(page, 'Remove Bookmark');
     await remote.press('Select');
     await expect(page.getByTestId('detail-bookmark')).toHaveText('Add to Bookmarks');
     await remote.press('Back');

@@ -84,7 +84,8 @@ for (const rate of [1, 6]) {
       await throttle(page, rate);
       await remote.press('Select');
       await remote.press('Right');
-      await expect(page.getByTestId('detail-bookmark')).toHaveAttribute('data-focused', 'true');
+      // The button after Watch Now ("Resume from", as the demo account has watched this title).
+      await expect(page.locator('#detail-button-0-1')).toHaveAttribute('data-focused', 'true');
       await expect(page.getByTestId('detail-watch')).toHaveAttribute('data-focused', 'false');
     });
   });

@@ -40,6 +40,16 @@ test.describe('Recently Watched', () => {
     await expect(recentCard(page, 1).locator('.recent-card-title')).toHaveText('Quiet Storm');
     await expect(recentCard(page, 1).locator('.recent-card-subtitle')).toHaveCount(0);
 
+    // The posters of titles the account has played show how far: the seed's first movies are in "Trending Now".
+    await remote.press('Down');
+    const trending = (i: number) => page.getByTestId(`home-row-0-card-${i}`).getByTestId('poster-progress');
+    await expect(trending(0)).toHaveAttribute('data-fraction', '0.20');
+    await expect(trending(1)).toHaveAttribute('data-fraction', '0.45');
+    await expect(page.getByTestId('home-row-0-card-3').getByTestId('poster-progress')).toHaveCount(0);
+    await app.advance(500);
+    await page.screenshot({ path: 'test-results/posters-progress.png', animations: 'disabled' });
+    await remote.press('Up');
+
     await remote.press('Right');
     await remote.hold('Select', 700);
     const actions = sheet(page, 'recent-sheet');

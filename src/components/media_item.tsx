@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import type { MediaModel } from '@/data/models/media_model';
 import type { NavItemAttributes } from '@/platform/nav_item';
+import { titleWatch } from '@/session/watch_history';
 import { type FocusedAttr, focusedAttr } from './focused_attr';
 import { ratingBadgeText } from './media_label';
 import { NetworkImageView } from './network_imge_view';
@@ -46,8 +47,25 @@ export const MediaItem = memo(function MediaItem({
         <div class="media-item-badge media-item-year" data-testid="year-badge">
           {media.releaseYear ?? ''}
         </div>
+        <WatchMark title={media.title} />
       </div>
       <div class="media-item-label">{media.title ?? ''}</div>
     </div>
   );
 });
+
+/** A started title's bar along the poster's foot; a watched one's is full. */
+function WatchMark({ title }: { title: string | null }): JSX.Element | null {
+  const progress = title ? titleWatch.value.get(title) : undefined;
+  if (!progress || (progress.fraction <= 0 && !progress.watched)) return null;
+  const fraction = progress.watched ? 1 : progress.fraction;
+  return (
+    <div
+      class={progress.watched ? 'media-item-progress is-watched' : 'media-item-progress'}
+      data-testid="poster-progress"
+      data-fraction={fraction.toFixed(2)}
+    >
+      <div style={{ transform: `scaleX(${fraction})` }} />
+    </div>
+  );
+}

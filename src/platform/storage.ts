@@ -65,13 +65,14 @@ export class WebStorageStore implements KeyValueStore {
 
 const IV_BYTES = 12;
 
-function toBase64(bytes: Uint8Array): string {
+/** Base64 of bytes (sealed values, PIN hashes). */
+export function toBase64(bytes: Uint8Array): string {
   let s = '';
   for (const b of bytes) s += String.fromCharCode(b);
   return btoa(s);
 }
 
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const s = atob(text);
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);

@@ -1,6 +1,7 @@
 // A PIN is kept only as a salted scrypt hash: four digits are few, so the cost of each guess is what matters.
 // N = 2^14 takes about 50 ms on a desktop and well under a second on a TV's chip, with 16 MB of memory.
 import { scryptAsync } from '@noble/hashes/scrypt.js';
+import { fromBase64, toBase64 } from '@/platform/storage';
 
 export interface PinHash {
   /** Base64 of the random salt. */
@@ -16,19 +17,6 @@ const saltBytes = 16;
 
 /** Four digits, nothing else. */
 export const isPin = (text: string): boolean => /^\d{4}$/.test(text);
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
 
 function derive(pin: string, salt: Uint8Array, n: number): Promise<Uint8Array> {
   return scryptAsync(pin, salt, { N: n, r: 8, p: 1, dkLen: 32 });

@@ -9,6 +9,7 @@ import {
   recentCards,
   recentLabel,
   type SeriesPosition,
+  titleProgress,
   WatchMarksBook,
   watchMarksKey,
 } from './watch_history';
@@ -65,6 +66,13 @@ describe('the Recently Watched row', () => {
       subtitle: 'S10 · Pilot',
     });
     expect(recentLabel(list[1])).toEqual({ title: 'Quiet Storm', subtitle: null });
+  });
+
+  test("each title's poster mark comes from its latest play", () => {
+    const progress = titleProgress(list, { hidden: {}, watched: { 'm-b': 10 } });
+    expect(progress.get('Harbor Lights')).toEqual({ fraction: 0.4, watched: false });
+    expect(progress.get('Quiet Storm')).toEqual({ fraction: 0.1, watched: true });
+    expect(progress.size).toBe(2);
   });
 
   test('a hidden title stays hidden on a new start and comes back when played again', async () => {

@@ -1,9 +1,10 @@
 // What the watch history says about a title: how far each source was watched, what this TV was told to hide
 // or count as watched, and what comes next in a series. The server keeps one entry per source and has no call
 // to delete one, so hiding and marking live on the TV, per account.
-import { type ReadonlySignal, signal } from '@preact/signals';
+import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { log } from '@/utils/logger';
+import { Global } from './global';
 import { SharedPref } from './shared_pref';
 
 /** A source watched this far (share of its length) counts as watched. */
@@ -103,6 +104,26 @@ export function recentCards<T extends Entry & Pick<RecentWatchModel, 'title'>>(
   }
   // Nothing hidden or folded: the list itself, so its listeners see the very list the player published.
   return out.length === list.length ? (list as T[]) : out;
+}
+
+/** A title's poster mark: how far its latest play got, and whether that play counts as watched. */
+export interface TitleProgress {
+  fraction: number;
+  watched: boolean;
+}
+
+/** Each title's mark, by its title (a series by its own, from its latest episode). */
+export function titleProgress(
+  list: readonly (Entry & Pick<RecentWatchModel, 'title'>)[],
+  marks: WatchMarks,
+): ReadonlyMap<string, TitleProgress> {
+  const out = new Map<string, TitleProgress>();
+  for (const item of list) {
+    const key = titleKey(item);
+    if (key === '' || out.has(key)) continue;
+    out.set(key, { fraction: watchedFraction(item), watched: isWatched(item, marks) });
+  }
+  return out;
 }
 
 /** The entries of the list that belong to the same title as `item`. */
@@ -226,3 +247,8 @@ function withEntries(table: Readonly<Record<string, number | null>>, items: read
 
 /** The signed-in account's marks; start-up loads them once the account is known. */
 export const watchMarks = new WatchMarksBook(SharedPref);
+
+/** The posters' marks, following the history and the marks. */
+export const titleWatch: ReadonlySignal<ReadonlyMap<string, TitleProgress>> = computed(() =>
+  titleProgress(Global.recents.value, watchMarks.marks.value),
+);
