@@ -37,6 +37,7 @@ test.describe('player: playback', () => {
   for (const [kind, path] of [
     ['HLS', '/media/hls/master.m3u8'],
     ['DASH', '/media/dash/manifest.mpd'],
+    ['DASH VP9', '/media/vp9/manifest.mpd'],
     ['MP4', '/media/mp4/sample.mp4'],
   ] as const) {
     test(`${kind} plays from Recently Watched, starting at the resume point`, async ({ app, page, remote, server }) => {

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Regenerates the sample streams in out/: test pattern with a tone, H.264/AAC, small enough to commit.
-# Needs ffmpeg with libx264 (and libfreetype for the captions). The outputs are committed; CI does not run this.
+# Regenerates the sample streams in out/: test pattern with a tone, H.264/AAC (one sample VP9/Opus), small enough
+# to commit. Needs ffmpeg with libx264, libx265, libvpx and libopus (and libfreetype for the captions). The outputs
+# are committed; CI does not run this.
 set -euo pipefail
 cd "$(dirname "$0")"
 OUT=out
@@ -154,6 +155,18 @@ for s in hls:40 mp4:20; do
     -vf "fps=1/2,scale=160:90,tile=5x4" -frames:v 1 -q:v 6 "$OUT/$name/thumbs/tile1.jpg"
   thumbs_vtt "$secs" tile1.jpg > "$OUT/$name/thumbs/thumbs.vtt"
 done
+# DASH VOD in WebM: VP9 video and Opus audio, 30 s at 640x360, for engines and sets without H.264 (many
+# older TV engines carry VP9 and Opus only). Opus runs at 48 kHz, its only native rate.
+rm -rf "$OUT/vp9"
+mkdir -p "$OUT/vp9"
+ffmpeg "${Q[@]}" -f lavfi -i "$(video 'DASH VP9' 30)" -f lavfi -i "sine=frequency=440:beep_factor=4:sample_rate=48000:duration=30" \
+  -vf scale=640:360 -c:v libvpx-vp9 -deadline good -cpu-used 4 -row-mt 1 -pix_fmt yuv420p -g 100 -keyint_min 100 \
+  -b:v 300k -minrate 200k -maxrate 350k -c:a libopus -b:a 48k -ac 2 \
+  -f dash -dash_segment_type webm -seg_duration 4 -use_template 1 -use_timeline 1 \
+  -adaptation_sets "id=0,streams=v id=1,streams=a" \
+  -init_seg_name 'init-$RepresentationID$.webm' -media_seg_name 'chunk-$RepresentationID$-$Number%05d$.webm' \
+  "$OUT/vp9/manifest.mpd"
+
 # ffmpeg stamps wall-clock dates into the media playlists; a VOD sample has no use for them.
 sed -i '/^#EXT-X-PROGRAM-DATE-TIME/d' "$OUT"/multi/media_*.m3u8
 

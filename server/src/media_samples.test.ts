@@ -20,12 +20,16 @@ function referenced(file: string): string[] {
     return [...uris, ...lines];
   }
   if (file.endsWith('.vtt')) return [...text.matchAll(/^(\S+?)(?:#xywh=\d+,\d+,\d+,\d+)$/gm)].map((m) => m[1]);
-  // DASH: the templates' first segments and the BaseURLs.
-  const ids = [...text.matchAll(/<Representation id="([^"]+)"/g)].map((m) => m[1]);
+  // DASH: each representation's initialization and first media segment from its template, and the BaseURLs.
   const out = [...text.matchAll(/<BaseURL>([^<]+)<\/BaseURL>/g)].map((m) => m[1]);
-  for (const id of ids) {
-    if (text.includes('init-$RepresentationID$.m4s') && /^\d+$/.test(id))
-      out.push(`init-${id}.m4s`, `chunk-${id}-00001.m4s`);
+  for (const rep of text.split(/<Representation\b/).slice(1)) {
+    const id = /^\s*id="([^"]+)"/.exec(rep)?.[1] ?? '';
+    const template = /<SegmentTemplate\b[^>]*>/.exec(rep)?.[0] ?? '';
+    for (const attr of ['initialization', 'media']) {
+      const value = new RegExp(`${attr}="([^"]+)"`).exec(template)?.[1];
+      const first = (_m: string, width?: string) => '1'.padStart(Number(width ?? 1), '0');
+      if (value) out.push(value.replace('$RepresentationID$', id).replace(/\$Number(?:%0(\d+)d)?\$/, first));
+    }
   }
   if (text.includes('thumbs/tile$Number$.jpg')) out.push('thumbs/tile1.jpg');
   return out;
@@ -61,5 +65,14 @@ describe('sample media', () => {
     const mpd = readFileSync(fileOf(STREAMS.multiDash), 'utf8');
     expect(mpd.match(/contentType="audio"[^>]*lang="(eng|spa)"/g)).toHaveLength(2);
     expect(mpd).toContain('contentType="image"');
+  });
+
+  test('the VP9 sample is WebM throughout: VP9 video and Opus audio, for engines without H.264', () => {
+    const mpd = readFileSync(fileOf(STREAMS.vp9Dash), 'utf8');
+    const reps = [...mpd.matchAll(/mimeType="([^"]+)" codecs="([^"]+)"/g)].map((m) => [m[1], m[2].split('.')[0]]);
+    expect(reps).toEqual([
+      ['video/webm', 'vp09'],
+      ['audio/webm', 'opus'],
+    ]);
   });
 });

@@ -37,6 +37,8 @@ export const STREAMS = {
   multiHls: `${ORIGIN}/media/multi/master.m3u8`,
   /** The same tracks as DASH adaptation sets, with a thumbnail image set. */
   multiDash: `${ORIGIN}/media/multi/manifest.mpd`,
+  /** WebM DASH with VP9 video and Opus audio: plays on engines without H.264. */
+  vp9Dash: `${ORIGIN}/media/vp9/manifest.mpd`,
 };
 
 /** Thumbnail WebVTT files of the samples (sprites with "#xywh" regions), named by their sources. */
@@ -403,6 +405,7 @@ export function buildSeed(seed = 1, now = Date.now(), opts: SeedOptions = {}): S
         thumbnails: THUMBNAILS.multiHls,
       },
       { name: 'DASH Multi-Language', url: STREAMS.multiDash, format: 'mpd', url_type: 'normal' },
+      { name: 'DASH VP9', url: STREAMS.vp9Dash, format: 'mpd', url_type: 'normal' },
     );
     if (k % 7 === 3) list[0] = { ...list[0], referer: `${ORIGIN}/`, user_agent: 'ZeloPlayer/1.0' };
     return list.map((s, i) => ({
