@@ -23,7 +23,7 @@ describe('telling a painted screen from a blank one', () => {
     for (let y = 10; y < 20; y++) for (let x = 5; x < 35; x++) rgb.set([20, 40, 220], (y * w + x) * 3);
     const p = decodePng(encodePng(w, h, rgb));
     expect([p.width, p.height]).toEqual([w, h]);
-    expect([...p.rgba.subarray(((15 * w) + 10) * 4, ((15 * w) + 10) * 4 + 4)]).toEqual([20, 40, 220, 255]);
+    expect([...p.rgba.subarray((15 * w + 10) * 4, (15 * w + 10) * 4 + 4)]).toEqual([20, 40, 220, 255]);
     expect([...p.rgba.subarray(0, 4)]).toEqual([200, 200, 200, 255]);
     expect(paintOf(p).painted).toBeCloseTo(0.25, 1);
   });
