@@ -57,7 +57,7 @@ interface FrameMark {
 
 // Runs in the page before the app: marks the frames that first show the splash, the main layout, and the
 // main layout with the menu focused.
-const watchStartup = `(() => {
+export const watchStartup = `(() => {
   ${frameProbe}
   let splashSeen = false;
   let layoutSeen = false;
@@ -133,7 +133,7 @@ export async function measureStartup(
 // - `next`: to the end of the next frame's main-thread work (see frameProbe);
 // - `second`: to the second animation frame after the release, as a measure from outside the page takes it
 //   (the first frame shows the change, the second starts once the first is done).
-const latencyProbe = `(() => {
+export const latencyProbe = `(() => {
   if (window.__latency) {
     window.__latency.marks.length = 0;
     window.__latency.second.length = 0;

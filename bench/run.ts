@@ -22,6 +22,7 @@ import { detailBenchmarks } from './detail';
 import { gridBenchmarks } from './grid';
 import { type BenchList, type ListName, openList } from './lists';
 import { memoryBenchmarks } from './memory';
+import { oldEngineBenchmarks } from './old_engine';
 import { distDir, requireBuild, runBench, withBench } from './setup';
 import { serveBarePage } from './static_server';
 import { fmt, median, table } from './stats';
@@ -196,6 +197,7 @@ async function main(): Promise<void> {
     await detailBenchmarks(browser, { url, bareUrl: bareUrl, presses: PRESSES, section });
     await memoryBenchmarks({ distDir, section });
   });
+  await oldEngineBenchmarks({ distDir, section });
 }
 
 runBench(main);

@@ -41,6 +41,12 @@ export const builtinFallbacks: readonly BuiltinFallback[] = [
     modules: ['core-js/actual/string/replace-all'],
   },
   {
+    // The player reads a manifest's codecs with it, to name the format a device cannot play.
+    name: 'String.prototype.matchAll (73)',
+    test: "typeof ''.matchAll=='function'",
+    modules: ['core-js/actual/string/match-all'],
+  },
+  {
     // The polyfill also makes fetch reject with an AbortError when its signal aborts.
     name: 'AbortController (66)',
     test: "typeof AbortController=='function'",

@@ -51,6 +51,7 @@ function oldEngine(): Record<string, unknown> {
     `delete globalThis.globalThis;
      delete Object.fromEntries; delete Object.hasOwn;
      delete Array.prototype.at; delete String.prototype.at; delete String.prototype.replaceAll;
+     delete String.prototype.matchAll;
      delete Object.getPrototypeOf(Uint8Array.prototype).at;`,
     ctx,
   );
@@ -91,10 +92,11 @@ describe('built-in fallbacks', () => {
     expect(
       runInNewContext(
         `[typeof globalThis, Object.fromEntries([['a', 1]]).a, [1, 2, 3].at(-1), 'abc'.at(-1),
-          new Uint8Array([4, 5]).at(-1), Object.hasOwn({ k: 0 }, 'k'), 'a.b.c'.replaceAll('.', '/')]`,
+          new Uint8Array([4, 5]).at(-1), Object.hasOwn({ k: 0 }, 'k'), 'a.b.c'.replaceAll('.', '/'),
+          Array.from('a1b2'.matchAll(/\\d/g), (m) => m[0]).join('')]`,
         ctx,
       ),
-    ).toEqual(['object', 1, 3, 'c', 5, true, 'a/b/c']);
+    ).toEqual(['object', 1, 3, 'c', 5, true, 'a/b/c', '12']);
     const aborted = await runInNewContext(
       `new Promise((resolve) => {
          queueMicrotask(() => {

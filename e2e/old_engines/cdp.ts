@@ -213,9 +213,18 @@ export class CdpPage {
     });
   }
 
+  /**
+   * A press and its release. The client repeats a key held for 500 ms, and a busy old engine can take that long
+   * to answer the press, so the release follows the press's answer or 100 ms, whichever comes first. Chromium 64
+   * now and then never answers a release sent that early; the page is alive all the same (the next step's checks
+   * show what the keys did), so an unanswered release is let go after a few seconds.
+   */
   async press(key: RemoteKey): Promise<void> {
-    await this.keyDown(key);
-    await this.keyUp(key);
+    const down = this.keyDown(key);
+    await Promise.race([down, sleep(100)]);
+    const up = this.keyUp(key);
+    await down;
+    await Promise.race([up, sleep(3000)]);
   }
 
   /** A PNG of the viewport. */

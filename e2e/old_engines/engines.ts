@@ -37,6 +37,11 @@ export function engineById(id: string): Engine {
   return found;
 }
 
+/** Command-line flags the engine needs here: GL through SwiftShader where the build ships it, else none. */
+export function engineArgs(engine: Engine): string[] {
+  return engine.swiftshader ? ['--use-gl=swiftshader'] : ['--disable-gpu'];
+}
+
 /** Where the unpacked builds live between runs; ZELO_OLD_CHROMIUM_CACHE moves it. */
 export const cacheDir = (): string =>
   process.env.ZELO_OLD_CHROMIUM_CACHE ?? join(homedir(), '.cache', 'zelo-old-chromium');

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { type AppDriver, activeLabel, exists, focused, showsText, textOf } from './app_driver';
 import { sleep } from './cdp';
 import type { Engine } from './engines';
-import { decodePng, isPainted, paintOf } from './png';
+import { decodePng, isPainted, type Paint, paintOf } from './png';
 
 export interface StepResult {
   name: string;
@@ -32,12 +32,21 @@ export class Tour {
     mkdirSync(shotDir, { recursive: true });
   }
 
-  /** Saves a screenshot and fails unless something is drawn on it. */
+  /**
+   * Saves a screenshot and fails unless something is drawn on it. Screens fade in as they arrive, so an unpainted
+   * one is taken again for up to 3 s before it counts as blank.
+   */
   async screenshot(name: string, requirePaint = true, least?: number): Promise<string> {
-    const png = await this.app.page.screenshot();
     const file = join(this.shotDir, `${String(++this.shot).padStart(2, '0')}-${name}.png`);
-    writeFileSync(file, png);
-    const paint = paintOf(decodePng(png));
+    const until = Date.now() + 3000;
+    let paint: Paint;
+    for (;;) {
+      const png = await this.app.page.screenshot();
+      writeFileSync(file, png);
+      paint = paintOf(decodePng(png));
+      if (!requirePaint || isPainted(paint, least) || Date.now() > until) break;
+      await sleep(300);
+    }
     if (requirePaint && !isPainted(paint, least)) {
       throw new Error(
         `the screen is blank (${(paint.painted * 100).toFixed(2)} % painted, ${paint.colours} colours): ${file}`,

@@ -12,16 +12,11 @@ import { fileURLToPath } from 'node:url';
 import { launchServer } from '../server';
 import { AppDriver } from './app_driver';
 import { launchBrowser } from './cdp';
-import { ENGINES, type Engine, engineById, ensureEngine, missingLibraries } from './engines';
+import { ENGINES, type Engine, engineArgs, engineById, ensureEngine, missingLibraries } from './engines';
 import { Tour } from './flow';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const shotRoot = resolve(repoRoot, 'test-results', 'old-engines');
-
-/** Command-line flags the engine needs here: GL through SwiftShader where the build ships it, else none. */
-export function engineArgs(engine: Engine): string[] {
-  return engine.swiftshader ? ['--use-gl=swiftshader'] : ['--disable-gpu'];
-}
 
 function listArg(name: string): string[] | null {
   const at = process.argv.indexOf(name);
