@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectFocusOn, HomeRow, openMenuPage, selectHomeCard } from './detail_flows';
+import { expectFocusOn, HomeRow, openDetailFromHome, openMenuPage, selectHomeCard } from './detail_flows';
 import { type App, expect, type Remote, test } from './harness';
 import type { E2eServer } from './server';
 
@@ -54,7 +54,8 @@ test.describe('a server that stops answering', () => {
     await remote.press('Left');
     await remote.press('Down');
     await remote.press('Select');
-    await expect(series.getByTestId('loading-view')).toBeVisible();
+    // From the first failed try, while the client retries: said, with no button yet.
+    await expect(series.getByTestId('load-retrying')).toHaveText("Can't reach the server · Trying again…");
     await runUntil(app, () => expect(failure(series)).toBeVisible({ timeout: 100 }));
     await expect(series.getByTestId('load-failure-text')).toHaveText("Can't reach the server");
     // After the first try and the client's five retries (the browser may resend a request whose connection
@@ -101,7 +102,7 @@ test.describe('a server that stops answering', () => {
     await stopServer(server);
     await remote.press('Right');
     await remote.press('Select');
-    await expect(page.getByTestId('detail-loading')).toBeVisible();
+    await expect(page.getByTestId('load-retrying')).toHaveText("Can't reach the server · Trying again…");
     await runUntil(app, () => expect(failure(page.getByTestId('media-detail'))).toBeVisible({ timeout: 100 }));
     await expectFocusOn(page, 'Try again');
     await shot(page, 'server-lost-detail');
@@ -151,6 +152,69 @@ test.describe('a server that stops answering', () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
       .toBe('sheet-row-0');
+  });
+});
+
+test.describe('saying it soon', () => {
+  // Real time: what the viewer sees within a second of the first failed try, while the retries go on.
+  const retrying = (scope: Page | Locator) => scope.getByTestId('load-retrying');
+
+  test('a stopped server: a title page and Movies say "Can\'t reach the server" within a second', async ({
+    app,
+    page,
+    remote,
+    server,
+  }) => {
+    await app.signIn();
+    // Both screens' code is loaded first: what is measured is the record's load.
+    await openMenuPage(page, remote, 'Movies');
+    await remote.press('Back');
+    await remote.press('Up');
+    await remote.press('Select');
+    await selectHomeCard(page, remote, HomeRow.trending);
+    await expect(page.getByTestId('detail-title')).toBeVisible({ timeout: 10_000 });
+    await remote.press('Back');
+    await stopServer(server);
+    await remote.press('Right');
+    await remote.press('Select');
+    const detail = page.getByTestId('media-detail');
+    await expect(retrying(detail)).toHaveText("Can't reach the server · Trying again…", { timeout: 1000 });
+    if (shots) await page.waitForTimeout(500); // the screen's entrance, for the picture
+    await shot(page, 'retrying-detail');
+    await remote.press('Back');
+    await expect(detail).toHaveCount(0);
+    await remote.press('Back');
+    await showMenuPage(page, remote, 'Movies');
+    const movies = page.getByTestId('page-movie');
+    await expect(retrying(movies)).toHaveText("Can't reach the server · Trying again…", { timeout: 1000 });
+    if (shots) await page.waitForTimeout(500); // the screen's entrance, for the picture
+    await shot(page, 'retrying-movies');
+    // Once the retries are spent: the reason and "Try again".
+    await expect(failure(movies)).toBeVisible({ timeout: 15_000 });
+    await expect(movies.getByTestId('load-failure-text')).toHaveText("Can't reach the server");
+    await server.clearFaults();
+    await expect(movies.getByTestId('page-movie-grid')).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('offline: a title page says "No network connection" within a second, and opens when the network is back', async ({
+    app,
+    page,
+    remote,
+    context,
+  }) => {
+    await app.signIn();
+    await openDetailFromHome(page, remote, HomeRow.trending);
+    await remote.press('Back');
+    await context.setOffline(true);
+    await remote.press('Right');
+    await remote.press('Select');
+    const detail = page.getByTestId('media-detail');
+    await expect(detail.getByTestId('load-failure-text')).toHaveText('No network connection', { timeout: 1000 });
+    if (shots) await page.waitForTimeout(500); // the screen's entrance, for the picture
+    await shot(page, 'offline-detail');
+    await context.setOffline(false);
+    await expect(page.getByTestId('detail-title')).toBeVisible({ timeout: 10_000 });
+    await expectFocusOn(page, 'Watch Now');
   });
 });
 

@@ -130,7 +130,8 @@ export function GridView<T>({ state, config, header, class: cls }: GridViewProps
 
 function GridBody<T>({ state, config }: { state: GridState<T>; config: GridScreenConfig<T> }): JSX.Element {
   const g = state.deps.geometry;
-  if (state.load.failure.value) return <LoadFailureView status={state.load} />;
+  // A failure, or the retries of a load that got no answer: said in place of the spinner.
+  if (state.load.notice.value) return <LoadFailureView status={state.load} />;
   if (state.isEmpty.value) return <EmptyLine text={config.emptyText ?? nothingHereText} />;
   if (state.isLoading.value) {
     return (

@@ -68,7 +68,8 @@ export function ListSheet({ list, node, testId }: ListSheetProps): JSX.Element {
       label={list.title.value}
       testId={testId}
     >
-      {failed ? <LoadFailureView status={load} /> : <SheetBody list={list} node={node} />}
+      {/* A failure, or the retries of a load that got no answer, in place of the rows' spinner. */}
+      {load?.notice.value ? <LoadFailureView status={load} /> : <SheetBody list={list} node={node} />}
     </FocusMaster>
   );
 }

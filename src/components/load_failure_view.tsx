@@ -5,15 +5,26 @@ import './load_failure.css';
 
 /**
  * A failed load's message and its "Try again" button: the button is `status.nav`'s one item, so the screen's
- * focus dispatcher, given `status` as its handlers and `status.nav` while the failure shows, focuses it.
+ * focus dispatcher, given `status` as its handlers and `status.nav` while the failure shows, focuses it. While
+ * the client still retries a load that got no answer, the message alone, said as it changes.
  */
 export function LoadFailureView({ status }: { status: LoadStatus }): JSX.Element | null {
-  const failure = status.failure.value;
-  if (!failure) return null;
+  const notice = status.notice.value;
+  if (!notice) return null;
+  if (!notice.final) {
+    return (
+      <div class="load-failure" data-testid="load-retrying" role="status">
+        <p class="load-failure-text" data-testid="load-failure-text">
+          {notice.text}
+        </p>
+        <div class="load-retrying-ring" aria-hidden="true" />
+      </div>
+    );
+  }
   return (
     <div class="load-failure" data-testid="load-failure">
       <p class="load-failure-text" data-testid="load-failure-text">
-        {failure.message}
+        {notice.text}
       </p>
       <div
         {...navItem(status.nav, 0, 0, 'button')}

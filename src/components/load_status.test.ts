@@ -1,12 +1,19 @@
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { configureSettings } from '@/config/settings';
+import { ApiService } from '@/data/api/api_service';
+import { serverRetrying } from '@/data/api/retry_watch';
 import { failed, succeeded } from '@/data/models/response_model';
+import { clearAllStores } from '@/platform/storage';
+import { log } from '@/utils/logger';
 import {
   failedWith,
   type LoadOutcome,
   LoadStatus,
+  offlineText,
   outcomeOf,
   recheckMs,
+  retryingText,
   serverLost,
   serverLostText,
 } from './load_status';
@@ -136,5 +143,108 @@ describe('LoadStatus', () => {
     await status.run();
     expect(status.failure.value).toEqual(failedWith('Error -> Error'));
     expect(status.nav.nameOf(0, 0)).toEqual({ name: 'Try again', description: 'Error -> Error' });
+  });
+});
+
+describe('what a load says while the client retries', () => {
+  // The real client and its five retries 2 s apart, over a fetch that answers as told, on the fake clock.
+  let answer: () => Response | Promise<Response>;
+  let sent = 0;
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await clearAllStores();
+    configureSettings({ apiBaseUrl: 'https://api.example' });
+    sent = 0;
+    vi.stubGlobal('fetch', async () => {
+      sent++;
+      return answer();
+    });
+    vi.spyOn(log, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const noAnswer = () => Promise.reject(new TypeError('Failed to fetch'));
+  const ok = () => new Response('{"status":true,"message":"fine","data":[]}', { status: 200 });
+
+  function load(online = signal(true)) {
+    const server = { answers: false };
+    const status = new LoadStatus(async () => outcomeOf(await ApiService.get('https://api.example/api/v1/media')), {
+      id: 't',
+      watch: { serverAnswers: async () => server.answers, online, retrying: serverRetrying },
+    });
+    void status.run();
+    return { status, server, online };
+  }
+  /** Lets the time run on, with the I/O callbacks the fake clock does not run. */
+  async function after(ms: number): Promise<void> {
+    for (let t = 0; t < ms; t += 250) {
+      await new Promise<void>((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    await new Promise<void>((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  test('a server that does not answer: "Trying again…" from the first failed try, "Try again" once the retries are spent', async () => {
+    answer = noAnswer;
+    const { status, server } = load();
+    await after(0);
+    expect([sent, status.notice.value]).toEqual([1, { text: retryingText, final: false }]);
+    await after(8000);
+    expect([sent, status.notice.value]).toEqual([5, { text: retryingText, final: false }]);
+    await after(2000);
+    expect([sent, status.notice.value]).toEqual([6, { text: serverLostText, final: true }]);
+    expect(serverRetrying.value).toBe(false);
+    expect(status.nav.nameOf(0)).toEqual({ name: 'Try again', description: serverLostText });
+    // Back by itself once the server answers.
+    answer = ok;
+    server.answers = true;
+    await after(recheckMs);
+    expect(status.notice.value).toBeNull();
+    expect(status.failure.value).toBeNull();
+    status.dispose();
+  });
+
+  test('a server that answers again during the retries: the notice goes and the load is done', async () => {
+    answer = noAnswer;
+    const { status } = load();
+    await after(2000);
+    expect(status.notice.value?.text).toBe(retryingText);
+    answer = ok;
+    await after(2000);
+    expect([sent, status.notice.value, status.failure.value, serverRetrying.value]).toEqual([3, null, null, false]);
+    status.dispose();
+  });
+
+  test('offline: "No network connection" from the first failed try to the end, and the load again when it is back', async () => {
+    answer = noAnswer;
+    const { status, server, online } = load(signal(false));
+    await after(0);
+    expect(status.notice.value).toEqual({ text: offlineText, final: false });
+    await after(10_000);
+    expect(status.notice.value).toEqual({ text: offlineText, final: true });
+    // The network comes back but the server does not answer yet: the reason is now the server.
+    online.value = true;
+    await after(0);
+    expect(status.notice.value).toEqual({ text: serverLostText, final: true });
+    online.value = false;
+    await after(0);
+    answer = ok;
+    server.answers = true;
+    online.value = true;
+    await after(0);
+    expect(status.notice.value).toBeNull();
+    status.dispose();
+  });
+
+  test("a refusal says the server's message at once: nothing is retried", async () => {
+    answer = () => new Response('{"status":false,"message":"Not found"}', { status: 404 });
+    const { status } = load();
+    await after(0);
+    expect([sent, status.notice.value]).toEqual([1, { text: 'Not found', final: true }]);
+    status.dispose();
   });
 });

@@ -1,5 +1,6 @@
-import { effect, type ReadonlySignal, signal } from '@preact/signals';
+import { computed, effect, type ReadonlySignal, signal } from '@preact/signals';
 import { contentServerAnswers } from '@/data/api/reachability';
+import { serverRetrying } from '@/data/api/retry_watch';
 import { clientFailureText, isUnanswered, type ResponseModel, thrownText } from '@/data/models/response_model';
 import { Lifetime } from '@/platform/lifetime';
 import { ListNav } from '@/platform/list_nav';
@@ -8,10 +9,16 @@ import { log } from '@/utils/logger';
 
 // What a screen shows when its load failed: the reason and a "Try again" button, which holds the focus. When
 // nothing answered, the screen also loads again by itself once the server answers: it looks every few seconds
-// while the message shows, and at once when the device's network comes back. DOM-free; every screen that
-// loads uses this one piece (grids, the detail page, the sheets, lazily loaded screens).
+// while the message shows, and at once when the device's network comes back. While the client still retries a
+// load that got no answer, the screen says so from the first failed try ("Trying again…"), in place of its
+// spinner. Without a network the reason is that. DOM-free; every screen that loads uses this one piece (grids,
+// the detail page, the sheets, lazily loaded screens).
 
 export const serverLostText = "Can't reach the server";
+/** While the client's retries of a load that got no answer go on. */
+export const retryingText = "Can't reach the server · Trying again…";
+/** A load that got no answer while the device has no network. */
+export const offlineText = 'No network connection';
 export const tryAgainLabel = 'Try again';
 /** The quiet line of a list that loaded with nothing in it. */
 export const nothingHereText = 'Nothing here yet';
@@ -44,9 +51,21 @@ export interface LoadWatch {
   serverAnswers: () => Promise<boolean>;
   /** The device's network; while it is down nothing is looked at. */
   online: ReadonlySignal<boolean>;
+  /** A request got no answer and waits to try again (the client's retries); absent: never told. */
+  retrying?: ReadonlySignal<boolean>;
 }
 
-export const appLoadWatch: LoadWatch = { serverAnswers: contentServerAnswers, online: networkStatus.online };
+export const appLoadWatch: LoadWatch = {
+  serverAnswers: contentServerAnswers,
+  online: networkStatus.online,
+  retrying: serverRetrying,
+};
+
+/** What the screen shows of its load: the failure with "Try again" (`final`), or the retries still going on. */
+export interface LoadNotice {
+  readonly text: string;
+  readonly final: boolean;
+}
 
 export interface LoadStatusOptions {
   /** Element-id prefix of the button; unique among the screens mounted at once. */
@@ -65,7 +84,13 @@ export interface LoadStatusOptions {
 export class LoadStatus {
   /** The failure shown, or null while loading or loaded. */
   readonly failure = signal<LoadFailure | null>(null);
+  /**
+   * What to show in place of the content: the failure (its text follows the network: "No network connection"
+   * while it is down), or, while a try runs and its request waits to try again, that it is being retried.
+   */
+  readonly notice: ReadonlySignal<LoadNotice | null>;
   readonly nav: ListNav;
+  private readonly _loading = signal(false);
   readonly leftToNavbar: boolean;
   private readonly _watch: LoadWatch | null;
   private _running = false;
@@ -82,7 +107,15 @@ export class LoadStatus {
       id: `${opts.id}-retry`,
       shape: { kind: 'horizontal', count: () => 1 },
       name: () => tryAgainLabel,
-      description: () => this.failure.peek()?.message,
+      description: () => this.notice.peek()?.text,
+    });
+    const watch = this._watch;
+    this.notice = computed(() => {
+      const failure = this.failure.value;
+      const offline = watch !== null && !watch.online.value;
+      if (failure) return { text: failure.unanswered && offline ? offlineText : failure.message, final: true };
+      if (!this._loading.value || !watch?.retrying?.value) return null;
+      return { text: offline ? offlineText : retryingText, final: false };
     });
   }
 
@@ -92,6 +125,7 @@ export class LoadStatus {
     this._running = true;
     this._stopWatching();
     this.failure.value = null;
+    this._loading.value = true;
     let outcome: LoadOutcome;
     try {
       outcome = await this.attempt();
@@ -101,6 +135,7 @@ export class LoadStatus {
       outcome = failedWith(clientFailureText);
     }
     this._running = false;
+    this._loading.value = false;
     if (this._life.ended || outcome === 'loaded') return;
     this.failure.value = outcome;
     if (outcome.unanswered) this._watchServer();

@@ -11,6 +11,7 @@ import {
 import { SharedPref } from '@/session/shared_pref';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
+import { retryTracker } from './retry_watch';
 
 export enum RequestMethod {
   get = 'get',
@@ -26,8 +27,17 @@ const RETRY_STATUSES = [408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 5
 export const RETRY_DELAY_MS = 2000;
 const EXPIRED_MESSAGE = 'access_token_expired';
 
-/** Retries transport failures, time-outs and the listed statuses; never a cancelled request or our own errors. */
-export function retryOptions(limit: number): Options['retry'] {
+/**
+ * Retries transport failures, time-outs and the listed statuses; never a cancelled request or our own errors.
+ * `onRetry` hears of each failed try that will be tried again, as it fails (before the pause).
+ */
+export function retryOptions(limit: number, onRetry?: () => void): Options['retry'] {
+  const retries = (error: Error): boolean => {
+    if (error instanceof HTTPError) return RETRY_STATUSES.includes(error.response.status);
+    if (error instanceof TimeoutError) return true;
+    if (error.name === 'AbortError') return false;
+    return error instanceof TypeError; // fetch reports connection and I/O failures as TypeError
+  };
   return {
     limit,
     methods: ['get', 'post', 'put', 'patch', 'delete'],
@@ -35,11 +45,11 @@ export function retryOptions(limit: number): Options['retry'] {
     afterStatusCodes: [],
     delay: () => RETRY_DELAY_MS,
     retryOnTimeout: true,
+    // Asked only while retries are left.
     shouldRetry: ({ error }) => {
-      if (error instanceof HTTPError) return RETRY_STATUSES.includes(error.response.status);
-      if (error instanceof TimeoutError) return true;
-      if (error.name === 'AbortError') return false;
-      return error instanceof TypeError; // fetch reports connection and I/O failures as TypeError
+      const again = retries(error);
+      if (again) onRetry?.();
+      return again;
     },
   };
 }
@@ -177,12 +187,13 @@ export class ApiService {
     context: CallContext,
     peek?: (json: unknown) => void,
   ): Promise<ResponseModel<T>> {
-    const client = ApiService.buildClient();
+    const tracker = retryTracker();
+    const client = ApiService.buildClient(tracker.retrying);
     ApiService.lastClient = client;
     const answer = await answerOf(
       () => client(url, { method, json: body ?? undefined, context: { ...context } }),
       `ApiService ${method} ${url}`,
-    );
+    ).finally(tracker.settled);
     if (!('text' in answer)) return failed(answer);
     try {
       const json: unknown = JSON.parse(answer.text);
@@ -194,10 +205,10 @@ export class ApiService {
     }
   }
 
-  private static buildClient(): KyInstance {
+  private static buildClient(onRetry: () => void): KyInstance {
     return ky.create({
       ...baseOptions(),
-      retry: retryOptions(5),
+      retry: retryOptions(5, onRetry),
       hooks: {
         beforeRequest: [
           async (request) => {

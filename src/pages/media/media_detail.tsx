@@ -107,7 +107,8 @@ export function MediaDetail({ media }: { media: MediaModel }): JSX.Element {
       >
         {loaded ? (
           <DetailPage state={state} media={loaded} focused={node.focused} />
-        ) : failed ? (
+        ) : state.load.notice.value ? (
+          // The failure, or the retries of a load that got no answer, in place of the spinner.
           <LoadFailureView status={state.load} />
         ) : (
           <div class="media-detail-loading" data-testid="detail-loading">
