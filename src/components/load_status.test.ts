@@ -179,7 +179,7 @@ describe('what a load says while the client retries', () => {
     return { status, server, online };
   }
   /** Lets the time run on, with the I/O callbacks the fake clock does not run. */
-  async function after(ms: number): Promise<void> {
+  async function runFor(ms: number): Promise<void> {
     for (let t = 0; t < ms; t += 250) {
       await new Promise<void>((r) => setImmediate(r));
       await vi.advanceTimersByTimeAsync(250);
@@ -191,18 +191,18 @@ describe('what a load says while the client retries', () => {
   test('a server that does not answer: "Trying again…" from the first failed try, "Try again" once the retries are spent', async () => {
     answer = noAnswer;
     const { status, server } = load();
-    await after(0);
+    await runFor(0);
     expect([sent, status.notice.value]).toEqual([1, { text: retryingText, final: false }]);
-    await after(8000);
+    await runFor(8000);
     expect([sent, status.notice.value]).toEqual([5, { text: retryingText, final: false }]);
-    await after(2000);
+    await runFor(2000);
     expect([sent, status.notice.value]).toEqual([6, { text: serverLostText, final: true }]);
     expect(serverRetrying.value).toBe(false);
     expect(status.nav.nameOf(0)).toEqual({ name: 'Try again', description: serverLostText });
     // Back by itself once the server answers.
     answer = ok;
     server.answers = true;
-    await after(recheckMs);
+    await runFor(recheckMs);
     expect(status.notice.value).toBeNull();
     expect(status.failure.value).toBeNull();
     status.dispose();
@@ -211,10 +211,10 @@ describe('what a load says while the client retries', () => {
   test('a server that answers again during the retries: the notice goes and the load is done', async () => {
     answer = noAnswer;
     const { status } = load();
-    await after(2000);
+    await runFor(2000);
     expect(status.notice.value?.text).toBe(retryingText);
     answer = ok;
-    await after(2000);
+    await runFor(2000);
     expect([sent, status.notice.value, status.failure.value, serverRetrying.value]).toEqual([3, null, null, false]);
     status.dispose();
   });
@@ -222,20 +222,20 @@ describe('what a load says while the client retries', () => {
   test('offline: "No network connection" from the first failed try to the end, and the load again when it is back', async () => {
     answer = noAnswer;
     const { status, server, online } = load(signal(false));
-    await after(0);
+    await runFor(0);
     expect(status.notice.value).toEqual({ text: offlineText, final: false });
-    await after(10_000);
+    await runFor(10_000);
     expect(status.notice.value).toEqual({ text: offlineText, final: true });
     // The network comes back but the server does not answer yet: the reason is now the server.
     online.value = true;
-    await after(0);
+    await runFor(0);
     expect(status.notice.value).toEqual({ text: serverLostText, final: true });
     online.value = false;
-    await after(0);
+    await runFor(0);
     answer = ok;
     server.answers = true;
     online.value = true;
-    await after(0);
+    await runFor(0);
     expect(status.notice.value).toBeNull();
     status.dispose();
   });
@@ -243,7 +243,7 @@ describe('what a load says while the client retries', () => {
   test("a refusal says the server's message at once: nothing is retried", async () => {
     answer = () => new Response('{"status":false,"message":"Not found"}', { status: 404 });
     const { status } = load();
-    await after(0);
+    await runFor(0);
     expect([sent, status.notice.value]).toEqual([1, { text: 'Not found', final: true }]);
     status.dispose();
   });
