@@ -217,6 +217,8 @@ export const playbackSelection: PlaybackSelection = {
 /** The signed-in session's values that screens read and the settings page changes. */
 export interface SessionValues {
   readonly account: AccountModel | null;
+  /** The account as the settings page last had it from the server (a device removed or signed in elsewhere). */
+  setAccount(account: AccountModel): void;
   /** None before start-up identified the device. */
   readonly deviceId: string | null;
   readonly showAdultContent: boolean;
@@ -229,6 +231,9 @@ export interface SessionValues {
 export const sessionValues: SessionValues = {
   get account() {
     return Global.account;
+  },
+  setAccount(account) {
+    Global.account = account;
   },
   get deviceId() {
     return Global.isSet('deviceId') ? Global.deviceId : null;

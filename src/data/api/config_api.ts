@@ -17,10 +17,12 @@ function listOrEmpty(r: JsonReader, key: string): unknown[] {
   return value;
 }
 
+const configPath = '/api/v1/config/by/android_tv';
+
 /** The start-up configuration from the content API; fills the home lists and, with a valid token, the account. */
 export class ConfigApi {
   static async get(): Promise<ResponseModel> {
-    const res = await ApiService.get(`${settings.apiBaseUrl}/api/v1/config/by/android_tv`);
+    const res = await ApiService.get(`${settings.apiBaseUrl}${configPath}`);
     if (!res.status) return res;
     const r = JsonReader.object(res.data, 'config');
     const showcase = listOrEmpty(r, 'showcase');
@@ -32,6 +34,19 @@ export class ConfigApi {
     Global.showcase = JsonReader.array(showcase, 'config.showcase', ShowcaseModel.fromJson);
     Global.sliders = JsonReader.array(slider, 'config.slider', SliderModel.fromJson);
     return res;
+  }
+
+  /**
+   * The signed-in account as the server has it now (its devices, signed in or removed elsewhere since start-up),
+   * from the same configuration; it replaces `Global.account`, and nothing else is touched. None without one.
+   */
+  static async account(): Promise<ResponseModel<AccountModel | null>> {
+    const res = await ApiService.get(`${settings.apiBaseUrl}${configPath}`);
+    if (!res.status) return res;
+    const r = JsonReader.object(res.data, 'config');
+    const account = r.has('auth') ? AccountModel.fromJson(r.raw('auth')) : null;
+    if (account) Global.account = account;
+    return succeeded(res.message, account);
   }
 }
 

@@ -8,6 +8,7 @@ import { Reusable } from '@/components/reusable';
 import { type ScrollObserverController, scrollStyle } from '@/components/scroll_observer';
 import { RouteName } from '@/config/route/route_names';
 import { AccountApi } from '@/data/api/account_api';
+import { ConfigApi } from '@/data/api/config_api';
 import type { Devices } from '@/data/models/devices';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { shellBridge } from '@/platform/intents';
@@ -59,6 +60,10 @@ function appSettingDeps(): SettingDeps {
     contentZone,
     focusToNavbar: (node) => FocusNotifier.focusToNavbar(node),
     removeDevice: (id) => AccountApi.removeDevice(id),
+    loadAccount: async () => {
+      const res = await ConfigApi.account();
+      return res.status ? res.data : null;
+    },
     updateAdultStatus: (value) => AppConfig.updateAdultStatus(value),
     updateAutoplayNext: (value) => AppConfig.updateAutoplayNext(value),
     updateHideScores: (value) => AppConfig.updateHideScores(value),

@@ -659,6 +659,56 @@ describe('against the reference server', () => {
     expect(await serverDeviceIds()).toEqual(['living-room-tv', 'phone-ava', THIS_DEVICE]);
   });
 
+  const realLoad = {
+    loadAccount: async () => {
+      const res = await ConfigApi.account();
+      return res.status ? res.data : null;
+    },
+  };
+  const countRow = (s: SettingState) => s.contentNav.nameOf(1).description;
+
+  test('a device signed in elsewhere since start-up shows at the next load of the page; count and list agree', async () => {
+    spyOverlays();
+    const first = await signedInPage();
+    expect([deviceIds(first).length, countRow(first)]).toEqual([3, '3 / 5']);
+    first.dispose();
+    await signIn('tablet-y');
+    const s = new SettingState({ ...settingDeps(), ...realLoad });
+    await vi.waitFor(() => expect(deviceIds(s)).toContain('tablet-y'));
+    expect([deviceIds(s).length, countRow(s), s.deviceCount.value]).toEqual([4, '4 / 5', 4]);
+    // A page opened later starts from it too.
+    expect(Global.account?.devices).toHaveLength(4);
+  });
+
+  test('a device removed here stays removed when the page is opened again', async () => {
+    spyOverlays();
+    const s = await signedInPage(['tablet-x']);
+    press(s, ['Right', 'Down', 'Down', 'Down', 'Down', 'Down', 'Select']);
+    alerts[0].onConfirm();
+    await vi.waitFor(() => expect(s._isDialogOpen.value).toBe(false));
+    s.dispose();
+    const again = new SettingState(settingDeps());
+    expect(deviceIds(again)).toEqual(['living-room-tv', 'phone-ava', THIS_DEVICE]);
+    expect(countRow(again)).toBe('3 / 5');
+  });
+
+  test('an account read before a removal made on the page does not bring the device back', async () => {
+    spyOverlays();
+    await signedInPage(['tablet-x']);
+    const before = Global.account;
+    let answer: (a: AccountModel | null) => void = () => {};
+    const s = new SettingState({
+      ...settingDeps(),
+      loadAccount: () => new Promise<AccountModel | null>((r) => (answer = r)),
+    });
+    press(s, ['Right', 'Down', 'Down', 'Down', 'Down', 'Down', 'Select']);
+    alerts[0].onConfirm();
+    await vi.waitFor(() => expect(s._isDialogOpen.value).toBe(false));
+    answer(before);
+    await Promise.resolve();
+    expect(deviceIds(s)).toEqual(['living-room-tv', 'phone-ava', THIS_DEVICE]);
+  });
+
   test('a refused removal shows the server message and leaves the list as it was', async () => {
     const spies = spyOverlays();
     const s = await signedInPage();

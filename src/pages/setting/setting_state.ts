@@ -80,6 +80,8 @@ export interface SettingDeps {
   contentZone: ReadonlySignal<boolean>;
   focusToNavbar(node?: FocusNode | null): void;
   removeDevice(deviceId: string): Promise<ResponseModel>;
+  /** The account as the server has it now; none when it cannot say. Absent: the page shows the session's. */
+  loadAccount?(): Promise<AccountModel | null>;
   updateAdultStatus(value: boolean): Promise<void>;
   /** Stores the "Autoplay next episode" choice with the local settings. */
   updateAutoplayNext(value: AutoplayNext): Promise<void>;
@@ -184,6 +186,8 @@ export class SettingState {
 
   readonly deviceCount: ReadonlySignal<number>;
   private readonly _trackPrefsLoaded: Promise<void>;
+  /** Devices removed on this page; an account read before the last of them is out of date. */
+  private _removals = 0;
   private readonly _life = new Lifetime();
 
   constructor(private readonly deps: SettingDeps) {
@@ -199,6 +203,8 @@ export class SettingState {
       },
       (e: unknown) => log.warn('Track preferences could not be read: ', e),
     );
+
+    this._refreshAccount();
 
     this.menuNav = new ListNav({
       id: 'setting-menu',
@@ -401,6 +407,29 @@ export class SettingState {
 
   // ---- actions ----
 
+  /**
+   * The account as the server has it: a device signed in elsewhere since start-up shows at this load of the page.
+   * A removal made here meanwhile is newer than this answer, which is then dropped.
+   */
+  private _refreshAccount(): void {
+    const load = this.deps.loadAccount;
+    if (!load) return;
+    const removals = this._removals;
+    void load().then(
+      (account) => {
+        if (account && !this._life.ended && removals === this._removals) this._setAccount(account);
+      },
+      (e: unknown) => log.warn('The account could not be read again: ', e),
+    );
+  }
+
+  /** The page and the session show one account: the device count and the list always agree. */
+  private _setAccount(account: AccountModel): void {
+    this._currentAccount.value = account;
+    this.deps.session.setAccount(account);
+    this.contentNav.clamp();
+  }
+
   _removeDevice(i: number): void {
     const d = this._currentAccount.peek().devices?.[i];
     if (!d) return;
@@ -430,8 +459,9 @@ export class SettingState {
       if (res.status) {
         const account = this._currentAccount.peek();
         const devices = (account.devices ?? []).filter((_, k) => k !== i);
-        this._currentAccount.value = account.copyWith({ devices });
-        this.contentNav.clamp();
+        this._removals++;
+        // The session's account too: the next load of the page must not bring the removed device back.
+        this._setAccount(account.copyWith({ devices }));
         this._scrollContentToSelected();
       } else {
         overlay.showToast(res.message);
