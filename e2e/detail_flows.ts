@@ -29,8 +29,10 @@ export async function openDetailFromHome(page: Page, remote: Remote, row: number
 }
 
 /** The element holding DOM focus has this accessible name. */
-export async function expectFocusOn(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '')).toBe(name);
+export async function expectFocusOn(page: Page, name: string, timeout?: number): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''), { timeout })
+    .toBe(name);
 }
 
 /** The top sheet of a kind, once its rows are drawn. */

@@ -44,8 +44,9 @@ test.describe('holding an arrow in a sheet', () => {
     const episodes = sheet(page, 'episode-sheet');
     await expectFocusOn(page, 'Episode 1');
     await remote.down('Down');
-    // Down on the last row asks for the next page, held as pressed: 20, 40, then all 45.
-    await expectFocusOn(page, 'Episode 45');
+    // Down on the last row asks for the next page, held as pressed: 20, 40, then all 45 (two page loads and 44
+    // moves: more than the default wait on a busy machine).
+    await expectFocusOn(page, 'Episode 45', 15_000);
     await expect(episodes.getByTestId('sheet-subtitle')).toHaveText('45 episodes');
     await page.waitForTimeout(500);
     await remote.up('Down');
