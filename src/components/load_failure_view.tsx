@@ -1,6 +1,8 @@
 import type { JSX } from 'preact';
 import { navItem } from '@/platform/nav_item';
+import { ColorConst } from '@/utils/color_const';
 import { type LoadStatus, tryAgainLabel } from './load_status';
+import { LoadingView } from './loading_view';
 import './load_failure.css';
 
 /**
@@ -17,7 +19,7 @@ export function LoadFailureView({ status }: { status: LoadStatus }): JSX.Element
         <p class="load-failure-text" data-testid="load-failure-text">
           {notice.text}
         </p>
-        <div class="load-retrying-ring" aria-hidden="true" />
+        <LoadingView radius={13} color={ColorConst.amber} />
       </div>
     );
   }
