@@ -25,6 +25,10 @@ import { serveFiles } from './static_server';
 import { fmt, median, percentile, table } from './stats';
 
 const RUNS = 5;
+// BENCH_ROUNDS=n repeats the first-frame table n times and gives the medians (the figures are noisy while the
+// machine is busy); BENCH_KINDS=HLS,MP4 measures only those streams.
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
+const kindFilter = process.env.BENCH_KINDS ? process.env.BENCH_KINDS.split(',') : null;
 // BENCH_ONLY=first,resume,keys,dropped,zap runs only the named parts.
 const only = new Set((process.env.BENCH_ONLY ?? 'first,resume,keys,dropped,zap').split(','));
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
@@ -69,21 +73,33 @@ async function relayed(server: E2eServer, url: string, referer: string): Promise
   return `${settings.streamRelayUrl.replace(/\/+$/, '')}/${data.token}${u.pathname}${u.search}`;
 }
 
-// In the app: from the release of Select on the first "Recently Watched" card to the player's first frame.
+// In the app: from the release of Select on the first "Recently Watched" card to the first frame in which the
+// player's picture is on screen: the video has presented a frame (watched from the element's creation, as the
+// bare page does, since a callback asked for after the first frame waits for the next one) and sits in the
+// controls view (the loading panel hides it until then).
 const appFirstFrameProbe = `(() => {
   window.__ttff = null;
   window.__t0 = undefined;
   if (window.__ttffHooked) return;
   window.__ttffHooked = true;
+  const presented = new WeakSet();
+  new MutationObserver(() => {
+    if (window.__t0 === undefined || window.__ttff !== null) return;
+    for (const v of document.querySelectorAll('[data-testid="tv-video-view-player"] video')) {
+      if (v.__watched) continue;
+      v.__watched = true;
+      v.requestVideoFrameCallback(() => presented.add(v));
+    }
+  }).observe(document, { childList: true, subtree: true });
   window.addEventListener('keyup', (e) => {
     if (e.key !== 'Enter' || window.__t0 !== undefined) return;
     window.__t0 = e.timeStamp;
-    const look = () => {
-      const v = document.querySelector('[data-testid="tv-video-view-player"] video');
-      if (!v) return requestAnimationFrame(look);
-      v.requestVideoFrameCallback((now) => (window.__ttff = now - window.__t0));
+    const look = (now) => {
+      const v = document.querySelector('[data-testid="tv-video-view"] video');
+      if (v && presented.has(v)) window.__ttff = now - window.__t0;
+      else requestAnimationFrame(look);
     };
-    look();
+    requestAnimationFrame(look);
   }, { capture: true });
 })()`;
 
@@ -179,11 +195,14 @@ async function main(): Promise<void> {
 
 async function firstFrames(context: BrowserContext, browser: Browser, server: E2eServer, bareUrl: string, url: string) {
   console.log(
-    `\n== Select → first decoded frame (ms; first play with a cold media cache, then the median of ${RUNS} plays)`,
+    `\n== Select → first frame on screen (ms; a fresh page's first play, then the median of ${RUNS} plays; ` +
+      `each figure the median of ${ROUNDS} rounds, app and bare page alternating)`,
   );
-  const rows: (string | number)[][] = [];
-  for (const via of ['direct', 'relay'] as const) {
-    for (const kind of Object.keys(streams) as Kind[]) {
+  const kinds = (Object.keys(streams) as Kind[]).filter((k) => kindFilter === null || kindFilter.includes(k));
+  const cases = (['direct', 'relay'] as const).flatMap((via) => kinds.map((kind) => ({ kind, via })));
+  const figures = new Map<string, { appFirst: number[]; bareFirst: number[]; app: number[]; bare: number[] }>();
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const { kind, via } of cases) {
       const upstream = `${server.url}${streams[kind]}`;
       const source: TestSource = { _id: `bench-${kind}-${via}`, url: upstream };
       // A Referer makes the client play through the relay; the bare page is handed the same signed address.
@@ -196,18 +215,23 @@ async function firstFrames(context: BrowserContext, browser: Browser, server: E2
         async () => (via === 'relay' ? relayed(server, upstream, `${server.url}/`) : upstream),
         RUNS,
       );
-      rows.push([
-        kind,
-        via,
-        fmt(app[0]),
-        fmt(plain[0]),
-        fmt(median(app)),
-        fmt(median(plain)),
-        fmt(median(app) / median(plain), 2),
-      ]);
+      const key = `${kind}|${via}`;
+      const f = figures.get(key) ?? { appFirst: [], bareFirst: [], app: [], bare: [] };
+      f.appFirst.push(app[0]);
+      f.bareFirst.push(plain[0]);
+      f.app.push(median(app));
+      f.bare.push(median(plain));
+      figures.set(key, f);
     }
   }
-  console.log(table(['stream', 'via', 'app first', 'bare first', 'app p50', 'bare p50', 'ratio p50'], rows));
+  const rows = cases.map(({ kind, via }) => {
+    const f = figures.get(`${kind}|${via}`)!;
+    const [af, bf, a, b] = [median(f.appFirst), median(f.bareFirst), median(f.app), median(f.bare)];
+    return [kind, via, fmt(af), fmt(bf), fmt(af / bf, 2), fmt(a), fmt(b), fmt(a / b, 2)];
+  });
+  console.log(
+    table(['stream', 'via', 'app first', 'bare first', 'ratio first', 'app p50', 'bare p50', 'ratio p50'], rows),
+  );
 }
 
 // Resuming at 12 s: the media time of the first frame presented, and Select → the first frame at the resume point.

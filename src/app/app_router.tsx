@@ -27,10 +27,10 @@ const MediaByQuery = lazyScreen(
   () => import('@/pages/media/media_by_query').then((m) => m.MediaByQuery),
   'titles by genre or actor',
 );
-const TvVideoViewPlayer = lazyScreen(
-  () => import('@/player/video_view_player').then((m) => m.TvVideoViewPlayer),
-  'player',
-);
+const loadPlayer = () => import('@/player/video_view_player');
+const TvVideoViewPlayer = lazyScreen(() => loadPlayer().then((m) => m.TvVideoViewPlayer), 'player');
+/** The player's code, then its engine, made ready while the viewer browses Home (the main layout runs them). */
+const playerPreload = [() => TvVideoViewPlayer.preload(), () => loadPlayer().then((m) => m.prepareVideoEngines())];
 // The player's code (shaka-player among it) is large and loads with the player: its fetch starts when the
 // user is one step from playback (a season, episode, source or link sheet opened), while the sheet is idle,
 // so the Select on a source does not wait for it and browsing never pays for it.
@@ -68,7 +68,12 @@ export class AppRouter {
   static get _appRoutes(): readonly RouteDef[] {
     AppRouter._routes ??= [
       AppRouter._buildRoute(),
-      AppRouter._buildTypedRoute(textArg, () => <MainLayout />, RouteName.home, RouteName.home),
+      AppRouter._buildTypedRoute(
+        textArg,
+        () => <MainLayout whenBrowsing={playerPreload} />,
+        RouteName.home,
+        RouteName.home,
+      ),
       AppRouter._buildTypedRoute<MediaModel>(
         mediaArg,
         (media) => <MediaDetail media={media} />,

@@ -11,6 +11,7 @@ import { AppFocus, FocusNotifier } from '@/providers/focus_provider';
 import { Global } from '@/session/global';
 import { matchReminders } from '@/session/match_reminders';
 import { buildNavItems, MenuState, type NavMenuModel, type PageKey } from './menu_state';
+import { type PreloadStep, runWhenQuiet } from './quiet_preload';
 import './main_layout.css';
 
 let navItems: NavMenuModel[] | null = null;
@@ -54,7 +55,11 @@ function pageFor(item: NavMenuModel): ComponentChild {
 }
 
 /** The root screen after start-up: the side menu and the one page it shows. */
-export function MainLayout(): JSX.Element {
+/**
+ * `whenBrowsing`: work that makes what comes next faster (the player's code), run once the first screen is
+ * drawn, while the page and the remote are idle.
+ */
+export function MainLayout(props: { whenBrowsing?: readonly PreloadStep[] }): JSX.Element {
   const state = useScreenState(() => new MenuState(_navItems(), { notifier: FocusNotifier, navigator: appNavigator }));
   // The first frame draws the menu and the page with image placeholders; the images load once it is on screen
   // and the menu has focus. (Loading them in that frame made it slower, and on a slow chip the image documents
@@ -77,6 +82,8 @@ export function MainLayout(): JSX.Element {
     void matchReminders.start();
     return () => matchReminders.stop();
   }, []);
+  const { whenBrowsing } = props;
+  useEffect(() => (whenBrowsing ? runWhenQuiet(whenBrowsing) : undefined), [whenBrowsing]);
   const shown = state.shownItem;
   return (
     <div class="main-layout" data-testid="main-layout">

@@ -133,9 +133,19 @@ export function mapDomKey(e: { key: string; code: string; keyCode: number }): Lo
   return 'Other';
 }
 
+/**
+ * Presses of any key so far and when the last came (`performance.now()`): for what waits for the viewer to be
+ * away from the remote, or asks whether they have touched it since.
+ */
+export const keyActivity = { presses: 0, lastAt: Number.NEGATIVE_INFINITY };
+
 export function dispatchKey(e: KeyEvent): KeyResult {
   if (e.type === 'up') held.delete(e.key);
   else held.add(e.key);
+  if (e.type === 'down') {
+    keyActivity.presses++;
+    keyActivity.lastAt = performance.now();
+  }
   return focusManager.dispatch(e);
 }
 

@@ -1,3 +1,4 @@
+import bedtimeIcon from '@material-symbols/svg-400/rounded/bedtime.svg?icon';
 import fitScreenIcon from '@material-symbols/svg-400/rounded/fit_screen.svg?icon';
 import forward10Icon from '@material-symbols/svg-400/rounded/forward_10.svg?icon';
 import fullscreenIcon from '@material-symbols/svg-400/rounded/fullscreen.svg?icon';
@@ -8,6 +9,7 @@ import pauseIcon from '@material-symbols/svg-400/rounded/pause-fill.svg?icon';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?icon';
 import replayIcon from '@material-symbols/svg-400/rounded/replay.svg?icon';
 import replay10Icon from '@material-symbols/svg-400/rounded/replay_10.svg?icon';
+import speedIcon from '@material-symbols/svg-400/rounded/speed.svg?icon';
 import subtitlesIcon from '@material-symbols/svg-400/rounded/subtitles.svg?icon';
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
@@ -20,6 +22,7 @@ import { FocusNode, focusManager } from '@/platform/focus';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator, useBackGuard, useRoute } from '@/platform/navigator';
 import { ControlsFrame, ExitHint, ProgressBar, RoundButton, SeekIndicator, useFocused } from './overlay_parts';
+import { SleepNotice, SpeedTag, StillWatchingPanel } from './player_extras';
 import { SeekThumbnail, subtitleLookClass } from './track_parts';
 import { type TvControlFocus, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
 import { UpNextOverlay } from './up_next_card';
@@ -80,6 +83,11 @@ const TvVideoContent = memo(function TvVideoContent({ state }: { state: TvVideoV
       <SeekIndicator model={state.model} />
       <ExitHint model={state.model} />
       {state.deps.upNext ? <UpNextOverlay upNext={state.deps.upNext} onShown={state.onUpNextShown} /> : null}
+      {state.deps.speed ? <SpeedTag speed={state.deps.speed} /> : null}
+      {state.deps.sleep ? <SleepNotice sleep={state.deps.sleep} /> : null}
+      {state.deps.upNext ? (
+        <StillWatchingPanel upNext={state.deps.upNext} backToTitle={state.deps.backToTitle ?? state.deps.onBack} />
+      ) : null}
     </>
   );
 });
@@ -197,6 +205,8 @@ const pillIcons: Partial<Record<TvControlFocus, string>> = {
   subtitles: subtitlesIcon,
   audio: audioIcon,
   quality: qualityIcon,
+  speed: speedIcon,
+  sleep: bedtimeIcon,
 };
 
 function BottomButtons({ state }: { state: TvVideoViewState }): JSX.Element {
@@ -207,6 +217,8 @@ function BottomButtons({ state }: { state: TvVideoViewState }): JSX.Element {
     subtitles: state.tracks.subtitleBadge(),
     audio: state.tracks.audioBadge(),
     quality: state.tracks.qualityBadge(),
+    speed: state.extraBadge('speed'),
+    sleep: state.extraBadge('sleep'),
   };
   return (
     <div class="tvp-pills">

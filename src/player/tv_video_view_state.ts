@@ -5,13 +5,25 @@ import type { NavDirection } from '@/platform/list_nav';
 import { formatDuration } from '@/utils/format_time';
 import type { ChannelZapState } from './channel_zap_state';
 import { ControlModel } from './control_model';
+import { type PlaybackSpeed, speedChoices, speedLabel } from './playback_speed';
+import { type SleepTimer, sleepChoices } from './sleep_timer';
 import { ThumbnailPreview } from './thumbnail_preview';
 import { TrackChoices, type TrackChoicesDeps } from './track_choices';
 import type { UpNextState } from './up_next_state';
 import { hasEnded, type TimeRange, type VideoController, type VideoValue } from './video_controller';
 
 export type TvControlFocus =
-  'playPause' | 'rewind' | 'forward' | 'progress' | 'aspectRatio' | 'season' | 'subtitles' | 'audio' | 'quality';
+  | 'playPause'
+  | 'rewind'
+  | 'forward'
+  | 'progress'
+  | 'aspectRatio'
+  | 'season'
+  | 'subtitles'
+  | 'audio'
+  | 'quality'
+  | 'speed'
+  | 'sleep';
 export type AspectRatioMode = 'original' | 'fill';
 
 const tvHideAfterSeconds = 10;
@@ -38,6 +50,12 @@ export interface TvVideoViewDeps extends Pick<TrackChoicesDeps, 'pickOption' | '
   upNext?: UpNextState;
   /** Changing channel, for a live channel opened from the channel list. */
   zap?: ChannelZapState;
+  /** The sleep timer ("Sleep timer" pill); the page owns it. */
+  sleep?: SleepTimer;
+  /** The playback speed ("Speed" pill, on-demand titles only); the page owns it. */
+  speed?: PlaybackSpeed;
+  /** "Back to the title" of "Are you still watching?": the title's page. */
+  backToTitle?(): void;
 }
 
 export interface ProgressBarValues {
@@ -92,6 +110,8 @@ const labels: Record<TvControlFocus, string> = {
   subtitles: 'Subtitles',
   audio: 'Audio',
   quality: 'Quality',
+  speed: 'Speed',
+  sleep: 'Sleep timer',
 };
 
 /** The built-in player's controls view: the shared control model with six controls, and a pill for each kind of track. */
@@ -132,6 +152,8 @@ export class TvVideoViewState {
         if (this.tracks.hasSubtitles) bottom.push('subtitles');
         if (this.tracks.hasAudio) bottom.push('audio');
         if (this.tracks.hasQuality) bottom.push('quality');
+        if (deps.speed?.available) bottom.push('speed');
+        if (deps.sleep) bottom.push('sleep');
         return deps.isLive ? [[], [], bottom] : [['rewind', 'playPause', 'forward'], ['progress'], bottom];
       },
       rowEntries: ['playPause', 'progress', 'aspectRatio'],
@@ -197,6 +219,19 @@ export class TvVideoViewState {
     this.thumbnail = new ThumbnailPreview({ controller: c, model: this.model, thumbnailsUrl: deps.thumbnails });
     // A channel zapped to shows its banner, not the controls.
     if (deps.zap?.switched) this.model.controlsVisible.value = false;
+    const sleep = deps.sleep;
+    if (sleep) {
+      // The timer paused playback: the controls show it paused (a viewer who wakes finds Play focused).
+      this._life.onEnd(
+        sleep.stopped.subscribe((stopped) => {
+          if (!stopped) return;
+          // Time ran out during the Up Next countdown: the next episode does not start either.
+          this.deps.upNext?.cancel();
+          this.model.isPaused.value = true;
+          this.model.showControls();
+        }),
+      );
+    }
   }
 
   get hasSubtitles(): boolean {
@@ -219,8 +254,9 @@ export class TvVideoViewState {
 
   /** Back: closes the Up Next card, else the two-step rule of the control model; closes the page when it says so. */
   handleBack = (): void => {
-    const upNext = this.deps.upNext;
-    if (upNext?.card.peek()) upNext.cancel();
+    const { upNext, sleep } = this.deps;
+    if (upNext?.card.peek() || upNext?.asking.peek()) upNext.cancel();
+    else if (sleep?.notice.peek()) sleep.dismissNotice();
     else if (this.model.handleBackPress()) this.deps.onBack();
   };
 
@@ -240,6 +276,35 @@ export class TvVideoViewState {
     this.thumbnail.dispose();
   }
 
+  /** The pill's badge for the speed and the sleep timer; empty when there is nothing to say. */
+  extraBadge(control: TvControlFocus): string {
+    if (control === 'speed') return this.deps.speed?.tag.value ?? '';
+    if (control === 'sleep') return this.deps.sleep?.badge.value ?? '';
+    return '';
+  }
+
+  private async _pickSpeed(): Promise<void> {
+    const speed = this.deps.speed;
+    if (!speed?.available || !this.deps.pickOption) return;
+    const picked = await this.deps.pickOption('speed-sheet', 'Speed', speedChoices.map(speedLabel), speed.choiceIndex);
+    if (!this._life.ended && picked !== undefined) speed.set(speedChoices[picked]);
+  }
+
+  private async _pickSleep(): Promise<void> {
+    const sleep = this.deps.sleep;
+    if (!sleep || !this.deps.pickOption) return;
+    // A live stream has no episode end to wait for.
+    const choices = sleepChoices.filter((c) => c.value !== 'episode' || !this.deps.isLive);
+    const selected = choices.findIndex((c) => c.value === sleep.choice.peek());
+    const picked = await this.deps.pickOption(
+      'sleep-sheet',
+      'Sleep timer',
+      choices.map((c) => c.label),
+      selected,
+    );
+    if (!this._life.ended && picked !== undefined) sleep.set(choices[picked].value);
+  }
+
   private _select(control: TvControlFocus): void {
     switch (control) {
       case 'aspectRatio':
@@ -256,6 +321,12 @@ export class TvVideoViewState {
         break;
       case 'quality':
         void this.tracks.pickQuality();
+        break;
+      case 'speed':
+        void this._pickSpeed();
+        break;
+      case 'sleep':
+        void this._pickSleep();
         break;
       default:
         break;

@@ -9,6 +9,8 @@ import { SeasonModel } from '@/data/models/season_model';
 import { SourceModel } from '@/data/models/source_model';
 import { EpisodeNotifier } from '@/providers/episode_provider';
 import type { AutoplayNext } from '@/session/autoplay_next';
+import { type SleepCarry, SleepTimer } from './sleep_timer';
+import { StillWatchingCount, upNextGate } from './still_watching';
 import { type PlayingEpisode, type UpNextDeps, UpNextState } from './up_next_state';
 import { initialVideoValue, type VideoValue } from './video_controller';
 
@@ -263,5 +265,104 @@ describe("Up Next: the viewer's choice goes first", () => {
     expect(s.state.card.peek()).toBeNull();
     expect(s.played).toEqual([]);
     expect(s.calls).toEqual([]);
+  });
+});
+
+describe('Up Next with the sleep timer and "Are you still watching?"', () => {
+  /** One player after another, as Up Next opens them; `presses` is the app's key count. */
+  function chain(opts: { limit: number | null; sleep?: () => SleepTimer }) {
+    let presses = 0;
+    const count = new StillWatchingCount(() => presses);
+    const carry: SleepCarry = { value: null };
+    const open = () => {
+      const sleep = new SleepTimer({ now: () => Date.now(), carry, stop: vi.fn() });
+      const s = setup();
+      s.deps.gate = () => upNextGate(sleep.holdsUpNext, count, opts.limit);
+      s.deps.onAutoStart = () => count.autoStarted();
+      s.deps.playInPlace = (data) => {
+        sleep.handOver();
+        s.played.push(data);
+      };
+      return { ...s, sleep };
+    };
+    return { open, press: () => presses++, count, carry };
+  }
+
+  /** Ends the episode and lets the 10 s countdown run out. */
+  async function endAndWait(p: { state: UpNextState }) {
+    p.state.onValue(playingAt(30));
+    p.state.onValue(ended);
+    await vi.advanceTimersByTimeAsync(11_000);
+  }
+
+  it('after the set number of episodes started by themselves, the next one asks and waits, paused, for an answer', async () => {
+    const c = chain({ limit: 2 });
+    const first = c.open();
+    c.press(); // the viewer chose the first episode
+    await endAndWait(first);
+    expect(first.played).toHaveLength(1);
+    const second = c.open();
+    await endAndWait(second);
+    expect(second.played).toHaveLength(1);
+    expect(c.count.count).toBe(2);
+
+    const third = c.open();
+    third.state.onValue(playingAt(30));
+    third.state.onValue(ended);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(third.state.asking.value?.episode.id).toBe('s1e3');
+    expect(third.state.card.value).toBeNull();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(third.played).toHaveLength(0);
+    expect(third.state.asking.value).not.toBeNull();
+    // "Continue watching" is a key: the count starts again from there.
+    c.press();
+    third.state.continueWatching();
+    expect(third.played).toHaveLength(1);
+    expect(c.count.count).toBe(0);
+  });
+
+  it('a key pressed during an episode starts the count again', async () => {
+    const c = chain({ limit: 2 });
+    await endAndWait(c.open());
+    c.press(); // e.g. a seek in the second episode
+    await endAndWait(c.open());
+    const third = c.open();
+    await endAndWait(third);
+    expect(third.played).toHaveLength(1);
+    expect(third.state.asking.value).toBeNull();
+  });
+
+  it('with the setting Off it never asks', async () => {
+    const c = chain({ limit: null });
+    for (let i = 0; i < 6; i++) {
+      const p = c.open();
+      await endAndWait(p);
+      expect(p.played).toHaveLength(1);
+    }
+  });
+
+  it('"End of this episode": the episode ends and nothing is offered or played', async () => {
+    const c = chain({ limit: 3 });
+    const p = c.open();
+    p.sleep.set('episode');
+    p.sleep.onValue({ ...ended, ended: true });
+    await endAndWait(p);
+    expect(p.state.card.value).toBeNull();
+    expect(p.played).toHaveLength(0);
+  });
+
+  it('a timed sleep timer runs on into the episode Up Next opens, within its time', async () => {
+    const c = chain({ limit: 3 });
+    const p = c.open();
+    p.sleep.set('30');
+    await vi.advanceTimersByTimeAsync(20 * 60_000);
+    await endAndWait(p);
+    expect(p.played).toHaveLength(1);
+    p.sleep.dispose();
+    const next = c.open();
+    expect(next.sleep.choice.value).toBe('30');
+    expect(next.sleep.remainingMs.value).toBeGreaterThan(9 * 60_000);
+    expect(next.sleep.remainingMs.value).toBeLessThanOrEqual(10 * 60_000 - 11_000);
   });
 });

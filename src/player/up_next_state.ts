@@ -55,6 +55,13 @@ export interface UpNextDeps {
   /** A sheet the viewer opened is over the player: the viewer's choice goes first, no card opens. */
   covered?(): boolean;
   log(message: string): void;
+  /**
+   * Looked at when an episode ends: 'hold' offers nothing (a sleep timer stops here), 'ask' asks whether the
+   * viewer is still watching instead of counting down; 'play' when absent.
+   */
+  gate?(): 'play' | 'hold' | 'ask';
+  /** The next episode started by itself, with no key pressed. */
+  onAutoStart?(): void;
 }
 
 export interface NextEpisode {
@@ -83,6 +90,8 @@ export const countdownText = (seconds: number): string => `Playing in ${seconds}
 export class UpNextState {
   /** The card over the last frame; none when not shown. */
   readonly card = signal<UpNextCard | null>(null);
+  /** "Are you still watching?" waits for an answer before this episode plays; none when not asked. */
+  readonly asking = signal<NextEpisode | null>(null);
   private _ended = false;
   private _stopTimer: (() => void) | undefined;
   private readonly _life = new Lifetime();
@@ -113,6 +122,12 @@ export class UpNextState {
   playNow = (): void => {
     const card = this.card.peek();
     if (card) this._play(card.next);
+  };
+
+  /** "Continue watching": the viewer answered; the next episode plays. */
+  continueWatching = (): void => {
+    const next = this.asking.peek();
+    if (next) this._play(next);
   };
 
   /** "Cancel" or Back: the card goes; the player stays on the ended picture. */
@@ -203,8 +218,14 @@ export class UpNextState {
       return;
     }
     if (this._life.ended || lookup !== this._lookup || !this._ended || !next || this._viewerChoosing()) return;
+    const gate = this.deps.gate?.() ?? 'play';
+    if (gate === 'hold') return;
+    if (gate === 'ask') {
+      this.asking.value = next;
+      return;
+    }
     if (seconds === 0) {
-      this._play(next);
+      this._play(next, true);
       return;
     }
     this.card.value = { next, remaining: seconds };
@@ -213,7 +234,7 @@ export class UpNextState {
       const card = this.card.peek();
       if (!card) return;
       if (this._viewerChoosing()) this._close();
-      else if (card.remaining <= 1) this._play(card.next);
+      else if (card.remaining <= 1) this._play(card.next, true);
       else this.card.value = { next: card.next, remaining: card.remaining - 1 };
     }, 1000);
   }
@@ -228,12 +249,15 @@ export class UpNextState {
     this._stopTimer?.();
     this._stopTimer = undefined;
     this.card.value = null;
+    this.asking.value = null;
   }
 
-  private _play(next: NextEpisode): void {
+  /** `auto`: started by itself, at the end of the countdown. */
+  private _play(next: NextEpisode, auto = false): void {
     if (this._switched || this._life.ended || this._viewerChoosing()) return;
     this._switched = true;
     this._close();
+    if (auto) this.deps.onAutoStart?.();
     selectNextEpisode(next, this.deps.selection, this.deps.notifier);
     this.deps.playInPlace(next.data);
   }

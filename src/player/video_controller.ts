@@ -72,6 +72,8 @@ export interface VideoController {
   dispose(): Promise<void>;
   /** Moves the subtitles shown (both kinds) by this many seconds; later when positive. */
   setSubtitleDelay?(seconds: number): void;
+  /** Plays faster or slower (1 is normal), the sound at its own pitch. */
+  setPlaybackRate?(rate: number): void;
   /** The stream's own audio, video and text tracks (HLS and DASH); absent for a plain file. */
   readonly streamTracks?: StreamTrackControl;
 }
@@ -116,6 +118,15 @@ export function cuePlainText(text: string): string {
     .trim();
 }
 
+/** The element a controller draws in. */
+export function newVideoElement(): HTMLVideoElement {
+  const v = document.createElement('video');
+  v.setAttribute('playsinline', '');
+  v.preload = 'auto';
+  v.crossOrigin = 'anonymous';
+  return v;
+}
+
 /**
  * The state both engines share: the element, the value it reports, listeners and subtitles. Engines call
  * `publish` with what changed.
@@ -143,11 +154,10 @@ export abstract class ElementController implements VideoController {
     readonly headers: Readonly<Record<string, string>>,
     /** The address fetched: `url` itself, or a relay's for it. */
     protected readonly address: () => Promise<string> = async () => url,
+    /** An element made ahead (see `newVideoElement`), with an engine already attached to it. */
+    element: HTMLVideoElement = newVideoElement(),
   ) {
-    const v = document.createElement('video');
-    v.setAttribute('playsinline', '');
-    v.preload = 'auto';
-    v.crossOrigin = 'anonymous';
+    const v = element;
     this.element = v;
     const sync = () => this.publish({});
     for (const type of [
@@ -279,6 +289,17 @@ export abstract class ElementController implements VideoController {
   setSubtitleDelay(seconds: number): void {
     this._subtitleDelay = Number.isFinite(seconds) ? seconds : 0;
     this.renderSubtitle();
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (this.disposed || !(rate > 0)) return;
+    const v = this.element as HTMLVideoElement & { webkitPreservesPitch?: boolean };
+    // Voices at 1.5× should sound faster, not higher (older engines know only the prefixed name).
+    v.preservesPitch = true;
+    if ('webkitPreservesPitch' in v) v.webkitPreservesPitch = true;
+    // The default rate too: a new load (shaka's) starts from it.
+    v.defaultPlaybackRate = rate;
+    v.playbackRate = rate;
   }
 
   /** A subtitle file is about to show: the stream's own text goes off (the engine's part). */

@@ -4,7 +4,13 @@ import { loadTrackPrefs } from '@/session/track_prefs';
 import { log } from '@/utils/logger';
 import { manifestVideoCodec, sniffVideoCodec, UnsupportedVideoError } from './codec_support';
 import { CueSink, ShakaTracks } from './shaka_tracks';
-import { ElementController, type StreamTrackControl, streamKind, type VideoController } from './video_controller';
+import {
+  ElementController,
+  newVideoElement,
+  type StreamTrackControl,
+  streamKind,
+  type VideoController,
+} from './video_controller';
 
 // The engines behind the video controller. Loaded with the player route only (shaka-player is large).
 
@@ -139,6 +145,42 @@ function mediaError(err: MediaError | null): PlaybackError {
 
 let polyfilled = false;
 
+/** shaka-player attached to an element of its own, made while the viewer browses, for the first stream. */
+let spare: { element: HTMLVideoElement; player: shaka.Player } | null = null;
+
+/**
+ * Gets the engines ready ahead of the first play (the app calls it while the viewer browses): the stored track
+ * preferences read, shaka's polyfills in, and one shaka player attached to its element (its media source
+ * opened), which the first HLS or DASH stream then takes instead of waiting for all that.
+ */
+export async function prepareVideoEngines(): Promise<void> {
+  await loadTrackPrefs();
+  installPolyfills();
+  if (spare) return;
+  const element = newVideoElement();
+  const player = new shaka.Player();
+  try {
+    await player.attach(element);
+  } catch (e) {
+    await player.destroy().catch(() => {});
+    throw e;
+  }
+  spare = { element, player };
+}
+
+function installPolyfills(): void {
+  if (!polyfilled) {
+    shaka.polyfill.installAll();
+    polyfilled = true;
+  }
+}
+
+function takeSpare(): { element: HTMLVideoElement; player: shaka.Player } | null {
+  const taken = spare;
+  spare = null;
+  return taken;
+}
+
 // Short: the page's own reconnect cycle is the one the viewer sees; shaka gives up quickly and reports.
 const shortRetry = {
   maxAttempts: 2,
@@ -154,19 +196,30 @@ const shortRetry = {
 class ShakaVideoController extends ElementController {
   private _player: shaka.Player | null = null;
   private readonly _tracks = new ShakaTracks();
+  /** A player attached ahead to the element this controller was given. */
+  private _ready: shaka.Player | null;
+
+  constructor(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    address: () => Promise<string>,
+    prepared: { element: HTMLVideoElement; player: shaka.Player } | null,
+  ) {
+    super(url, headers, address, prepared?.element);
+    this._ready = prepared?.player ?? null;
+  }
 
   get streamTracks(): StreamTrackControl {
     return this._tracks;
   }
 
   async initialize(startAt?: number): Promise<void> {
-    if (!polyfilled) {
-      shaka.polyfill.installAll();
-      polyfilled = true;
-    }
-    const player = new shaka.Player();
+    installPolyfills();
+    const prepared = this._ready;
+    this._ready = null;
+    const player = prepared ?? new shaka.Player();
     this._player = player;
-    await player.attach(this.element);
+    if (!prepared) await player.attach(this.element);
     if (this.disposed) return;
     player.configure({
       manifest: { retryParameters: shortRetry },
@@ -237,8 +290,9 @@ class ShakaVideoController extends ElementController {
   }
 
   protected async release(): Promise<void> {
-    const p = this._player;
+    const p = this._player ?? this._ready;
     this._player = null;
+    this._ready = null;
     this._tracks.detach();
     if (p) await p.destroy().catch((e: unknown) => log.warn('shaka teardown failed:', e));
   }
@@ -280,5 +334,5 @@ export function createVideoController(
 ): VideoController {
   return streamKind(url) === 'progressive'
     ? new NativeVideoController(url, headers, address)
-    : new ShakaVideoController(url, headers, address);
+    : new ShakaVideoController(url, headers, address, takeSpare());
 }

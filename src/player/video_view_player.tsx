@@ -6,13 +6,16 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { FocusMaster, type FocusMasterConfig } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { Reusable } from '@/components/reusable';
+import { RouteName } from '@/config/route/route_names';
 import { LinkApi } from '@/data/api/link_api';
 import { RecentWatchApi } from '@/data/api/recent_watch_api';
 import { S3UrlApi } from '@/data/api/s3_url_api';
+import type { MediaModel } from '@/data/models/media_model';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { platform } from '@/platform/device';
 import { FocusNode, focusManager } from '@/platform/focus';
+import { keyActivity } from '@/platform/keys';
 import { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator, useBackGuard, useIsTopRoute } from '@/platform/navigator';
@@ -21,6 +24,7 @@ import { useScreenState } from '@/platform/use_screen_state';
 import { openSource, PlayerHelper, topRouteContext } from '@/player/player_helper';
 import { Global, playbackSelection } from '@/session/global';
 import { liveLineup } from '@/session/live_lineup';
+import { stillWatchingLimit } from '@/session/still_watching_after';
 import { saveTrackPref } from '@/session/track_prefs';
 import { ColorConst } from '@/utils/color_const';
 import { log } from '@/utils/logger';
@@ -30,17 +34,27 @@ import { OfflineNotice } from './offline_notice';
 import { PlayerEpisodes } from './player_episodes';
 import { playerEpisodesDeps } from './player_episodes_deps';
 import { openEpisodesInPlayer, pickSubtitleTrack, pickTrackOption } from './player_sheets';
+import type { SleepCarry } from './sleep_timer';
 import { linkPlayerData } from './source_picker_state';
+import { StillWatchingCount, upNextGate } from './still_watching';
 import { TvVideoView } from './tv_video_view';
+import type { UpNextDeps } from './up_next_state';
 import { createVideoController } from './video_engines';
 import { maxRetries, type VideoViewPlayerDeps, VideoViewPlayerState } from './video_view_player_state';
 import { panelZapKeys } from './zap_keys';
 import { zapPlay } from './zap_playback';
 import './player.css';
-import { useInitialFocus } from '@/platform/frame';
+import { afterNextFrame, useInitialFocus } from '@/platform/frame';
+
+/** A running sleep timer on its way to the next episode's player. */
+const sleepCarry: SleepCarry = { value: null };
+/** Episodes Up Next started by itself in a row: counted across the players it opens. */
+const stillWatching = new StillWatchingCount(() => keyActivity.presses);
 
 function appDeps(): VideoViewPlayerDeps {
   return {
+    sleepCarry,
+    speeds: Global.sessionTracks.speeds,
     createController: (source) =>
       createVideoController(source.url ?? '', Object.fromEntries(PlayerHelper.getHeaders(source)), async () => {
         const address = await PlayerHelper.playbackAddress(source);
@@ -53,6 +67,40 @@ function appDeps(): VideoViewPlayerDeps {
     online: networkStatus.online,
     log: (m) => log.debug(m),
   };
+}
+
+/**
+ * Up Next as this player runs it: not at all where the sleep timer stops, after a question once the viewer has
+ * let enough episodes play on by themselves; a running sleep timer goes with the next episode.
+ */
+function upNextRules(upNext: UpNextDeps, player: VideoViewPlayerState): UpNextDeps {
+  return {
+    ...upNext,
+    gate: () => upNextGate(player.sleep.holdsUpNext, stillWatching, stillWatchingLimit(Global.stillWatchingAfter)),
+    onAutoStart: () => stillWatching.autoStarted(),
+    playInPlace: (next) => {
+      player.sleep.handOver();
+      upNext.playInPlace(next);
+    },
+  };
+}
+
+/** Leaves the player for the title's page: the one below it when there is one, else a new one. */
+function backToTitle(media: MediaModel | null): void {
+  const stack = appNavigator.stack.peek();
+  let at = -1;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].name === RouteName.mediaDetail) {
+      at = i;
+      break;
+    }
+  }
+  if (at < 0) {
+    appNavigator.pop();
+    if (media) void appNavigator.pushNamed(RouteName.mediaDetail, media);
+    return;
+  }
+  for (let n = stack.length - 1; n > at; n--) appNavigator.pop();
 }
 
 const keys = new WeakMap<object, number>();
@@ -92,6 +140,8 @@ function channelZap(state: VideoViewPlayerState, data: PlayerDataModel): Channel
   });
 }
 
+export { prepareVideoEngines } from './video_engines';
+
 /** The built-in player page ("/tv-video-view-player"). */
 export function TvVideoViewPlayer({ data: opened }: { data: PlayerDataModel }): JSX.Element {
   const state = useScreenState(() => new VideoViewPlayerState(opened, appDeps()));
@@ -105,18 +155,13 @@ export function TvVideoViewPlayer({ data: opened }: { data: PlayerDataModel }): 
   const isTop = useIsTopRoute();
   const covered = useRef(false);
   covered.current = !isTop;
-  const episodes = useScreenState(
-    () =>
-      new PlayerEpisodes(
-        data,
-        playerEpisodesDeps(() => covered.current),
-      ),
-  );
+  const episodes = useScreenState(() => {
+    const deps = playerEpisodesDeps(() => covered.current);
+    return new PlayerEpisodes(data, { ...deps, upNext: upNextRules(deps.upNext, state) });
+  });
   const upNext = episodes.upNext.value;
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => state.start());
-    return () => cancelAnimationFrame(frame);
-  }, [state]);
+  // Right after the loading panel's first frame (an effect's frame callback would wait for the next one).
+  useLayoutEffect(() => afterNextFrame(() => state.start()), [state]);
   const holder = state.controllerNotifier.value;
   const ready = state.ready.value;
   const controller = holder?.controller;
@@ -151,6 +196,9 @@ export function TvVideoViewPlayer({ data: opened }: { data: PlayerDataModel }): 
           notify={(m) => EasyOverlay.showToast(m)}
           upNext={upNext ?? undefined}
           zap={zap ?? undefined}
+          sleep={state.sleep}
+          speed={state.speed}
+          backToTitle={() => backToTitle(upNext?.playing.media ?? playbackSelection.media)}
         />
       ) : (
         <PlaceholderPanels state={state} zap={zap} />

@@ -7,6 +7,8 @@ import { type PlaybackError, PlaybackFailure } from '@/platform/playback_error';
 import type { PlaybackSelection } from '@/session/global';
 import { log } from '@/utils/logger';
 import { UnsupportedVideoError } from './codec_support';
+import { PlaybackSpeed } from './playback_speed';
+import { type SleepCarry, SleepTimer } from './sleep_timer';
 import { hasEnded, type VideoController, type VideoValue } from './video_controller';
 
 /** Automatic reconnections after the first attempt. */
@@ -30,6 +32,12 @@ export interface VideoViewPlayerDeps {
   /** Whether the device has a network connection. */
   online: ReadonlySignal<boolean>;
   log(message: string): void;
+  /** Where a running sleep timer waits for the player of the next episode (Up Next). */
+  sleepCarry?: SleepCarry;
+  /** The playback speeds chosen in this run of the app, by title. */
+  speeds?: Map<string, number>;
+  /** The clock of the sleep timer (ms). */
+  now?(): number;
 }
 
 /** The controller currently shown, re-announced (a new holder object) when the page should rebuild. */
@@ -78,6 +86,10 @@ export class VideoViewPlayerState {
   private _waitingForNetwork = false;
   /** The device has no network: the page says so over the picture it has. */
   readonly offline: ReadonlySignal<boolean>;
+  /** The sleep timer: it runs across reconnects, and hands itself to the next episode's player. */
+  readonly sleep: SleepTimer;
+  /** The speed, applied to each controller that becomes ready. */
+  readonly speed: PlaybackSpeed;
 
   /** What plays: the page's argument, or the channel a live player switched to. */
   private readonly _data: Signal<PlayerDataModel>;
@@ -93,6 +105,17 @@ export class VideoViewPlayerState {
       cover: selection.media?.backdrop ?? selection.recentCover,
     };
     this.offline = computed(() => !deps.online.value);
+    this.sleep = new SleepTimer({
+      now: deps.now ?? (() => Date.now()),
+      carry: deps.sleepCarry ?? { value: null },
+      stop: () => this._stopForSleep(),
+    });
+    this.speed = new PlaybackSpeed({
+      isLive: data.isLive,
+      titleKey: selection.media?.id ?? data.title,
+      speeds: deps.speeds ?? new Map(),
+      apply: (rate) => this.controllerNotifier.peek()?.controller.setPlaybackRate?.(rate),
+    });
     this._life.onEnd(
       deps.online.subscribe((online) => {
         if (online && this._waitingForNetwork) this._resumeAfterNetwork();
@@ -188,6 +211,7 @@ export class VideoViewPlayerState {
     controller.initialize(resumeAt > 0 ? resumeAt : undefined).then(
       () => {
         if (this._life.ended || !this._isCurrent(controller)) return;
+        this.speed.applyNow();
         const played = controller.play();
         batch(() => {
           // A reconnect counts as a success once its picture moves on: shaka's load resolves before the first
@@ -227,6 +251,7 @@ export class VideoViewPlayerState {
       // A pause (or the end) records where the viewer stopped.
       if (wasPlaying && !value.isPlaying && !value.error && !this._unconfirmed) void this._saveInRecent();
       wasPlaying = value.isPlaying;
+      this.sleep.onValue({ ...value, ended: hasEnded(value) });
       const pending = this._unconfirmed;
       if (pending?.controller === controller && value.isPlaying && value.position >= pending.from + confirmSeconds) {
         batch(() => {
@@ -307,6 +332,12 @@ export class VideoViewPlayerState {
     else run();
   }
 
+  /** The sleep timer ran out: playback pauses where it is (a pause records the position). */
+  private _stopForSleep(): void {
+    if (this._life.ended) return;
+    this.controllerNotifier.peek()?.controller.pause();
+  }
+
   // ---- recording the play ----
 
   private _remember(value: VideoValue): void {
@@ -359,6 +390,7 @@ export class VideoViewPlayerState {
 
   private _cleanUp(): void {
     this._life.end();
+    this.sleep.dispose();
     this._releaseController();
   }
 }

@@ -2,11 +2,13 @@ import { type AutoplayNext, parseAutoplayNext } from '@/session/autoplay_next';
 import { Global } from '@/session/global';
 import { hideScores } from '@/session/hide_scores';
 import { SharedPref } from '@/session/shared_pref';
+import { parseStillWatchingAfter, type StillWatchingAfter } from '@/session/still_watching_after';
 import { PrefKey } from '@/utils/pref_keys';
 
 const KEY = PrefKey.appConfigSetting;
 const autoplayKey = 'autoplay_next_episode';
 const hideScoresKey = 'hide_scores';
+const stillWatchingKey = 'still_watching_after';
 const DEFAULT_TEXT = '{"enabled_notification":true,"show_adult_content":false}';
 
 function decode(text: string): Record<string, unknown> {
@@ -35,6 +37,7 @@ export class AppConfig {
     Global.showAdultContent = readBool(obj, 'show_adult_content');
     readBool(obj, 'enabled_notification'); // type-tested, not used
     Global.autoplayNext = parseAutoplayNext(obj[autoplayKey]);
+    Global.stillWatchingAfter = parseStillWatchingAfter(obj[stillWatchingKey]);
     // Absent (settings stored before there was a choice) or damaged: off.
     hideScores.value = obj[hideScoresKey] === true;
   }
@@ -49,6 +52,12 @@ export class AppConfig {
   static async updateAutoplayNext(value: AutoplayNext): Promise<void> {
     Global.autoplayNext = value;
     await AppConfig._store(autoplayKey, value);
+  }
+
+  /** Stores the "Ask if still watching" choice with the other local settings. */
+  static async updateStillWatchingAfter(value: StillWatchingAfter): Promise<void> {
+    Global.stillWatchingAfter = value;
+    await AppConfig._store(stillWatchingKey, value);
   }
 
   /** Writes one key of the local settings (starting from the defaults when none are stored). */

@@ -11,6 +11,7 @@ import type { SourceModel } from '@/data/models/source_model';
 import { appNavigator } from '@/platform/navigator';
 import { PlayerChoice } from '@/session/player_choice';
 import { type AutoplayNext, defaultAutoplayNext } from './autoplay_next';
+import { defaultStillWatchingAfter, type StillWatchingAfter } from './still_watching_after';
 
 const DEFAULT_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.6 Mobile/15E148 Safari/604.1';
@@ -30,10 +31,12 @@ export interface SessionTracks {
   audio: string | null;
   /** The subtitle delay of each title played, in seconds. */
   readonly delays: Map<string, number>;
+  /** The playback speed of each title played (a series for all its episodes). */
+  readonly speeds: Map<string, number>;
 }
 
 export function freshSessionTracks(): SessionTracks {
-  return { subtitle: null, audio: null, delays: new Map() };
+  return { subtitle: null, audio: null, delays: new Map(), speeds: new Map() };
 }
 
 /** Process-wide state; starts afresh with every (re)start. */
@@ -77,6 +80,8 @@ export class Global {
   static episodePickedInPlayer = false;
   /** The "Autoplay next episode" setting (local settings). */
   static autoplayNext: AutoplayNext = defaultAutoplayNext;
+  /** The "Ask if still watching" setting (local settings). */
+  static stillWatchingAfter: StillWatchingAfter = defaultStillWatchingAfter;
   static sessionTracks: SessionTracks = freshSessionTracks();
   static get recentSource(): SourceModel {
     return Global._recentSource ?? unset('recentSource');
@@ -116,6 +121,7 @@ export class Global {
     Global.removeBookmarkId.value = null;
     Global.episodePickedInPlayer = false;
     Global.autoplayNext = defaultAutoplayNext;
+    Global.stillWatchingAfter = defaultStillWatchingAfter;
     Global.sessionTracks = freshSessionTracks();
   }
 }
@@ -226,6 +232,7 @@ export interface SessionValues {
   readonly player: string;
   setPlayer(player: string): void;
   readonly autoplayNext: AutoplayNext;
+  readonly stillWatchingAfter: StillWatchingAfter;
 }
 
 export const sessionValues: SessionValues = {
@@ -249,6 +256,9 @@ export const sessionValues: SessionValues = {
   },
   get autoplayNext() {
     return Global.autoplayNext;
+  },
+  get stillWatchingAfter() {
+    return Global.stillWatchingAfter;
   },
 };
 

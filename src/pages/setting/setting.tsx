@@ -22,6 +22,7 @@ import { sessionValues } from '@/session/global';
 import { hideScores } from '@/session/hide_scores';
 import { playerChoices } from '@/session/player_choice';
 import { SharedPref } from '@/session/shared_pref';
+import { stillWatchingLabel } from '@/session/still_watching_after';
 import { loadStoredTrackLanguages, saveTrackPref } from '@/session/track_prefs';
 import { logSink } from '@/utils/logger';
 import { deviceIconName, SettingIcon, type SettingIconName } from './setting_icons';
@@ -44,6 +45,9 @@ import {
   SettingMenu,
   SettingState,
   shortLogLine,
+  stillWatchingRow,
+  stillWatchingRowSubtitle,
+  stillWatchingRowTitle,
 } from './setting_state';
 import { trackSettingRows } from './track_settings';
 import './setting.css';
@@ -67,6 +71,7 @@ function appSettingDeps(): SettingDeps {
     updateAdultStatus: (value) => AppConfig.updateAdultStatus(value),
     updateAutoplayNext: (value) => AppConfig.updateAutoplayNext(value),
     updateHideScores: (value) => AppConfig.updateHideScores(value),
+    updateStillWatchingAfter: (value) => AppConfig.updateStillWatchingAfter(value),
     prefs: SharedPref,
     showAlert: (opts) => Reusable.showAlert(opts),
     closeTop: () => appNavigator.pop(),
@@ -392,6 +397,16 @@ function PlayerItems({ state }: { state: SettingState }): JSX.Element {
           </div>
           <span class="setting-info-value" data-testid="setting-autoplay-value">
             {autoplayLabel(state.autoplayNext.value)}
+          </span>
+        </Row>
+        <div class="setting-divider setting-divider-card" />
+        <Row state={state} index={stillWatchingRow} class="setting-option-row">
+          <div class="setting-row-text">
+            <span class="setting-row-title">{stillWatchingRowTitle}</span>
+            <span class="setting-row-subtitle">{stillWatchingRowSubtitle}</span>
+          </div>
+          <span class="setting-info-value" data-testid="setting-still-watching-value">
+            {stillWatchingLabel(state.stillWatchingAfter.value)}
           </span>
         </Row>
       </div>

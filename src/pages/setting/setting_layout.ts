@@ -27,8 +27,8 @@ const card = (rows: number, rowHeight: number) => cardChrome + rows * rowHeight 
 
 /**
  * Height of the content list of a section (0 account, 1 adult content, 2 video player, 3 logout); the video
- * player section holds the player choices, then the cards of the track languages, the autoplay row and the
- * "Hide scores" row.
+ * player section holds the player choices, then the cards of the track languages, the autoplay and
+ * still-watching rows, and the "Hide scores" row.
  */
 export function contentExtent(section: number, deviceCount: number, playerCount: number): number {
   switch (section) {
@@ -50,7 +50,7 @@ export function contentExtent(section: number, deviceCount: number, playerCount:
         card(2, choiceRowHeight) +
         headingGap +
         headingHeight +
-        card(1, choiceRowHeight) +
+        card(2, choiceRowHeight) +
         headingGap +
         headingHeight +
         card(1, choiceRowHeight)

@@ -67,6 +67,7 @@ function settingDeps(): SettingDeps {
     updateAdultStatus: (value) => AppConfig.updateAdultStatus(value),
     updateAutoplayNext: (value) => AppConfig.updateAutoplayNext(value),
     updateHideScores: (value) => AppConfig.updateHideScores(value),
+    updateStillWatchingAfter: (value) => AppConfig.updateStillWatchingAfter(value),
     prefs: SharedPref,
     trackPrefs: { load: loadStoredTrackLanguages, save: saveTrackPref },
     ...ui,
@@ -197,9 +198,9 @@ describe('keys', () => {
       want: { menu: 1, inContent: true, row: 1 },
     },
     {
-      name: 'Video Player has four player rows, the two track languages, the autoplay and the Hide scores rows',
-      keys: ['Down', 'Down', 'Right', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down'],
-      want: { menu: 2, inContent: true, row: 7 },
+      name: 'Video Player has four player rows, the two track languages, the autoplay, still-watching and Hide scores rows',
+      keys: ['Down', 'Down', 'Right', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down'],
+      want: { menu: 2, inContent: true, row: 8 },
     },
     {
       name: 'Right on Logout does nothing',
@@ -452,24 +453,43 @@ describe('track languages', () => {
   });
 });
 
-describe('Autoplay next episode', () => {
-  test('Select steps through Off, Immediately, 5 s, 10 s and 30 s from 10 s, stored with the local settings', async () => {
+describe('Playback settings', () => {
+  test.each([
+    {
+      row: 6,
+      name: 'Autoplay next episode',
+      start: '10 s',
+      seen: ['30 s', 'Off', 'Immediately', '5 s', '10 s'],
+      key: 'autoplay_next_episode',
+      stored: '30',
+      global: () => Global.autoplayNext,
+    },
+    {
+      row: 7,
+      name: 'Ask if still watching',
+      start: 'After 3 episodes',
+      seen: ['After 5 episodes', 'Off', 'After 2 episodes', 'After 3 episodes'],
+      key: 'still_watching_after',
+      stored: '5',
+      global: () => Global.stillWatchingAfter,
+    },
+  ])('Select on "$name" steps through its choices from the default, stored with the local settings', async (c) => {
     await AppConfig.get();
     const s = setUp();
     s._menuIndex.value = 2;
-    press(s, ['Right', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down']);
-    expect(s.contentNav.nameOf(6)).toEqual({ name: 'Autoplay next episode', description: '10 s' });
+    press(s, ['Right', ...Array<'Down'>(c.row).fill('Down')]);
+    expect(s.contentNav.nameOf(c.row)).toEqual({ name: c.name, description: c.start });
     const seen: string[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < c.seen.length; i++) {
       press(s, ['Select']);
-      seen.push(s.contentNav.nameOf(6).description ?? '');
+      seen.push(s.contentNav.nameOf(c.row).description ?? '');
     }
-    expect(seen).toEqual(['30 s', 'Off', 'Immediately', '5 s', '10 s']);
+    expect(seen).toEqual(c.seen);
     press(s, ['Select']);
     await vi.waitFor(async () =>
-      expect(JSON.parse((await SharedPref.getData('APP_CONFIG_SETTING')) ?? '{}').autoplay_next_episode).toBe('30'),
+      expect(JSON.parse((await SharedPref.getData('APP_CONFIG_SETTING')) ?? '{}')[c.key]).toBe(c.stored),
     );
-    expect(Global.autoplayNext).toBe('30');
+    expect(c.global()).toBe(c.stored);
     expect(s.player.value).toBe('Default Player');
   });
 });
@@ -480,11 +500,11 @@ describe('Hide scores', () => {
     expect(hideScores.value).toBe(false);
     const s = setUp();
     s._menuIndex.value = 2;
-    press(s, ['Right', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down']);
-    expect(s.contentNav.nameOf(7)).toEqual({ name: 'Hide scores', description: 'Off' });
+    press(s, ['Right', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down', 'Down']);
+    expect(s.contentNav.nameOf(8)).toEqual({ name: 'Hide scores', description: 'Off' });
     press(s, ['Select']);
     await vi.waitFor(() => expect(hideScores.value).toBe(true));
-    expect(s.contentNav.nameOf(7).description).toBe('On');
+    expect(s.contentNav.nameOf(8).description).toBe('On');
     await vi.waitFor(async () =>
       expect(JSON.parse((await SharedPref.getData('APP_CONFIG_SETTING')) ?? '{}').hide_scores).toBe(true),
     );

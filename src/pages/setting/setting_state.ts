@@ -10,6 +10,7 @@ import { type AutoplayNext, autoplayChoices, autoplayLabel } from '@/session/aut
 import type { SessionValues } from '@/session/global';
 import { hideScores } from '@/session/hide_scores';
 import { playerChoices } from '@/session/player_choice';
+import { type StillWatchingAfter, stillWatchingChoices, stillWatchingLabel } from '@/session/still_watching_after';
 import { ColorConst } from '@/utils/color_const';
 import { formatDate } from '@/utils/format_date';
 import { log } from '@/utils/logger';
@@ -44,11 +45,14 @@ export const needsShellNote = 'Needs the Android TV app';
 export const autoplayRowTitle = 'Autoplay next episode';
 export const autoplayRowSubtitle = 'Up Next countdown when an episode ends';
 export const autoplayRow = playerChoices.length + trackSettingRows.length;
+export const stillWatchingRowTitle = 'Ask if still watching';
+export const stillWatchingRowSubtitle = 'Before Up Next plays on after episodes in a row';
+export const stillWatchingRow = autoplayRow + 1;
 
 /** The last row of the Video Player section: match results shown or hidden. */
 export const hideScoresRowTitle = 'Hide scores';
 export const hideScoresRowSubtitle = 'No results on match cards and titles';
-export const hideScoresRow = autoplayRow + 1;
+export const hideScoresRow = stillWatchingRow + 1;
 export const onOff = (on: boolean): string => (on ? 'On' : 'Off');
 
 /** The sheet a long Select on the Account section opens: the kept warnings and errors, newest first. */
@@ -87,6 +91,8 @@ export interface SettingDeps {
   updateAutoplayNext(value: AutoplayNext): Promise<void>;
   /** Stores the "Hide scores" choice with the local settings (and applies it). */
   updateHideScores(value: boolean): Promise<void>;
+  /** Stores the "Ask if still watching" choice with the local settings. */
+  updateStillWatchingAfter(value: StillWatchingAfter): Promise<void>;
   prefs: { setData(key: string, value: string): Promise<unknown>; clearData(key: string): Promise<unknown> };
   /** A confirmation dialog; resolves when it closes. */
   showAlert(opts: AlertOptions): Promise<void>;
@@ -171,6 +177,7 @@ export class SettingState {
   /** The stored track languages (empty: the default). */
   readonly trackLanguages = signal<Record<TrackSettingKey, string>>({ audio: '', subtitle: '' });
   readonly autoplayNext: Signal<AutoplayNext>;
+  readonly stillWatchingAfter: Signal<StillWatchingAfter>;
 
   /** The sidebar's highlight: Account, Adult Content, Video Player, Logout. */
   readonly menuNav: ListNav;
@@ -196,6 +203,7 @@ export class SettingState {
     this.player = signal(session.player);
     this.showAdultContent = signal(session.showAdultContent);
     this.autoplayNext = signal(session.autoplayNext);
+    this.stillWatchingAfter = signal(session.stillWatchingAfter);
     this.deviceCount = computed(() => this._currentAccount.value.devices?.length ?? 0);
     this._trackPrefsLoaded = (deps.trackPrefs?.load() ?? Promise.resolve(null)).then(
       (p) => {
@@ -328,6 +336,7 @@ export class SettingState {
         else if (choice) void this._savePlayerPreference(choice.value);
         else if (row === autoplayRow) void this._nextAutoplayChoice();
         else if (row === hideScoresRow) void this._toggleHideScores();
+        else if (row === stillWatchingRow) void this._nextStillWatchingChoice();
         else void this._pickTrackLanguage(row - playerChoices.length);
         break;
       }
@@ -388,6 +397,9 @@ export class SettingState {
       case SettingMenu.videoPlayer: {
         if (row === autoplayRow) return { name: autoplayRowTitle, description: autoplayLabel(this.autoplayNext.value) };
         if (row === hideScoresRow) return { name: hideScoresRowTitle, description: onOff(hideScores.value) };
+        if (row === stillWatchingRow) {
+          return { name: stillWatchingRowTitle, description: stillWatchingLabel(this.stillWatchingAfter.value) };
+        }
         const track = trackSettingRows[row - playerChoices.length];
         if (track) return { name: track.title, description: this.trackSettingText(track.key) };
         const choice = playerChoices[row];
@@ -602,15 +614,18 @@ export class SettingState {
   }
 
   /** Select on "Autoplay next episode" steps to the next choice (after 30 s comes Off). */
-  async _nextAutoplayChoice(): Promise<void> {
-    const at = autoplayChoices.findIndex((c) => c.value === this.autoplayNext.peek());
-    const next = autoplayChoices[(at + 1) % autoplayChoices.length].value;
-    this.autoplayNext.value = next;
-    try {
-      await this.deps.updateAutoplayNext(next);
-    } catch (err) {
-      log.warn('Autoplay setting not stored: ', err);
-    }
+  _nextAutoplayChoice(): Promise<void> {
+    return stepChoice(autoplayChoices, this.autoplayNext, (v) => this.deps.updateAutoplayNext(v), 'Autoplay');
+  }
+
+  /** Select on "Ask if still watching" steps to the next choice (after 5 comes Off). */
+  _nextStillWatchingChoice(): Promise<void> {
+    return stepChoice(
+      stillWatchingChoices,
+      this.stillWatchingAfter,
+      (v) => this.deps.updateStillWatchingAfter(v),
+      'Still-watching',
+    );
   }
 
   /** Select on "Hide scores" turns it on or off. */
@@ -651,4 +666,21 @@ export class SettingState {
 
 function fixedLayout(step: number, extent: () => number, viewport: number): ScrollLayout {
   return { itemOffset: (i) => i * step, extent, viewport: () => viewport };
+}
+
+/** Shows the choice after the current one (the last wraps to the first) at once, then stores it. */
+async function stepChoice<T extends string>(
+  choices: readonly { value: T }[],
+  current: Signal<T>,
+  store: (value: T) => Promise<void>,
+  what: string,
+): Promise<void> {
+  const at = choices.findIndex((c) => c.value === current.peek());
+  const next = choices[(at + 1) % choices.length].value;
+  current.value = next;
+  try {
+    await store(next);
+  } catch (err) {
+    log.warn(`${what} setting not stored: `, err);
+  }
 }
