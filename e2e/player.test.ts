@@ -357,15 +357,15 @@ test.describe('player: controls', () => {
     await expect.poll(async () => (await videoState(page))!.paused).toBe(false);
 
     // Full screen toggles the picture's fit; a movie has no episode button, so Right goes to the quality
-    // choice of this two-rendition stream, and no further.
+    // choice of this two-rendition stream, then the speed and the sleep timer, and no further.
     await remote.press('Down');
     expect(await focusedName()).toBe('Full screen');
     await remote.press('Select');
     await expect(page.getByTestId('tvp-frame')).toHaveAttribute('data-aspect', 'fill');
-    await remote.press('Right');
-    expect(await focusedName()).toBe('Quality');
-    await remote.press('Right');
-    expect(await focusedName()).toBe('Quality');
+    for (const name of ['Quality', 'Speed', 'Sleep timer', 'Sleep timer']) {
+      await remote.press('Right');
+      expect(await focusedName()).toBe(name);
+    }
     await expect(page.getByTestId('tvp-season')).toHaveCount(0);
     await expect(page.getByTestId('tvp-subtitles')).toHaveCount(0);
     expect(app.errors).toEqual([]);

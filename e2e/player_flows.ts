@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { expectFocusOn, HomeRow, openDetailFromHome } from './detail_flows';
+import type { Remote } from './remote';
 
 // Helpers of the player's browser tests: sources put into the demo account's "Recently Watched" row (so the
 // real Home replay opens them), and what the page's <video> is doing.
@@ -92,4 +94,29 @@ export async function waitForPlayback(page: Page, after = 0, timeout = 20_000): 
   );
   await handle.dispose();
   return (await videoState(page))!;
+}
+
+/** Signs in, opens the first "Series to Binge" title and plays episode `episode` with the source at `sourceRow`. */
+export async function playEpisode(
+  app: { signIn(): Promise<void> },
+  page: Page,
+  remote: Remote,
+  episode: number,
+  sourceRow: number,
+): Promise<string> {
+  await app.signIn();
+  await openDetailFromHome(page, remote, HomeRow.seriesToBinge);
+  const show = (await page.getByTestId('detail-title').textContent()) ?? '';
+  await remote.press('Select');
+  await expectFocusOn(page, 'Season 1');
+  await remote.press('Select');
+  await expectFocusOn(page, 'Episode 1');
+  for (let i = 1; i < episode; i++) await remote.press('Down');
+  await remote.press('Select');
+  await expectFocusOn(page, 'HLS 540p');
+  for (let i = 0; i < sourceRow; i++) await remote.press('Down');
+  if (sourceRow === 1) await expectFocusOn(page, 'MP4 Direct');
+  await remote.press('Select');
+  await waitForPlayback(page);
+  return show;
 }

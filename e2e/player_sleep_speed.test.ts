@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expectFocusOn, HomeRow, openDetailFromHome, sheet } from './detail_flows';
+import { expectFocusOn, sheet } from './detail_flows';
 import { expect, type Remote, test } from './harness';
-import { putRecent, recentsOnServer, videoState, waitForPlayback } from './player_flows';
+import { playEpisode, putRecent, recentsOnServer, videoState, waitForPlayback } from './player_flows';
 
 // The player's speed, its sleep timer and "Are you still watching?", driven as a viewer would.
 
@@ -128,18 +128,7 @@ test('"Are you still watching?" after two episodes Up Next started by itself; Ba
       '{"enabled_notification":true,"show_adult_content":false,"autoplay_next_episode":"now","still_watching_after":"2"}',
     );
   });
-  await app.signIn();
-  await openDetailFromHome(page, remote, HomeRow.seriesToBinge);
-  const show = (await page.getByTestId('detail-title').textContent()) ?? '';
-  await remote.press('Select');
-  await expectFocusOn(page, 'Season 1');
-  await remote.press('Select');
-  await expectFocusOn(page, 'Episode 1');
-  await remote.press('Select');
-  await expectFocusOn(page, 'HLS 540p');
-  await remote.press('Down');
-  await remote.press('Select');
-  await waitForPlayback(page);
+  const show = await playEpisode(app, page, remote, 1, 1);
   for (const n of [2, 3]) {
     await runToEnd(page);
     await expect(page.getByTestId('tvp-title')).toHaveText(`${show}/Season 1/Episode ${n}`, { timeout: 20_000 });

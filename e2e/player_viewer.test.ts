@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expectFocusOn, HomeRow, openDetailFromHome, openMenuPage, sheet } from './detail_flows';
+import { expectFocusOn, openMenuPage, sheet } from './detail_flows';
 import { expect, type Remote, test } from './harness';
-import { putRecent, recentsOnServer, videoState, waitForPlayback } from './player_flows';
+import { playEpisode, putRecent, recentsOnServer, videoState, waitForPlayback } from './player_flows';
 
 // What TV viewers expect of the player beyond its basics: Up Next into the next episode, a watch history that
 // stays true when the episode changes in the player, a lost network waited out, a clear failure for a video
@@ -17,31 +17,6 @@ interface RecentOnServer {
 
 async function serverRecents(server: Parameters<typeof recentsOnServer>[0]): Promise<RecentOnServer[]> {
   return (await recentsOnServer(server)) as unknown as RecentOnServer[];
-}
-
-/** Signs in, opens the first "Series to Binge" title and plays episode `episode` with the source at `sourceRow`. */
-async function playEpisode(
-  app: { signIn(): Promise<void> },
-  page: Page,
-  remote: Remote,
-  episode: number,
-  sourceRow: number,
-): Promise<string> {
-  await app.signIn();
-  await openDetailFromHome(page, remote, HomeRow.seriesToBinge);
-  const show = (await page.getByTestId('detail-title').textContent()) ?? '';
-  await remote.press('Select');
-  await expectFocusOn(page, 'Season 1');
-  await remote.press('Select');
-  await expectFocusOn(page, 'Episode 1');
-  for (let i = 1; i < episode; i++) await remote.press('Down');
-  await remote.press('Select');
-  await expectFocusOn(page, 'HLS 540p');
-  for (let i = 0; i < sourceRow; i++) await remote.press('Down');
-  if (sourceRow === 1) await expectFocusOn(page, 'MP4 Direct');
-  await remote.press('Select');
-  await waitForPlayback(page);
-  return show;
 }
 
 /** Moves playback near the end with the bar's forward seek (two taps, one seek). */

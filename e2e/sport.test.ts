@@ -38,8 +38,8 @@ test('with "Hide scores" on, no card of Sport Live, Highlight or Auto Highlight 
   await openSettings(page, remote);
   await toMenuEntry(page, remote, 2);
   await remote.press('Right');
-  for (let i = 0; i < 7; i++) await remote.press('Down');
-  await expect(page.getByTestId('setting-row-7')).toContainText('Hide scores');
+  for (let i = 0; i < 8; i++) await remote.press('Down');
+  await expect(page.getByTestId('setting-row-8')).toContainText('Hide scores');
   await expect(page.getByTestId('setting-hide-scores-value')).toHaveText('Off');
   await remote.press('Select');
   await expect(page.getByTestId('setting-hide-scores-value')).toHaveText('On');

@@ -3,8 +3,9 @@ import fastForwardIcon from '@material-symbols/svg-400/rounded/fast_forward-fill
 import fastRewindIcon from '@material-symbols/svg-400/rounded/fast_rewind-fill.svg?icon';
 import { type ReadonlySignal, useComputed } from '@preact/signals';
 import type { ComponentChildren, JSX } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Icon } from '@/components/icon';
+import { type FocusNode, focusManager } from '@/platform/focus';
 import type { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
 import type { ControlModel } from './control_model';
@@ -148,4 +149,22 @@ export function ControlsFrame(props: { visible: boolean; title: string; children
       {props.children}
     </div>
   );
+}
+
+/**
+ * A panel over the player takes the keys while it shows and gives them back, when it goes, to what had them;
+ * `onShown` hears both.
+ */
+export function useKeysWhileShown(node: FocusNode, onShown?: (shown: boolean) => void): void {
+  useLayoutEffect(() => {
+    const before = focusManager.primary.peek();
+    node.requestFocus();
+    onShown?.(true);
+    return () => {
+      const had = node.hasPrimaryFocus;
+      node.unfocus();
+      if (had && before) before.requestFocus();
+      onShown?.(false);
+    };
+  }, [node, onShown]);
 }

@@ -2,12 +2,13 @@ import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?icon
 import bedtimeIcon from '@material-symbols/svg-400/rounded/bedtime.svg?icon';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow.svg?icon';
 import type { ComponentChildren, JSX } from 'preact';
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useMemo, useRef } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
-import { FocusNode, focusManager } from '@/platform/focus';
+import { FocusNode } from '@/platform/focus';
 import { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
+import { useKeysWhileShown } from './overlay_parts';
 import type { PlaybackSpeed } from './playback_speed';
 import { keepWatchingText, type SleepTimer, sleepNoticeText } from './sleep_timer';
 import { backToTitleText, continueWatchingText, stillWatchingQuestion } from './still_watching';
@@ -99,15 +100,7 @@ function ButtonPanel(props: {
       }),
     [props.id],
   );
-  useLayoutEffect(() => {
-    const before = focusManager.primary.peek();
-    node.requestFocus();
-    return () => {
-      const had = node.hasPrimaryFocus;
-      node.unfocus();
-      if (had && before) before.requestFocus();
-    };
-  }, [node]);
+  useKeysWhileShown(node);
   const focused = nav.index.value;
   return (
     <FocusMaster

@@ -2,6 +2,8 @@ import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SubtitleModel } from '@/data/models/subtitle_model';
 import { freshSessionTracks, type SessionTracks } from '@/session/global';
+import { PlaybackSpeed } from './playback_speed';
+import { SleepTimer } from './sleep_timer';
 import { progressBarValues, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
 import { initialVideoValue, type VideoController, type VideoValue } from './video_controller';
 
@@ -259,5 +261,53 @@ describe('pause sign', () => {
     expect(state.showPauseSign.peek()).toBe(true);
     void ctl.c.play();
     expect(state.showPauseSign.peek()).toBe(false);
+  });
+});
+
+describe('speed and sleep timer pills', () => {
+  function extras(isLive: boolean, kept = new Map<string, number>()) {
+    const applied: number[] = [];
+    const speed = new PlaybackSpeed({ isLive, titleKey: 'T', speeds: kept, apply: (r) => applied.push(r) });
+    const sleep = new SleepTimer({ now: () => Date.now(), carry: { value: null }, stop: () => {} });
+    return { speed, sleep, applied };
+  }
+
+  it('on demand: Speed and Sleep timer close the bottom row; a live channel has neither, whatever speed is kept', () => {
+    const vod = setup(extras(false));
+    expect(vod.state.model.config.rows()[2]).toEqual(['aspectRatio', 'speed', 'sleep']);
+    const live = setup({ ...extras(true, new Map([['T', 2]])), isLive: true });
+    expect(live.state.model.config.rows()[2]).toEqual(['aspectRatio']);
+    expect(live.state.extraBadge('speed')).toBe('');
+  });
+
+  it('the sheets set the speed and the timer; the timer running out shows the controls, paused', async () => {
+    const x = extras(false);
+    const picks = [4, 1];
+    const offered: string[][] = [];
+    const { state } = setup({
+      ...x,
+      pickOption: async (_id, _title, options) => {
+        offered.push([...options]);
+        return picks.shift();
+      },
+    });
+    state.model.onDown();
+    state.model.onDown();
+    state.model.onRight();
+    state.model.onSelect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(offered[0]).toEqual(['0.5×', '0.75×', '1×', '1.25×', '1.5×', '2×']);
+    expect(x.applied).toEqual([1.5]);
+    expect(state.extraBadge('speed')).toBe('1.5×');
+    state.model.onRight();
+    state.model.onSelect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(offered[1]).toContain('End of this episode');
+    expect(state.extraBadge('sleep')).toBe('15 min');
+    await vi.advanceTimersByTimeAsync(12 * 60_000);
+    expect(state.model.controlsVisible.peek()).toBe(false);
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    expect(state.model.controlsVisible.peek()).toBe(true);
+    expect(state.model.isPaused.peek()).toBe(true);
   });
 });

@@ -152,8 +152,9 @@ export class TvVideoViewState {
         if (this.tracks.hasSubtitles) bottom.push('subtitles');
         if (this.tracks.hasAudio) bottom.push('audio');
         if (this.tracks.hasQuality) bottom.push('quality');
+        // On-demand only: a live channel keeps its one "Full screen" (and the channel keys).
         if (deps.speed?.available) bottom.push('speed');
-        if (deps.sleep) bottom.push('sleep');
+        if (deps.sleep && !deps.isLive) bottom.push('sleep');
         return deps.isLive ? [[], [], bottom] : [['rewind', 'playPause', 'forward'], ['progress'], bottom];
       },
       rowEntries: ['playPause', 'progress', 'aspectRatio'],
@@ -293,16 +294,10 @@ export class TvVideoViewState {
   private async _pickSleep(): Promise<void> {
     const sleep = this.deps.sleep;
     if (!sleep || !this.deps.pickOption) return;
-    // A live stream has no episode end to wait for.
-    const choices = sleepChoices.filter((c) => c.value !== 'episode' || !this.deps.isLive);
-    const selected = choices.findIndex((c) => c.value === sleep.choice.peek());
-    const picked = await this.deps.pickOption(
-      'sleep-sheet',
-      'Sleep timer',
-      choices.map((c) => c.label),
-      selected,
-    );
-    if (!this._life.ended && picked !== undefined) sleep.set(choices[picked].value);
+    const selected = sleepChoices.findIndex((c) => c.value === sleep.choice.peek());
+    const labels = sleepChoices.map((c) => c.label);
+    const picked = await this.deps.pickOption('sleep-sheet', 'Sleep timer', labels, selected);
+    if (!this._life.ended && picked !== undefined) sleep.set(sleepChoices[picked].value);
   }
 
   private _select(control: TvControlFocus): void {

@@ -1,13 +1,14 @@
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?icon';
 import skipNextIcon from '@material-symbols/svg-400/rounded/skip_next.svg?icon';
 import type { JSX } from 'preact';
-import { useLayoutEffect, useMemo } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import { FocusMaster } from '@/components/focus_master';
 import { Icon } from '@/components/icon';
 import { NetworkImageView } from '@/components/network_imge_view';
-import { FocusNode, focusManager } from '@/platform/focus';
+import { FocusNode } from '@/platform/focus';
 import { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
+import { useKeysWhileShown } from './overlay_parts';
 import { type UpNextCard as Card, countdownText, type UpNextState } from './up_next_state';
 
 const buttons = ['Play Now', 'Cancel'] as const;
@@ -33,17 +34,7 @@ function UpNextCardView(props: { upNext: UpNextState; card: Card; onShown: (show
   );
   const onShown = props.onShown;
   // The card takes the keys while it shows ("Play Now" first) and gives them back to the player after.
-  useLayoutEffect(() => {
-    const before = focusManager.primary.peek();
-    node.requestFocus();
-    onShown(true);
-    return () => {
-      const had = node.hasPrimaryFocus;
-      node.unfocus();
-      if (had && before) before.requestFocus();
-      onShown(false);
-    };
-  }, [node, onShown]);
+  useKeysWhileShown(node, onShown);
   const focused = nav.index.value;
   const { next } = card;
   const picture = upNext.playing.media?.backdrop;
