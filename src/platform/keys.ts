@@ -142,10 +142,9 @@ export const keyActivity = { presses: 0, lastAt: Number.NEGATIVE_INFINITY };
 export function dispatchKey(e: KeyEvent): KeyResult {
   if (e.type === 'up') held.delete(e.key);
   else held.add(e.key);
-  if (e.type === 'down') {
-    keyActivity.presses++;
-    keyActivity.lastAt = performance.now();
-  }
+  // A held key's repeats keep the remote busy; only its first press counts as a press.
+  if (e.type === 'down') keyActivity.presses++;
+  if (e.type !== 'up') keyActivity.lastAt = performance.now();
   return focusManager.dispatch(e);
 }
 
