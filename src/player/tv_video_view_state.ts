@@ -230,6 +230,7 @@ export class TvVideoViewState {
           this.deps.upNext?.cancel();
           this.model.isPaused.value = true;
           this.model.showControls();
+          this.model.focus('playPause');
         }),
       );
     }
