@@ -349,3 +349,45 @@ describe('EpisodeViewState selection', () => {
     expect(t.server.getEpisodes).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('opened on an episode (the series button)', () => {
+  const withSources = (n: number) =>
+    Array.from(
+      { length: n },
+      (_, i) =>
+        new EpisodeModel({
+          id: `e${i + 1}`,
+          title: `E${i + 1}`,
+          sources: [new SourceModel({ id: `e${i + 1}-hls` }), new SourceModel({ id: `e${i + 1}-mp4` })],
+        }),
+    );
+
+  it('shows the held pages on that episode without a request; picking it resumes the source played there', async () => {
+    const notifier = new EpisodeNotifier();
+    notifier.setSeasonId('s45');
+    notifier.setEpisodes(withSources(25));
+    notifier.updatePagination(true, 2);
+    const t = setup({ s45: 45 }, notifier);
+    t.deps.startAt = { index: 22, sourceId: 'e23-mp4', resumeAt: 754 };
+    const view = t.open(s45);
+    expect(t.server.getEpisodes).not.toHaveBeenCalled();
+    expect(view.list.nav.index.value).toBe(22);
+
+    view.list.onSelect();
+    await flush();
+    const [sources] = (t.deps.openSources as ReturnType<typeof vi.fn>).mock.calls[0] as [SourceModel[]];
+    expect(sources.map((s) => [s.id, s.current])).toEqual([
+      ['e23-hls', null],
+      ['e23-mp4', 754],
+    ]);
+
+    // Another episode of the list starts from the beginning.
+    t.closeSources();
+    await flush();
+    view.list.onUp();
+    view.list.onSelect();
+    await flush();
+    const [others] = (t.deps.openSources as ReturnType<typeof vi.fn>).mock.calls[1] as [SourceModel[]];
+    expect(others.every((s) => s.current === null)).toBe(true);
+  });
+});
