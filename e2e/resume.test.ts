@@ -1,4 +1,4 @@
-import { expectFocusOn, HomeRow, openDetailFromHome, sheet } from './detail_flows';
+import { expectFocusOn, HomeRow, openDetailFromHome, selectHomeCard, sheet } from './detail_flows';
 import { SPLASH_MS } from './flows';
 import { expect, test } from './harness';
 import { putRecent, waitForPlayback } from './player_flows';
@@ -49,8 +49,9 @@ test('after Episode 3 was watched to the end the series says "Play S1 · E4"; it
   await page.reload();
   await app.advance(SPLASH_MS);
   await app.waitForHome();
-  await openDetailFromHome(page, remote, HomeRow.seriesToBinge);
-  await expect(page.getByTestId('detail-watch')).toHaveText('Play S1 · E4');
+  await selectHomeCard(page, remote, HomeRow.seriesToBinge);
+  await expect(page.getByTestId('detail-watch')).toHaveText('Play S1 · E4', { timeout: 10_000 });
+  await expectFocusOn(page, 'Play S1 · E4');
   await remote.press('Select');
   const episodes = sheet(page, 'episode-sheet');
   await expect(episodes.getByTestId('sheet-row-3')).toHaveAttribute('data-selected', 'true');
