@@ -12,6 +12,7 @@ import { installNetworkStatus, networkStatus } from '@/platform/network_status';
 import { Screen } from '@/platform/screen';
 import { tvPlatform } from '@/platform/tv_platform';
 import { PlayerHelper, topRouteContext } from '@/player/player_helper';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 
 async function main(): Promise<void> {
@@ -19,7 +20,7 @@ async function main(): Promise<void> {
     await loadSettings();
   } catch (e) {
     // Without settings the loads fail softly and the user lands on the sign-in page.
-    log.warn('Settings could not be loaded:', e instanceof Error ? e.message : e);
+    log.warn('Settings could not be loaded:', errorText(e));
   }
   installTheme();
   installAppHooks();

@@ -9,6 +9,7 @@ import { appNavigator } from '@/platform/navigator';
 import { playerSheetHooks } from '@/player/player_hooks';
 import { mainPageHooks } from '@/providers/focus_provider';
 import { reminderHooks, reminderMatch, startingText } from '@/session/match_reminders';
+import { sessionExpiredRestartMs } from '@/utils/timings';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -24,7 +25,7 @@ export function installAppHooks(): void {
     renewToken: () => AccountApi.refreshToken(),
     onSessionExpired: async () => {
       EasyOverlay.showToast('Session expired');
-      await sleep(1000);
+      await sleep(sessionExpiredRestartMs);
       await Reusable.restartApp();
     },
   });

@@ -8,6 +8,7 @@ import { useInitialFocus } from '@/platform/frame';
 import { messagePanelStyle } from '@/platform/navigator';
 import { networkStatus } from '@/platform/network_status';
 import { useMainPageBack } from '@/providers/focus_provider';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 
 /** A lazily loaded screen; `preload` fetches its code ahead of its first use (a failure is retried on that use). */
@@ -71,7 +72,7 @@ export function lazyScreen<P extends object>(
               setLoaded(() => c);
               return 'loaded';
             } catch (e) {
-              log.warn(`Loading ${label} failed:`, e instanceof Error ? e.message : e);
+              log.warn(`Loading ${label} failed:`, errorText(e));
               return serverLost;
             }
           },
@@ -91,7 +92,7 @@ export function lazyScreen<P extends object>(
   }
   LazyScreen.preload = () =>
     start().catch((e: unknown) => {
-      log.debug(`Preloading ${label} failed:`, e instanceof Error ? e.message : e);
+      log.debug(`Preloading ${label} failed:`, errorText(e));
     });
   return LazyScreen;
 }

@@ -4,6 +4,7 @@ import { RouteName } from '@/config/route/route_names';
 import type { FocusNode } from '@/platform/focus';
 import { ListNav } from '@/platform/list_nav';
 import { mainPages, NavMenuModel, type PageKey } from '@/providers/main_pages';
+import { listScrollMs } from '@/utils/timings';
 
 export type { PageKey };
 export { NavMenuModel };
@@ -88,7 +89,7 @@ export class MenuState {
 
   /** Brings the highlighted entry to the top of the list, as far as the list can scroll. */
   _scrollToY(): void {
-    this.observerController.animateTo(this._focusedIndex.peek(), 200, 'linear');
+    this.observerController.animateTo(this._focusedIndex.peek(), listScrollMs, 'linear');
   }
 
   async _changePage(opts: { notifier?: MenuNotifier; page?: number } = {}): Promise<void> {

@@ -7,6 +7,7 @@ import { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator } from '@/platform/navigator';
 import { ColorConst } from '@/utils/color_const';
+import { longPressMs } from '@/utils/timings';
 import { FocusMaster } from './focus_master';
 
 export interface AlertBoxProps {
@@ -69,7 +70,12 @@ export function AlertBox(props: AlertBoxProps): JSX.Element {
   return (
     <FocusMaster
       focusNode={state.focusNode}
-      handlers={{ longPressDuration: 500, onLeft: state.onLeft, onRight: state.onRight, onSelect: state.onSelect }}
+      handlers={{
+        longPressDuration: longPressMs,
+        onLeft: state.onLeft,
+        onRight: state.onRight,
+        onSelect: state.onSelect,
+      }}
       label={props.title}
       nav={state.nav}
       testId="alert-box"

@@ -1,7 +1,7 @@
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { canvasHeight } from '@/platform/canvas_size';
+import { carouselSlideMs } from '@/utils/timings';
 
-const carouselInterval = 4000;
 /** Height of the banner carousel (Home's page layout starts with it). */
 export const carouselHeight = canvasHeight / 2.3;
 
@@ -53,7 +53,7 @@ export class CarouselState {
   /** Starts (or restarts) the automatic advance. */
   start(): void {
     this.stop();
-    if (this.count() > 1) this._timer = setInterval(() => this.next(), carouselInterval);
+    if (this.count() > 1) this._timer = setInterval(() => this.next(), carouselSlideMs);
   }
 
   stop(): void {

@@ -6,6 +6,7 @@ import { isMediaKey, type KeyEvent, type KeyResult, keyboardState, type LogicalK
 import type { ListNav } from '@/platform/list_nav';
 import { useNavFocus } from '@/platform/nav_focus';
 import { FocusNotifier } from '@/providers/focus_provider';
+import { holdFastAfterMs, holdRepeatFastMs, holdRepeatMs, longPressMs } from '@/utils/timings';
 
 /** How a short action was asked for: by a press, or again by a key held past the long-press time. */
 export interface KeyPress {
@@ -39,7 +40,7 @@ export interface FocusMasterConfig {
    * The remote's media keys (every down, repeat and up); a screen without it leaves them to the platform.
    */
   onMediaKey?: (e: KeyEvent) => KeyResult;
-  /** 500 ms when absent. */
+  /** `longPressMs` when absent. */
   longPressDuration?: number;
   /** Left hands focus to the side menu instead of calling onLeft; a function is asked at each press. */
   leftToNavbar?: boolean | (() => boolean);
@@ -57,10 +58,6 @@ export interface DispatchOptions {
    */
   readonly repeat?: boolean;
 }
-
-const holdRepeatMs = 120;
-const holdRepeatFastMs = 60;
-const holdFastAfterMs = 2000;
 
 type DirKey = 'Left' | 'Right' | 'Up' | 'Down' | 'Select';
 const handledKeys: readonly DirKey[] = ['Left', 'Right', 'Up', 'Down', 'Select'];
@@ -195,7 +192,7 @@ export class FocusMasterCore {
   private _startHold(key: DirKey): void {
     this._stopHold();
     this._longPressFired.set(key, false);
-    const hold: Hold = { key, timer: undefined, frame: null, elapsed: this.config.longPressDuration ?? 500 };
+    const hold: Hold = { key, timer: undefined, frame: null, elapsed: this.config.longPressDuration ?? longPressMs };
     // Acting on release, the first move of a hold stands for the press (it may hand focus over, as a press
     // does); every later one is a repeat, which stops at the end of its list.
     let asPress = this.options.timing !== 'press';
@@ -238,7 +235,7 @@ export class FocusMasterCore {
       this._longPressTimers.delete(key);
       this._longPressFired.set(key, true);
       callback();
-    }, this.config.longPressDuration ?? 500);
+    }, this.config.longPressDuration ?? longPressMs);
     this._longPressTimers.set(key, timer);
   }
 

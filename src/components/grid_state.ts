@@ -1,7 +1,9 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { ResponseModel } from '@/data/models/response_model';
 import { ListNav, type NavDirection, type NavMoveOptions } from '@/platform/list_nav';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
+import { listScrollMs } from '@/utils/timings';
 import { type GridGeometry, gridExtent } from './grid_layout';
 import { type LoadOutcome, LoadStatus, type LoadWatch, outcomeOf } from './load_status';
 import { ScrollObserverController, visibleRange } from './scroll_observer';
@@ -9,7 +11,6 @@ import { ScrollObserverController, visibleRange } from './scroll_observer';
 /** The grid asks for the next page once the visible end comes this close to the end of the content. */
 export const loadMoreThreshold = 200;
 /** The scroll that brings the cursor's row to the top. */
-export const scrollToRowMs = 200;
 
 /** What one grid screen needs; the screen's table entry wires the real ones. */
 export interface GridDeps<T> {
@@ -214,7 +215,7 @@ export class GridState<T> {
     try {
       res = await this.deps.fetchPage(this._page);
     } catch (e) {
-      log.debug('Grid: first page failed:', e instanceof Error ? e.message : e);
+      log.debug('Grid: first page failed:', errorText(e));
       throw e;
     }
     const outcome = outcomeOf(res);
@@ -250,7 +251,7 @@ export class GridState<T> {
         else this.items.value = [...this.items.peek(), ...res.data];
       } else if (retry) this._page -= 1;
     } catch (e) {
-      log.debug('Load more error: ', e instanceof Error ? e.message : e);
+      log.debug('Load more error: ', errorText(e));
       if (!this._disposed && retry && generation === this._generation) this._page -= 1;
     }
     if (!this._disposed && generation === this._generation) this.isLoadMoreRunning.value = false;
@@ -259,7 +260,7 @@ export class GridState<T> {
   // ---- cursor and scrolling ----
 
   private _scrollTo(row: number): void {
-    this.observerController.animateTo(row, scrollToRowMs, 'linear');
+    this.observerController.animateTo(row, listScrollMs, 'linear');
     // Every move counts as a scroll-position change: a failed page is retried past once the user moves again.
     this._loadMore();
   }

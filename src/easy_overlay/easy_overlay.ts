@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Reusable } from '@/components/reusable';
 import { appNavigator } from '@/platform/navigator';
 import { ColorConst } from '@/utils/color_const';
+import { toastFadeMs, toastShowMs } from '@/utils/timings';
 
 export interface Toast {
   id: number;
@@ -12,9 +13,6 @@ export interface Toast {
   /** False during the fade-out. */
   visible: boolean;
 }
-
-const toastShowMs = 2000;
-const toastFadeMs = 350;
 
 /** One toast on screen at a time; a new toast replaces whatever is still waiting. DOM-free. */
 class ToastQueue {

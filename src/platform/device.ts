@@ -1,4 +1,5 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
 import { clearAllStores, preferenceStore } from './storage';
@@ -61,7 +62,7 @@ async function acquireWakeLock(): Promise<boolean> {
     await api.request('screen');
     return true;
   } catch (err) {
-    log.warn('Wake lock refused: ', err instanceof Error ? err.message : String(err));
+    log.warn('Wake lock refused: ', errorText(err));
     return false;
   }
 }

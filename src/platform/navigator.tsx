@@ -2,6 +2,7 @@ import { type ReadonlySignal, signal } from '@preact/signals';
 import { type ComponentChild, createContext, type JSX } from 'preact';
 import { useContext, useEffect, useRef } from 'preact/hooks';
 import { ColorConst } from '@/utils/color_const';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import { type FocusNode, focusManager } from './focus';
 
@@ -36,7 +37,7 @@ function buildSafely(build: () => ComponentChild): { content: ComponentChild; er
   try {
     return { content: build(), error: null };
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorText(err);
     log.warn('Route build failed: ', message);
     return { content: null, error: message };
   }

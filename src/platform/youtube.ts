@@ -1,5 +1,7 @@
 // The YouTube player component: one interface, implemented over the YouTube IFrame Player API. The script's
 // address is a setting, so a deployment (or a test machine without internet) can serve a stand-in of it.
+
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import { Lifetime } from './lifetime';
 import type { PlaybackError } from './playback_error';
@@ -210,7 +212,7 @@ class IframeYoutubeController implements YoutubeController {
           kind: 'network',
           code: 'script',
           fatal: true,
-          detail: e instanceof Error ? e.message : String(e),
+          detail: errorText(e),
         }),
     );
   }

@@ -2,6 +2,7 @@ import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { KeyEvent, KeyResult, LogicalKey } from '@/platform/keys';
 import { Lifetime } from '@/platform/lifetime';
 import { ListNav, type NavDirection } from '@/platform/list_nav';
+import { backWindowMs, mediaHoldMs, scrubTickMs, seekDebounceMs, seekFadeDelayMs } from '@/utils/timings';
 
 // The remote-control logic of the players' overlays: one focused control, Select actions, short seeks that
 // add up before one seek is made, long-press scrubbing, the auto-hide and the two-step Back. DOM-free; a view
@@ -55,13 +56,6 @@ const shortSeekSeconds = 10;
 const scrubSeconds = 30;
 /** Ticks a held scrub takes from one end of a title to the other, whatever its length. */
 const scrubTicksEndToEnd = 60;
-const seekDebounceMs = 600;
-const scrubTickMs = 100;
-const seekFadeDelayMs = 200;
-/** A Back this long after the one before still counts as the next press, so a slow thumb also leaves. */
-const backWindowMs = 2000;
-/** A media fast-forward or rewind held this long scrubs, as a long press on the progress bar does. */
-const mediaHoldMs = 500;
 
 /** Cancels a timer of the model's lifetime. */
 type Timer = () => void;

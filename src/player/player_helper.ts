@@ -11,6 +11,7 @@ import { Global, playbackSelection } from '@/session/global';
 import { PlayerChoice } from '@/session/player_choice';
 import { SharedPref } from '@/session/shared_pref';
 import { ColorConst } from '@/utils/color_const';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
 
@@ -207,7 +208,7 @@ export class PlayerHelper {
       await d.intents.launch(intent);
       return true;
     } catch (e) {
-      log.warn('PlayerHelper: the external player could not be started', e instanceof Error ? e.message : e);
+      log.warn('PlayerHelper: the external player could not be started', errorText(e));
       return false;
     }
   }
@@ -240,7 +241,7 @@ export async function openSource(context: PlayerContext, data: PlayerDataModel):
       }
       url = res.data;
     } catch (e) {
-      log.warn('openSource: link generation failed', e instanceof Error ? e.message : e);
+      log.warn('openSource: link generation failed', errorText(e));
       d.showToast(generateFailedMessage, ColorConst.red);
       return;
     }

@@ -1,5 +1,6 @@
 import { effect, type ReadonlySignal, signal } from '@preact/signals';
 import { Lifetime } from '@/platform/lifetime';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import type { ControlModel } from './control_model';
 import { parseThumbnailVtt, type ThumbnailCue, type ThumbnailImage, thumbnailCueAt } from './thumbnail_track';
@@ -77,7 +78,7 @@ export class ThumbnailPreview {
       this._cues ??= (this.deps.fetchText ?? fetchText)(url).then(
         (text) => parseThumbnailVtt(text, url),
         (e: unknown) => {
-          log.warn(`Thumbnail track could not be fetched (${e instanceof Error ? e.message : String(e)})`);
+          log.warn(`Thumbnail track could not be fetched (${errorText(e)})`);
           return [];
         },
       );

@@ -2,11 +2,10 @@ import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { extractVideoId, initialYoutubeValue, type YoutubeController, type YoutubeValue } from '@/platform/youtube';
 import { formatDurationTwoDigit } from '@/utils/format_time';
+import { youtubeControlsHideSeconds } from '@/utils/timings';
 import { ControlModel } from './control_model';
 
 export type YtTvControlFocus = 'playPause' | 'rewind' | 'forward' | 'progress';
-
-const ytHideAfterSeconds = 8;
 
 export interface YTPlayerDeps {
   createController(videoId: string): YoutubeController;
@@ -51,7 +50,7 @@ export class YTPlayerState {
             rows: () => rows,
             rowEntries: ['playPause', 'progress'],
             initial: 'playPause',
-            hideAfterSeconds: ytHideAfterSeconds,
+            hideAfterSeconds: youtubeControlsHideSeconds,
             formatTime: formatDurationTwoDigit,
             label: (c) => this.labelOf(c),
             id: 'yt-player',

@@ -1,6 +1,7 @@
 import type { PlayerDataModel } from '@/data/models/player_data_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SourceModel } from '@/data/models/source_model';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import type { PlayOutcome } from './channel_zap_state';
 import { driveTypes } from './player_helper';
@@ -32,7 +33,7 @@ export async function zapPlay(data: PlayerDataModel, deps: ZapPlaybackDeps): Pro
       deps.playHere(data.copyWith({ source: data.source.copyWith({ url: res.data }) }));
       return 'played';
     } catch (e) {
-      log.warn('Zapping: a drive link was not made playable:', e instanceof Error ? e.message : e);
+      log.warn('Zapping: a drive link was not made playable:', errorText(e));
       return 'unplayable';
     }
   }

@@ -1,6 +1,7 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { MatchModel } from '@/data/models/match_model';
 import { Lifetime } from '@/platform/lifetime';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import { Global } from './global';
 import { SharedPref } from './shared_pref';
@@ -162,7 +163,7 @@ export class MatchReminders {
       return out;
     } catch (e) {
       // Damaged: no reminders rather than none ever again (the next save writes a sound list).
-      log.warn('Match reminders could not be read:', e instanceof Error ? e.message : e);
+      log.warn('Match reminders could not be read:', errorText(e));
       return {};
     }
   }
@@ -177,7 +178,7 @@ export class MatchReminders {
       else delete all[account];
       await this.deps.prefs.setData(remindersKey, JSON.stringify(all));
     } catch (e) {
-      log.warn('Match reminders could not be stored:', e instanceof Error ? e.message : e);
+      log.warn('Match reminders could not be stored:', errorText(e));
     }
   }
 }

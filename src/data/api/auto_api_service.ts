@@ -3,8 +3,10 @@ import { settings } from '@/config/settings';
 import { failed, type ResponseModel } from '@/data/models/response_model';
 import { platform } from '@/platform/device';
 import { SharedPref } from '@/session/shared_pref';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
+import { sessionsExpiredRestartMs } from '@/utils/timings';
 import {
   answerOf,
   baseOptions,
@@ -44,7 +46,7 @@ export class AutoApiService {
       if (plain == null) throw new Error('body does not decrypt');
       return envelopeOf<T>(answer.status, JSON.parse(plain));
     } catch (error) {
-      log.warn('AutoApiService', method, url, 'answer does not read:', error instanceof Error ? error.message : error);
+      log.warn('AutoApiService', method, url, 'answer does not read:', errorText(error));
       return decodeFailure(error);
     }
   }
@@ -80,7 +82,7 @@ export class AutoApiService {
     await SharedPref.clearData(PrefKey.token);
     await SharedPref.clearData(PrefKey.refreshToken);
     AutoApiService._showToast('Sessions expired');
-    await sleep(2000);
+    await sleep(sessionsExpiredRestartMs);
     await platform.restart({ clearData: false });
     return new Promise<never>(() => {});
   }

@@ -5,6 +5,7 @@ import { relayedUrl } from '@/data/api/stream_relay';
 import { OKRu } from '@/data/models/okru';
 import { CallFailure, causeText } from '@/data/models/response_model';
 import { Global } from '@/session/global';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import { causeOfError } from './api_service';
 
@@ -101,7 +102,7 @@ export class OkruApi {
     try {
       list = OkruApi.parseEmbedPage(videoId, html);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       throw new CallFailure({ kind: 'decode', detail: message }, message);
     }
     log.debug(RULE);

@@ -6,6 +6,7 @@ import { ApiService } from '@/data/api/api_service';
 import { apiUrl } from '@/data/api/endpoint';
 import type { SourceModel } from '@/data/models/source_model';
 import { shellInjectsStreamHeaders } from '@/platform/intents';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 
 export type PlaybackVia = 'direct' | 'relay' | 'shell';
@@ -67,7 +68,7 @@ export async function relayedUrl(
     if (signed) return relayAddress(base, signed.token, url);
     log.warn('Stream relay: the address was not signed');
   } catch (e) {
-    log.warn('Stream relay: signing failed', e instanceof Error ? e.message : e);
+    log.warn('Stream relay: signing failed', errorText(e));
   }
   return null;
 }

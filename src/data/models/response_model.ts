@@ -1,3 +1,4 @@
+import { errorText } from '@/utils/error_text';
 /**
  * What failed, beside the message a failed envelope shows:
  * - `network`: no answer came (connection refused or dropped, offline), after the retries;
@@ -83,7 +84,7 @@ function causeOfThrown(error: unknown): FailureCause | null {
 
 /** A thrown error for the log: what failed, when known, and its message. */
 export function thrownText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   const cause = causeOfThrown(error);
   return cause === null || cause.kind === 'decode' ? message : `${causeText(cause)}: ${message}`;
 }

@@ -8,7 +8,9 @@ import type { KeyEvent, KeyResult } from '@/platform/keys';
 import { Lifetime } from '@/platform/lifetime';
 import { ListNav, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
 import { ColorConst } from '@/utils/color_const';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
+import { toastBeforeRestartMs } from '@/utils/timings';
 
 export enum AuthStep {
   username = 0,
@@ -283,7 +285,7 @@ export class LoginPageState {
       await call();
     } catch (err) {
       // A call that throws (e.g. a login answer without tokens) must not look like nothing happened.
-      log.warn('Sign-in failed: ', err instanceof Error ? err.message : String(err));
+      log.warn('Sign-in failed: ', errorText(err));
       if (!this._life.ended) this.deps.overlay.showToast(unexpectedFailure, { backgroundColor: toastColors.error });
     } finally {
       if (this.phase.peek() === 'submitting') this.phase.value = 'editing';
@@ -293,7 +295,7 @@ export class LoginPageState {
 
   private async _succeed(message: string): Promise<void> {
     this.deps.overlay.showToast(message, { backgroundColor: toastColors.success });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, toastBeforeRestartMs));
     if (this._life.ended) return;
     this.phase.value = 'restarting';
     await this.deps.restartApp();

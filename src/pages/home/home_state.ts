@@ -26,6 +26,7 @@ import {
 } from '@/session/watch_history';
 import { formatDuration } from '@/utils/format_time';
 import { log } from '@/utils/logger';
+import { listScrollMs } from '@/utils/timings';
 import {
   pageChildOffsets,
   pageHeight,
@@ -305,7 +306,7 @@ export class HomeState {
     else if (to.row === 0) {
       // Back on the recents row: the whole top of the page, banner included.
       this.mainObserverController.animateToOffset(0, 250, 'easeOut');
-      this.recentObserverController.animateTo(0, 200, 'linear');
+      this.recentObserverController.animateTo(0, listScrollMs, 'linear');
     } else this._scrollToY(to.row - 1);
   }
 
@@ -343,13 +344,13 @@ export class HomeState {
     });
   }
 
-  private _scrollToX(duration = 200): void {
+  private _scrollToX(duration = listScrollMs): void {
     const row = this.row.peek();
     const observer = row === recentRow ? this.recentObserverController : this.sectionObservers[row];
     observer?.animateTo(this.col.peek(), duration, 'linear');
   }
 
-  private _scrollToY(r: number, duration = 200): void {
+  private _scrollToY(r: number, duration = listScrollMs): void {
     this.mainObserverController.animateTo(sectionListIndex(r, this.hasRecent.peek()), duration, 'linear');
     this._scrollToX(duration);
   }

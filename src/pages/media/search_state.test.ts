@@ -5,7 +5,8 @@ import { MediaModel } from '@/data/models/media_model';
 import { failed, type ResponseModel, succeeded } from '@/data/models/response_model';
 import { FocusNode } from '@/platform/focus';
 import type { KeyEvent, LogicalKey } from '@/platform/keys';
-import { debounceMs, type SearchDeps, SearchPageState } from './search_state';
+import { searchDebounceMs } from '@/utils/timings';
+import { type SearchDeps, SearchPageState } from './search_state';
 
 interface Call {
   page: number;
@@ -68,7 +69,7 @@ function make() {
 /** Types the text, waits out the pause and answers the first page with `n` titles. */
 async function searched(t: ReturnType<typeof make>, text: string, n: number) {
   t.type(text);
-  await vi.advanceTimersByTimeAsync(debounceMs);
+  await vi.advanceTimersByTimeAsync(searchDebounceMs);
   await t.calls[t.calls.length - 1].answer(ok(titles(text.trim(), 1, n)));
 }
 
@@ -88,7 +89,7 @@ describe('searching', () => {
     await vi.advanceTimersByTimeAsync(300);
     t.type('e ');
     expect(t.s.resultsView.value).toBe('searching');
-    await vi.advanceTimersByTimeAsync(debounceMs - 1);
+    await vi.advanceTimersByTimeAsync(searchDebounceMs - 1);
     expect(t.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.calls.map((c) => [c.page, c.query])).toEqual([[1, 'the']]);
@@ -99,14 +100,14 @@ describe('searching', () => {
     // A trailing space leaves the trimmed text as it is: nothing is asked, nothing waits.
     t.type(' ');
     expect(t.s.isSearching.value).toBe(false);
-    await vi.advanceTimersByTimeAsync(debounceMs * 2);
+    await vi.advanceTimersByTimeAsync(searchDebounceMs * 2);
     expect(t.calls).toHaveLength(1);
   });
 
   test('one character searches nothing and shows "No results" for it; emptying the text shows the prompt', async () => {
     const t = make();
     t.type('x');
-    await vi.advanceTimersByTimeAsync(debounceMs);
+    await vi.advanceTimersByTimeAsync(searchDebounceMs);
     expect(t.calls).toHaveLength(0);
     expect(t.s.resultsView.value).toBe('none');
 
@@ -129,7 +130,7 @@ describe('searching', () => {
       const t = make();
       await searched(t, 'ab', 5);
       t.type('c');
-      await vi.advanceTimersByTimeAsync(debounceMs);
+      await vi.advanceTimersByTimeAsync(searchDebounceMs);
       await t.calls[1].answer(answer);
       expect(t.s.resultsView.value).toBe('error');
       expect(t.s.errorText.value ?? 'Search failed').toBe(shown);
@@ -138,7 +139,7 @@ describe('searching', () => {
       expect(t.s.zone.value).toBe('kb');
 
       t.key('Backspace');
-      await vi.advanceTimersByTimeAsync(debounceMs);
+      await vi.advanceTimersByTimeAsync(searchDebounceMs);
       expect(t.calls.map((c) => c.query)).toEqual(['ab', 'abc', 'ab']);
       await t.calls[2].answer(ok(titles('ab', 1, 2)));
       expect(t.s.resultsView.value).toBe('results');
@@ -148,9 +149,9 @@ describe('searching', () => {
   test('answers that arrive late or for a text no longer typed never replace what belongs to the box', async () => {
     const t = make();
     t.type('ab');
-    await vi.advanceTimersByTimeAsync(debounceMs);
+    await vi.advanceTimersByTimeAsync(searchDebounceMs);
     t.type('c');
-    await vi.advanceTimersByTimeAsync(debounceMs);
+    await vi.advanceTimersByTimeAsync(searchDebounceMs);
     await t.calls[1].answer(ok(titles('abc', 1, 2)));
     await t.calls[0].answer(ok(titles('ab', 1, 7))); // the older search answers last
     expect(t.s.results.value.map((m) => m.title)).toEqual(['abc 1.0', 'abc 1.1']);
@@ -158,10 +159,10 @@ describe('searching', () => {
     // "d" then erased again before its pause is over, or while its request runs: "abc" stays.
     t.type('d');
     t.key('Backspace');
-    await vi.advanceTimersByTimeAsync(debounceMs);
+    await vi.advanceTimersByTimeAsync(searchDebounceMs);
     expect(t.calls).toHaveLength(2);
     t.type('d');
-    await vi.advanceTimersByTimeAsync(debounceMs);
+    await vi.advanceTimersByTimeAsync(searchDebounceMs);
     t.key('Backspace');
     expect(t.s.isSearching.value).toBe(false);
     await t.calls[2].answer(ok([]));
@@ -173,10 +174,10 @@ describe('searching', () => {
     const t = make();
     await searched(t, 'ab', 2);
     t.type('c');
-    await vi.advanceTimersByTimeAsync(debounceMs);
+    await vi.advanceTimersByTimeAsync(searchDebounceMs);
     t.type('d');
     t.s.dispose();
-    await vi.advanceTimersByTimeAsync(debounceMs);
+    await vi.advanceTimersByTimeAsync(searchDebounceMs);
     expect(t.calls).toHaveLength(2);
     await t.calls[1].answer(ok(titles('abc', 1, 9)));
     expect(t.s.results.value).toHaveLength(2);
@@ -245,7 +246,7 @@ describe('paging', () => {
     downToEnd(t);
     t.keys('Back'); // the keyboard again
     t.type('c');
-    await vi.advanceTimersByTimeAsync(debounceMs);
+    await vi.advanceTimersByTimeAsync(searchDebounceMs);
     await t.calls[2].answer(ok(titles('abc', 1, 20)));
     await t.calls[1].answer(ok(titles('ab', 2, 20)));
     expect(t.s.results.value).toHaveLength(20);

@@ -13,7 +13,9 @@ import { nextFrame } from '@/platform/frame';
 import type { KeyEvent, KeyResult } from '@/platform/keys';
 import { Lifetime } from '@/platform/lifetime';
 import type { ListNav, NavMoveOptions } from '@/platform/list_nav';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
+import { searchDebounceMs } from '@/utils/timings';
 
 /** What the search page needs from the rest of the app; the view wires the real ones. */
 export interface SearchDeps {
@@ -37,7 +39,6 @@ export type ResultsView = 'error' | 'prompt' | 'searching' | 'results' | 'none';
 
 /** The server's page size: a first page this long may have another after it. */
 const searchPageSize = 20;
-export const debounceMs = 500;
 
 /** The keyboard column and the divider beside it; the results fill the rest of the page. */
 const keyboardColumnWidth = 500 + 1;
@@ -291,7 +292,7 @@ export class SearchPageState {
     this._debounce = this._life.timeout(() => {
       this._debounce = null;
       void this._doSearch(q);
-    }, debounceMs);
+    }, searchDebounceMs);
   }
 
   private async _doSearch(q: string): Promise<void> {
@@ -328,7 +329,7 @@ export class SearchPageState {
       failure = res.message;
     } catch (err) {
       if (this._life.ended || generation !== this._generation) return;
-      log.warn('Search failed: ', err instanceof Error ? err.message : String(err));
+      log.warn('Search failed: ', errorText(err));
       failure = searchFailed;
     }
     batch(() => {

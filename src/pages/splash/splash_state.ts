@@ -1,5 +1,7 @@
 import { RouteName } from '@/config/route/route_names';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
+import { splashMs } from '@/utils/timings';
 
 /** What the start-up sequence talks to; the view passes the real services, tests pass fakes. */
 export interface SplashDeps {
@@ -24,9 +26,6 @@ export interface SplashDeps {
   preload?: () => Promise<unknown>;
 }
 
-/** Wait after the first frame before the start-up sequence runs. */
-const splashDelayMs = 2000;
-
 export class SplashState {
   private _mounted = true;
   private _started = false;
@@ -39,13 +38,13 @@ export class SplashState {
     if (this._started || !this._mounted) return;
     this._started = true;
     // The pause is fixed; the first screen after it loads meanwhile instead of after it.
-    this.deps.preload?.().catch((e: unknown) => log.debug('Preload failed:', e instanceof Error ? e.message : e));
+    this.deps.preload?.().catch((e: unknown) => log.debug('Preload failed:', errorText(e)));
     this._timer = setTimeout(() => {
       this._timer = null;
       // A User Timing mark: start-up measurements count what follows the pause from here.
       globalThis.performance?.mark?.('splash-pause-end');
       void this._goNext();
-    }, splashDelayMs);
+    }, splashMs);
   }
 
   get mounted(): boolean {
@@ -75,7 +74,7 @@ export class SplashState {
       try {
         await step();
       } catch (e) {
-        log.warn(`Start-up step ${name} failed:`, e instanceof Error ? e.message : e);
+        log.warn(`Start-up step ${name} failed:`, errorText(e));
       }
     }
     const signedIn = this._hasAccount();
@@ -83,7 +82,7 @@ export class SplashState {
     try {
       if (d.startRoute) route = await d.startRoute(signedIn);
     } catch (e) {
-      log.warn('Start-up: the accounts of this TV did not read:', e instanceof Error ? e.message : e);
+      log.warn('Start-up: the accounts of this TV did not read:', errorText(e));
     }
     if (!this._mounted) return;
     if (route === 'who') d.navigator.go(RouteName.whoIsWatching);

@@ -1,0 +1,4 @@
+/** What went wrong, as one line for a log or a message: an error's message, anything else as text. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
