@@ -47,8 +47,8 @@ describe('menu entries', () => {
 describe('MenuState', () => {
   test('starts with Home highlighted and shown', () => {
     const { state } = setup();
-    expect(state._focusedIndex.value).toBe(1);
-    expect(state._pageIndex.value).toBe(1);
+    expect(state.focusedIndex.value).toBe(1);
+    expect(state.pageIndex.value).toBe(1);
     expect(state.shownItem.title).toBe('Home');
   });
 
@@ -63,14 +63,14 @@ describe('MenuState', () => {
     [10, 1, 11, 290],
   ])('move from %i by %i → %i', (start, delta, expected, scroll) => {
     const { state } = setup();
-    state._focusedIndex.value = start;
+    state.focusedIndex.value = start;
     const before = state.observerController.motion.value;
     state._moveFocus(delta);
-    expect(state._focusedIndex.value).toBe(expected);
+    expect(state.focusedIndex.value).toBe(expected);
     if (scroll === -1) expect(state.observerController.motion.value).toBe(before);
     else expect(state.observerController.offset).toBe(scroll);
     if (scroll > 0) expect(state.observerController.motion.value).toMatchObject({ duration: 200, curve: 'linear' });
-    expect(state._pageIndex.value).toBe(1);
+    expect(state.pageIndex.value).toBe(1);
   });
 
   test('the highlighted entry is the navigation item a screen reader names', () => {
@@ -83,16 +83,16 @@ describe('MenuState', () => {
 
   test('Down on the last entry without adult content stays at 10', () => {
     const { state } = setup(false);
-    state._focusedIndex.value = 10;
+    state.focusedIndex.value = 10;
     state.onDown();
-    expect(state._focusedIndex.value).toBe(10);
+    expect(state.focusedIndex.value).toBe(10);
   });
 
   test('Select shows the highlighted page and leaves focus in the menu; Right enters the SHOWN page', () => {
     const { state, notifier } = setup();
     state.onDown(); // Movies
     state.onSelect();
-    expect(state._pageIndex.value).toBe(2);
+    expect(state.pageIndex.value).toBe(2);
     expect(notifier.focusToNavbar).not.toHaveBeenCalled();
     expect(notifier.focusToContent).not.toHaveBeenCalled();
     state.onDown(); // highlight Series, Movies still shown
@@ -109,18 +109,18 @@ describe('MenuState', () => {
     expect(notifier.focusToNavbar).not.toHaveBeenCalled();
     closeSearch();
     await vi.waitFor(() => expect(notifier.focusToNavbar).toHaveBeenCalledExactlyOnceWith());
-    expect(state._focusedIndex.value).toBe(0);
-    expect(state._pageIndex.value).toBe(1);
+    expect(state.focusedIndex.value).toBe(0);
+    expect(state.pageIndex.value).toBe(1);
   });
 
   test('a tap shows the tapped page, highlights it and hands focus to the menu with its node', () => {
     const { state, notifier, pushNamed } = setup();
     state.tap(8);
-    expect(state._pageIndex.value).toBe(8);
-    expect(state._focusedIndex.value).toBe(8);
+    expect(state.pageIndex.value).toBe(8);
+    expect(state.focusedIndex.value).toBe(8);
     expect(notifier.focusToNavbar).toHaveBeenCalledExactlyOnceWith(nodes.channel);
     state.tap(0); // Search tapped while Channels is highlighted: the search page inside the layout
-    expect(state._pageIndex.value).toBe(0);
+    expect(state.pageIndex.value).toBe(0);
     expect(pushNamed).not.toHaveBeenCalled();
   });
 
@@ -129,6 +129,6 @@ describe('MenuState', () => {
     state.onUp();
     state.tap(5);
     expect(pushNamed).toHaveBeenCalledExactlyOnceWith('/search');
-    expect(state._pageIndex.value).toBe(1);
+    expect(state.pageIndex.value).toBe(1);
   });
 });

@@ -47,9 +47,9 @@ export class MenuState {
   /** The highlight, over the entries (no wrap-around); it names the entry for assistive technology. */
   readonly nav: ListNav;
   /** The highlighted entry (the navigation's position). */
-  readonly _focusedIndex: Signal<number>;
+  readonly focusedIndex: Signal<number>;
   /** The entry whose page is shown. */
-  readonly _pageIndex: Signal<number>;
+  readonly pageIndex: Signal<number>;
   /** Scrolls the entry list to an entry index. */
   readonly observerController: ScrollObserverController;
 
@@ -63,7 +63,7 @@ export class MenuState {
       0,
       items.findIndex((i) => i.page === 'home'),
     );
-    this._pageIndex = signal(homeIndex);
+    this.pageIndex = signal(homeIndex);
     this.nav = new ListNav({
       id: 'menu',
       shape: { kind: 'vertical', count: () => items.length },
@@ -73,36 +73,36 @@ export class MenuState {
       // The menu moves one entry per press, held or not: a held key does not run past the page you aim for.
       holdRepeat: false,
     });
-    this._focusedIndex = this.nav.row;
+    this.focusedIndex = this.nav.row;
     this.observerController = new ScrollObserverController(menuListLayout(() => items.length, layout));
   }
 
   get shownItem(): NavMenuModel {
-    return this.items[this._pageIndex.value];
+    return this.items[this.pageIndex.value];
   }
 
   _moveFocus(delta: number): void {
-    const n = this._focusedIndex.peek() + delta;
+    const n = this.focusedIndex.peek() + delta;
     if (n < 0 || n >= this.items.length) return;
     this.nav.moveTo(n);
   }
 
   /** Brings the highlighted entry to the top of the list, as far as the list can scroll. */
   _scrollToY(): void {
-    this.observerController.animateTo(this._focusedIndex.peek(), listScrollMs, 'linear');
+    this.observerController.animateTo(this.focusedIndex.peek(), listScrollMs, 'linear');
   }
 
   async _changePage(opts: { notifier?: MenuNotifier; page?: number } = {}): Promise<void> {
     // Search opens as a screen of its own over the layout.
-    if (this.items[this._focusedIndex.value]?.page === 'search') {
+    if (this.items[this.focusedIndex.value]?.page === 'search') {
       await this.deps.navigator.pushNamed(RouteName.search);
       opts.notifier?.focusToNavbar();
       return;
     }
-    const target = opts.page ?? this._focusedIndex.value;
+    const target = opts.page ?? this.focusedIndex.value;
     if (target < 0 || target >= this.items.length) return;
-    this._pageIndex.value = target;
-    if (opts.page !== undefined) this._focusedIndex.value = opts.page;
+    this.pageIndex.value = target;
+    if (opts.page !== undefined) this.focusedIndex.value = opts.page;
   }
 
   // Key handlers of the menu's dispatcher.

@@ -65,7 +65,7 @@ type Key = 'Left' | 'Right' | 'Up' | 'Down';
 function keys(state: GridState<Item>, list: Key[]): number[] {
   return list.map((k) => {
     state[`on${k}`]();
-    return state._focusedIndex;
+    return state.cursor;
   });
 }
 
@@ -120,12 +120,12 @@ describe('GridState keys', () => {
     await server.answer(ok(items(0, 12)));
     state.nav.moveToIndex(6);
     state.onDown();
-    expect(state._focusedIndex).toBe(6);
+    expect(state.cursor).toBe(6);
     // Moving near the end asked for page 2.
     expect(server.asked).toEqual([1, 2]);
     await server.answer(ok(items(12, 12)));
     state.onDown();
-    expect(state._focusedIndex).toBe(12);
+    expect(state.cursor).toBe(12);
   });
 
   test('Select opens the card at the cursor; on an empty grid or past the end nothing happens', async () => {
@@ -138,11 +138,11 @@ describe('GridState keys', () => {
     expect(opened).toEqual([6]);
     // The last card goes away while the cursor is on it: no card is focused until the cursor moves.
     expect(state.removeFirst((m) => m.id === 'm6')).toBe(true);
-    expect([state._focusedIndex, state.focusedIndex.value]).toEqual([6, null]);
+    expect([state.cursor, state.focusedIndex.value]).toEqual([6, null]);
     state.onSelect();
     expect(opened).toEqual([6]);
     state.onLeft();
-    expect([state._focusedIndex, state.focusedIndex.value]).toEqual([5, 5]);
+    expect([state.cursor, state.focusedIndex.value]).toEqual([5, 5]);
   });
 
   test('cards look focused only while the zone holds focus', async () => {

@@ -62,8 +62,8 @@ export class GridState<T> {
   readonly isLoading: Signal<boolean>;
   /** A further page is being fetched. */
   readonly isLoadMoreRunning = signal(false);
-  _page = 1;
-  _hasNextPage = true;
+  private _page = 1;
+  private _hasNextPage = true;
   /** Page 1's failure, if it failed, with its "Try again". */
   readonly load: LoadStatus;
 
@@ -116,8 +116,18 @@ export class GridState<T> {
   );
 
   /** The cursor: an index into `items` (past the end after a removal, until it moves). */
-  get _focusedIndex(): number {
+  get cursor(): number {
     return this.nav.index.peek();
+  }
+
+  /** The page last asked for. */
+  get page(): number {
+    return this._page;
+  }
+
+  /** Whether the server may have a further page. */
+  get hasNextPage(): boolean {
+    return this._hasNextPage;
   }
 
   /** Index of the card drawn focused, or null (the zone lacks focus, or the cursor is past the end). */
@@ -133,7 +143,7 @@ export class GridState<T> {
   readonly neededRange = computed<[number, number]>(() => this._range(0));
 
   /** Main-layout pages: Left from the first column goes to the side menu. Asked at each press. */
-  leftToNavbar = (): boolean => this.deps.firstColumnLeft === 'navbar' && this._focusedIndex % this.columns === 0;
+  leftToNavbar = (): boolean => this.deps.firstColumnLeft === 'navbar' && this.cursor % this.columns === 0;
 
   // ---- keys (on release) ----
   // On the main-layout pages Left in the first column never reaches onLeft: the dispatcher hands focus to the
@@ -144,7 +154,7 @@ export class GridState<T> {
   };
 
   onLeft = (press?: NavMoveOptions): void => {
-    const i = this._focusedIndex;
+    const i = this.cursor;
     const n = this.items.peek().length;
     // Past the end (its card was removed): back onto the cards.
     if (i >= n && n > 0) this.nav.moveToIndex(Math.min(i - 1, n - 1));
@@ -160,7 +170,7 @@ export class GridState<T> {
   };
 
   onSelect = (): void => {
-    const i = this._focusedIndex;
+    const i = this.cursor;
     const item = this.items.peek()[i];
     if (item !== undefined) this.deps.open(item, i, () => this.items.peek());
   };

@@ -18,9 +18,9 @@ import './nav_menu.css';
 export interface NavMenuState extends FocusMasterConfig {
   readonly items: readonly NavMenuModel[];
   /** The highlighted entry. */
-  readonly _focusedIndex: ReadonlySignal<number>;
+  readonly focusedIndex: ReadonlySignal<number>;
   /** The entry whose page is shown. */
-  readonly _pageIndex: ReadonlySignal<number>;
+  readonly pageIndex: ReadonlySignal<number>;
   readonly nav: ListNav;
   readonly observerController: ScrollObserverController;
   /** A pointer tap on an entry. */
@@ -60,8 +60,8 @@ export function NavMenuItem(props: {
 /** One entry bound to the menu state: a move of the highlight or the page re-renders the entries concerned. */
 const MenuEntry = memo(function MenuEntry(props: { state: NavMenuState; index: number; expanded: boolean }) {
   const { state, index } = props;
-  const isFocused = useComputed(() => state._focusedIndex.value === index).value;
-  const isSelected = useComputed(() => state._pageIndex.value === index).value;
+  const isFocused = useComputed(() => state.focusedIndex.value === index).value;
+  const isSelected = useComputed(() => state.pageIndex.value === index).value;
   return (
     <NavMenuItem
       model={state.items[index]}

@@ -2,14 +2,14 @@ import { JsonReader } from '@/data/json_reader';
 import { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import { ApiService } from './api_service';
-import { apiUrl, q, withList } from './endpoint';
+import { apiUrl, queryValue, withList } from './endpoint';
 
 const base = '/api/v1/favourite';
 
 export class BookmarkApi {
   /** Each element carries its title under "media"; one without it fails the whole page. */
   static async get(page: number): Promise<ResponseModel<MediaModel[]>> {
-    return withList(await ApiService.get(apiUrl(`${base}?page=${q(page)}`)), 'favourite', (json) =>
+    return withList(await ApiService.get(apiUrl(`${base}?page=${queryValue(page)}`)), 'favourite', (json) =>
       JsonReader.object(json, 'favourite').obj('media', MediaModel.fromJson),
     );
   }

@@ -7,7 +7,7 @@ import { type ResponseModel, succeeded } from '@/data/models/response_model';
 export const apiUrl = (path: string): string => `${settings.apiBaseUrl}${path}`;
 
 /** A value as a query component. */
-export const q = (value: string | number | boolean): string => encodeURIComponent(String(value));
+export const queryValue = (value: string | number | boolean): string => encodeURIComponent(String(value));
 
 /** A value as one path segment, so an identifier can never change which resource is asked for. */
 export const seg = (value: string | number): string => encodeURIComponent(String(value));

@@ -2,7 +2,7 @@ import { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import { Global } from '@/session/global';
 import { ApiService } from './api_service';
-import { apiUrl, q, seg, withList, withOne } from './endpoint';
+import { apiUrl, queryValue, seg, withList, withOne } from './endpoint';
 
 export interface MediaQuery {
   type?: string | null;
@@ -14,12 +14,12 @@ export interface MediaQuery {
 
 export class MediaApi {
   static url(page: number, opts: MediaQuery = {}): string {
-    let url = `/api/v1/media${opts.isAdult ? '/adult' : ''}?page=${q(page)}`;
+    let url = `/api/v1/media${opts.isAdult ? '/adult' : ''}?page=${queryValue(page)}`;
     // An empty text still adds its key; only a missing value leaves it out.
-    if (opts.type != null) url += `&type=${q(opts.type)}`;
-    if (opts.query != null) url += `&search=${q(opts.query)}`;
-    if (opts.genres != null) url += `&genres=${q(opts.genres)}`;
-    if (opts.actors != null) url += `&actors=${q(opts.actors)}`;
+    if (opts.type != null) url += `&type=${queryValue(opts.type)}`;
+    if (opts.query != null) url += `&search=${queryValue(opts.query)}`;
+    if (opts.genres != null) url += `&genres=${queryValue(opts.genres)}`;
+    if (opts.actors != null) url += `&actors=${queryValue(opts.actors)}`;
     if (!Global.showAdultContent) url += '&is_adult=false';
     return apiUrl(url);
   }

@@ -31,7 +31,7 @@ test('a bookmark removed elsewhere leaves the grid once loaded; the id is cleare
   expect([state.items.value.length, removed.value]).toEqual([2, 'zzz']);
   removed.value = 'b';
   // The cursor index stays; nothing is drawn focused until it moves.
-  expect([state.items.value.map((m) => m.id), removed.value, state._focusedIndex, state.focusedIndex.value]).toEqual([
+  expect([state.items.value.map((m) => m.id), removed.value, state.cursor, state.focusedIndex.value]).toEqual([
     ['a'],
     null,
     1,

@@ -165,11 +165,11 @@ export class SearchPageState {
 
   /** Page number last asked for (tests and logs). */
   get page(): number {
-    return this.grid._page;
+    return this.grid.page;
   }
 
   get hasMore(): boolean {
-    return this.grid._hasNextPage;
+    return this.grid.hasNextPage;
   }
 
   get lastQuery(): string {
