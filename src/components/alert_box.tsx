@@ -1,13 +1,11 @@
-import type { ReadonlySignal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
-import { FocusNode } from '@/platform/focus';
 import { useInitialFocus } from '@/platform/frame';
-import { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator } from '@/platform/navigator';
 import { ColorConst } from '@/utils/color_const';
 import { longPressMs } from '@/utils/timings';
+import { AlertBoxState } from './alert_box_state';
 import { FocusMaster } from './focus_master';
 
 export interface AlertBoxProps {
@@ -17,44 +15,16 @@ export interface AlertBoxProps {
   actionText?: string;
 }
 
-/** Selection and keys of the confirmation dialog: 0 = "Cancel", 1 = the confirm button. */
-let nextId = 1;
-
-class AlertBoxState {
-  readonly focusNode = new FocusNode('AlertBox');
-  /** The two buttons, named by their labels; the highlighted one holds DOM focus. */
-  readonly nav: ListNav;
-  readonly selected: ReadonlySignal<number>;
-
-  constructor(
-    private readonly _onConfirm: () => void,
-    actionText = 'Confirm',
-  ) {
-    this.nav = new ListNav({
-      id: `alert-${nextId++}`,
-      shape: { kind: 'horizontal', count: () => 2 },
-      name: (at) => (at.index === 0 ? 'Cancel' : actionText),
-    });
-    this.selected = this.nav.col;
-  }
-
-  onLeft = (): void => {
-    this.nav.left();
-  };
-
-  onRight = (): void => {
-    this.nav.right();
-  };
-
-  /** Cancel closes; confirm only runs the action, which closes the dialog itself when it needs to. */
-  onSelect = (): void => {
-    if (this.selected.peek() === 0) appNavigator.pop();
-    else this._onConfirm();
-  };
-}
-
 export function AlertBox(props: AlertBoxProps): JSX.Element {
-  const state = useMemo(() => new AlertBoxState(() => props.onConfirm(), props.actionText), []);
+  const state = useMemo(
+    () =>
+      new AlertBoxState({
+        onConfirm: () => props.onConfirm(),
+        close: () => appNavigator.pop(),
+        actionText: props.actionText,
+      }),
+    [],
+  );
   useInitialFocus(state.focusNode);
   const sel = state.selected.value;
   const button = (active: boolean, bg: string, fg: string, idle: string): JSX.CSSProperties => ({

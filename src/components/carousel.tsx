@@ -1,9 +1,10 @@
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { Reusable } from '@/components/reusable';
 import type { SliderModel } from '@/data/models/slider_model';
 import { pageAreaWidth } from '@/platform/canvas_size';
 import { useIsTopRoute } from '@/platform/navigator';
+import { useScreenState } from '@/platform/use_screen_state';
 import { Global } from '@/session/global';
 import { log } from '@/utils/logger';
 import { CarouselState, carouselHeight, slidesAround } from './carousel_state';
@@ -27,7 +28,10 @@ function openBanner(slider: SliderModel): void {
 export function XCarouselSlider(props: XCarouselSliderProps): JSX.Element {
   const sliders = props.sliders ?? Global.sliders;
   const width = props.width ?? pageAreaWidth;
-  const state = useMemo(() => new CarouselState(() => sliders.length), [sliders]);
+  const current = useRef(sliders);
+  current.current = sliders;
+  const state = useScreenState(() => new CarouselState(() => current.current.length));
+  useEffect(() => state.reset(), [state, sliders]);
   const isTop = useIsTopRoute();
 
   const root = useRef<HTMLDivElement>(null);
@@ -56,7 +60,7 @@ export function XCarouselSlider(props: XCarouselSliderProps): JSX.Element {
     return () => {
       observer?.disconnect();
       document.removeEventListener('visibilitychange', update);
-      state.dispose();
+      state.stop();
     };
   }, [state, isTop]);
 

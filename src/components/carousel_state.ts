@@ -1,5 +1,6 @@
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { canvasHeight } from '@/platform/canvas_size';
+import { Lifetime } from '@/platform/lifetime';
 import { carouselSlideMs } from '@/utils/timings';
 
 /** Height of the banner carousel (Home's page layout starts with it). */
@@ -34,7 +35,8 @@ export function slidesAround(position: number, count: number, radius = 2): Slide
 /** Endless auto-advancing carousel position; no DOM. */
 export class CarouselState {
   private readonly _position: Signal<number> = signal(0);
-  private _timer: ReturnType<typeof setInterval> | null = null;
+  private readonly _life = new Lifetime();
+  private _stopTimer: (() => void) | null = null;
 
   constructor(private readonly count: () => number) {}
 
@@ -53,19 +55,26 @@ export class CarouselState {
   /** Starts (or restarts) the automatic advance. */
   start(): void {
     this.stop();
-    if (this.count() > 1) this._timer = setInterval(() => this.next(), carouselSlideMs);
+    if (this.count() > 1 && !this._life.ended)
+      this._stopTimer = this._life.interval(() => this.next(), carouselSlideMs);
   }
 
   stop(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
+    this._stopTimer?.();
+    this._stopTimer = null;
   }
 
   get running(): boolean {
-    return this._timer !== null;
+    return this._stopTimer !== null;
+  }
+
+  /** Back to the first slide (a new list of banners). */
+  reset(): void {
+    this._position.value = 0;
   }
 
   dispose(): void {
     this.stop();
+    this._life.end();
   }
 }

@@ -1,5 +1,6 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { ResponseModel } from '@/data/models/response_model';
+import { Lifetime } from '@/platform/lifetime';
 import { ListNav, type NavDirection, type NavMoveOptions } from '@/platform/list_nav';
 import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
@@ -71,7 +72,7 @@ export class GridState<T> {
   readonly observerController: ScrollObserverController;
   readonly columns: number;
 
-  private _disposed = false;
+  private readonly _life = new Lifetime();
   // Bumped when the owner replaces the items; a further page asked for the old ones is dropped.
   private _generation = 0;
 
@@ -208,7 +209,7 @@ export class GridState<T> {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this._life.end();
     this.load.dispose();
     this.observerController.dispose();
   }
@@ -229,7 +230,7 @@ export class GridState<T> {
       throw e;
     }
     const outcome = outcomeOf(res);
-    if (this._disposed || outcome !== 'loaded') return outcome;
+    if (this._life.ended || outcome !== 'loaded') return outcome;
     if (Array.isArray(res.data)) this.items.value = res.data;
     this.isLoading.value = false;
     this.deps.onFirstPage?.();
@@ -254,7 +255,7 @@ export class GridState<T> {
     const retry = this.deps.failedPage === 'retry';
     try {
       const res = await this.deps.fetchPage(this._page);
-      if (this._disposed) return;
+      if (this._life.ended) return;
       if (generation !== this._generation) return;
       if (res.status && Array.isArray(res.data)) {
         if (res.data.length === 0) this._hasNextPage = false;
@@ -262,9 +263,9 @@ export class GridState<T> {
       } else if (retry) this._page -= 1;
     } catch (e) {
       log.debug('Load more error: ', errorText(e));
-      if (!this._disposed && retry && generation === this._generation) this._page -= 1;
+      if (!this._life.ended && retry && generation === this._generation) this._page -= 1;
     }
-    if (!this._disposed && generation === this._generation) this.isLoadMoreRunning.value = false;
+    if (!this._life.ended && generation === this._generation) this.isLoadMoreRunning.value = false;
   }
 
   // ---- cursor and scrolling ----

@@ -295,7 +295,11 @@ export class LoginPageState {
 
   private async _succeed(message: string): Promise<void> {
     this.deps.overlay.showToast(message, { backgroundColor: toastColors.success });
-    await new Promise((resolve) => setTimeout(resolve, toastBeforeRestartMs));
+    // The screen closing ends the wait at once (the timer is the lifetime's, so it never fires late).
+    await new Promise<void>((resolve) => {
+      this._life.timeout(resolve, toastBeforeRestartMs);
+      this._life.onEnd(resolve);
+    });
     if (this._life.ended) return;
     this.phase.value = 'restarting';
     await this.deps.restartApp();

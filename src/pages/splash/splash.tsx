@@ -1,11 +1,12 @@
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { LoadingView } from '@/components/loading_view';
 import { ImageWarmup } from '@/components/network_imge_view';
 import { ConfigApi, ConfigApiService } from '@/data/api/config_api';
 import { platform } from '@/platform/device';
 import { focusManager } from '@/platform/focus';
 import { appNavigator } from '@/platform/navigator';
+import { useScreenState } from '@/platform/use_screen_state';
 import { PlayerHelper } from '@/player/player_helper';
 import { accountBook, startRoute } from '@/session/accounts';
 import { AppConfig } from '@/session/app_config';
@@ -16,7 +17,7 @@ import { SplashState } from './splash_state';
 
 /** First screen: a spinner on black while the start-up sequence runs; `preload` fetches what comes next. */
 export function Splash(props: { preload?: () => Promise<unknown> }): JSX.Element {
-  const state = useMemo(() => {
+  const state = useScreenState(() => {
     let freshSignIn = false;
     return new SplashState({
       platform,
@@ -38,7 +39,7 @@ export function Splash(props: { preload?: () => Promise<unknown> }): JSX.Element
       },
       preload: props.preload,
     });
-  }, []);
+  });
   // After the first frame, so the spinner is not held back by it.
   const [warm, setWarm] = useState(false);
   useEffect(() => {
@@ -48,10 +49,7 @@ export function Splash(props: { preload?: () => Promise<unknown> }): JSX.Element
       state.onFirstFrame();
       setWarm(true);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
+    return () => cancelAnimationFrame(frame);
   }, [state]);
   return (
     <div

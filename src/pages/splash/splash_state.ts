@@ -1,4 +1,5 @@
 import { RouteName } from '@/config/route/route_names';
+import { Lifetime } from '@/platform/lifetime';
 import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import { splashMs } from '@/utils/timings';
@@ -27,28 +28,22 @@ export interface SplashDeps {
 }
 
 export class SplashState {
-  private _mounted = true;
+  private readonly _life = new Lifetime();
   private _started = false;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: SplashDeps) {}
 
   /** Called by the view once its first frame is on screen; later calls do nothing. */
   onFirstFrame(): void {
-    if (this._started || !this._mounted) return;
+    if (this._started || this._life.ended) return;
     this._started = true;
     // The pause is fixed; the first screen after it loads meanwhile instead of after it.
     this.deps.preload?.().catch((e: unknown) => log.debug('Preload failed:', errorText(e)));
-    this._timer = setTimeout(() => {
-      this._timer = null;
+    this._life.timeout(() => {
       // A User Timing mark: start-up measurements count what follows the pause from here.
       globalThis.performance?.mark?.('splash-pause-end');
       void this._goNext();
     }, splashMs);
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
   }
 
   async deviceInfo(): Promise<void> {
@@ -84,7 +79,7 @@ export class SplashState {
     } catch (e) {
       log.warn('Start-up: the accounts of this TV did not read:', errorText(e));
     }
-    if (!this._mounted) return;
+    if (this._life.ended) return;
     if (route === 'who') d.navigator.go(RouteName.whoIsWatching);
     else if (route === 'home') d.navigator.go(RouteName.home, 'ZELO');
     else d.navigator.go(RouteName.auth);
@@ -99,8 +94,6 @@ export class SplashState {
   }
 
   dispose(): void {
-    this._mounted = false;
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+    this._life.end();
   }
 }
