@@ -1,5 +1,5 @@
 import { openSource, PlayerHelper, topRouteContext } from '@/player/player_helper';
-import type { OpenPlayer, OpenSource } from './source_picker_state';
+import type { OpenPlayer, OpenSource } from './picker_hand_over';
 
 /** The pickers' hand-over to playback, from the sheet on top at the moment of Select. */
 export const pickerPlayback: { openSource: OpenSource; openPlayer: OpenPlayer } = {

@@ -7,7 +7,7 @@ import type { ResponseModel } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
 import type { SourceModel } from '@/data/models/source_model';
 import { Lifetime } from '@/platform/lifetime';
-import { sourcePlayerData } from '@/player/player_data';
+import { sourcePlayerData } from '@/player/source_player_data';
 import { type EpisodeNotifier, episodePageSize } from '@/providers/episode_provider';
 import { type AutoplayNext, countdownSeconds } from '@/session/autoplay_next';
 import type { PlaybackSelection } from '@/session/global';

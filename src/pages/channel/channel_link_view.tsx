@@ -4,8 +4,8 @@ import { appLoadWatch } from '@/components/load_status';
 import { Reusable } from '@/components/reusable';
 import { LinkApi } from '@/data/api/link_api';
 import type { ChannelModel } from '@/data/models/channel_model';
+import { LinkViewState } from '@/player/link_view_state';
 import { pickerPlayback } from '@/player/picker_playback';
-import { LinkViewState } from '@/player/source_picker_state';
 import { type ChannelLineup, liveLineup } from '@/session/live_lineup';
 
 /**

@@ -3,7 +3,8 @@ import { ListSheet, useSheetScreen } from '@/components/list_sheet';
 import { Reusable } from '@/components/reusable';
 import { OkruApi } from '@/data/api/okru_api';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
-import { OkruViewState, type OpenPlayer } from '@/player/source_picker_state';
+import { OkruViewState } from '@/player/okru_view_state';
+import type { OpenPlayer } from '@/player/picker_hand_over';
 
 export interface OkruViewProps {
   /** What the picker is opened for: its title, live flag and recording rule carry over to the chosen quality. */

@@ -3,7 +3,7 @@ import { ListSheet, useSheetScreen } from '@/components/list_sheet';
 import { Reusable } from '@/components/reusable';
 import type { SourceModel } from '@/data/models/source_model';
 import { pickerPlayback } from '@/player/picker_playback';
-import { SourceViewState } from '@/player/source_picker_state';
+import { SourceViewState } from '@/player/source_view_state';
 import { playbackSelection } from '@/session/global';
 
 /** The sources of an episode or a movie; an empty list shows the open title's own sources. */

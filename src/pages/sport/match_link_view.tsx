@@ -5,8 +5,8 @@ import { Reusable } from '@/components/reusable';
 import { LinkApi } from '@/data/api/link_api';
 import type { MatchModel } from '@/data/models/match_model';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
+import { LinkViewState } from '@/player/link_view_state';
 import { pickerPlayback } from '@/player/picker_playback';
-import { LinkViewState } from '@/player/source_picker_state';
 import { withoutScores } from '@/session/hide_scores';
 import { matchReminders } from '@/session/match_reminders';
 

@@ -8,8 +8,10 @@ import { type ResponseModel, failed as refusal, succeeded } from '@/data/models/
 import { SeasonModel } from '@/data/models/season_model';
 import { SourceModel } from '@/data/models/source_model';
 import { SeasonViewState } from '@/pages/media/season_view_state';
-import { playbackTitle } from './player_data';
-import { type LinkTarget, LinkViewState, OkruViewState, SourceViewState } from './source_picker_state';
+import { type LinkTarget, LinkViewState } from './link_view_state';
+import { OkruViewState } from './okru_view_state';
+import { playbackTitle } from './source_player_data';
+import { SourceViewState } from './source_view_state';
 
 const ok = <T>(data: T) => succeeded('ok', data);
 const failed = () => refusal({ kind: 'http', status: 500 }, 'Error Code -> 500');

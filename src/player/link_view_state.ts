@@ -2,124 +2,14 @@ import { computed, signal } from '@preact/signals';
 import { availableText, ListSheetState } from '@/components/list_sheet_state';
 import { type LoadOutcome, LoadStatus, type LoadWatch, outcomeOf } from '@/components/load_status';
 import type { LinkModel } from '@/data/models/link_model';
-import type { OKRu } from '@/data/models/okru';
 import { PlayerDataModel } from '@/data/models/player_data_model';
 import { type ResponseModel, thrownText } from '@/data/models/response_model';
-import { SourceModel } from '@/data/models/source_model';
 import { Lifetime } from '@/platform/lifetime';
-import type { PlaybackSelection } from '@/session/global';
 import { withoutScores } from '@/session/hide_scores';
 import { log } from '@/utils/logger';
-import { sourcePlayerData } from './player_data';
+import { type OpenPlayer, type OpenSource, sourcePickerTitle } from './picker_hand_over';
 
-// The four pickers that turn a chosen row into a PlayerDataModel and hand it to playback.
-
-const sourcePickerTitle = 'Select Source';
 const sourceNotFound = 'Source not found';
-
-export type OpenSource = (data: PlayerDataModel) => unknown;
-export type OpenPlayer = (data: PlayerDataModel, opts: { forceDefault: boolean }) => unknown;
-
-export interface SourceViewDeps {
-  selection: Pick<PlaybackSelection, 'media' | 'season' | 'episode' | 'selectSource'>;
-  openSource: OpenSource;
-}
-
-/** The sources of an episode or a movie; an empty list falls back to the open title's own sources. */
-export class SourceViewState {
-  readonly sources: ReadonlyArray<SourceModel>;
-  readonly list: ListSheetState<SourceModel>;
-
-  constructor(sources: readonly SourceModel[], deps: SourceViewDeps) {
-    this.sources = sources.length > 0 ? sources : (deps.selection.media?.sources ?? []);
-    this.list = new ListSheetState<SourceModel>({
-      id: 'source-sheet',
-      rows: signal(this.sources),
-      isLoading: signal(false),
-      title: () => sourcePickerTitle,
-      subtitle: () => availableText(this.sources.length),
-      label: (s) => s.name ?? 'Unknown Source',
-      badge: 'play',
-      onSelect: (source) => {
-        deps.selection.selectSource(source);
-        deps.openSource(sourcePlayerData(source, deps.selection));
-      },
-    });
-  }
-
-  open(): void {}
-
-  dispose(): void {
-    this.list.dispose();
-  }
-}
-
-export interface OkruViewDeps {
-  resolve: (url: string, userAgent: string | null) => Promise<OKRu[]>;
-  openPlayer: OpenPlayer;
-}
-
-/**
- * The qualities of an OK.ru source; the chosen one always plays in the built-in player, under the title, live
- * flag and recording rule of what the picker was opened for (a match's link plays as that live match, whatever
- * title or episode was chosen before).
- */
-export class OkruViewState {
-  readonly qualities = signal<readonly OKRu[]>([]);
-  readonly isLoading = signal(true);
-  readonly list: ListSheetState<OKRu>;
-  private readonly _life = new Lifetime();
-
-  constructor(
-    readonly opened: PlayerDataModel,
-    private readonly deps: OkruViewDeps,
-  ) {
-    this.list = new ListSheetState<OKRu>({
-      id: 'okru-sheet',
-      rows: this.qualities,
-      isLoading: this.isLoading,
-      title: () => sourcePickerTitle,
-      subtitle: () => availableText(this.qualities.value.length),
-      label: (q) => q.title ?? 'Unknown Title',
-      badge: 'chevron',
-      onSelect: (quality) => {
-        // A replay from "Recently Watched" resumes where the link was left, in whichever quality.
-        const chosen = new SourceModel({
-          name: quality.title,
-          url: quality.url,
-          urlType: 'okru',
-          current: this.opened.source.current,
-        });
-        // The recorded source stays the OK.ru link that was chosen (resolved afresh on a replay), not the
-        // quality's short-lived address.
-        this.deps.openPlayer(this.opened.copyWith({ source: chosen }), { forceDefault: true });
-      },
-    });
-  }
-
-  open(): void {
-    void this._getSeason();
-  }
-
-  dispose(): void {
-    this._life.end();
-    this.list.dispose();
-  }
-
-  // Resolves the OK.ru page's qualities (the name is the one the other sheets' loads share).
-  private async _getSeason(): Promise<void> {
-    try {
-      const { source } = this.opened;
-      const list = await this.deps.resolve(source.url ?? '', source.userAgent);
-      if (this._life.ended) return;
-      this.qualities.value = list;
-    } catch (e) {
-      // The header then counts 0.
-      log.warn('OK.ru link did not resolve:', thrownText(e));
-    }
-    if (!this._life.ended) this.isLoading.value = false;
-  }
-}
 
 /** A row of a link sheet: a link, or the match's reminder ("Remind me" / "Cancel reminder"). */
 export const reminderRow = { reminder: true } as const;
