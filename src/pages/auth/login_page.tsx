@@ -11,7 +11,7 @@ import './login_page.css';
 import { KeyboardView } from '@/components/keyboard/keyboard_view';
 import type { TextController } from '@/components/keyboard/text_controller';
 import { ColorConst } from '@/utils/color_const';
-import { AuthStep, type FormItem, fieldDisplay, type LoginDeps, LoginPageState } from './login_state';
+import { AuthStep, type FormItem, fieldDisplay, type LoginDeps, LoginPageState } from './login_page_state';
 
 const colors = { active: ColorConst.accentBlue, focused: ColorConst.accentGold, idle: ColorConst.idleGrey } as const;
 

@@ -6,7 +6,7 @@ import { platform } from '@/platform/device';
 import { Global } from '@/session/global';
 import { SharedPref } from '@/session/shared_pref';
 import { startTestServer, type TestServer } from '../../../test/server';
-import { AuthStep, LoginPageState, toastColors } from './login_state';
+import { AuthStep, LoginPageState, toastColors } from './login_page_state';
 import { press, typeWithRemote } from './remote_typing';
 
 // The page against the reference server: real account endpoints, real toasts and restart counter.

@@ -1,7 +1,7 @@
 import { FocusMasterCore } from '@/components/focus_master';
 import { SHIFT, SPACE } from '@/components/keyboard/keyboard_state';
 import type { KeyEvent, KeyResult, LogicalKey } from '@/platform/keys';
-import type { LoginPageState } from './login_state';
+import type { LoginPageState } from './login_page_state';
 
 const dispatchers = new WeakMap<LoginPageState, FocusMasterCore>();
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { failed, type ResponseModel, succeeded } from '@/data/models/response_model';
 import type { KeyEvent } from '@/platform/keys';
-import { AuthStep, fieldDisplay, type LoginDeps, LoginPageState, toastColors } from './login_state';
+import { AuthStep, fieldDisplay, type LoginDeps, LoginPageState, toastColors } from './login_page_state';
 import { press, sendKey, typeWithRemote } from './remote_typing';
 
 // The account endpoints, overlays and restart as recording fakes.
