@@ -233,6 +233,28 @@ describe('Up Next: the card and the setting', () => {
     expect(s.notifier.current.episodes.map((e) => e.id)).toEqual(['s2e1', 's2e2', 's2e3', 's2e4']);
   });
 
+  it.each([
+    ['Cancel', (s: ReturnType<typeof setup>) => s.state.cancel()],
+    ['a seek back', (s: ReturnType<typeof setup>) => s.state.onValue(playingAt(20))],
+  ])('a card closed by %s stops its countdown: the next one counts a second a second', async (_how, close) => {
+    const s = setup();
+    s.state.onValue(ended);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(s.state.card.peek()?.remaining).toBe(8);
+    close(s);
+    expect(vi.getTimerCount()).toBe(0);
+    s.state.onValue(playingAt(20));
+    s.state.onValue(ended);
+    await vi.advanceTimersByTimeAsync(0);
+    const counted: (number | undefined)[] = [s.state.card.peek()?.remaining];
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      counted.push(s.state.card.peek()?.remaining);
+    }
+    expect(counted).toEqual([10, 9, 8, 7]);
+    expect(s.played).toEqual([]);
+  });
+
   it('closing the player ends the countdown', async () => {
     const s = setup();
     s.state.onValue(ended);
