@@ -3,6 +3,7 @@ import { fixedExtentLayout, ScrollObserverController } from '@/components/scroll
 import { canvasHeight } from '@/platform/canvas_size';
 import { Lifetime } from '@/platform/lifetime';
 import { ListNav, type NavMoveOptions } from '@/platform/list_nav';
+import { easedScrollMs } from '@/utils/timings';
 import type { LoadStatus } from './load_status';
 
 // The side-sheet lists (seasons, episodes, sources, qualities, links) share one look and one key model:
@@ -164,12 +165,12 @@ export class ListSheetState<T> {
     if (row !== undefined) this.config.onSide(row, i, dir);
   }
 
-  // After the frame that draws the new highlight: the row comes to the top over 250 ms.
+  // After the frame that draws the new highlight: the row comes to the top, eased.
   private _scrollToSelected(): void {
     this._frame?.();
     this._frame = this._life.afterFrame(() => {
       this._frame = null;
-      this.observer.animateTo(this.selectedIndex, 250, 'easeInOut');
+      this.observer.animateTo(this.selectedIndex, easedScrollMs, 'easeInOut');
     });
   }
 }

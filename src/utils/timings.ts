@@ -13,8 +13,10 @@ export const holdFastAfterMs = 2000;
 // Lists
 /** A list or grid glides to the new focus in this time: done before the next held-arrow repeat lands. */
 export const listScrollMs = 200;
-/** A list sheet's eased glide, a little slower so the eye follows the highlighted row. */
-export const sheetScrollMs = 250;
+/** An eased glide over a longer way (a list sheet to its row, Home back to its top), so the eye follows it. */
+export const easedScrollMs = 250;
+/** A title page glides to the part that takes the focus; the longest way, so the longest time. */
+export const pageScrollMs = 300;
 /** The auto-advancing banner carousel shows each slide this long. */
 export const carouselSlideMs = 4000;
 

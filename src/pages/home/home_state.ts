@@ -26,7 +26,7 @@ import {
 } from '@/session/watch_history';
 import { formatDuration } from '@/utils/format_time';
 import { log } from '@/utils/logger';
-import { listScrollMs } from '@/utils/timings';
+import { easedScrollMs, listScrollMs } from '@/utils/timings';
 import {
   pageChildOffsets,
   pageHeight,
@@ -305,14 +305,14 @@ export class HomeState {
     if (to.row === from.row) this._scrollToX();
     else if (to.row === 0) {
       // Back on the recents row: the whole top of the page, banner included.
-      this.mainObserverController.animateToOffset(0, 250, 'easeOut');
+      this.mainObserverController.animateToOffset(0, easedScrollMs, 'easeOut');
       this.recentObserverController.animateTo(0, listScrollMs, 'linear');
     } else this._scrollToY(to.row - 1);
   }
 
   private _onEdge(dir: NavDirection): boolean {
     if (dir !== 'up') return false;
-    this.mainObserverController.animateToOffset(0, 250, 'easeOut');
+    this.mainObserverController.animateToOffset(0, easedScrollMs, 'easeOut');
     return true;
   }
 

@@ -25,6 +25,7 @@ import {
 } from '@/session/watch_history';
 import { formatDuration } from '@/utils/format_time';
 import { log } from '@/utils/logger';
+import { listScrollMs, pageScrollMs } from '@/utils/timings';
 
 // Geometry the key rules depend on (canvas px).
 const detailViewport = canvasHeight;
@@ -485,7 +486,7 @@ export class MediaDetailState {
       log('Genres to buttons');
     } else {
       log('Buttons to cast');
-      this.castObserverController.animateTo(0, 200, 'easeOut');
+      this.castObserverController.animateTo(0, listScrollMs, 'easeOut');
       this._scrollToVerticalPosition(castOffset);
     }
   }
@@ -558,14 +559,14 @@ export class MediaDetailState {
   }
 
   private _scrollToVerticalPosition(offset: number, overscroll = true): void {
-    this.scrollController.animateToOffset(offset, 300, 'easeOut', { overscroll });
+    this.scrollController.animateToOffset(offset, pageScrollMs, 'easeOut', { overscroll });
   }
 
   private _scrollToGenre(): void {
-    this.genresObserverController.animateTo(this.genreIndex, 200, 'easeOut');
+    this.genresObserverController.animateTo(this.genreIndex, listScrollMs, 'easeOut');
   }
 
   private _scrollToCast(): void {
-    this.castObserverController.animateTo(this.castIndex, 200, 'easeOut');
+    this.castObserverController.animateTo(this.castIndex, listScrollMs, 'easeOut');
   }
 }
