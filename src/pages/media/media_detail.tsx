@@ -30,7 +30,7 @@ import { navItem } from '@/platform/nav_item';
 import { appNavigator, useOnUncovered } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
 import { pickerPlayback } from '@/player/picker_playback';
-import { sourcePlayerData } from '@/player/player_data';
+import { sourcePlayerData } from '@/player/source_player_data';
 import { Global, playbackSelection } from '@/session/global';
 import { watchMarks } from '@/session/watch_history';
 import { log } from '@/utils/logger';
