@@ -1,5 +1,6 @@
 import { afterNextFrame, whenIdle } from '@/platform/frame';
 import { keyActivity } from '@/platform/keys';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 
 // The player's code is large (shaka-player among it): fetched, compiled and run on the first Select it would
@@ -50,7 +51,7 @@ export function runWhenQuiet(steps: readonly PreloadStep[], opts: QuietOptions =
       .then(steps[i])
       .then(
         () => run(i + 1),
-        (e: unknown) => log.debug('Player preload stopped:', e instanceof Error ? e.message : e),
+        (e: unknown) => log.debug('Player preload stopped:', errorText(e)),
       );
   };
   // After the first screen's second frame, so its own work (images, rows entering view) comes first.

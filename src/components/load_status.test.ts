@@ -6,13 +6,13 @@ import { serverRetrying } from '@/data/api/retry_watch';
 import { failed, succeeded } from '@/data/models/response_model';
 import { clearAllStores } from '@/platform/storage';
 import { log } from '@/utils/logger';
+import { serverRecheckMs } from '@/utils/timings';
 import {
   failedWith,
   type LoadOutcome,
   LoadStatus,
   offlineText,
   outcomeOf,
-  recheckMs,
   retryingText,
   serverLost,
   serverLostText,
@@ -72,15 +72,15 @@ describe('LoadStatus', () => {
     const { status, server, tries } = setup([serverLost, serverLost]);
     await status.run();
     expect(status.failure.value?.message).toBe(serverLostText);
-    await vi.advanceTimersByTimeAsync(recheckMs * 3);
+    await vi.advanceTimersByTimeAsync(serverRecheckMs * 3);
     expect([server.looks, tries()]).toEqual([3, 1]);
     server.answers = true;
-    await vi.advanceTimersByTimeAsync(recheckMs);
+    await vi.advanceTimersByTimeAsync(serverRecheckMs);
     // The server answers, but the load fails once more: the message is back and the looking goes on.
     expect([server.looks, tries(), status.failure.value?.message]).toEqual([4, 2, serverLostText]);
-    await vi.advanceTimersByTimeAsync(recheckMs);
+    await vi.advanceTimersByTimeAsync(serverRecheckMs);
     expect([server.looks, tries(), status.failure.value]).toEqual([5, 3, null]);
-    await vi.advanceTimersByTimeAsync(recheckMs * 4);
+    await vi.advanceTimersByTimeAsync(serverRecheckMs * 4);
     expect(server.looks).toBe(5);
   });
 
@@ -88,7 +88,7 @@ describe('LoadStatus', () => {
     const { status, server, tries } = setup([failedWith('Not found')]);
     await status.run();
     expect(status.failure.value).toEqual(failedWith('Not found'));
-    await vi.advanceTimersByTimeAsync(recheckMs * 5);
+    await vi.advanceTimersByTimeAsync(serverRecheckMs * 5);
     expect([server.looks, tries()]).toEqual([0, 1]);
     status.onSelect();
     await settle();
@@ -102,7 +102,7 @@ describe('LoadStatus', () => {
   test('offline: nothing is looked at until the network is back, then at once', async () => {
     const { status, server, online, tries } = setup([serverLost], { online: false });
     await status.run();
-    await vi.advanceTimersByTimeAsync(recheckMs * 3);
+    await vi.advanceTimersByTimeAsync(serverRecheckMs * 3);
     expect(server.looks).toBe(0);
     server.answers = true;
     online.value = true;
@@ -129,7 +129,7 @@ describe('LoadStatus', () => {
     expect(tries).toBe(1);
     status.dispose();
     status.onSelect();
-    await vi.advanceTimersByTimeAsync(recheckMs * 3);
+    await vi.advanceTimersByTimeAsync(serverRecheckMs * 3);
     expect(tries).toBe(1);
   });
 
@@ -202,7 +202,7 @@ describe('what a load says while the client retries', () => {
     // Back by itself once the server answers.
     answer = ok;
     server.answers = true;
-    await runFor(recheckMs);
+    await runFor(serverRecheckMs);
     expect(status.notice.value).toBeNull();
     expect(status.failure.value).toBeNull();
     status.dispose();

@@ -6,6 +6,7 @@ import { Lifetime } from '@/platform/lifetime';
 import { ListNav } from '@/platform/list_nav';
 import { networkStatus } from '@/platform/network_status';
 import { log } from '@/utils/logger';
+import { serverRecheckMs } from '@/utils/timings';
 
 // What a screen shows when its load failed: the reason and a "Try again" button, which holds the focus. When
 // nothing answered, the screen also loads again by itself once the server answers: it looks every few seconds
@@ -22,8 +23,6 @@ export const offlineText = 'No network connection';
 export const tryAgainLabel = 'Try again';
 /** The quiet line of a list that loaded with nothing in it. */
 export const nothingHereText = 'Nothing here yet';
-/** While the message shows, the server is looked at this often. */
-export const recheckMs = 5000;
 
 export interface LoadFailure {
   readonly message: string;
@@ -168,7 +167,7 @@ export class LoadStatus {
       timer = setTimeout(async () => {
         await look();
         if (live) schedule();
-      }, recheckMs);
+      }, serverRecheckMs);
     };
     schedule();
     let wasOnline = watch.online.peek();

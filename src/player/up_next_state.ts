@@ -11,6 +11,7 @@ import { sourcePlayerData } from '@/player/source_player_data';
 import { type EpisodeNotifier, episodePageSize } from '@/providers/episode_provider';
 import { type AutoplayNext, countdownSeconds } from '@/session/autoplay_next';
 import type { PlaybackSelection } from '@/session/global';
+import { errorText } from '@/utils/error_text';
 import { hasEnded, type VideoValue } from './video_controller';
 
 // "Up Next": when an episode ends, the next one (in the season, on its next page, or the first of the next
@@ -214,7 +215,7 @@ export class UpNextState {
     try {
       next = await this.findNext();
     } catch (e) {
-      this.deps.log(`Up Next: the next episode could not be found: ${e instanceof Error ? e.message : String(e)}`);
+      this.deps.log(`Up Next: the next episode could not be found: ${errorText(e)}`);
       return;
     }
     if (this._life.ended || lookup !== this._lookup || !this._ended || !next || this._viewerChoosing()) return;

@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import type { PlaybackError } from '@/platform/playback_error';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import type { StreamTracks } from './stream_tracks';
 import { CueStore } from './subtitle_cues';
@@ -248,7 +249,7 @@ export abstract class ElementController implements VideoController {
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       text = await res.text();
     } catch (e) {
-      logSubtitle(`could not be fetched (${e instanceof Error ? e.message : String(e)})`);
+      logSubtitle(`could not be fetched (${errorText(e)})`);
       return false;
     }
     if (request !== this._subtitleRequest || this.disposed) return false;

@@ -1,6 +1,7 @@
 import shaka from 'shaka-player';
 import { type PlaybackError, type PlaybackErrorKind, PlaybackFailure } from '@/platform/playback_error';
 import { loadTrackPrefs } from '@/session/track_prefs';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import { manifestVideoCodec, sniffVideoCodec, UnsupportedVideoError } from './codec_support';
 import { CueSink, ShakaTracks } from './shaka_tracks';
@@ -96,7 +97,7 @@ async function videoTrackCodec(url: string): Promise<string> {
     if (found !== 'unknown') return found;
     return sniffVideoCodec(await readBytes(url, `bytes=-${sniffBytes * 4}`));
   } catch (e) {
-    log.debug('Video track check failed', e instanceof Error ? e.message : e);
+    log.debug('Video track check failed', errorText(e));
     return 'unknown';
   }
 }

@@ -9,8 +9,10 @@ import {
   succeeded,
 } from '@/data/models/response_model';
 import { SharedPref } from '@/session/shared_pref';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
+import { requestRetryMs } from '@/utils/timings';
 import { retryTracker } from './retry_watch';
 
 export enum RequestMethod {
@@ -24,7 +26,6 @@ export enum RequestMethod {
 export type JsonBody = Record<string, unknown>;
 
 const RETRY_STATUSES = [408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599];
-export const RETRY_DELAY_MS = 2000;
 const EXPIRED_MESSAGE = 'access_token_expired';
 
 /**
@@ -43,7 +44,7 @@ export function retryOptions(limit: number, onRetry?: () => void): Options['retr
     methods: ['get', 'post', 'put', 'patch', 'delete'],
     statusCodes: RETRY_STATUSES,
     afterStatusCodes: [],
-    delay: () => RETRY_DELAY_MS,
+    delay: () => requestRetryMs,
     retryOnTimeout: true,
     // Asked only while retries are left.
     shouldRetry: ({ error }) => {
@@ -84,14 +85,14 @@ export async function answerOf(
     return { status: response.status, text: await response.text() };
   } catch (error) {
     const cause = causeOfError(error);
-    log.warn(what, 'got no answer:', causeText(cause), error instanceof Error ? error.message : error);
+    log.warn(what, 'got no answer:', causeText(cause), errorText(error));
     return cause;
   }
 }
 
 /** The failure of an answer that does not read, from what its reading threw. */
 export function decodeFailure(error: unknown): Failure {
-  return failed({ kind: 'decode', detail: error instanceof Error ? error.message : String(error) });
+  return failed({ kind: 'decode', detail: errorText(error) });
 }
 
 /** Maps a decoded body to the envelope; throws on a body that is not an object or a message that is not a text. */
@@ -200,7 +201,7 @@ export class ApiService {
       peek?.(json);
       return envelopeOf<T>(answer.status, json);
     } catch (error) {
-      log.warn('ApiService', method, url, 'answer does not read:', error instanceof Error ? error.message : error);
+      log.warn('ApiService', method, url, 'answer does not read:', errorText(error));
       return decodeFailure(error);
     }
   }
@@ -245,7 +246,7 @@ export class ApiService {
       headers.set('Authorization', `Bearer ${renewed.data}`);
       return await kept(new Request(request, { headers }), { context: { replay: true } });
     } catch (e) {
-      log.warn('ApiService: token renewal or replay failed; the sign-in ends:', e instanceof Error ? e.message : e);
+      log.warn('ApiService: token renewal or replay failed; the sign-in ends:', errorText(e));
       return ApiService.expireSignIn();
     }
   }

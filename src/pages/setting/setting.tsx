@@ -52,6 +52,7 @@ import {
 import { trackSettingRows } from './track_settings';
 import './setting.css';
 import { useScreenState } from '@/platform/use_screen_state';
+import { longPressMs } from '@/utils/timings';
 
 const menuIcons: SettingIconName[] = ['person', 'visibility_off', 'play_circle'];
 
@@ -143,7 +144,7 @@ export function Setting(): JSX.Element {
     <FocusMaster
       focusNode={AppFocus.setting}
       handlers={{
-        longPressDuration: 500,
+        longPressDuration: longPressMs,
         onUp: state._handleUp,
         onDown: state._handleDown,
         onLeft: state._handleLeft,

@@ -15,6 +15,7 @@ import { ColorConst } from '@/utils/color_const';
 import { formatDate } from '@/utils/format_date';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';
+import { listScrollMs } from '@/utils/timings';
 import { contentExtent, menuEntryStep, menuViewport, pageHeight } from './setting_layout';
 import {
   languageOptionIndex,
@@ -64,7 +65,6 @@ export const recentLogSubtitle = (n: number): string =>
 export const shortLogLine = (line: string): string => line.replace(/^\d{4}-\d\d-\d\dT(\d\d:\d\d:\d\d)\.\d+Z /, '$1 ');
 
 export const rowExtent = 70;
-const scrollDurationMs = 200;
 export const errorToastColor = ColorConst.red;
 
 export interface AlertOptions {
@@ -642,7 +642,7 @@ export class SettingState {
   /** Centres the highlighted row (index × 70 − half the visible height + 35), as far as the list scrolls. */
   _scrollContentToSelected(): void {
     const target = this._contentIndex.peek() * rowExtent - pageHeight / 2 + rowExtent / 2;
-    this._contentObserverController.animateToOffset(target, scrollDurationMs, 'easeInOut');
+    this._contentObserverController.animateToOffset(target, listScrollMs, 'easeInOut');
   }
 
   /** Brings the sidebar entry into view; Logout is a row of its own outside that list. */
@@ -652,9 +652,9 @@ export class SettingState {
     const observer = this._menuObserverController;
     const top = i * menuEntryStep;
     const cur = observer.offset;
-    if (top < cur) observer.animateToOffset(top, scrollDurationMs, 'easeInOut');
+    if (top < cur) observer.animateToOffset(top, listScrollMs, 'easeInOut');
     else if (top + menuEntryStep > cur + menuViewport)
-      observer.animateToOffset(top + menuEntryStep - menuViewport, scrollDurationMs, 'easeInOut');
+      observer.animateToOffset(top + menuEntryStep - menuViewport, listScrollMs, 'easeInOut');
   }
 
   dispose(): void {
