@@ -158,6 +158,28 @@ test.describe('settings', () => {
     await expect(tickedRows(page)).toHaveAttribute('data-testid', 'setting-row-2');
   });
 
+  test('a device signed in elsewhere shows at the next load of the page; the count and the list agree', async ({
+    page,
+    remote,
+    server,
+  }) => {
+    const count = page.getByTestId('setting-row-1');
+    const devices = page.locator('.setting-device-row');
+    await openSettings(page, remote);
+    await expect(devices).toHaveCount(3);
+    await expect(count).toContainText('3 / 5');
+    // Another TV signs in to the same account while this page is away.
+    await remote.press('Back');
+    await remote.press('Up');
+    await remote.press('Select');
+    await server.login('demo');
+    await openSettings(page, remote);
+    await expect(devices).toHaveCount(4);
+    await expect(count).toContainText('4 / 5');
+    if (shots) await page.waitForTimeout(500); // the menu's collapse, for the picture
+    await shot(page, 'settings-devices');
+  });
+
   test('the track languages: audio defaults to the device language, subtitles to Off; a choice is stored and shown', async ({
     app,
     page,
