@@ -21,24 +21,28 @@ export function SeekThumbnail({ preview, total }: { preview: ThumbnailPreview; t
   const fraction = total > 0 ? Math.min(1, Math.max(0, time / total)) : 0;
   const w = image.w || 160;
   const h = image.h || 90;
+  // The lead's width is the picture's left edge, where the bar's point would centre it; a flex row holds it
+  // inside the bar, as a negative width counts as none and the lead gives way to the picture at the far end.
   return (
-    <div
-      class="tvp-thumbnail"
-      data-testid="tvp-thumbnail"
-      data-time={String(Math.round(time))}
-      aria-hidden="true"
-      style={{ left: `clamp(${w / 2}px, ${fraction * 100}%, calc(100% - ${w / 2}px))`, width: `${w}px` }}
-    >
+    <div class="tvp-thumbnail-rail" aria-hidden="true">
+      <div class="tvp-thumbnail-lead" style={{ flexBasis: `calc(${fraction * 100}% - ${w / 2}px)` }} />
       <div
-        class="tvp-thumbnail-image"
-        style={{
-          width: `${w}px`,
-          height: `${h}px`,
-          backgroundImage: `url("${image.url.replace(/["\\]/g, (c) => `\\${c}`)}")`,
-          backgroundPosition: image.w ? `-${image.x}px -${image.y}px` : 'center',
-          backgroundSize: image.w ? 'auto' : 'cover',
-        }}
-      />
+        class="tvp-thumbnail"
+        data-testid="tvp-thumbnail"
+        data-time={String(Math.round(time))}
+        style={{ width: `${w}px` }}
+      >
+        <div
+          class="tvp-thumbnail-image"
+          style={{
+            width: `${w}px`,
+            height: `${h}px`,
+            backgroundImage: `url("${image.url.replace(/["\\]/g, (c) => `\\${c}`)}")`,
+            backgroundPosition: image.w ? `-${image.x}px -${image.y}px` : 'center',
+            backgroundSize: image.w ? 'auto' : 'cover',
+          }}
+        />
+      </div>
     </div>
   );
 }

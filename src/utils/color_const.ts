@@ -10,6 +10,8 @@ export const ColorConst = {
   /** Success toasts. */
   green: '#4CAF50',
   amber: '#FFC107',
+  /** The on-screen keyboard's keys (keyboard.css). */
+  keyFace: '#1E2A3A',
   blue200: '#90CAF9',
   /** Highlights of the sign-in page and the keyboard. */
   accentBlue: '#8AB4F8',
@@ -18,3 +20,21 @@ export const ColorConst = {
   /** Ink on the gold accent. */
   darkInk: '#1A1300',
 } as const;
+
+function channels(hex: string): [number, number, number] {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) throw new Error(`not a #rrggbb colour: ${hex}`);
+  return [Number.parseInt(m[1]!, 16), Number.parseInt(m[2]!, 16), Number.parseInt(m[3]!, 16)];
+}
+
+/** `share` of colour `a` over `b` (both #rrggbb), as CSS `color-mix(in srgb, a share, b)` gives it. */
+export function mixColors(a: string, b: string, share: number): string {
+  const ca = channels(a);
+  const cb = channels(b);
+  return `rgb(${ca.map((v, i) => Math.round(v * share + cb[i]! * (1 - share))).join(', ')})`;
+}
+
+/** A #rrggbb colour at an opacity, as `color-mix(in srgb, c share, transparent)` gives it. */
+export function colorAlpha(c: string, alpha: number): string {
+  return `rgba(${channels(c).join(', ')}, ${alpha})`;
+}

@@ -1,6 +1,7 @@
 import { useComputed } from '@preact/signals';
 import type { JSX } from 'preact';
 import { navItem } from '@/platform/nav_item';
+import { ColorConst, colorAlpha, mixColors } from '@/utils/color_const';
 import './keyboard.css';
 import { type KeyboardState, keyWidth, labelSize, SHIFT, TO_LETTERS, TO_SYMBOLS } from './keyboard_state';
 
@@ -46,7 +47,13 @@ export function KeyboardView({ state }: { state: KeyboardState }): JSX.Element {
     <div
       class={`tvkb${dimmed ? ' is-dimmed' : ''}`}
       data-testid="keyboard"
-      style={{ '--kb-accent': config.accent, '--kb-anim': `${config.animMs}ms` }}
+      style={{
+        '--kb-accent': config.accent,
+        // Worked out here: older engines have no color-mix().
+        '--kb-accent-soft': mixColors(config.accent, ColorConst.keyFace, 0.22),
+        '--kb-accent-edge': colorAlpha(config.accent, 0.45),
+        '--kb-anim': `${config.animMs}ms`,
+      }}
     >
       {config.dimInactive && <div class="tvkb-bar" style={{ width: active ? 48 : 0 }} />}
       {state.layout.value.map((row, r) => (
