@@ -3,8 +3,8 @@
 // to use instead. The build's CSS minifier lowers what it can (`inset` and the logical properties, nesting,
 // `:is()`, the newer colour syntaxes), so those are allowed in style sheets; inline styles are not lowered.
 //
-// A newer value is allowed where the same rule first declares the property in a plain form, which older
-// engines keep when they drop the newer declaration: `font-size: 14px; font-size: clamp(...)`.
+// A newer value is allowed inside `@supports (...)` that tests for it, with the plain form outside, or where the
+// same rule first declares the property in a plain form, which older engines keep when they drop the newer one.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -66,7 +66,7 @@ export function checkStyleSheet(file: string, css: string): StyleProblem[] {
   });
   root.walkDecls((decl) => {
     const line = decl.source?.start?.line ?? 0;
-    if (decl.parent?.type === 'atrule') return;
+    if (decl.parent?.type === 'atrule' || insideSupports(decl)) return;
     const byName = properties[decl.prop.toLowerCase()];
     const byValue = values.find(([pattern]) => pattern.test(decl.value))?.[1];
     const feature = byName ?? byValue;
@@ -75,6 +75,13 @@ export function checkStyleSheet(file: string, css: string): StyleProblem[] {
     found.push({ file, line, message: say(feature) });
   });
   return found;
+}
+
+function insideSupports(decl: Declaration): boolean {
+  for (let n = decl.parent; n; n = n.parent) {
+    if (n.type === 'atrule' && n.name === 'supports' && !/^\s*not\b/.test(n.params)) return true;
+  }
+  return false;
 }
 
 function hasPlainFallback(decl: Declaration): boolean {

@@ -26,12 +26,14 @@ describe('the style rule for the oldest engine', () => {
       sheet(`.a { inset: 0; margin-inline: 4px; transform: translateX(2px) scale(1.1); }
              .b { font-size: 14px; font-size: clamp(11px, 100cqw / 9, 14px); }
              .c > * + * { margin-left: 8px; }
+             @supports (width: 1cqw) { .b { font-size: clamp(11px, 100cqw / 9, 14px); } }
              @media (max-width: 600px) { .d { color: red; } }`),
     ).toEqual([]);
   });
 
-  test('a fallback that is itself newer does not count', () => {
+  test('a fallback that is itself newer does not count, nor does a newer value where @supports tests its absence', () => {
     expect(sheet('.a { width: min(1px, 2px); width: clamp(1px, 2px, 3px); }')).toHaveLength(2);
+    expect(sheet('@supports not (width: 1cqw) { .a { width: 5cqw; } }')).toHaveLength(1);
   });
 
   test('in views: inline style properties with a value, and newer functions in style strings', () => {
