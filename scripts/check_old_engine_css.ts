@@ -9,7 +9,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import postcss, { type Declaration } from 'postcss';
+import postcss, { type AtRule, type Declaration, type Node } from 'postcss';
 
 export interface StyleProblem {
   file: string;
@@ -78,8 +78,10 @@ export function checkStyleSheet(file: string, css: string): StyleProblem[] {
 }
 
 function insideSupports(decl: Declaration): boolean {
-  for (let n = decl.parent; n; n = n.parent) {
-    if (n.type === 'atrule' && n.name === 'supports' && !/^\s*not\b/.test(n.params)) return true;
+  for (let n: Node | undefined = decl.parent; n; n = n.parent) {
+    if (n.type === 'atrule' && (n as AtRule).name === 'supports' && !/^\s*not\b/.test((n as AtRule).params)) {
+      return true;
+    }
   }
   return false;
 }

@@ -258,6 +258,7 @@ export function checkAppTable(a: AppTable): void {
   if (problems.length) throw new Error(problems.map(([what, p]) => `${what} ${p}`).join('; '));
 }
 
+/** The client as the packages carry it: one classic script (see scripts/classic_script_plugin.ts), paths relative. */
 export function buildClient(outDir: string): void {
   const res = spawnSync(
     'npx',
@@ -265,6 +266,7 @@ export function buildClient(outDir: string): void {
     {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, ZELO_BUILD: 'classic' },
     },
   );
   if (res.status !== 0) throw new Error('vite build failed');

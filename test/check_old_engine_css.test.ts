@@ -42,6 +42,7 @@ describe('the style rule for the oldest engine', () => {
         [
           "<div style={{ position: 'absolute', inset: 0 }} />",
           '<div style={{ display: "flex", gap: 10 }} />',
+          // biome-ignore lint/suspicious/noTemplateCurlyInString: a view's source text, quoted
           'const left = `clamp(${a}px, 50%, 100px)`;',
           'const n = Math.min(1, Math.max(0, x));',
           'layout = { itemExtent: 38, gap: gapPx };',
