@@ -97,13 +97,13 @@ export function webOsAppInfo(a: AppTable): Record<string, unknown> {
 const xml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /**
- * Tizen 7.0 (the 2023 sets) is the first with a Chromium 92 or later engine, which the client needs (es2020
- * syntax, Array.prototype.at); older sets refuse the package instead of showing a blank screen.
+ * Tizen 5.5 (the 2020 sets, Chromium 69) is the oldest whose engine the client was tried on (Chromium 68 and
+ * later); Tizen 5.0 has Chromium 63, so those sets refuse the package rather than risk a blank screen.
  */
 export function tizenConfigXml(a: AppTable): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <widget xmlns="http://www.w3.org/ns/widgets" xmlns:tizen="http://tizen.org/ns/widgets" id="${xml(a.widgetId)}" version="${xml(a.version)}" viewmodes="maximized">
-  <tizen:application id="${a.tizenPackage}.${a.tizenName}" package="${a.tizenPackage}" required_version="7.0"/>
+  <tizen:application id="${a.tizenPackage}.${a.tizenName}" package="${a.tizenPackage}" required_version="5.5"/>
   <tizen:profile name="tv-samsung"/>
   <name>${xml(a.title)}</name>
   <description>${xml(a.description)}</description>

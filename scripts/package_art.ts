@@ -15,8 +15,11 @@ export interface Artwork {
   file: string;
   width: number;
   height: number;
-  /** 'icon': the square mark itself; 'scene': the mark centred on the background, `mark` pixels high. */
-  kind: 'icon' | 'scene';
+  /**
+   * 'icon': the square mark itself; 'scene': the mark centred on the background, `mark` pixels high; 'banner':
+   * the mark and the app's name beside it, as the Android TV launcher shows a banner without a label of its own.
+   */
+  kind: 'icon' | 'scene' | 'banner';
   mark?: number;
   use: string;
 }
@@ -26,10 +29,16 @@ export const artwork: readonly Artwork[] = [
   { file: 'icon_130.png', width: 130, height: 130, kind: 'icon', use: 'webOS appinfo.json "largeIcon"' },
   { file: 'splash_1920x1080.png', width: 1920, height: 1080, kind: 'scene', mark: 360, use: 'webOS splash' },
   { file: 'icon_512x423.png', width: 512, height: 423, kind: 'scene', mark: 340, use: 'Tizen launcher icon' },
-  { file: 'banner_320x180.png', width: 320, height: 180, kind: 'scene', mark: 140, use: 'Android TV banner' },
+  { file: 'banner_320x180.png', width: 320, height: 180, kind: 'banner', mark: 96, use: 'Android TV banner' },
 ];
 
 export const artPath = (file: string): string => join(ART_DIR, file);
+
+/** The name on the banner, in the app's own type (Golos UI, semibold). */
+export const BANNER_TITLE = 'Zelo TV';
+// The mark's left edge: mark, gap and name together centred on the 320 px banner.
+const bannerLeft = 36;
+const BANNER_FONT = join(ROOT, 'node_modules/@fontsource/golos-ui/files/golos-ui-latin-ext-600-normal.woff');
 
 /** Regenerates every picture with ImageMagick; says what to install when `convert` is missing. */
 export function makeArtwork(): void {
@@ -42,27 +51,43 @@ export function makeArtwork(): void {
   }
   mkdirSync(ART_DIR, { recursive: true });
   for (const a of artwork) {
+    const mark = [
+      '(',
+      // -size would also set the SVG's canvas: drop it for the mark.
+      '+size',
+      // Drawn straight onto the background colour: on a transparent one the rounded edge shows a dark fringe.
+      '-background',
+      ART_BACKGROUND,
+      ART_SOURCE,
+      '-resize',
+      `${a.mark}x${a.mark}`,
+      ')',
+    ];
     const args =
       a.kind === 'icon'
         ? ['-background', 'none', '-density', '96', ART_SOURCE, '-resize', `${a.width}x${a.height}`]
-        : [
-            '-size',
-            `${a.width}x${a.height}`,
-            `xc:${ART_BACKGROUND}`,
-            '(',
-            // -size would also set the SVG's canvas: drop it for the mark.
-            '+size',
-            // Drawn straight onto the background colour: on a transparent one the rounded edge shows a dark fringe.
-            '-background',
-            ART_BACKGROUND,
-            ART_SOURCE,
-            '-resize',
-            `${a.mark}x${a.mark}`,
-            ')',
-            '-gravity',
-            'center',
-            '-composite',
-          ];
+        : a.kind === 'banner'
+          ? [
+              '-size',
+              `${a.width}x${a.height}`,
+              `xc:${ART_BACKGROUND}`,
+              ...mark,
+              '-gravity',
+              'west',
+              '-geometry',
+              `+${bannerLeft}+0`,
+              '-composite',
+              '-font',
+              BANNER_FONT,
+              '-pointsize',
+              '40',
+              '-fill',
+              '#FFFFFF',
+              '-annotate',
+              `+${bannerLeft + (a.mark ?? 0) + 16}+0`,
+              BANNER_TITLE,
+            ]
+          : ['-size', `${a.width}x${a.height}`, `xc:${ART_BACKGROUND}`, ...mark, '-gravity', 'center', '-composite'];
     const out = spawnSync('convert', [...args, '-strip', `PNG32:${artPath(a.file)}`], { encoding: 'utf8' });
     if (out.status !== 0) throw new Error(`convert failed for ${a.file}: ${out.stderr}`);
   }

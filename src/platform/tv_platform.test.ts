@@ -62,6 +62,7 @@ describe('platform detection', () => {
     ['Tizen by its API', { tizen: tizenStandIn().api }, desktopUa, 'tizen'],
     ['webOS by webOSTV.js', { webOS: {} }, desktopUa, 'webos'],
     ['webOS by PalmSystem', { PalmSystem: {} }, desktopUa, 'webos'],
+    ['webOS by webOSSystem', { webOSSystem: {} }, desktopUa, 'webos'],
     ['webOS by its engine', {}, webOsUa, 'webos'],
     ['Fire TV by its model', {}, fireTvUa, 'fire-tv'],
     ['Android TV WebView', {}, androidTvUa, 'android-tv'],
@@ -176,14 +177,25 @@ describe('exit', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  test('webOS closes the window, then hands the screen to the launcher', () => {
+  test.each<[string, (push: (c: string) => number) => PlatformScope, string[]]>([
+    ['with webOSTV.js', (push) => ({ webOS: { platformBack: () => push('webOS') } }), ['close', 'webOS']],
+    // A set's engine has its system object whether or not the app loads LG's library.
+    [
+      'with the engine alone (webOSSystem)',
+      (push) => ({ webOSSystem: { platformBack: () => push('webOSSystem') } }),
+      ['close', 'webOSSystem'],
+    ],
+    [
+      'on an older set (PalmSystem)',
+      (push) => ({ PalmSystem: { platformBack: () => push('PalmSystem') } }),
+      ['close', 'PalmSystem'],
+    ],
+    ['with no system object at all', () => ({}), ['close']],
+  ])('webOS %s closes the window, then hands the screen to the launcher', (_, scopeOf, want) => {
     const order: string[] = [];
-    const scope: PlatformScope = {
-      webOS: { platformBack: () => order.push('platformBack') },
-      close: () => order.push('close'),
-    };
+    const scope = { ...scopeOf((c) => order.push(c)), close: () => order.push('close') };
     detectTvPlatform(scope, webOsUa).exit();
-    expect(order).toEqual(['close', 'platformBack']);
+    expect(order).toEqual(want);
   });
 
   test('an Android shell with its own exit ends through it; a failing one falls back to closing the window', () => {

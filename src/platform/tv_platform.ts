@@ -33,7 +33,10 @@ export interface TizenApi {
   application?: { getCurrentApplication(): { exit(): void } };
 }
 
-/** The part of LG's `webOS` object (webOSTV.js) we use. */
+/**
+ * The part of LG's `webOS` object we use. It exists only where the app loads LG's webOSTV.js; the engine's own
+ * system object (`webOSSystem`, `PalmSystem` on older sets), which every webOS web app has, offers the same call.
+ */
 export interface WebOsApi {
   platformBack?(): void;
 }
@@ -42,7 +45,8 @@ export interface WebOsApi {
 export interface PlatformScope {
   tizen?: TizenApi;
   webOS?: WebOsApi;
-  PalmSystem?: unknown;
+  webOSSystem?: WebOsApi;
+  PalmSystem?: WebOsApi;
   ZeloAndroid?: unknown;
   close?(): void;
 }
@@ -152,10 +156,14 @@ function webOsPlatform(scope: PlatformScope): TvPlatform {
     // webOS delivers the media keys and, with `disableBackHistoryAPI`, Back (461) without registration.
     registerKeys() {},
     exit() {
-      // Closing ends the app; should the firmware keep it, platformBack hands the screen to the launcher.
+      // window.close() is how LG's apps end themselves; should the firmware keep the app, platformBack hands the
+      // screen to the launcher: webOSTV.js's where loaded, else the engine's own object, which it calls too.
       closeWindow(scope);
+      const system = [scope.webOS, scope.webOSSystem, scope.PalmSystem].find(
+        (o) => typeof o?.platformBack === 'function',
+      );
       try {
-        scope.webOS?.platformBack?.();
+        system?.platformBack?.();
       } catch (e) {
         // Nothing more to try: the caller sees the page is still there.
         log.warn('webOS: platformBack failed:', e);
@@ -192,7 +200,9 @@ function androidPlatform(scope: PlatformScope, name: TvPlatformName): TvPlatform
 /** Which platform the engine is: its own objects first, the user agent where there are none. */
 export function detectTvPlatform(scope: PlatformScope, userAgent: string): TvPlatform {
   if (scope.tizen?.tvinputdevice || scope.tizen?.application) return tizenPlatform(scope, scope.tizen);
-  if (scope.webOS || scope.PalmSystem || /Web0S|webOS/i.test(userAgent)) return webOsPlatform(scope);
+  if (scope.webOS || scope.webOSSystem || scope.PalmSystem || /Web0S|webOS/i.test(userAgent)) {
+    return webOsPlatform(scope);
+  }
   // Fire TV devices are models "AFT…"; their web apps run in Amazon's WebView on Android.
   if (/\bAFT[A-Z0-9]/.test(userAgent) || /Silk\//.test(userAgent)) return androidPlatform(scope, 'fire-tv');
   if (scope.ZeloAndroid || (/Android/.test(userAgent) && /; wv\)/.test(userAgent)))
