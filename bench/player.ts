@@ -370,14 +370,14 @@ async function droppedFrames(
   );
 }
 
-// From the release of `key` to the first frame of a <video> other than the one playing then (a zap makes a new
-// controller) or, for the first play, of the player's first one.
-const switchProbe = (key: string) => `(() => {
+// From `key` (as it goes down or up: a zap acts on the press, Select on the release) to the first frame of a
+// <video> other than the one playing then (a zap makes a new controller) or, for the first play, of the first one.
+const switchProbe = (key: string, type: 'keydown' | 'keyup') => `(() => {
   window.__zap = null;
   const before = document.querySelector('[data-testid="tv-video-view-player"] video');
   const onKey = (e) => {
     if (e.key !== '${key}') return;
-    window.removeEventListener('keyup', onKey, true);
+    window.removeEventListener('${type}', onKey, true);
     const t0 = e.timeStamp;
     const look = () => {
       const v = document.querySelector('[data-testid="tv-video-view-player"] video');
@@ -386,7 +386,7 @@ const switchProbe = (key: string) => `(() => {
     };
     look();
   };
-  window.addEventListener('keyup', onKey, true);
+  window.addEventListener('${type}', onKey, true);
 })()`;
 
 async function waitForSwitch(page: Page): Promise<number> {
@@ -402,7 +402,7 @@ async function waitForSwitch(page: Page): Promise<number> {
  * the controls hidden to each next channel (its links are asked for after the key, as a viewer's zap does).
  */
 async function zapFrames(context: BrowserContext, url: string) {
-  console.log(`\n== zapping: key → first frame of the channel (ms; median of ${RUNS}, the key's settle time included)`);
+  console.log(`\n== zapping: key → first frame of the channel (ms; median of ${RUNS}; a Down after 1.5 s on a channel)`);
   const page = await openHomeAgain(context, url, true);
   const remote = createRemote(page, (ms) => page.waitForTimeout(ms));
   const entry = page.getByTestId('nav-item-Channels');
@@ -415,7 +415,7 @@ async function zapFrames(context: BrowserContext, url: string) {
   for (let i = 0; i < RUNS; i++) {
     await remote.press('Select');
     await page.getByTestId('channel-link-sheet').getByTestId('sheet-row-0').waitFor();
-    await page.evaluate(switchProbe('Enter'));
+    await page.evaluate(switchProbe('Enter', 'keyup'));
     await remote.press('Select');
     first.push(await waitForSwitch(page));
     for (const key of ['Back', 'Back', 'Back', 'Back'] as const) await remote.press(key);
@@ -430,8 +430,9 @@ async function zapFrames(context: BrowserContext, url: string) {
   await remote.press('Back');
   const zap: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    await page.waitForTimeout(1000);
-    await page.evaluate(switchProbe('ArrowDown'));
+    // Watched for a moment, as a viewer does before the next step (the neighbours' links are looked up by then).
+    await page.waitForTimeout(1500);
+    await page.evaluate(switchProbe('ArrowDown', 'keydown'));
     await remote.press('Down');
     zap.push(await waitForSwitch(page));
   }

@@ -3,19 +3,31 @@ import { ChannelModel } from '@/data/models/channel_model';
 import { PlayerDataModel } from '@/data/models/player_data_model';
 import { SourceModel } from '@/data/models/source_model';
 import type { KeyEvent } from '@/platform/keys';
-import { bannerMs, ChannelZapState, digitEntryMs, messageMs, type PlayOutcome, zapSettleMs } from './channel_zap_state';
+import {
+  bannerMs,
+  ChannelZapState,
+  digitEntryMs,
+  messageMs,
+  type PlayOutcome,
+  prefetchAfterMs,
+  prefetchFreshMs,
+  zapSettleMs,
+} from './channel_zap_state';
 
 const channels = Array.from(
   { length: 15 },
   (_, i) => new ChannelModel({ id: `chn-${i + 1}`, name: `Channel ${i + 1}`, logo: `${i + 1}.svg` }),
 );
 
-function setup(opts: { index?: number; links?: (c: ChannelModel) => Promise<PlayerDataModel | null> } = {}) {
+function setup(
+  opts: { index?: number; links?: (c: ChannelModel) => Promise<PlayerDataModel | null>; prefetch?: boolean } = {},
+) {
   const resolved: string[] = [];
   const played: string[] = [];
   let outcome: PlayOutcome = 'played';
   const zap = new ChannelZapState({
     lineup: { channels: () => channels, index: opts.index ?? 0 },
+    prefetch: opts.prefetch ?? false,
     resolve: async (c) => {
       resolved.push(c.id ?? '');
       if (opts.links) return opts.links(c);
@@ -106,6 +118,45 @@ describe('stepping through the list', () => {
     expect(zap.banner.value).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(zap.banner.value).toBeNull();
+  });
+});
+
+describe('looking the neighbours up ahead', () => {
+  it('a second after a channel plays, the links on either side are asked for; a step to one uses them', async () => {
+    const { zap, resolved, played } = setup({ index: 5, prefetch: true });
+    await vi.advanceTimersByTimeAsync(prefetchAfterMs);
+    expect(resolved).toEqual(['chn-7', 'chn-5']);
+    zap.step(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(played).toEqual(['Channel 7']);
+    expect(resolved).toEqual(['chn-7', 'chn-5']);
+    // Then around channel 7 (channel 6 again: the lookup ahead is used once).
+    await vi.advanceTimersByTimeAsync(prefetchAfterMs);
+    expect(resolved).toEqual(['chn-7', 'chn-5', 'chn-8', 'chn-6']);
+  });
+
+  it('a lookup ahead that is stale or failed is asked for again', async () => {
+    let fail = true;
+    const { zap, resolved, played } = setup({
+      prefetch: true,
+      links: async (c) => {
+        if (fail && c.id === 'chn-2') throw new Error('busy');
+        return new PlayerDataModel({ title: c.name ?? '', source: new SourceModel({}) });
+      },
+    });
+    await vi.advanceTimersByTimeAsync(prefetchAfterMs);
+    fail = false;
+    zap.step(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(played).toEqual(['Channel 2']);
+    expect(resolved.filter((id) => id === 'chn-2')).toHaveLength(2);
+    // Channel 15's lookup from the start is stale by now.
+    await vi.advanceTimersByTimeAsync(prefetchFreshMs);
+    zap.digit('1');
+    zap.digit('5');
+    zap.confirm();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(resolved.filter((id) => id === 'chn-15')).toHaveLength(2);
   });
 });
 

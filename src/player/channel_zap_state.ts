@@ -19,6 +19,12 @@ export const bannerMs = 4000;
 export const messageMs = 2500;
 /** A number this long switches at once: no list is that long. */
 const maxDigits = 3;
+/**
+ * Once a channel has played this long, the links of the channels on either side are looked up, so a step to
+ * one of them starts its stream without waiting for them; a lookup is used once, and only this fresh.
+ */
+export const prefetchAfterMs = 1000;
+export const prefetchFreshMs = 60_000;
 
 /** What the banner shows: the channel's number (its place in the list, from 1) and the channel. */
 export interface BannerInfo {
@@ -38,6 +44,8 @@ export interface ChannelZapDeps {
    * not at all ('unplayable').
    */
   play(data: PlayerDataModel): Promise<PlayOutcome> | PlayOutcome;
+  /** Look the neighbours' links up ahead (true when absent). */
+  prefetch?: boolean;
 }
 
 export const noChannelText = (n: number): string => `No channel ${n}`;
@@ -67,6 +75,9 @@ export class ChannelZapState {
   private _bannerTimer: (() => void) | undefined;
   private _messageTimer: (() => void) | undefined;
   private readonly _life = new Lifetime();
+  /** Neighbours' hand-overs looked up ahead, by channel id. */
+  private readonly _ahead = new Map<string, { at: number; data: Promise<PlayerDataModel | null> }>();
+  private _prefetchTimer: (() => void) | undefined;
 
   constructor(private readonly deps: ChannelZapDeps) {
     this._current = signal(deps.lineup.index);
@@ -75,6 +86,7 @@ export class ChannelZapState {
       const d = this._digits.value;
       return d ? `${d}_` : null;
     });
+    this._prefetchAround(deps.lineup.index);
   }
 
   private get _channels(): readonly ChannelModel[] {
@@ -218,7 +230,7 @@ export class ChannelZapState {
     const name = channel.name ?? `Channel ${index + 1}`;
     let data: PlayerDataModel | null;
     try {
-      data = await this.deps.resolve(channel);
+      data = await this._resolve(channel);
     } catch (e) {
       log.warn('Zapping: the links of a channel did not load:', e instanceof Error ? e.message : e);
       revert(loadFailedText(name));
@@ -231,6 +243,41 @@ export class ChannelZapState {
     }
     const outcome = await this.deps.play(data);
     if (outcome === 'unplayable') revert(noStreamText(name));
+    else if (outcome === 'played') this._prefetchAround(index);
+  }
+
+  /** The channel's hand-over: the one looked up ahead when it is fresh (and answered), else asked for now. */
+  private async _resolve(channel: ChannelModel): Promise<PlayerDataModel | null> {
+    const id = channel.id ?? '';
+    const ahead = this._ahead.get(id);
+    this._ahead.delete(id);
+    if (ahead && Date.now() - ahead.at < prefetchFreshMs) {
+      try {
+        return await ahead.data;
+      } catch {
+        // The lookup ahead failed: ask again now.
+      }
+    }
+    return this.deps.resolve(channel);
+  }
+
+  private _prefetchAround(index: number): void {
+    if (this.deps.prefetch === false) return;
+    this._prefetchTimer?.();
+    this._prefetchTimer = this._life.timeout(() => {
+      this._prefetchTimer = undefined;
+      const list = this._channels;
+      const n = list.length;
+      if (n < 2 || this._current.peek() !== index) return;
+      for (const i of [(index + 1) % n, (index - 1 + n) % n]) {
+        const c = list[i];
+        if (!c?.id || this._ahead.has(c.id)) continue;
+        const data = this.deps.resolve(c);
+        // A failure shows only if that channel is chosen, and then it is asked for again.
+        data.catch(() => {});
+        this._ahead.set(c.id, { at: Date.now(), data });
+      }
+    }, prefetchAfterMs);
   }
 
   private _showBanner(index: number): void {
