@@ -402,7 +402,9 @@ async function waitForSwitch(page: Page): Promise<number> {
  * the controls hidden to each next channel (its links are asked for after the key, as a viewer's zap does).
  */
 async function zapFrames(context: BrowserContext, url: string) {
-  console.log(`\n== zapping: key → first frame of the channel (ms; median of ${RUNS}; a Down after 1.5 s on a channel)`);
+  console.log(
+    `\n== zapping: key → first frame of the channel (ms; median of ${RUNS}; a Down after 1.5 s on a channel)`,
+  );
   const page = await openHomeAgain(context, url, true);
   const remote = createRemote(page, (ms) => page.waitForTimeout(ms));
   const entry = page.getByTestId('nav-item-Channels');
