@@ -1,4 +1,3 @@
-import { showReminderToast } from '@/components/reminder_toast';
 import { Reusable } from '@/components/reusable';
 import { AccountApi } from '@/data/api/account_api';
 import { ApiService } from '@/data/api/api_service';
@@ -33,9 +32,13 @@ export function installAppHooks(): void {
   playerSheetHooks.showEpisodes = () =>
     import('@/pages/media/episode_view').then((m) => m.showEpisodesInPlayer()).then(() => undefined);
   AutoApiService.configure({ showToast: (message) => EasyOverlay.showToast(message) });
-  // A match reminder's toast; its "Watch" lists the match's links (the sport pages' chunk, loaded then).
-  reminderHooks.onDue = (r) =>
-    showReminderToast(startingText(r), () => {
-      void import('@/pages/sport/match_link_view').then((m) => m.showMatchLinks(reminderMatch(r)));
-    });
+  // A match reminder's toast; its "Watch" lists the match's links. Both load when first needed: the first screen
+  // carries neither.
+  reminderHooks.onDue = (r) => {
+    void import('@/components/reminder_toast').then((t) =>
+      t.showReminderToast(startingText(r), () => {
+        void import('@/pages/sport/match_link_view').then((m) => m.showMatchLinks(reminderMatch(r)));
+      }),
+    );
+  };
 }
