@@ -47,6 +47,13 @@ export const builtinFallbacks: readonly BuiltinFallback[] = [
     modules: ['core-js/actual/string/match-all'],
   },
   {
+    // The player and Settings name track languages with it ("spa" → "Spanish"), in English. (Without
+    // Intl.Locale, 74, a language tag is only not reduced to its language: its name is still found.)
+    name: 'Intl.DisplayNames (81)',
+    test: "typeof Intl=='object'&&typeof Intl.DisplayNames=='function'",
+    modules: ['@formatjs/intl-displaynames/polyfill.js', '@formatjs/intl-displaynames/locale-data/en.js'],
+  },
+  {
     // The polyfill also makes fetch reject with an AbortError when its signal aborts.
     name: 'AbortController (66)',
     test: "typeof AbortController=='function'",
@@ -61,7 +68,7 @@ export function fallbackLoader(src: string, fallbacks: readonly BuiltinFallback[
   return `if(!(${tests}))document.write('<script src="${src}"><\\/script>')`;
 }
 
-/** The fallbacks as one classic script for any engine (the libraries themselves are written for ES5). */
+/** The fallbacks as one classic script for any engine from Chromium 64 on. */
 export async function bundleFallbacks(fallbacks: readonly BuiltinFallback[] = builtinFallbacks): Promise<string> {
   const require = createRequire(import.meta.url);
   const dir = mkdtempSync(join(tmpdir(), 'zelo-fallbacks-'));

@@ -52,7 +52,8 @@ function oldEngine(): Record<string, unknown> {
      delete Object.fromEntries; delete Object.hasOwn;
      delete Array.prototype.at; delete String.prototype.at; delete String.prototype.replaceAll;
      delete String.prototype.matchAll;
-     delete Object.getPrototypeOf(Uint8Array.prototype).at;`,
+     delete Object.getPrototypeOf(Uint8Array.prototype).at;
+     delete Intl.Locale; delete Intl.DisplayNames;`,
     ctx,
   );
   // A vm context has no queueMicrotask and no AbortController of its own; fetch is there on every engine.
@@ -93,10 +94,11 @@ describe('built-in fallbacks', () => {
       runInNewContext(
         `[typeof globalThis, Object.fromEntries([['a', 1]]).a, [1, 2, 3].at(-1), 'abc'.at(-1),
           new Uint8Array([4, 5]).at(-1), Object.hasOwn({ k: 0 }, 'k'), 'a.b.c'.replaceAll('.', '/'),
-          Array.from('a1b2'.matchAll(/\\d/g), (m) => m[0]).join('')]`,
+          Array.from('a1b2'.matchAll(/\\d/g), (m) => m[0]).join(''),
+          new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' }).of('es')]`,
         ctx,
       ),
-    ).toEqual(['object', 1, 3, 'c', 5, true, 'a/b/c', '12']);
+    ).toEqual(['object', 1, 3, 'c', 5, true, 'a/b/c', '12', 'Spanish']);
     const aborted = await runInNewContext(
       `new Promise((resolve) => {
          queueMicrotask(() => {
