@@ -3,6 +3,7 @@ import type { SubtitleModel } from '@/data/models/subtitle_model';
 import { Lifetime } from '@/platform/lifetime';
 import type { NavDirection } from '@/platform/list_nav';
 import { formatDuration } from '@/utils/format_time';
+import { videoControlsHideSeconds } from '@/utils/timings';
 import type { ChannelZapState } from './channel_zap_state';
 import { ControlModel } from './control_model';
 import { type PlaybackSpeed, speedChoices, speedLabel } from './playback_speed';
@@ -25,8 +26,6 @@ export type TvControlFocus =
   | 'speed'
   | 'sleep';
 export type AspectRatioMode = 'original' | 'fill';
-
-const tvHideAfterSeconds = 10;
 
 export interface TvVideoViewDeps extends Pick<TrackChoicesDeps, 'pickOption' | 'prefs' | 'savePref' | 'session'> {
   controller: VideoController;
@@ -159,7 +158,7 @@ export class TvVideoViewState {
       },
       rowEntries: ['playPause', 'progress', 'aspectRatio'],
       initial: deps.isLive ? 'aspectRatio' : 'playPause',
-      hideAfterSeconds: tvHideAfterSeconds,
+      hideAfterSeconds: videoControlsHideSeconds,
       formatTime: formatDuration,
       label: (control) => this.labelOf(control),
       player: {

@@ -5,7 +5,9 @@ import type { SourceModel } from '@/data/models/source_model';
 import { Lifetime } from '@/platform/lifetime';
 import { type PlaybackError, PlaybackFailure } from '@/platform/playback_error';
 import type { PlaybackSelection } from '@/session/global';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
+import { playbackRetryMs } from '@/utils/timings';
 import { UnsupportedVideoError } from './codec_support';
 import { PlaybackSpeed } from './playback_speed';
 import { type SleepCarry, SleepTimer } from './sleep_timer';
@@ -13,7 +15,6 @@ import { hasEnded, type VideoController, type VideoValue } from './video_control
 
 /** Automatic reconnections after the first attempt. */
 export const maxRetries = 10;
-export const retryDelayMs = 2000;
 /** While playing, the position is also recorded this often, so a TV switched off at the wall keeps most of it. */
 export const progressSaveMs = 30_000;
 /** How far a reconnected picture plays on from where it began before the reconnect counts as a success. */
@@ -58,9 +59,8 @@ export class VideoViewPlayerState {
    * that reason (with the codec's name when known) instead of the count of attempts.
    */
   readonly unsupportedVideo = signal<{ codec: string | null } | null>(null);
-  /** Bumped with each rebuild the page asks for, so views reading `retryCount` redraw. */
-  private readonly _rebuild = signal(0);
-  private _retryCount = 0;
+  /** The automatic retries of the source in use; a view showing the count redraws as it changes. */
+  private readonly _retryCount = signal(0);
   /**
    * A reconnect that has started but not yet played on from where it began: its count stands, and the retry
    * panel stays up, until it does.
@@ -151,8 +151,7 @@ export class VideoViewPlayerState {
   }
 
   get retryCount(): number {
-    this._rebuild.value;
-    return this._retryCount;
+    return this._retryCount.value;
   }
 
   get isHandlingError(): boolean {
@@ -172,9 +171,8 @@ export class VideoViewPlayerState {
   /** The failure panel's "Try Again". */
   tryAgain = (): void => {
     if (this._life.ended) return;
-    this._retryCount = 0;
+    this._retryCount.value = 0;
     this._isHandlingError = false;
-    this._rebuild.value++;
     this._assignController(this.data.source, false);
   };
 
@@ -193,10 +191,9 @@ export class VideoViewPlayerState {
       this._unconfirmed = null;
       this._confirming.value = false;
       if (!isAutoRetry) {
-        this._retryCount = 0;
+        this._retryCount.value = 0;
         this._isHandlingError = false;
         this._waitingForNetwork = false;
-        this._rebuild.value++;
       }
       this.hasError.value = false;
       this.unsupportedVideo.value = null;
@@ -222,18 +219,17 @@ export class VideoViewPlayerState {
             this._confirming.value = true;
           } else {
             this.isRetrying.value = false;
-            this._retryCount = 0;
+            this._retryCount.value = 0;
           }
-          this._rebuild.value++;
           this.controllerNotifier.value = { controller };
         });
-        played.catch((e: unknown) => this.deps.log(`Play request failed: ${describe(e)}`));
+        played.catch((e: unknown) => this.deps.log(`Play request failed: ${errorText(e)}`));
       },
       (e: unknown) => {
-        this.deps.log(`Controller initialization error: ${describe(e)}`);
+        this.deps.log(`Controller initialization error: ${errorText(e)}`);
         if (this._life.ended || !this._isCurrent(controller)) return;
         this._lastError =
-          e instanceof PlaybackFailure ? e.error : { kind: 'source', code: 'load', fatal: true, detail: describe(e) };
+          e instanceof PlaybackFailure ? e.error : { kind: 'source', code: 'load', fatal: true, detail: errorText(e) };
         // Reconnecting cannot help: the device has no decoder for it.
         if (e instanceof UnsupportedVideoError) this._failUnsupported(e.codec);
         else if (!this._isHandlingError) this._handleVideoError();
@@ -258,8 +254,7 @@ export class VideoViewPlayerState {
           this._unconfirmed = null;
           this._confirming.value = false;
           this.isRetrying.value = false;
-          this._retryCount = 0;
-          this._rebuild.value++;
+          this._retryCount.value = 0;
         });
       }
       if (value.error?.fatal && !this._isHandlingError) {
@@ -283,21 +278,19 @@ export class VideoViewPlayerState {
       this._waitingForNetwork = true;
       return;
     }
-    if (this._retryCount >= maxRetries) {
+    if (this._retryCount.peek() >= maxRetries) {
       this.deps.log('Max retries reached. Showing error state.');
       const last = this._lastError;
       if (last) log.warn(`Playback failed after ${maxRetries + 1} attempts: ${last.kind} ${last.code}: ${last.detail}`);
       batch(() => {
         this.hasError.value = true;
         this.isRetrying.value = false;
-        this._rebuild.value++;
       });
       this._isHandlingError = false;
       return;
     }
-    this._retryCount += 1;
-    this.deps.log(`Video error occurred. Auto-retrying... (${this._retryCount}/${maxRetries})`);
-    this._rebuild.value++;
+    this._retryCount.value += 1;
+    this.deps.log(`Video error occurred. Auto-retrying... (${this._retryCount.peek()}/${maxRetries})`);
     this._autoRetry();
   }
 
@@ -316,7 +309,6 @@ export class VideoViewPlayerState {
       this.unsupportedVideo.value = { codec };
       this.hasError.value = true;
       this.isRetrying.value = false;
-      this._rebuild.value++;
     });
     this._isHandlingError = false;
   }
@@ -328,7 +320,7 @@ export class VideoViewPlayerState {
       this._assignController(this.data.source, true);
       this._isHandlingError = false;
     };
-    if (this._retryCount > 1) this._life.timeout(run, retryDelayMs);
+    if (this._retryCount.peek() > 1) this._life.timeout(run, playbackRetryMs);
     else run();
   }
 
@@ -371,7 +363,7 @@ export class VideoViewPlayerState {
       this.deps.recents.value = withRecent(this.deps.recents.peek(), item);
       await this.deps.saveRecent(item);
     } catch (e) {
-      this.deps.log(`Error saving recent watch: ${describe(e)}`);
+      this.deps.log(`Error saving recent watch: ${errorText(e)}`);
     }
   }
 
@@ -393,8 +385,4 @@ export class VideoViewPlayerState {
     this.sleep.dispose();
     this._releaseController();
   }
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
