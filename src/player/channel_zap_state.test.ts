@@ -4,15 +4,14 @@ import { PlayerDataModel } from '@/data/models/player_data_model';
 import { SourceModel } from '@/data/models/source_model';
 import type { KeyEvent } from '@/platform/keys';
 import {
-  bannerMs,
-  ChannelZapState,
+  channelBannerMs,
   digitEntryMs,
-  messageMs,
-  type PlayOutcome,
-  prefetchAfterMs,
-  prefetchFreshMs,
+  zapMessageMs,
+  zapPrefetchAfterMs,
+  zapPrefetchFreshMs,
   zapSettleMs,
-} from './channel_zap_state';
+} from '@/utils/timings';
+import { ChannelZapState, type PlayOutcome } from './channel_zap_state';
 
 const channels = Array.from(
   { length: 15 },
@@ -114,7 +113,7 @@ describe('stepping through the list', () => {
     const { zap } = setup();
     zap.showBanner();
     expect(zap.banner.value?.number).toBe(1);
-    await vi.advanceTimersByTimeAsync(bannerMs - 1);
+    await vi.advanceTimersByTimeAsync(channelBannerMs - 1);
     expect(zap.banner.value).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(zap.banner.value).toBeNull();
@@ -124,14 +123,14 @@ describe('stepping through the list', () => {
 describe('looking the neighbours up ahead', () => {
   it('a second after a channel plays, the links on either side are asked for; a step to one uses them', async () => {
     const { zap, resolved, played } = setup({ index: 5, prefetch: true });
-    await vi.advanceTimersByTimeAsync(prefetchAfterMs);
+    await vi.advanceTimersByTimeAsync(zapPrefetchAfterMs);
     expect(resolved).toEqual(['chn-7', 'chn-5']);
     zap.step(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(played).toEqual(['Channel 7']);
     expect(resolved).toEqual(['chn-7', 'chn-5']);
     // Then around channel 7 (channel 6 again: the lookup ahead is used once).
-    await vi.advanceTimersByTimeAsync(prefetchAfterMs);
+    await vi.advanceTimersByTimeAsync(zapPrefetchAfterMs);
     expect(resolved).toEqual(['chn-7', 'chn-5', 'chn-8', 'chn-6']);
   });
 
@@ -144,14 +143,14 @@ describe('looking the neighbours up ahead', () => {
         return new PlayerDataModel({ title: c.name ?? '', source: new SourceModel({}) });
       },
     });
-    await vi.advanceTimersByTimeAsync(prefetchAfterMs);
+    await vi.advanceTimersByTimeAsync(zapPrefetchAfterMs);
     fail = false;
     zap.step(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(played).toEqual(['Channel 2']);
     expect(resolved.filter((id) => id === 'chn-2')).toHaveLength(2);
     // Channel 15's lookup from the start is stale by now.
-    await vi.advanceTimersByTimeAsync(prefetchFreshMs);
+    await vi.advanceTimersByTimeAsync(zapPrefetchFreshMs);
     zap.digit('1');
     zap.digit('5');
     zap.confirm();
@@ -192,7 +191,7 @@ describe('typing a number', () => {
     zap.confirm();
     expect(zap.message.value).toBe('No channel 87');
     expect(zap.current.value).toBe(2);
-    await vi.advanceTimersByTimeAsync(messageMs);
+    await vi.advanceTimersByTimeAsync(zapMessageMs);
     expect(zap.message.value).toBeNull();
     expect(resolved).toEqual([]);
   });

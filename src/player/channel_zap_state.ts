@@ -4,27 +4,22 @@ import type { PlayerDataModel } from '@/data/models/player_data_model';
 import type { KeyEvent, KeyResult } from '@/platform/keys';
 import { Lifetime } from '@/platform/lifetime';
 import type { ChannelLineup } from '@/session/live_lineup';
+import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
+import {
+  channelBannerMs,
+  digitEntryMs,
+  zapMessageMs,
+  zapPrefetchAfterMs,
+  zapPrefetchFreshMs,
+  zapSettleMs,
+} from '@/utils/timings';
 
 // Changing channel inside the live player, as a TV does: a step to the next or previous channel, a number typed
 // with the digits, and back to the channel watched before. DOM-free; the player page composes it.
 
-/** A step waits this long for the next one, so quick presses move several channels and load only the last. */
-export const zapSettleMs = 300;
-/** A typed number switches this long after its last digit (or at Select). */
-export const digitEntryMs = 1500;
-/** How long the channel banner shows. */
-export const bannerMs = 4000;
-/** How long a short message ("No channel 87") shows. */
-export const messageMs = 2500;
 /** A number this long switches at once: no list is that long. */
 const maxDigits = 3;
-/**
- * Once a channel has played this long, the links of the channels on either side are looked up, so a step to
- * one of them starts its stream without waiting for them; a lookup is used once, and only this fresh.
- */
-export const prefetchAfterMs = 1000;
-export const prefetchFreshMs = 60_000;
 
 /** What the banner shows: the channel's number (its place in the list, from 1) and the channel. */
 export interface BannerInfo {
@@ -232,7 +227,7 @@ export class ChannelZapState {
     try {
       data = await this._resolve(channel);
     } catch (e) {
-      log.warn('Zapping: the links of a channel did not load:', e instanceof Error ? e.message : e);
+      log.warn('Zapping: the links of a channel did not load:', errorText(e));
       revert(loadFailedText(name));
       return;
     }
@@ -251,7 +246,7 @@ export class ChannelZapState {
     const id = channel.id ?? '';
     const ahead = this._ahead.get(id);
     this._ahead.delete(id);
-    if (ahead && Date.now() - ahead.at < prefetchFreshMs) {
+    if (ahead && Date.now() - ahead.at < zapPrefetchFreshMs) {
       try {
         return await ahead.data;
       } catch {
@@ -277,7 +272,7 @@ export class ChannelZapState {
         data.catch(() => {});
         this._ahead.set(c.id, { at: Date.now(), data });
       }
-    }, prefetchAfterMs);
+    }, zapPrefetchAfterMs);
   }
 
   private _showBanner(index: number): void {
@@ -288,7 +283,7 @@ export class ChannelZapState {
     this._bannerTimer = this._life.timeout(() => {
       this._bannerTimer = undefined;
       this.banner.value = null;
-    }, bannerMs);
+    }, channelBannerMs);
   }
 
   private _say(text: string): void {
@@ -297,7 +292,7 @@ export class ChannelZapState {
     this._messageTimer = this._life.timeout(() => {
       this._messageTimer = undefined;
       this.message.value = null;
-    }, messageMs);
+    }, zapMessageMs);
   }
 
   private _cancelStep(): void {

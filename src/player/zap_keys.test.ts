@@ -4,7 +4,8 @@ import { ChannelModel } from '@/data/models/channel_model';
 import { FocusNode, focusManager } from '@/platform/focus';
 import { dispatchKey, type KeyEvent, keyboardState, type LogicalKey } from '@/platform/keys';
 import { formatDuration } from '@/utils/format_time';
-import { ChannelZapState, zapSettleMs } from './channel_zap_state';
+import { zapSettleMs } from '@/utils/timings';
+import { ChannelZapState } from './channel_zap_state';
 import { ControlModel } from './control_model';
 import { withZapping } from './zap_keys';
 

@@ -59,3 +59,19 @@ export const seekFadeDelayMs = 200;
 export const backWindowMs = 2000;
 /** A media fast-forward or rewind held this long scrubs, as a long press on the progress bar does. */
 export const mediaHoldMs = longPressMs;
+
+// Live channel zapping
+/** A step waits this long for the next one, so quick presses move several channels and load only the last. */
+export const zapSettleMs = 300;
+/** A typed number switches this long after its last digit (or at Select). */
+export const digitEntryMs = 1500;
+/** How long the channel banner shows. */
+export const channelBannerMs = 4000;
+/** How long a short message ("No channel 87") shows. */
+export const zapMessageMs = 2500;
+/**
+ * Once a channel has played this long, the links of the channels on either side are looked up, so a step to
+ * one of them starts its stream without waiting for them; a lookup is used once, and only this fresh.
+ */
+export const zapPrefetchAfterMs = 1000;
+export const zapPrefetchFreshMs = 60_000;
