@@ -5,7 +5,7 @@ function speed(opts: { isLive?: boolean; titleKey?: string; speeds?: Map<string,
   const apply = vi.fn();
   const s = new PlaybackSpeed({
     isLive: opts.isLive ?? false,
-    titleKey: opts.titleKey ?? 'glass-kingdom',
+    titleKey: () => opts.titleKey ?? 'glass-kingdom',
     speeds: opts.speeds ?? new Map(),
     apply,
   });

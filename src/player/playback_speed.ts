@@ -12,8 +12,11 @@ export function speedLabel(rate: number): string {
 
 export interface PlaybackSpeedDeps {
   readonly isLive: boolean;
-  /** What the speed is kept for: the title playing (a series for all its episodes). */
-  readonly titleKey: string;
+  /**
+   * What the speed is kept for: the title playing (a series for all its episodes); asked at each use, since a
+   * replay from Recently Watched learns its series only after it starts.
+   */
+  titleKey(): string;
   /** The speeds chosen in this run of the app, by title. */
   readonly speeds: Map<string, number>;
   /** Sets the rate on the video playing (with its pitch kept). */
@@ -27,7 +30,7 @@ export class PlaybackSpeed {
   private readonly _rate: Signal<number>;
 
   constructor(private readonly deps: PlaybackSpeedDeps) {
-    const kept = deps.speeds.get(deps.titleKey);
+    const kept = deps.speeds.get(deps.titleKey());
     this._rate = signal(this.available && kept !== undefined && speedChoices.includes(kept) ? kept : 1);
     this.rate = this._rate;
     this.tag = computed(() => (this._rate.value === 1 ? '' : speedLabel(this._rate.value)));
@@ -46,8 +49,9 @@ export class PlaybackSpeed {
   set(rate: number): void {
     if (!this.available || !speedChoices.includes(rate)) return;
     this._rate.value = rate;
-    if (rate === 1) this.deps.speeds.delete(this.deps.titleKey);
-    else this.deps.speeds.set(this.deps.titleKey, rate);
+    const key = this.deps.titleKey();
+    if (rate === 1) this.deps.speeds.delete(key);
+    else this.deps.speeds.set(key, rate);
     this.deps.apply(rate);
   }
 

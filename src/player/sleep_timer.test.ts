@@ -139,6 +139,20 @@ describe('sleep timer across Up Next', () => {
     expect(next.stop).toHaveBeenCalledTimes(1);
   });
 
+  it('a hand-over no player took in time (the next episode never opened) is not applied to a later playback', () => {
+    const carry: SleepCarry = { value: null };
+    const first = timer(carry);
+    first.t.set('15');
+    vi.advanceTimersByTime(5 * min);
+    first.t.handOver();
+    first.t.dispose();
+    vi.advanceTimersByTime(30 * min);
+    const later = timer(carry);
+    later.t.onValue(at(0));
+    expect(later.t.choice.value).toBe('off');
+    expect(later.stop).not.toHaveBeenCalled();
+  });
+
   it('"End of this episode" and Off are not handed over', () => {
     for (const choice of ['episode', 'off'] as const) {
       const carry: SleepCarry = { value: null };

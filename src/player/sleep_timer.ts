@@ -23,10 +23,16 @@ export const keepWatchingText = 'Keep watching';
 const noticeMs = 60_000;
 const tickMs = 1000;
 
-/** A running timed choice on its way from one player to the next (Up Next); `endsAt` on `now`'s clock. */
+/**
+ * A running timed choice on its way from one player to the next (Up Next): handed over at `handedAt`, ending at
+ * `endsAt`, both on `now`'s clock.
+ */
 export interface SleepCarry {
-  value: { readonly choice: SleepChoice; readonly endsAt: number } | null;
+  value: { readonly choice: SleepChoice; readonly endsAt: number; readonly handedAt: number } | null;
 }
+
+/** A hand-over that no player took this soon (the next episode did not open) is dropped. */
+const handOverMs = 60_000;
 
 /** What the timer reads of the video playing. */
 export interface SleepVideo {
@@ -74,6 +80,8 @@ export class SleepTimer {
     const carried = deps.carry.value;
     deps.carry.value = null;
     if (!carried || carried.choice === 'off' || carried.choice === 'episode') return;
+    // Left over from an episode that never opened: this is some later, unrelated playback.
+    if (deps.now() - carried.handedAt > handOverMs) return;
     this.choice.value = carried.choice;
     if (carried.endsAt <= deps.now()) this._stopWhenReady = true;
     else this._startClock(carried.endsAt);
@@ -124,7 +132,7 @@ export class SleepTimer {
   handOver(): void {
     const choice = this.choice.peek();
     if (this._endsAt !== null && choice !== 'off' && choice !== 'episode') {
-      this.deps.carry.value = { choice, endsAt: this._endsAt };
+      this.deps.carry.value = { choice, endsAt: this._endsAt, handedAt: this.deps.now() };
     }
   }
 

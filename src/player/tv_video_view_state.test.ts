@@ -267,7 +267,7 @@ describe('pause sign', () => {
 describe('speed and sleep timer pills', () => {
   function extras(isLive: boolean, kept = new Map<string, number>()) {
     const applied: number[] = [];
-    const speed = new PlaybackSpeed({ isLive, titleKey: 'T', speeds: kept, apply: (r) => applied.push(r) });
+    const speed = new PlaybackSpeed({ isLive, titleKey: () => 'T', speeds: kept, apply: (r) => applied.push(r) });
     const sleep = new SleepTimer({ now: () => Date.now(), carry: { value: null }, stop: () => {} });
     return { speed, sleep, applied };
   }

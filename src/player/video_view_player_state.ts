@@ -112,7 +112,7 @@ export class VideoViewPlayerState {
     });
     this.speed = new PlaybackSpeed({
       isLive: data.isLive,
-      titleKey: selection.media?.id ?? data.title,
+      titleKey: () => selection.media?.id ?? this.data.title,
       speeds: deps.speeds ?? new Map(),
       apply: (rate) => this.controllerNotifier.peek()?.controller.setPlaybackRate?.(rate),
     });
