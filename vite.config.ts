@@ -16,11 +16,16 @@ export default defineConfig({
     svgIconPlugin(),
     builtinFallbacksPlugin(),
     preact(),
-    // The screens a start-up shows after the splash: Home in the main layout, or sign-in. Not in the one classic
-    // script, where the hint would compile every screen and the player at load.
+    // The screens a start-up shows after the splash: Home in the main layout, or sign-in; and the player, whose
+    // code loads while Home is browsed, so it is compiled then and not during the first Select. Not in the one
+    // classic script, where the hint would compile every screen and the player at load.
     classic
       ? classicScriptPlugin()
-      : compileHintsPlugin(['/src/app/main_layout.tsx', '/src/pages/auth/login_page.tsx']),
+      : compileHintsPlugin([
+          '/src/app/main_layout.tsx',
+          '/src/pages/auth/login_page.tsx',
+          '/src/player/video_view_player.tsx',
+        ]),
   ],
   resolve: { alias: { '@': '/src' } },
   // The oldest TV engine the client runs on; newer syntax is lowered, built-ins come from builtinFallbacksPlugin.

@@ -27,7 +27,7 @@ export interface QuietOptions {
  * A step that fails stops the rest (the player's own load tells its failure when it opens). Returns a cancel.
  */
 export function runWhenQuiet(steps: readonly PreloadStep[], opts: QuietOptions = {}): () => void {
-  const quietMs = opts.quietMs ?? 500;
+  const quietMs = opts.quietMs ?? 1000;
   const minIdleMs = opts.minIdleMs ?? 30;
   const now = opts.now ?? (() => performance.now());
   const lastKeyAt = opts.lastKeyAt ?? (() => keyActivity.lastAt);
