@@ -153,6 +153,31 @@ test.describe('roads in', () => {
 });
 
 test.describe("the viewer's choice and Up Next", () => {
+  test('Rewind from the Up Next card: the card goes, and the paused picture shows its pause sign', async ({
+    app,
+    page,
+    remote,
+    server,
+  }) => {
+    test.setTimeout(60_000);
+    const { show, source } = await episodeSource(server, 6);
+    await replay(
+      { app, page, remote, server },
+      source,
+      { title: `${show}/Season 1/Episode 6`, current: 14, total: 20 },
+      14,
+    );
+    await expect(page.getByTestId('up-next')).toBeVisible({ timeout: 15_000 });
+    const cdp = await page.context().newCDPSession(page);
+    await mediaKey(cdp, 'MediaRewind', 227);
+    await expect(page.getByTestId('up-next')).toHaveCount(0);
+    await expect.poll(async () => (await videoState(page))?.currentTime ?? 99).toBeLessThan(12);
+    expect((await videoState(page))?.paused).toBe(true);
+    await expectFocusOn(page, 'Play');
+    await remote.press('Back');
+    await expect(page.getByTestId('tvp-pause-sign')).toBeVisible();
+  });
+
   test('an episode picked in the player wins: no card covers its source list, and the pick plays', async ({
     app,
     page,

@@ -248,6 +248,7 @@ describe('pause sign', () => {
     ['playing, controls hidden', { isPlaying: true }, false, false],
     ['ended (the finished state shows instead)', { isPlaying: false, position: 600 }, false, false],
     ['not started yet', { isInitialized: false, isPlaying: false }, false, false],
+    ['loading after a seek (the spinner shows instead)', { isPlaying: false, isBuffering: true }, false, false],
   ] as const)('%s', (_n, patch, controls, sign) => {
     const { state } = setup({}, fakeController(patch));
     state.model.controlsVisible.value = controls;

@@ -193,7 +193,8 @@ export class TvVideoViewState {
         !this.finished.value &&
         !hasEnded(v) &&
         !card?.value &&
-        !this.model.controlsVisible.value
+        !this.model.controlsVisible.value &&
+        !this.showLoadingIndicator.value
       );
     });
     this.playPauseIcon = computed(() =>
