@@ -18,7 +18,7 @@ import { FocusNode, focusManager } from '@/platform/focus';
 import { keyActivity } from '@/platform/keys';
 import { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
-import { appNavigator, useBackGuard, useIsTopRoute } from '@/platform/navigator';
+import { appNavigator, useBackGuard, useRoute } from '@/platform/navigator';
 import { networkStatus } from '@/platform/network_status';
 import { useScreenState } from '@/platform/use_screen_state';
 import { openSource, PlayerHelper, topRouteContext } from '@/player/player_helper';
@@ -152,11 +152,9 @@ export function TvVideoViewPlayer({ data: opened }: { data: PlayerDataModel }): 
   // A channel changed by zapping plays under its own name.
   const data = state.data;
   // A sheet over the player (the episode list, a picker) is the viewer choosing: Up Next waits.
-  const isTop = useIsTopRoute();
-  const covered = useRef(false);
-  covered.current = !isTop;
+  const route = useRoute();
   const episodes = useScreenState(() => {
-    const deps = playerEpisodesDeps(() => covered.current);
+    const deps = playerEpisodesDeps(() => route !== null && appNavigator.top !== route);
     return new PlayerEpisodes(data, { ...deps, upNext: upNextRules(deps.upNext, state) });
   });
   const upNext = episodes.upNext.value;
