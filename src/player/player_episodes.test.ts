@@ -11,8 +11,9 @@ import { EpisodeNotifier } from '@/providers/episode_provider';
 import type { PlaybackSelection } from '@/session/global';
 import { episodeTitleParts } from './episode_context';
 import { PlayerEpisodes, type PlayerEpisodesDeps } from './player_episodes';
-import { isWatchedToEnd, playAfterFinished } from './recent_replay';
+import { playAfterFinished } from './recent_replay';
 import { selectNextEpisode } from './up_next_state';
+import { isWatchedToEnd } from './watched_to_end';
 
 // The player's series side for each road in: it must end with the same episode list and Up Next.
 

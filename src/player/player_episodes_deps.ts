@@ -1,15 +1,17 @@
 import { EpisodeApi } from '@/data/api/episode_api';
 import { MediaApi } from '@/data/api/media_api';
 import { SeasonApi } from '@/data/api/season_api';
+import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { appNavigator } from '@/platform/navigator';
 import { openSource, topRouteContext } from '@/player/player_helper';
 import { episodeProvider } from '@/providers/episode_provider';
 import { Global, playbackSelection } from '@/session/global';
 import { log } from '@/utils/logger';
 import type { PlayerEpisodesDeps } from './player_episodes';
+import { playAfterFinished } from './recent_replay';
 import type { UpNextDeps } from './up_next_state';
 
-// The app's wiring of the player's series side; light enough for Home, which replays finished episodes.
+// The app's wiring of the player's series side, for the player page and for Home's replay of a finished card.
 
 function upNextDeps(covered: () => boolean): UpNextDeps {
   return {
@@ -40,4 +42,13 @@ export function playerEpisodesDeps(covered: () => boolean): PlayerEpisodesDeps {
     },
     log: (m) => log.debug(m),
   };
+}
+
+/** A Recently Watched card watched to its end: the next episode, or the card's title from the start. */
+export function playAfterFinishedFromHome(fromStart: PlayerDataModel): Promise<void> {
+  return playAfterFinished(
+    fromStart,
+    playerEpisodesDeps(() => false),
+    (next) => openSource(topRouteContext(), next),
+  );
 }

@@ -6,13 +6,6 @@ import { playingEpisode, selectNextEpisode, UpNextState } from './up_next_state'
 // A Recently Watched card recorded at or near its end: an episode goes on with the next one (where there is
 // one), anything else starts again from the beginning.
 
-/** The share of a title after which its record counts as watched to the end. */
-export const finishedShare = 0.95;
-
-export function isWatchedToEnd(current: number | null, total: number | null): boolean {
-  return current != null && total != null && total > 0 && current >= finishedShare * total;
-}
-
 /**
  * Plays what follows a finished record: the next episode when the record is an episode's and the catalogue has
  * a next one, else `fromStart` (the record's own source from the beginning).

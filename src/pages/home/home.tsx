@@ -18,9 +18,7 @@ import { afterNextFrame } from '@/platform/frame';
 import type { ListNav } from '@/platform/list_nav';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator } from '@/platform/navigator';
-import { playerEpisodesDeps } from '@/player/player_episodes_deps';
 import { openSource, topRouteContext } from '@/player/player_helper';
-import { playAfterFinished } from '@/player/recent_replay';
 import { AppFocus, FocusType, focusProvider, useMainPageBack } from '@/providers/focus_provider';
 import { Global, playbackSelection } from '@/session/global';
 import { recentLabel, watchMarks } from '@/session/watch_history';
@@ -39,12 +37,8 @@ function appHomeDeps(): HomeDeps {
     contentFocused,
     openDetail: (media) => appNavigator.pushNamed(RouteName.mediaDetail, media),
     openSource: (data) => openSource(topRouteContext(), data),
-    openAfterEnd: (data) =>
-      playAfterFinished(
-        data,
-        playerEpisodesDeps(() => false),
-        (next) => openSource(topRouteContext(), next),
-      ),
+    // Loaded when first asked for: the first screen does not need the episode lookup.
+    openAfterEnd: (data) => import('@/player/player_episodes_deps').then((m) => m.playAfterFinishedFromHome(data)),
     setRecentSelection: (cover, source) => playbackSelection.selectRecent(cover, source),
     marks: watchMarks.marks,
     hideRecents: (items) => watchMarks.hide(items),

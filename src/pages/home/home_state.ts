@@ -14,7 +14,7 @@ import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import type { ShowcaseModel } from '@/data/models/showcase_model';
 import type { SourceModel } from '@/data/models/source_model';
 import { ListNav, type NavDirection, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
-import { isWatchedToEnd } from '@/player/recent_replay';
+import { isWatchedToEnd } from '@/player/watched_to_end';
 import {
   entriesOfTitle,
   isWatched,
