@@ -9,9 +9,8 @@ import { type AppRoute, appNavigator } from '@/platform/navigator';
 import { FocusMaster } from './focus_master';
 import { Icon } from './icon';
 import './reminder_toast.css';
+import { reminderToastMs } from '@/utils/timings';
 
-/** How long a match reminder stays on screen. */
-export const reminderToastMs = 15_000;
 export const watchText = 'Watch';
 
 function ReminderToast(props: { text: string; onWatch: () => void; close: () => void }): JSX.Element {

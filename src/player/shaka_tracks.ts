@@ -1,6 +1,7 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import type shaka from 'shaka-player';
 import { log } from '@/utils/logger';
+import { trackSettleMs } from '@/utils/timings';
 import { noStreamTracks, type StreamTracks } from './stream_tracks';
 import type { CueStore, TextCue } from './subtitle_cues';
 import type { ThumbnailImage } from './thumbnail_track';
@@ -109,7 +110,7 @@ export class ShakaTracks implements StreamTrackControl {
   private _refreshNowAndLater(): void {
     this.refresh();
     clearTimeout(this._later);
-    this._later = setTimeout(() => this.refresh(), 500);
+    this._later = setTimeout(() => this.refresh(), trackSettleMs);
   }
 
   async thumbnailAt(seconds: number): Promise<ThumbnailImage | null> {

@@ -2,6 +2,7 @@ import { type ReadonlySignal, signal } from '@preact/signals';
 import type { PlaybackError } from '@/platform/playback_error';
 import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
+import { seekGiveUpMs, subtitleTickMs } from '@/utils/timings';
 import type { StreamTracks } from './stream_tracks';
 import { CueStore } from './subtitle_cues';
 import type { ThumbnailImage } from './thumbnail_track';
@@ -221,7 +222,7 @@ export abstract class ElementController implements VideoController {
         resolve();
       };
       // A seek the engine drops (a new load, a release) still completes for the caller.
-      const timer = setTimeout(done, 5000);
+      const timer = setTimeout(done, seekGiveUpMs);
       v.addEventListener('seeked', done);
       v.currentTime = Math.max(0, seconds);
       this.publish({});
@@ -320,7 +321,7 @@ export abstract class ElementController implements VideoController {
   protected renderSubtitle(): void {
     const store = this._track ? this._fileCues : this._streamTextOn ? this.streamCues : null;
     const on = store !== null && !this.disposed;
-    if (on && this._cueTimer === undefined) this._cueTimer = setInterval(() => this.renderSubtitle(), 100);
+    if (on && this._cueTimer === undefined) this._cueTimer = setInterval(() => this.renderSubtitle(), subtitleTickMs);
     if (!on && this._cueTimer !== undefined) {
       clearInterval(this._cueTimer);
       this._cueTimer = undefined;

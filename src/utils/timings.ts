@@ -25,6 +25,8 @@ export const carouselSlideMs = 4000;
 export const toastShowMs = 2000;
 /** ...then fades out over this time (the style sheet's transition). */
 export const toastFadeMs = 350;
+/** A match reminder stays this long: it asks for a choice ("Watch"), not just a glance. */
+export const reminderToastMs = 15_000;
 /** The splash stays this long after its first frame, while the first screen loads behind it. */
 export const splashMs = 2000;
 /** The search runs once typing has paused this long, not on every letter. */
@@ -59,6 +61,12 @@ export const seekFadeDelayMs = 200;
 export const backWindowMs = 2000;
 /** A media fast-forward or rewind held this long scrubs, as a long press on the progress bar does. */
 export const mediaHoldMs = longPressMs;
+/** A seek the engine drops (a new load, a release) still completes for its caller after this. */
+export const seekGiveUpMs = 5000;
+/** Subtitles are looked at this often while a track shows, so cues change on time. */
+export const subtitleTickMs = 100;
+/** A track choice settles in the engine a little later (an audio switch has no event of its own). */
+export const trackSettleMs = 500;
 
 // Live channel zapping
 /** A step waits this long for the next one, so quick presses move several channels and load only the last. */
