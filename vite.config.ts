@@ -4,6 +4,7 @@ import { builtinFallbacksPlugin } from './scripts/builtin_fallbacks_plugin.ts';
 import { classicScriptPlugin } from './scripts/classic_script_plugin.ts';
 import { compileHintsPlugin } from './scripts/compile_hints_plugin.ts';
 import { svgIconPlugin } from './scripts/svg_icon_plugin.ts';
+import { typeofBigintPlugin } from './scripts/typeof_bigint_plugin.ts';
 
 // The dev server proxies the API to a reference server started by `npm run dev`.
 const apiTarget = process.env.ZELO_API_TARGET ?? 'http://127.0.0.1:8787';
@@ -16,6 +17,8 @@ export default defineConfig({
     svgIconPlugin(),
     builtinFallbacksPlugin(),
     preact(),
+    // Before the classic script is put together, which takes the chunks' code as it is then.
+    typeofBigintPlugin(),
     // The screens a start-up shows after the splash: Home in the main layout, or sign-in; and the player, whose
     // code loads while Home is browsed, so it is compiled then and not during the first Select. Not in the one
     // classic script, where the hint would compile every screen and the player at load.
