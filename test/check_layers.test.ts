@@ -9,8 +9,8 @@ describe('the layer rule', () => {
     ['a type-only import', 'platform/keys.ts', "import type { FocusMaster } from '@/components/focus_master';"],
     ['an export-from', 'components/x.ts', "export { Home } from '@/pages/home/home';"],
     ['a dynamic import', 'player/x.ts', "const m = await import('@/pages/media/episode_view');"],
-    ['a relative path out of the folder', 'utils/x.ts', "import { Global } from '../session/global';"],
-    ['a multi-line import', 'session/x.ts', "import {\n  a,\n  b,\n} from '@/data/api/api_service';"],
+    ['a relative path out of the folder', 'utils/x.ts', "import { Global } from '../data/session/global';"],
+    ['a multi-line import', 'data/session/x.ts', "import {\n  a,\n  b,\n} from '@/data/api/api_service';"],
   ])('fails %s that points up, naming the rule and both layers', (_, file, text) => {
     const [message, ...more] = check(file, text);
     expect(more).toEqual([]);

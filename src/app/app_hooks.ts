@@ -2,12 +2,12 @@ import { Reusable } from '@/components/reusable';
 import { AccountApi } from '@/data/api/account_api';
 import { ApiService } from '@/data/api/api_service';
 import { AutoApiService } from '@/data/api/auto_api_service';
+import { reminderHooks, reminderMatch, startingText } from '@/data/session/match_reminders';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { focusManager } from '@/platform/focus';
 import { appNavigator } from '@/platform/navigator';
 import { playerSheetHooks } from '@/player/player_hooks';
 import { mainPageHooks } from '@/providers/focus_provider';
-import { reminderHooks, reminderMatch, startingText } from '@/session/match_reminders';
 import { sessionExpiredRestartMs } from '@/utils/timings';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
 import { MatchModel } from '@/data/models/match_model';
-import { hideScores } from '@/session/hide_scores';
+import { hideScores } from '@/data/session/hide_scores';
 import { MatchCard } from './match_card';
 
 const now = Date.parse('2025-03-05T18:00:00Z');

@@ -2,7 +2,7 @@ import soccerIcon from '@material-symbols/svg-400/rounded/sports_soccer-fill.svg
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import type { MatchModel } from '@/data/models/match_model';
-import { hiddenScore, hideScores, withoutScores } from '@/session/hide_scores';
+import { hiddenScore, hideScores, withoutScores } from '@/data/session/hide_scores';
 import { type FocusedAttr, focusedAttr } from './focused_attr';
 import { Icon } from './icon';
 import { LiveIndicator } from './live_indicator';

@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import type { MediaModel } from '@/data/models/media_model';
+import { titleWatch } from '@/data/session/watch_history';
 import type { NavItemAttributes } from '@/platform/nav_item';
-import { titleWatch } from '@/session/watch_history';
 import { type FocusedAttr, focusedAttr } from './focused_attr';
 import { ratingBadgeText } from './media_label';
 import { NetworkImageView } from './network_imge_view';

@@ -1,12 +1,12 @@
 import { useComputed } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
+import { accountBook, lockedText, type StoredAccount } from '@/data/session/accounts';
 import { FocusNode } from '@/platform/focus';
 import { useInitialFocus } from '@/platform/frame';
 import { navItemAt } from '@/platform/nav_item';
 import { appNavigator } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
-import { accountBook, lockedText, type StoredAccount } from '@/session/accounts';
 import { FocusMaster } from './focus_master';
 import {
   currentPinPrompt,

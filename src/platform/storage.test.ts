@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { SharedPref } from '@/session/shared_pref';
+import { SharedPref } from '@/data/session/shared_pref';
 import { EncryptedStore, MemoryStore, preferenceStore, type SealingKey, secureStore, WebStorageStore } from './storage';
 
 const newKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);

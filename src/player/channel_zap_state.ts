@@ -1,9 +1,9 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { ChannelModel } from '@/data/models/channel_model';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
+import type { ChannelLineup } from '@/data/session/live_lineup';
 import type { KeyEvent, KeyResult } from '@/platform/keys';
 import { Lifetime } from '@/platform/lifetime';
-import type { ChannelLineup } from '@/session/live_lineup';
 import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import {

@@ -2,9 +2,9 @@ import type { EpisodeModel } from '@/data/models/episode_model';
 import type { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
+import type { PlaybackSelection } from '@/data/session/global';
+import { type EpisodeTitle, episodeTitleOf } from '@/data/session/watch_history';
 import { type EpisodeNotifier, episodePageSize } from '@/providers/episode_provider';
-import type { PlaybackSelection } from '@/session/global';
-import { type EpisodeTitle, episodeTitleOf } from '@/session/watch_history';
 
 // Where an episode played from its stored record (Recently Watched) belongs: its series, season and place in
 // the season, found from the record's "Series/Season/Episode" title and its source's id, so that the player

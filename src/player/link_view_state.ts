@@ -4,8 +4,8 @@ import { type LoadOutcome, LoadStatus, type LoadWatch, outcomeOf } from '@/compo
 import type { LinkModel } from '@/data/models/link_model';
 import { PlayerDataModel } from '@/data/models/player_data_model';
 import { type ResponseModel, thrownText } from '@/data/models/response_model';
+import { withoutScores } from '@/data/session/hide_scores';
 import { Lifetime } from '@/platform/lifetime';
-import { withoutScores } from '@/session/hide_scores';
 import { log } from '@/utils/logger';
 import { type OpenPlayer, type OpenSource, sourcePickerTitle } from './picker_hand_over';
 

@@ -1,6 +1,6 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
-import type { PlaybackSelection } from '@/session/global';
+import type { PlaybackSelection } from '@/data/session/global';
 import { type EpisodeContextDeps, resolveEpisodePlace } from './episode_context';
 import { playingEpisode, type UpNextDeps, UpNextState } from './up_next_state';
 

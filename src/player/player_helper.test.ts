@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PlayerDataModel } from '@/data/models/player_data_model';
 import { failed, type ResponseModel, succeeded } from '@/data/models/response_model';
 import { SourceModel } from '@/data/models/source_model';
+import { Global } from '@/data/session/global';
 import type { AndroidIntent } from '@/platform/intents';
 import { preferenceStore } from '@/platform/storage';
-import { Global } from '@/session/global';
 import { openSource, type PlayerContext, PlayerHelper, type PlayerHelperDeps } from './player_helper';
 
 const IPHONE_UA =

@@ -3,7 +3,7 @@ import type { MediaModel } from '@/data/models/media_model';
 import { PlayerDataModel } from '@/data/models/player_data_model';
 import type { SeasonModel } from '@/data/models/season_model';
 import type { SourceModel } from '@/data/models/source_model';
-import type { PlaybackSelection } from '@/session/global';
+import type { PlaybackSelection } from '@/data/session/global';
 
 /** What the player shows as the title: the movie's title, or "Show/Season 1/Pilot" for an episode. */
 export function playbackTitle(

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { availableText, ListSheetState } from '@/components/list_sheet_state';
 import type { SourceModel } from '@/data/models/source_model';
-import type { PlaybackSelection } from '@/session/global';
+import type { PlaybackSelection } from '@/data/session/global';
 import { type OpenSource, sourcePickerTitle } from './picker_hand_over';
 import { sourcePlayerData } from './source_player_data';
 

@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it, vi } from 'vitest';
+import type { ThumbnailImage } from './engine/thumbnail_track';
+import { initialVideoValue, type VideoController } from './engine/video_controller';
 import { ThumbnailPreview, type ThumbnailPreviewDeps } from './thumbnail_preview';
-import type { ThumbnailImage } from './thumbnail_track';
-import { initialVideoValue, type VideoController } from './video_controller';
 
 const vtt = [
   'WEBVTT',

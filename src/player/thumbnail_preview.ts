@@ -3,8 +3,8 @@ import { Lifetime } from '@/platform/lifetime';
 import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import type { ControlModel } from './control_model';
-import { parseThumbnailVtt, type ThumbnailCue, type ThumbnailImage, thumbnailCueAt } from './thumbnail_track';
-import type { VideoController } from './video_controller';
+import { parseThumbnailVtt, type ThumbnailCue, type ThumbnailImage, thumbnailCueAt } from './engine/thumbnail_track';
+import type { VideoController } from './engine/video_controller';
 
 // The picture of where a seek will land, shown above the progress bar while the viewer scrubs or while
 // short seeks wait to be made: from the source's WebVTT thumbnail track when it names one, else from the

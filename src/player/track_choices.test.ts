@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SubtitleModel } from '@/data/models/subtitle_model';
-import { freshSessionTracks, type SessionTracks } from '@/session/global';
-import { noStreamTracks, type StreamTracks } from './stream_tracks';
+import { freshSessionTracks, type SessionTracks } from '@/data/session/global';
+import { noStreamTracks, type StreamTracks } from './engine/stream_tracks';
+import { initialVideoValue, type StreamTrackControl, type VideoController } from './engine/video_controller';
 import { TrackChoices, type TrackChoicesDeps } from './track_choices';
-import { initialVideoValue, type StreamTrackControl, type VideoController } from './video_controller';
 
 /** A controller whose stream tracks are a signal the fake engine updates as it is told. */
 function fakeEngine(initial: StreamTracks) {

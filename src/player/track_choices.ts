@@ -1,9 +1,9 @@
 import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { AdjustRows } from '@/components/option_sheet';
 import type { SubtitleModel } from '@/data/models/subtitle_model';
+import type { SessionTracks } from '@/data/session/global';
+import { type TrackPrefs, trackPrefsNow } from '@/data/session/track_prefs';
 import { Lifetime } from '@/platform/lifetime';
-import type { SessionTracks } from '@/session/global';
-import { type TrackPrefs, trackPrefsNow } from '@/session/track_prefs';
 import {
   type AudioOption,
   audioOptions,
@@ -23,8 +23,8 @@ import {
   subtitleBackgrounds,
   subtitleChoices,
   subtitleSizes,
-} from './stream_tracks';
-import type { VideoController } from './video_controller';
+} from './engine/stream_tracks';
+import type { VideoController } from './engine/video_controller';
 
 // The player's track choices: subtitles (the source's files and the stream's own), their look and delay,
 // the audio language and the quality. DOM-free; the controls view owns one and opens its sheets.

@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SubtitleModel } from '@/data/models/subtitle_model';
-import { freshSessionTracks, type SessionTracks } from '@/session/global';
+import { freshSessionTracks, type SessionTracks } from '@/data/session/global';
+import { initialVideoValue, type VideoController, type VideoValue } from './engine/video_controller';
 import { PlaybackSpeed } from './playback_speed';
 import { SleepTimer } from './sleep_timer';
 import { progressBarValues, type TvVideoViewDeps, TvVideoViewState } from './tv_video_view_state';
-import { initialVideoValue, type VideoController, type VideoValue } from './video_controller';
 
 function fakeController(patch: Partial<VideoValue> = {}, subtitleOk = (_url: string) => true) {
   const value = signal<VideoValue>({ ...initialVideoValue, isInitialized: true, duration: 600, ...patch });

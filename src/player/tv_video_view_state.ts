@@ -6,12 +6,12 @@ import { formatDuration } from '@/utils/format_time';
 import { videoControlsHideSeconds } from '@/utils/timings';
 import type { ChannelZapState } from './channel_zap_state';
 import { ControlModel } from './control_model';
+import { hasEnded, type TimeRange, type VideoController, type VideoValue } from './engine/video_controller';
 import { type PlaybackSpeed, speedChoices, speedLabel } from './playback_speed';
 import { type SleepTimer, sleepChoices } from './sleep_timer';
 import { ThumbnailPreview } from './thumbnail_preview';
 import { TrackChoices, type TrackChoicesDeps } from './track_choices';
 import type { UpNextState } from './up_next_state';
-import { hasEnded, type TimeRange, type VideoController, type VideoValue } from './video_controller';
 
 export type TvControlFocus =
   | 'playPause'

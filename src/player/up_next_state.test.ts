@@ -7,12 +7,12 @@ import { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { succeeded } from '@/data/models/response_model';
 import { SeasonModel } from '@/data/models/season_model';
 import { SourceModel } from '@/data/models/source_model';
+import type { AutoplayNext } from '@/data/session/autoplay_next';
 import { EpisodeNotifier } from '@/providers/episode_provider';
-import type { AutoplayNext } from '@/session/autoplay_next';
+import { initialVideoValue, type VideoValue } from './engine/video_controller';
 import { type SleepCarry, SleepTimer } from './sleep_timer';
 import { StillWatchingCount, upNextGate } from './still_watching';
 import { type PlayingEpisode, type UpNextDeps, UpNextState } from './up_next_state';
-import { initialVideoValue, type VideoValue } from './video_controller';
 
 const ok = <T>(data: T) => succeeded('ok', data);
 

@@ -6,13 +6,13 @@ import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
 import type { SourceModel } from '@/data/models/source_model';
+import { type AutoplayNext, countdownSeconds } from '@/data/session/autoplay_next';
+import type { PlaybackSelection } from '@/data/session/global';
 import { Lifetime } from '@/platform/lifetime';
 import { sourcePlayerData } from '@/player/source_player_data';
 import { type EpisodeNotifier, episodePageSize } from '@/providers/episode_provider';
-import { type AutoplayNext, countdownSeconds } from '@/session/autoplay_next';
-import type { PlaybackSelection } from '@/session/global';
 import { errorText } from '@/utils/error_text';
-import { hasEnded, type VideoValue } from './video_controller';
+import { hasEnded, type VideoValue } from './engine/video_controller';
 
 // "Up Next": when an episode ends, the next one (in the season, on its next page, or the first of the next
 // season) is offered on a card with a countdown, then played in place of this player. DOM-free.

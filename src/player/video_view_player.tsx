@@ -12,6 +12,10 @@ import { RecentWatchApi } from '@/data/api/recent_watch_api';
 import { S3UrlApi } from '@/data/api/s3_url_api';
 import type { MediaModel } from '@/data/models/media_model';
 import type { PlayerDataModel } from '@/data/models/player_data_model';
+import { Global, playbackSelection } from '@/data/session/global';
+import { liveLineup } from '@/data/session/live_lineup';
+import { stillWatchingLimit } from '@/data/session/still_watching_after';
+import { saveTrackPref } from '@/data/session/track_prefs';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { platform } from '@/platform/device';
 import { FocusNode, focusManager } from '@/platform/focus';
@@ -22,14 +26,11 @@ import { appNavigator, useBackGuard, useRoute } from '@/platform/navigator';
 import { networkStatus } from '@/platform/network_status';
 import { useScreenState } from '@/platform/use_screen_state';
 import { openSource, PlayerHelper, topRouteContext } from '@/player/player_helper';
-import { Global, playbackSelection } from '@/session/global';
-import { liveLineup } from '@/session/live_lineup';
-import { stillWatchingLimit } from '@/session/still_watching_after';
-import { saveTrackPref } from '@/session/track_prefs';
 import { ColorConst } from '@/utils/color_const';
 import { log } from '@/utils/logger';
 import { ZapOverlay } from './channel_banner';
 import { ChannelZapState } from './channel_zap_state';
+import { createVideoController } from './engine/video_engines';
 import { linkPlayerData } from './link_view_state';
 import { OfflineNotice } from './offline_notice';
 import { PlayerEpisodes } from './player_episodes';
@@ -39,7 +40,6 @@ import type { SleepCarry } from './sleep_timer';
 import { StillWatchingCount, upNextGate } from './still_watching';
 import { TvVideoView } from './tv_video_view';
 import type { UpNextDeps } from './up_next_state';
-import { createVideoController } from './video_engines';
 import { maxRetries, type VideoViewPlayerDeps, VideoViewPlayerState } from './video_view_player_state';
 import { panelZapKeys } from './zap_keys';
 import { zapPlay } from './zap_playback';
@@ -140,7 +140,7 @@ function channelZap(state: VideoViewPlayerState, data: PlayerDataModel): Channel
   });
 }
 
-export { prepareVideoEngines } from './video_engines';
+export { prepareVideoEngines } from './engine/video_engines';
 
 /** The built-in player page ("/tv-video-view-player"). */
 export function TvVideoViewPlayer({ data: opened }: { data: PlayerDataModel }): JSX.Element {

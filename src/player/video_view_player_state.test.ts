@@ -6,8 +6,8 @@ import { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { SourceModel } from '@/data/models/source_model';
 import type { PlaybackError } from '@/platform/playback_error';
 import { log } from '@/utils/logger';
-import { UnsupportedVideoError } from './codec_support';
-import { initialVideoValue, type VideoController, type VideoValue } from './video_controller';
+import { UnsupportedVideoError } from './engine/codec_support';
+import { initialVideoValue, type VideoController, type VideoValue } from './engine/video_controller';
 import { type VideoViewPlayerDeps, VideoViewPlayerState } from './video_view_player_state';
 
 /** A reported playback error, as the engines publish one. */

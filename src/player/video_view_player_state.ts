@@ -2,16 +2,16 @@ import { batch, computed, type ReadonlySignal, type Signal, signal } from '@prea
 import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { RecentWatchModel, withRecent } from '@/data/models/recent_watch_model';
 import type { SourceModel } from '@/data/models/source_model';
+import type { PlaybackSelection } from '@/data/session/global';
 import { Lifetime } from '@/platform/lifetime';
 import { type PlaybackError, PlaybackFailure } from '@/platform/playback_error';
-import type { PlaybackSelection } from '@/session/global';
 import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import { playbackRetryMs } from '@/utils/timings';
-import { UnsupportedVideoError } from './codec_support';
+import { UnsupportedVideoError } from './engine/codec_support';
+import { hasEnded, type VideoController, type VideoValue } from './engine/video_controller';
 import { PlaybackSpeed } from './playback_speed';
 import { type SleepCarry, SleepTimer } from './sleep_timer';
-import { hasEnded, type VideoController, type VideoValue } from './video_controller';
 
 /** Automatic reconnections after the first attempt. */
 export const maxRetries = 10;

@@ -2,8 +2,8 @@ import { settings } from '@/config/settings';
 import { JsonReader } from '@/data/json_reader';
 import { AccountModel } from '@/data/models/account_model';
 import { type ResponseModel, succeeded } from '@/data/models/response_model';
-import { Global } from '@/session/global';
-import { SharedPref } from '@/session/shared_pref';
+import { Global } from '@/data/session/global';
+import { SharedPref } from '@/data/session/shared_pref';
 import { PrefKey } from '@/utils/pref_keys';
 import { ApiService } from './api_service';
 

@@ -8,7 +8,7 @@ import {
   type ResponseModel,
   succeeded,
 } from '@/data/models/response_model';
-import { SharedPref } from '@/session/shared_pref';
+import { SharedPref } from '@/data/session/shared_pref';
 import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';

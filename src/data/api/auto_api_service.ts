@@ -1,8 +1,8 @@
 import ky, { type KyInstance } from 'ky';
 import { settings } from '@/config/settings';
 import { failed, type ResponseModel } from '@/data/models/response_model';
+import { SharedPref } from '@/data/session/shared_pref';
 import { platform } from '@/platform/device';
-import { SharedPref } from '@/session/shared_pref';
 import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import { PrefKey } from '@/utils/pref_keys';

@@ -6,7 +6,7 @@ import { RecentWatchModel } from '@/data/models/recent_watch_model';
 import { type ResponseModel, succeeded } from '@/data/models/response_model';
 import { ShowcaseModel } from '@/data/models/showcase_model';
 import { SliderModel } from '@/data/models/slider_model';
-import { Global } from '@/session/global';
+import { Global } from '@/data/session/global';
 import { ApiService } from './api_service';
 import { AutoApiService } from './auto_api_service';
 

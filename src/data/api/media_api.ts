@@ -1,6 +1,6 @@
 import { MediaModel } from '@/data/models/media_model';
 import type { ResponseModel } from '@/data/models/response_model';
-import { Global } from '@/session/global';
+import { Global } from '@/data/session/global';
 import { ApiService } from './api_service';
 import { apiUrl, queryValue, seg, withList, withOne } from './endpoint';
 

@@ -4,7 +4,7 @@ import { settings } from '@/config/settings';
 import { relayedUrl } from '@/data/api/stream_relay';
 import { OKRu } from '@/data/models/okru';
 import { CallFailure, causeText } from '@/data/models/response_model';
-import { Global } from '@/session/global';
+import { Global } from '@/data/session/global';
 import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import { causeOfError } from './api_service';

@@ -33,8 +33,8 @@ import { SliderModel } from '@/data/models/slider_model';
 import { SourceModel } from '@/data/models/source_model';
 import { SubtitleModel } from '@/data/models/subtitle_model';
 import { TabModel } from '@/data/models/tab_model';
+import { Global } from '@/data/session/global';
 import { clearAllStores } from '@/platform/storage';
-import { Global } from '@/session/global';
 import { log } from '@/utils/logger';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 200);

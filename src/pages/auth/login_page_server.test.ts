@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Reusable } from '@/components/reusable';
 import { AccountApi } from '@/data/api/account_api';
+import { Global } from '@/data/session/global';
+import { SharedPref } from '@/data/session/shared_pref';
 import { EasyOverlay, toastState } from '@/easy_overlay/easy_overlay';
 import { platform } from '@/platform/device';
-import { Global } from '@/session/global';
-import { SharedPref } from '@/session/shared_pref';
 import { startTestServer, type TestServer } from '../../../test/server';
 import { AuthStep, LoginPageState, toastColors } from './login_page_state';
 import { press, typeWithRemote } from './remote_typing';

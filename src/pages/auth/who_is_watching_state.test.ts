@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type AccountList, readAccountList } from '@/session/accounts';
+import { type AccountList, readAccountList } from '@/data/session/accounts';
 import { type WhoIsWatchingDeps, WhoIsWatchingState } from './who_is_watching_state';
 
 const list = (active: string, accounts: object[]): AccountList => readAccountList(JSON.stringify({ active, accounts }));

@@ -1,7 +1,7 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
+import { type AccountList, byLastUse, lockedText, lockedUntil, type StoredAccount } from '@/data/session/accounts';
 import { Lifetime } from '@/platform/lifetime';
 import { ListNav } from '@/platform/list_nav';
-import { type AccountList, byLastUse, lockedText, lockedUntil, type StoredAccount } from '@/session/accounts';
 import { formatTimeOfDay } from '@/utils/format_time';
 import { log } from '@/utils/logger';
 

@@ -4,8 +4,8 @@ import { useEffect } from 'preact/hooks';
 import { GridView, useGridState } from '@/components/grid_view';
 import { posterGrid } from '@/components/poster_grid';
 import { BookmarkApi } from '@/data/api/bookmark_api';
+import { Global } from '@/data/session/global';
 import { AppFocus, useMainPageBack } from '@/providers/focus_provider';
-import { Global } from '@/session/global';
 import { followRemovedBookmark } from './follow_removed_bookmark';
 
 const table = posterGrid({

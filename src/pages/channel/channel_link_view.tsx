@@ -4,9 +4,9 @@ import { appLoadWatch } from '@/components/load_status';
 import { Reusable } from '@/components/reusable';
 import { LinkApi } from '@/data/api/link_api';
 import type { ChannelModel } from '@/data/models/channel_model';
+import { type ChannelLineup, liveLineup } from '@/data/session/live_lineup';
 import { LinkViewState } from '@/player/link_view_state';
 import { pickerPlayback } from '@/player/picker_playback';
-import { type ChannelLineup, liveLineup } from '@/session/live_lineup';
 
 /**
  * The stream links of a TV channel; a link plays live under the channel's name. Opened from the channel list,

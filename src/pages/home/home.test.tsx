@@ -6,10 +6,10 @@ import { MediaModel } from '@/data/models/media_model';
 import { RecentWatchModel, withRecent } from '@/data/models/recent_watch_model';
 import { ShowcaseModel } from '@/data/models/showcase_model';
 import { SourceModel } from '@/data/models/source_model';
+import { Global } from '@/data/session/global';
 import { dispatchKey, type LogicalKey } from '@/platform/keys';
 import { appNavigator, NavigatorHost } from '@/platform/navigator';
 import { AppFocus, FocusNotifier, FocusType, focusProvider } from '@/providers/focus_provider';
-import { Global } from '@/session/global';
 import { Home } from './home';
 
 const root = document.createElement('div');

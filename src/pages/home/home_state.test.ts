@@ -5,7 +5,7 @@ import type { PlayerDataModel } from '@/data/models/player_data_model';
 import { RecentWatchModel, withRecent } from '@/data/models/recent_watch_model';
 import { ShowcaseModel } from '@/data/models/showcase_model';
 import { SourceModel } from '@/data/models/source_model';
-import { noMarks } from '@/session/watch_history';
+import { noMarks } from '@/data/session/watch_history';
 import { log } from '@/utils/logger';
 import { bannerGap, bannerHeight, pageHeight, pageWidth, recentRowHeight, sectionRowHeight } from './home_layout';
 import { type HomeDeps, HomeState, recentRow, watchedFraction } from './home_state';

@@ -13,8 +13,6 @@ import { PlayerDataModel } from '@/data/models/player_data_model';
 import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import type { ShowcaseModel } from '@/data/models/showcase_model';
 import type { SourceModel } from '@/data/models/source_model';
-import { ListNav, type NavDirection, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
-import { isWatchedToEnd } from '@/player/watched_to_end';
 import {
   entriesOfTitle,
   isWatched,
@@ -23,7 +21,9 @@ import {
   recentLabel,
   type WatchMarks,
   watchedFraction,
-} from '@/session/watch_history';
+} from '@/data/session/watch_history';
+import { ListNav, type NavDirection, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
+import { isWatchedToEnd } from '@/player/watched_to_end';
 import { formatDuration } from '@/utils/format_time';
 import { log } from '@/utils/logger';
 import { easedScrollMs, listScrollMs } from '@/utils/timings';

@@ -5,9 +5,9 @@ import type { EpisodeModel } from '@/data/models/episode_model';
 import { type ResponseModel, thrownText } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
 import type { SourceModel } from '@/data/models/source_model';
+import type { PlaybackSelection } from '@/data/session/global';
 import { ended, Lifetime } from '@/platform/lifetime';
 import { type EpisodeNotifier, episodePageSize } from '@/providers/episode_provider';
-import type { PlaybackSelection } from '@/session/global';
 import { log } from '@/utils/logger';
 
 export interface EpisodeViewDeps {

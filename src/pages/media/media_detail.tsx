@@ -25,14 +25,14 @@ import { MediaApi } from '@/data/api/media_api';
 import { SeasonApi } from '@/data/api/season_api';
 import type { ActorModel } from '@/data/models/actor_model';
 import type { MediaModel } from '@/data/models/media_model';
+import { Global, playbackSelection } from '@/data/session/global';
+import { watchMarks } from '@/data/session/watch_history';
 import { FocusNode } from '@/platform/focus';
 import { navItem } from '@/platform/nav_item';
 import { appNavigator, useOnUncovered } from '@/platform/navigator';
 import { useScreenState } from '@/platform/use_screen_state';
 import { pickerPlayback } from '@/player/picker_playback';
 import { sourcePlayerData } from '@/player/source_player_data';
-import { Global, playbackSelection } from '@/session/global';
-import { watchMarks } from '@/session/watch_history';
 import { log } from '@/utils/logger';
 import { showEpisodeAt } from './episode_view';
 import {

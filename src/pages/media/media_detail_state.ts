@@ -9,12 +9,7 @@ import type { RecentWatchModel } from '@/data/models/recent_watch_model';
 import type { ResponseModel } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
 import type { SourceModel } from '@/data/models/source_model';
-import { canvasHeight, canvasWidth } from '@/platform/canvas_size';
-import { ended, Lifetime } from '@/platform/lifetime';
-import { ListNav, type NavDirection, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
-import { lineCount, type MeasureText, measureText } from '@/platform/text_width';
-import { episodePageSize } from '@/providers/episode_provider';
-import type { PlaybackSelection } from '@/session/global';
+import type { PlaybackSelection } from '@/data/session/global';
 import {
   episodeTitleOf,
   isWatched,
@@ -22,7 +17,12 @@ import {
   nextEpisode,
   noMarks,
   type WatchMarks,
-} from '@/session/watch_history';
+} from '@/data/session/watch_history';
+import { canvasHeight, canvasWidth } from '@/platform/canvas_size';
+import { ended, Lifetime } from '@/platform/lifetime';
+import { ListNav, type NavDirection, type NavMoveOptions, type NavPosition } from '@/platform/list_nav';
+import { lineCount, type MeasureText, measureText } from '@/platform/text_width';
+import { episodePageSize } from '@/providers/episode_provider';
 import { formatDuration } from '@/utils/format_time';
 import { log } from '@/utils/logger';
 import { listScrollMs, pageScrollMs } from '@/utils/timings';

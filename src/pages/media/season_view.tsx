@@ -5,7 +5,7 @@ import { Reusable } from '@/components/reusable';
 import { SeasonApi } from '@/data/api/season_api';
 import type { MediaModel } from '@/data/models/media_model';
 import type { SeasonModel } from '@/data/models/season_model';
-import { playbackSelection } from '@/session/global';
+import { playbackSelection } from '@/data/session/global';
 import { EpisodeView } from './episode_view';
 import { SeasonViewState } from './season_view_state';
 

@@ -4,8 +4,8 @@ import { type LoadOutcome, LoadStatus, type LoadWatch, nothingHereText, outcomeO
 import type { MediaModel } from '@/data/models/media_model';
 import { type ResponseModel, thrownText } from '@/data/models/response_model';
 import type { SeasonModel } from '@/data/models/season_model';
+import type { PlaybackSelection } from '@/data/session/global';
 import { ended, Lifetime } from '@/platform/lifetime';
-import type { PlaybackSelection } from '@/session/global';
 import { log } from '@/utils/logger';
 
 export interface SeasonViewDeps {

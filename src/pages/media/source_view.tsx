@@ -2,9 +2,9 @@ import type { JSX } from 'preact';
 import { ListSheet, useSheetScreen } from '@/components/list_sheet';
 import { Reusable } from '@/components/reusable';
 import type { SourceModel } from '@/data/models/source_model';
+import { playbackSelection } from '@/data/session/global';
 import { pickerPlayback } from '@/player/picker_playback';
 import { SourceViewState } from '@/player/source_view_state';
-import { playbackSelection } from '@/session/global';
 
 /** The sources of an episode or a movie; an empty list shows the open title's own sources. */
 export function SourceView({ sources }: { sources: readonly SourceModel[] }): JSX.Element {

@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installAppHooks } from '@/app/app_hooks';
 import { AccountModel } from '@/data/models/account_model';
 import { Devices } from '@/data/models/devices';
+import { Global } from '@/data/session/global';
 import { focusManager } from '@/platform/focus';
 import { dispatchKey, type LogicalKey } from '@/platform/keys';
 import { appNavigator, NavigatorHost } from '@/platform/navigator';
 import { AppFocus, FocusType, focusProvider } from '@/providers/focus_provider';
-import { Global } from '@/session/global';
 import { Setting } from './setting';
 
 // The wiring main.tsx does at start-up.

@@ -1,5 +1,5 @@
-import { commonLanguages, languageName } from '@/player/stream_tracks';
-import { deviceLanguage } from '@/session/track_prefs';
+import { deviceLanguage } from '@/data/session/track_prefs';
+import { commonLanguages, languageName } from '@/player/engine/stream_tracks';
 
 // The settings' two track rows: the audio and subtitle languages the player starts with.
 

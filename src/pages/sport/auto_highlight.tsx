@@ -3,8 +3,8 @@ import { MainGridPage } from '@/components/grid_view';
 import { AutoMatchApi } from '@/data/api/auto_match_api';
 import type { MatchModel } from '@/data/models/match_model';
 import { succeeded } from '@/data/models/response_model';
+import { Global } from '@/data/session/global';
 import { AppFocus } from '@/providers/focus_provider';
-import { Global } from '@/session/global';
 import { matchGrid } from './match_grid';
 
 /** The address of the day's highlights: the first highlight tab of the remote configuration, if any. */

@@ -5,8 +5,8 @@ import { pageZoneFocused } from '@/components/grid_view';
 import { MatchCard } from '@/components/match_card';
 import type { MatchModel } from '@/data/models/match_model';
 import type { ResponseModel } from '@/data/models/response_model';
+import { withoutScores } from '@/data/session/hide_scores';
 import type { FocusNode } from '@/platform/focus';
-import { withoutScores } from '@/session/hide_scores';
 import { showMatchLinks } from './match_link_view';
 
 /** What a screen reader says for a match: "Home vs Away". */

@@ -4,11 +4,11 @@ import { appLoadWatch } from '@/components/load_status';
 import { Reusable } from '@/components/reusable';
 import { LinkApi } from '@/data/api/link_api';
 import type { MatchModel } from '@/data/models/match_model';
+import { withoutScores } from '@/data/session/hide_scores';
+import { matchReminders } from '@/data/session/match_reminders';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { LinkViewState } from '@/player/link_view_state';
 import { pickerPlayback } from '@/player/picker_playback';
-import { withoutScores } from '@/session/hide_scores';
-import { matchReminders } from '@/session/match_reminders';
 
 /** "Home - Away", the player title of a match. */
 const matchTitle = (match: MatchModel): string => withoutScores(`${match.homeTeam ?? ''} - ${match.awayTeam ?? ''}`);

@@ -1,6 +1,6 @@
 import shaka from 'shaka-player';
+import { loadTrackPrefs } from '@/data/session/track_prefs';
 import { type PlaybackError, type PlaybackErrorKind, PlaybackFailure } from '@/platform/playback_error';
-import { loadTrackPrefs } from '@/session/track_prefs';
 import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import { manifestVideoCodec, sniffVideoCodec, UnsupportedVideoError } from './codec_support';

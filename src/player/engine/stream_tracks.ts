@@ -1,5 +1,5 @@
 import type { SubtitleModel } from '@/data/models/subtitle_model';
-import type { SessionSubtitle } from '@/session/global';
+import type { SessionSubtitle } from '@/data/session/global';
 
 // The stream's own tracks as the player offers them: names of languages, the audio, subtitle and quality
 // lists, and the subtitle delay. DOM-free; the engines report tracks in these shapes.

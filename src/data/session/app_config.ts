@@ -1,8 +1,8 @@
-import { type AutoplayNext, parseAutoplayNext } from '@/session/autoplay_next';
-import { Global } from '@/session/global';
-import { hideScores } from '@/session/hide_scores';
-import { SharedPref } from '@/session/shared_pref';
-import { parseStillWatchingAfter, type StillWatchingAfter } from '@/session/still_watching_after';
+import { type AutoplayNext, parseAutoplayNext } from '@/data/session/autoplay_next';
+import { Global } from '@/data/session/global';
+import { hideScores } from '@/data/session/hide_scores';
+import { SharedPref } from '@/data/session/shared_pref';
+import { parseStillWatchingAfter, type StillWatchingAfter } from '@/data/session/still_watching_after';
 import { PrefKey } from '@/utils/pref_keys';
 
 const KEY = PrefKey.appConfigSetting;

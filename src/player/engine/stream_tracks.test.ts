@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SubtitleModel } from '@/data/models/subtitle_model';
-import type { SessionSubtitle } from '@/session/global';
+import type { SessionSubtitle } from '@/data/session/global';
 import {
   type AudioTrackInfo,
   audioOptions,

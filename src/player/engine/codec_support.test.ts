@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { manifestVideoCodec, sniffVideoCodec, videoCodecName } from './codec_support';
 
 const media = (path: string) =>
-  new Uint8Array(readFileSync(new URL(`../../server/media/out/${path}`, import.meta.url)));
+  new Uint8Array(readFileSync(new URL(`../../../server/media/out/${path}`, import.meta.url)));
 const head = (bytes: Uint8Array) => bytes.subarray(0, 65536);
 
 describe('sniffVideoCodec', () => {

@@ -1,4 +1,4 @@
-import { SharedPref } from '@/session/shared_pref';
+import { SharedPref } from '@/data/session/shared_pref';
 import { PrefKey } from '@/utils/pref_keys';
 
 // The viewer's track preferences, read from the preference store once and kept here, so the player reads

@@ -8,8 +8,8 @@ import type { SeasonModel } from '@/data/models/season_model';
 import type { ShowcaseModel } from '@/data/models/showcase_model';
 import type { SliderModel } from '@/data/models/slider_model';
 import type { SourceModel } from '@/data/models/source_model';
+import { PlayerChoice } from '@/data/session/player_choice';
 import { appNavigator } from '@/platform/navigator';
-import { PlayerChoice } from '@/session/player_choice';
 import { type AutoplayNext, defaultAutoplayNext } from './autoplay_next';
 import { defaultStillWatchingAfter, type StillWatchingAfter } from './still_watching_after';
 
