@@ -108,7 +108,7 @@ test.describe('accessible focus', () => {
     await remote.press('Right');
     const username = page.getByRole('option', { name: 'Username' });
     await expect(username).toBeFocused();
-    await expect(username).toHaveAccessibleDescription('demo');
+    await expect(username).toHaveAccessibleDescription('demo. Switch account, add account, PIN');
     await remote.press('Down');
     await expect(page.getByRole('option', { name: 'Device Limit' })).toBeFocused();
     await remote.press('Left');

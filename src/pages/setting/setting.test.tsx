@@ -64,7 +64,7 @@ describe('Setting view', () => {
       }),
     );
     const row = (i: number) => q(`setting-row-${i}`)?.textContent;
-    expect(row(0)).toBe('UsernameN/A');
+    expect(row(0)).toBe('UsernameSwitch account, add account, PINN/A');
     expect(row(1)).toBe('Device Limit1 / 0');
     expect(row(2)).toBe('Unknown DeviceLast active: N/A');
     expect(q('setting-row-2')?.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('devices');
@@ -72,7 +72,7 @@ describe('Setting view', () => {
     await act(() => render(null, root));
     await mount(new AccountModel({ userName: '<b>eve</b>', deviceLimit: 2, devices: [] }));
     expect(q('setting-no-devices')?.textContent).toBe('No devices connected');
-    expect(q('setting-row-0')?.textContent).toBe('Username<b>eve</b>');
+    expect(q('setting-row-0')?.textContent).toBe('UsernameSwitch account, add account, PIN<b>eve</b>');
     expect(root.querySelector('b')).toBeNull();
   });
 

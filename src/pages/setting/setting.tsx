@@ -48,6 +48,7 @@ import {
   stillWatchingRow,
   stillWatchingRowSubtitle,
   stillWatchingRowTitle,
+  usernameRowHint,
 } from './setting_state';
 import { trackSettingRows } from './track_settings';
 import './setting.css';
@@ -242,7 +243,7 @@ function AccountItems({ state }: { state: SettingState }): JSX.Element {
     <>
       <div class="setting-heading">ACCOUNT INFORMATION</div>
       <div class="setting-card">
-        <InfoRow state={state} index={0} label="Username" value={account.userName ?? 'N/A'} />
+        <InfoRow state={state} index={0} label="Username" value={account.userName ?? 'N/A'} hint={usernameRowHint} />
         <div class="setting-divider setting-divider-card" />
         <InfoRow
           state={state}
@@ -271,11 +272,30 @@ function AccountItems({ state }: { state: SettingState }): JSX.Element {
   );
 }
 
-function InfoRow(props: { state: SettingState; index: number; label: string; value: string }): JSX.Element {
+/** A label and its value; with `hint`, the row opens more on Select, and says so under its label. */
+function InfoRow(props: {
+  state: SettingState;
+  index: number;
+  label: string;
+  value: string;
+  hint?: string;
+}): JSX.Element {
+  if (!props.hint) {
+    return (
+      <Row state={props.state} index={props.index} class="setting-info-row">
+        <span class="setting-row-title">{props.label}</span>
+        <span class="setting-info-value">{props.value}</span>
+      </Row>
+    );
+  }
   return (
     <Row state={props.state} index={props.index} class="setting-info-row">
-      <span class="setting-row-title">{props.label}</span>
+      <div class="setting-row-text">
+        <span class="setting-row-title">{props.label}</span>
+        <span class="setting-row-subtitle">{props.hint}</span>
+      </div>
       <span class="setting-info-value">{props.value}</span>
+      <SettingIcon name="chevron_right" size={22} class="setting-chevron" />
     </Row>
   );
 }

@@ -598,7 +598,7 @@ describe('accessible names', () => {
     press(s, ['Right']);
     expect(s.activeNav.value).toBe(s.contentNav);
     expect([0, 1, 2, 3, 4].map((i) => s.contentNav.nameOf(i))).toEqual([
-      { name: 'Username', description: 'demo' },
+      { name: 'Username', description: 'demo. Switch account, add account, PIN' },
       { name: 'Device Limit', description: '3 / 5' },
       { name: 'Pixel 8', description: 'Last active: Mar 01, 2025' },
       { name: 'Living Room TV', description: 'This Device' },

@@ -140,6 +140,9 @@ export interface SettingAccounts {
   signOutActive(): Promise<boolean>;
 }
 
+/** Said under the Username row, which opens the accounts sheet on Select. */
+export const usernameRowHint = 'Switch account, add account, PIN';
+
 /** The Username row's sheet: what can be done with the accounts of this TV. */
 export const AccountAction = {
   switch: 'Switch account',
@@ -383,7 +386,7 @@ export class SettingState {
       case SettingMenu.account: {
         const account = this._currentAccount.peek();
         const devices = account.devices ?? [];
-        if (row === 0) return { name: 'Username', description: account.userName ?? 'N/A' };
+        if (row === 0) return { name: 'Username', description: `${account.userName ?? 'N/A'}. ${usernameRowHint}` };
         if (row === 1) return { name: 'Device Limit', description: `${devices.length} / ${account.deviceLimit ?? 0}` };
         const d = devices[row - 2];
         if (!d) return { name: '' };
