@@ -2,7 +2,7 @@ import { Reusable } from '@/components/reusable';
 import { AccountApi } from '@/data/api/account_api';
 import { ApiService } from '@/data/api/api_service';
 import { AutoApiService } from '@/data/api/auto_api_service';
-import { reminderHooks, reminderMatch, startingText } from '@/data/session/match_reminders';
+import { reminderHooks, startingText } from '@/data/session/reminder_hooks';
 import { EasyOverlay } from '@/easy_overlay/easy_overlay';
 import { focusManager } from '@/platform/focus';
 import { appNavigator } from '@/platform/navigator';
@@ -37,7 +37,9 @@ export function installAppHooks(): void {
   reminderHooks.onDue = (r) => {
     void import('@/components/reminder_toast').then((t) =>
       t.showReminderToast(startingText(r), () => {
-        void import('@/pages/sport/match_link_view').then((m) => m.showMatchLinks(reminderMatch(r)));
+        void Promise.all([import('@/pages/sport/match_link_view'), import('@/data/session/reminder_match')]).then(
+          ([m, rm]) => m.showMatchLinks(rm.reminderMatch(r)),
+        );
       }),
     );
   };

@@ -1,5 +1,4 @@
 // Text key-value stores behind one async interface, so an Android shell can swap in native stores later.
-import { gcm } from '@noble/ciphers/aes.js';
 import { log } from '@/utils/logger';
 
 export interface KeyValueStore {
@@ -82,13 +81,16 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 /** A non-extractable WebCrypto key, or raw key bytes where WebCrypto is missing (pages served over plain http). */
 export type SealingKey = CryptoKey | Uint8Array;
 
+// The script AES-GCM is loaded only where WebCrypto is missing: the first screen does not carry it.
+const scriptGcm = async (key: Uint8Array, iv: Uint8Array) => (await import('@noble/ciphers/aes.js')).gcm(key, iv);
+
 async function sealBytes(key: SealingKey, iv: Uint8Array<ArrayBuffer>, data: Uint8Array<ArrayBuffer>) {
-  if (key instanceof Uint8Array) return gcm(key, iv).encrypt(data);
+  if (key instanceof Uint8Array) return (await scriptGcm(key, iv)).encrypt(data);
   return new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, data));
 }
 
 async function openBytes(key: SealingKey, iv: Uint8Array<ArrayBuffer>, data: Uint8Array<ArrayBuffer>) {
-  if (key instanceof Uint8Array) return gcm(key, iv).decrypt(data);
+  if (key instanceof Uint8Array) return (await scriptGcm(key, iv)).decrypt(data);
   return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, data));
 }
 

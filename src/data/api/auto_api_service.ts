@@ -42,7 +42,7 @@ export class AutoApiService {
     try {
       const outer: unknown = JSON.parse(answer.text);
       if (typeof outer !== 'string') throw new TypeError('body is not a text');
-      const plain = decryptAESCryptoJS(outer);
+      const plain = await decryptAESCryptoJS(outer);
       if (plain == null) throw new Error('body does not decrypt');
       return envelopeOf<T>(answer.status, JSON.parse(plain));
     } catch (error) {

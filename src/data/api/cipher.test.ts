@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import CryptoJS from 'crypto-js';
 import { describe, expect, test } from 'vitest';
-import { decryptAESCryptoJS, deriveKeyAndIV } from './cipher';
+import { type CbcDecrypt, decryptAESCryptoJS as decryptOf, deriveKeyAndIV, nobleCbc, webCryptoCbc } from './cipher';
 
 const PASS = 'a-35-character-ascii-passphrase-000';
 const PLAIN = JSON.stringify({ status: true, message: 'ok', data: { text: 'Zelo ✓ ဇာတ်ကား' } });
@@ -31,22 +31,28 @@ describe('deriveKeyAndIV', () => {
   });
 });
 
-describe('decryptAESCryptoJS', () => {
-  test('decrypts what openssl enc writes (wrapped at 64 columns)', () => {
+// The engine's WebCrypto where it has one, the script AES elsewhere: both must read the same bodies.
+describe.each([
+  ['WebCrypto', webCryptoCbc],
+  ['the script AES', nobleCbc],
+] as [string, CbcDecrypt][])('decryptAESCryptoJS with %s', (_impl, aes) => {
+  const decryptAESCryptoJS = (body: string, pass: string) => decryptOf(body, pass, aes);
+
+  test('decrypts what openssl enc writes (wrapped at 64 columns)', async () => {
     const body = opensslEncrypt(PLAIN, PASS);
     expect(body).toContain('\n');
-    expect(decryptAESCryptoJS(body, PASS)).toBe(PLAIN);
+    expect(await decryptAESCryptoJS(body, PASS)).toBe(PLAIN);
   });
 
-  test('decrypts what CryptoJS writes given the passphrase as a text', () => {
+  test('decrypts what CryptoJS writes given the passphrase as a text', async () => {
     const body = CryptoJS.AES.encrypt(PLAIN, PASS).toString();
-    expect(decryptAESCryptoJS(body, PASS)).toBe(PLAIN);
+    expect(await decryptAESCryptoJS(body, PASS)).toBe(PLAIN);
   });
 
-  test('ignores the 8-byte marker: a body whose marker is replaced still decrypts', () => {
+  test('ignores the 8-byte marker: a body whose marker is replaced still decrypts', async () => {
     const bytes = Buffer.from(CryptoJS.AES.encrypt(PLAIN, PASS).toString(), 'base64');
     bytes.write('NOTSALTY', 0, 'latin1');
-    expect(decryptAESCryptoJS(bytes.toString('base64'), PASS)).toBe(PLAIN);
+    expect(await decryptAESCryptoJS(bytes.toString('base64'), PASS)).toBe(PLAIN);
   });
 
   test.each([
@@ -56,13 +62,13 @@ describe('decryptAESCryptoJS', () => {
     ['too few bytes', () => Buffer.from('Salted__1234').toString('base64')],
     ['a length that is not whole blocks', () => Buffer.alloc(40, 7).toString('base64')],
     ['the empty text', () => ''],
-  ])('gives null for %s', (_name, body) => {
-    expect(decryptAESCryptoJS(body(), PASS)).toBeNull();
+  ])('gives null for %s', async (_name, body) => {
+    expect(await decryptAESCryptoJS(body(), PASS)).toBeNull();
   });
 
-  test('replaces malformed UTF-8 instead of failing', () => {
+  test('replaces malformed UTF-8 instead of failing', async () => {
     const words = CryptoJS.lib.WordArray.create(new Uint8Array([0x7b, 0xff, 0x7d]) as unknown as number[]);
     const body = CryptoJS.AES.encrypt(words, PASS).toString();
-    expect(decryptAESCryptoJS(body, PASS)).toBe('{\uFFFD}');
+    expect(await decryptAESCryptoJS(body, PASS)).toBe('{\uFFFD}');
   });
 });

@@ -1,6 +1,5 @@
 // The remote configuration's bodies: Base64 of OpenSSL's salted format (as `openssl enc -aes-256-cbc -md md5`
 // and CryptoJS write it), under the configuration passphrase.
-import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { settings } from '@/config/settings';
 
@@ -37,8 +36,35 @@ function decodeBase64(text: string): Uint8Array {
   return out;
 }
 
+/** AES-256-CBC with PKCS#7 padding undone: the plain bytes, or a rejection on a bad key or padding. */
+export type CbcDecrypt = (key: Uint8Array, iv: Uint8Array, data: Uint8Array) => Promise<Uint8Array>;
+
+export const webCryptoCbc: CbcDecrypt = async (key, iv, data) => {
+  const k = await crypto.subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-CBC', false, ['decrypt']);
+  return new Uint8Array(
+    await crypto.subtle.decrypt(
+      { name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> },
+      k,
+      data as Uint8Array<ArrayBuffer>,
+    ),
+  );
+};
+
+// Loaded only where WebCrypto is missing (pages served over plain http): the first screen does not carry it.
+export const nobleCbc: CbcDecrypt = async (key, iv, data) => {
+  const { cbc } = await import('@noble/ciphers/aes.js');
+  return cbc(key, iv).decrypt(data);
+};
+
+const engineCbc: CbcDecrypt = (key, iv, data) =>
+  (typeof crypto !== 'undefined' && crypto.subtle ? webCryptoCbc : nobleCbc)(key, iv, data);
+
 /** The decrypted text, or null on any failure (not Base64, too short, wrong passphrase / bad padding). */
-export function decryptAESCryptoJS(encrypted: string, passphrase: string = settings.configPassphrase): string | null {
+export async function decryptAESCryptoJS(
+  encrypted: string,
+  passphrase: string = settings.configPassphrase,
+  decrypt: CbcDecrypt = engineCbc,
+): Promise<string | null> {
   try {
     const bytes = decodeBase64(encrypted);
     // Bytes 0-7 are the "Salted__" marker; they are not checked.
@@ -46,7 +72,7 @@ export function decryptAESCryptoJS(encrypted: string, passphrase: string = setti
     const salt = bytes.subarray(8, 16);
     const cipherText = bytes.subarray(16);
     const [key, iv] = deriveKeyAndIV(salt, passphrase);
-    const plain = cbc(key, iv).decrypt(cipherText);
+    const plain = await decrypt(key, iv, cipherText);
     return new TextDecoder('utf-8').decode(plain);
   } catch {
     return null; // the caller reports a body that does not decrypt

@@ -495,21 +495,21 @@ describe('clients never throw', () => {
 });
 
 describe('configuration decryption', () => {
-  test('any text decrypts to a text or to none, never an exception', () => {
+  test('any text decrypts to a text or to none, never an exception', async () => {
     const base64ish = fc.uint8Array({ maxLength: 80 }).map((b) => Buffer.from(b).toString('base64'));
-    fc.assert(
-      fc.property(fc.oneof(fc.string({ maxLength: 80 }), base64ish), (text) => {
-        const plain = decryptAESCryptoJS(text, PASS);
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.string({ maxLength: 80 }), base64ish), async (text) => {
+        const plain = await decryptAESCryptoJS(text, PASS);
         expect(plain === null || typeof plain === 'string').toBe(true);
       }),
       params(),
     );
   });
 
-  test('whatever CryptoJS encrypts under the passphrase comes back unchanged', () => {
-    fc.assert(
-      fc.property(fc.string({ maxLength: 200, unit: 'grapheme' }), (text) => {
-        expect(decryptAESCryptoJS(CryptoJS.AES.encrypt(text, PASS).toString(), PASS)).toBe(text);
+  test('whatever CryptoJS encrypts under the passphrase comes back unchanged', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.string({ maxLength: 200, unit: 'grapheme' }), async (text) => {
+        expect(await decryptAESCryptoJS(CryptoJS.AES.encrypt(text, PASS).toString(), PASS)).toBe(text);
       }),
       params(0.5),
     );

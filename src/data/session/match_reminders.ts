@@ -1,38 +1,19 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import { MatchModel } from '@/data/models/match_model';
+import type { MatchModel } from '@/data/models/match_model';
 import { Lifetime } from '@/platform/lifetime';
 import { errorText } from '@/utils/error_text';
 import { log } from '@/utils/logger';
 import { Global } from './global';
+import { type Reminder, reminderHooks } from './reminder_hooks';
 import { SharedPref } from './shared_pref';
+
+export { type Reminder, startingText } from './reminder_hooks';
 
 // Match reminders: "Remind me" on a match that has not started; when its start comes while the app is open, a
 // toast says so. Kept for each account on this TV; a reminder whose match has started is dropped, shown or not.
 
 /** The preference key the reminders of every account on this TV are kept under. */
 export const remindersKey = 'MATCH_REMINDERS';
-
-export interface Reminder {
-  /** The match's id. */
-  readonly id: string;
-  readonly homeTeam: string;
-  readonly awayTeam: string;
-  /** Start, in ms since the epoch. */
-  readonly start: number;
-}
-
-/** The toast's text: "Redcliff FC – Sunport United is starting". */
-export const startingText = (r: Reminder): string => `${r.homeTeam} – ${r.awayTeam} is starting`;
-
-/** The match a reminder stands for, enough to list its links. */
-export function reminderMatch(r: Reminder): MatchModel {
-  return new MatchModel({
-    id: r.id,
-    homeTeam: r.homeTeam,
-    awayTeam: r.awayTeam,
-    time: new Date(r.start).toISOString(),
-  });
-}
 
 /** A match's start, when it has one that reads. */
 function startOf(match: MatchModel): number | null {
@@ -184,8 +165,6 @@ export class MatchReminders {
 }
 
 /** What the app does when a reminder is due (the toast; wired where the screens are). */
-export const reminderHooks: { onDue: (r: Reminder) => void } = { onDue: () => {} };
-
 /** The app's reminders: those of the signed-in account on this TV. */
 export const matchReminders = new MatchReminders({
   prefs: SharedPref,

@@ -1,6 +1,5 @@
 // A PIN is kept only as a salted scrypt hash: four digits are few, so the cost of each guess is what matters.
 // N = 2^14 takes about 50 ms on a desktop and well under a second on a TV's chip, with 16 MB of memory.
-import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { fromBase64, toBase64 } from '@/platform/storage';
 
 export interface PinHash {
@@ -18,7 +17,9 @@ const saltBytes = 16;
 /** Four digits, nothing else. */
 export const isPin = (text: string): boolean => /^\d{4}$/.test(text);
 
-function derive(pin: string, salt: Uint8Array, n: number): Promise<Uint8Array> {
+// scrypt loads only when a PIN is set or entered: the first screen does not carry it.
+async function derive(pin: string, salt: Uint8Array, n: number): Promise<Uint8Array> {
+  const { scryptAsync } = await import('@noble/hashes/scrypt.js');
   return scryptAsync(pin, salt, { N: n, r: 8, p: 1, dkLen: 32 });
 }
 
