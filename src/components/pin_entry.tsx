@@ -1,7 +1,8 @@
 import { useComputed } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
-import { accountBook, lockedText, type StoredAccount } from '@/data/session/accounts';
+import { accountBook, type StoredAccount } from '@/data/session/accounts';
+import { lockedText } from '@/data/session/pin_lock_text';
 import { FocusNode } from '@/platform/focus';
 import { useInitialFocus } from '@/platform/frame';
 import { navItemAt } from '@/platform/nav_item';

@@ -3,10 +3,9 @@
 // every other account keeps its tokens sealed in the secure store under a key of its own and its two settings
 // in the list below. A switch swaps them and restarts the app, as every change of who is signed in does.
 import { type ReadonlySignal, signal } from '@preact/signals';
-import { formatTimeOfDay } from '@/utils/format_time';
 import { log } from '@/utils/logger';
 import { accountTokensPrefix, PrefKey } from '@/utils/pref_keys';
-import { hashPin, type PinHash, pinHashOf, pinMatches } from './pin_hash';
+import { type PinHash, pinHashOf } from './pin_record';
 import { SharedPref } from './shared_pref';
 
 /** The list of accounts (names, PIN hashes, lock-outs; never a token). */
@@ -96,10 +95,6 @@ export function afterWrongPin(
   const failures = (account.lockedUntil !== 0 && account.lockedUntil <= now ? 0 : account.failures) + 1;
   return failures >= pinTries ? { failures: 0, lockedUntil: now + pinLockMs } : { failures, lockedUntil: 0 };
 }
-
-/** What a locked card says: "Too many wrong PINs. Try again at 02:05 PM." */
-export const lockedText = (until: number): string =>
-  `Too many wrong PINs. Try again at ${formatTimeOfDay(new Date(until))}.`;
 
 /** Where start-up goes once it knows who is signed in. */
 export type StartRoute = 'home' | 'auth' | 'who';
@@ -220,6 +215,8 @@ export class AccountBook {
   }
 
   async setPin(id: string, pin: string): Promise<void> {
+    // The hashing (scrypt) loads only when a PIN is set or entered: the first screen does not carry it.
+    const { hashPin } = await import('./pin_hash');
     const hash = await hashPin(pin, this.pinCost);
     await this._change(id, (a) => ({ ...a, pin: hash, failures: 0, lockedUntil: 0 }));
   }
@@ -234,6 +231,7 @@ export class AccountBook {
     if (!account?.pin) return { ok: true };
     const locked = lockedUntil(account, this.now());
     if (locked !== null) return { ok: false, lockedUntil: locked };
+    const { pinMatches } = await import('./pin_hash');
     const right = await pinMatches(pin, account.pin);
     const now = this.now();
     if (right) {

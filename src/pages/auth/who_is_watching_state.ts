@@ -1,5 +1,6 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
-import { type AccountList, byLastUse, lockedText, lockedUntil, type StoredAccount } from '@/data/session/accounts';
+import { type AccountList, byLastUse, lockedUntil, type StoredAccount } from '@/data/session/accounts';
+import { lockedText } from '@/data/session/pin_lock_text';
 import { Lifetime } from '@/platform/lifetime';
 import { ListNav } from '@/platform/list_nav';
 import { formatTimeOfDay } from '@/utils/format_time';
