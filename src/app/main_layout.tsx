@@ -55,8 +55,9 @@ function pageFor(item: NavMenuModel): ComponentChild {
 }
 
 /**
- * The root screen after start-up: the side menu and the one page it shows. `whenBrowsing`: work that makes what comes next faster (the player's code), run once the first screen is
- * drawn, while the page and the remote are idle.
+ * The root screen after start-up: the side menu and the one page it shows. `whenBrowsing`: work that makes
+ * what comes next faster (the player's code), run once the first screen is drawn, while the page and the remote
+ * are idle.
  */
 export function MainLayout(props: { whenBrowsing?: readonly PreloadStep[] }): JSX.Element {
   const state = useScreenState(() => new MenuState(_navItems(), { notifier: FocusNotifier, navigator: appNavigator }));
